@@ -1,0 +1,7 @@
+import { coreMigrations } from './core.ts'
+import type { Migration } from './types.ts'
+
+export type { Migration } from './types.ts'
+
+// Each area appends its own list; order matters only within an area.
+export const migrations: Migration[] = [...coreMigrations]

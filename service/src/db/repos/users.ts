@@ -1,0 +1,32 @@
+import type { Db } from '../index.ts'
+
+export interface UserRow {
+  id: number
+  phone: string
+  password_hash: string | null
+  realName: string
+  mail: string
+  sex: number
+  birthday: string
+  personalSignature: string
+  created: number
+}
+
+export function makeUserRepo(db: Db) {
+  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
+  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?')
+  const insert = db.prepare<[number | null, string, string, number]>(
+    'INSERT INTO users (id, phone, realName, created) VALUES (?, ?, ?, ?)',
+  )
+  return {
+    byId: (id: number): UserRow | undefined => byId.get(id),
+    byPhone: (phone: string): UserRow | undefined => byPhone.get(phone),
+    /** Creates a user with only a phone number; `id` null lets the database choose. */
+    create(phone: string, { id = null, realName = '' }: { id?: number | null; realName?: string } = {}): UserRow {
+      const { lastInsertRowid } = insert.run(id, phone, realName, Date.now())
+      return byId.get(Number(lastInsertRowid))!
+    },
+  }
+}
+
+export type UserRepo = ReturnType<typeof makeUserRepo>

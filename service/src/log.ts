@@ -1,0 +1,38 @@
+import type { FastifyServerOptions } from 'fastify'
+
+const LEVELS: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' }
+
+interface LogLine {
+  level?: number
+  time?: number
+  msg?: string
+  err?: { stack?: string; message?: string }
+}
+
+/** One readable line per entry instead of pino's JSON: this log is read by developers in a terminal. */
+function terminalStream(out: NodeJS.WritableStream) {
+  return {
+    write(json: string) {
+      let line: LogLine
+      try {
+        line = JSON.parse(json) as LogLine
+      } catch {
+        out.write(json)
+        return
+      }
+      const time = new Date(line.time ?? Date.now()).toTimeString().slice(0, 8)
+      const level = LEVELS[line.level ?? 30] ?? 'INFO'
+      const detail = line.err?.stack ? `\n${line.err.stack}` : ''
+      out.write(`${time} ${level.padEnd(5)} ${line.msg ?? ''}${detail}\n`)
+    },
+  }
+}
+
+export function loggerOptions(out: NodeJS.WritableStream = process.stdout): FastifyServerOptions['logger'] {
+  return {
+    level: 'info',
+    stream: terminalStream(out),
+    // The default serialisers log no headers or bodies; this guards against one that would.
+    redact: { paths: ['req.headers.token', 'headers.token', 'req.body', 'body'], censor: '[hidden]' },
+  }
+}

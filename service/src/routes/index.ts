@@ -1,0 +1,29 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { makeAuthHook } from '../auth.ts'
+import { fail, NOT_FOUND_MSG } from '../envelope.ts'
+import { navRoutes } from './nav.ts'
+import { testSupportRoutes } from './testSupport.ts'
+
+export const API_PREFIX = '/api/android'
+
+export interface ApiOptions {
+  testRoutes?: boolean
+}
+
+/** Everything under /api/android: one file per area, each registered here. */
+export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, opts) => {
+  const delay = api.settings.apiDelayMs
+  if (delay > 0) {
+    api.addHook('onRequest', async () => {
+      await sleep(delay)
+    })
+  }
+  api.addHook('onRequest', makeAuthHook(api.db))
+
+  await api.register(navRoutes)
+  if (opts.testRoutes) await api.register(testSupportRoutes, { prefix: '/__test' })
+
+  // Unknown API paths (and known ones with another method) still get an envelope.
+  api.all('/*', async () => fail(NOT_FOUND_MSG, 404))
+}

@@ -1,0 +1,24 @@
+import type { Db } from '../db/index.ts'
+import { navSeed } from './nav.ts'
+import type { SeedModule } from './types.ts'
+
+export type { SeedModule } from './types.ts'
+
+// Each area adds its module here; a database seeded before a module existed gets it on the next start.
+export const seeds: SeedModule[] = [navSeed]
+
+/** Runs each area's seed that this database has not had yet; returns the areas seeded now. */
+export function runSeeds(db: Db, modules: readonly SeedModule[] = seeds): string[] {
+  const ran = new Set(db.prepare('SELECT area FROM seed_runs').pluck().all() as string[])
+  const record = db.prepare('INSERT INTO seed_runs (area, ran_at) VALUES (?, ?)')
+  const done: string[] = []
+  for (const seed of modules) {
+    if (ran.has(seed.area)) continue
+    db.transaction(() => {
+      seed.run(db)
+      record.run(seed.area, Date.now())
+    })()
+    done.push(seed.area)
+  }
+  return done
+}

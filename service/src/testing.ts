@@ -1,0 +1,48 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { buildApp } from './app.ts'
+import type { Db } from './db/index.ts'
+import { loadSettings, type Settings } from './settings.ts'
+
+export interface TestService {
+  /** e.g. "http://127.0.0.1:41234", no trailing slash. */
+  url: string
+  settings: Settings
+  db: Db
+  close(): Promise<void>
+}
+
+/**
+ * A seeded service with the test routes, listening on a free local port, with its own
+ * temporary data folder (removed on close unless `dataDir` was given).
+ */
+export async function startTestService(overrides: Partial<Settings> = {}): Promise<TestService> {
+  const ownDir = overrides.dataDir === undefined ? mkdtempSync(join(tmpdir(), 'lumivel-test-')) : undefined
+  const settings: Settings = {
+    ...loadSettings({}),
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: ownDir ?? overrides.dataDir!,
+    ...overrides,
+  }
+  const app = buildApp(settings, { testRoutes: true })
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+  } catch (err) {
+    await app.close()
+    if (ownDir) rmSync(ownDir, { recursive: true, force: true })
+    throw err
+  }
+  const { port } = app.server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}`,
+    settings,
+    db: app.db,
+    async close() {
+      await app.close()
+      if (ownDir) rmSync(ownDir, { recursive: true, force: true })
+    },
+  }
+}
