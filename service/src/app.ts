@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
@@ -29,7 +29,7 @@ export interface BuildOptions {
 }
 
 /** Committed sample pictures; uploads live in the data folder. */
-export const SEED_IMAGE_DIR = fileURLToPath(new URL('../assets/image/', import.meta.url))
+export const SEED_IMAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), '../assets/image')
 
 const NOT_BUILT_TEXT = 'Lumivel stand-in service: the app is not built yet. Run `npm start` to build it and serve it here.\n'
 

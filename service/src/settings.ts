@@ -1,4 +1,4 @@
-import { resolve } from 'node:path'
+import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /** How new shares, comments and replies leave review. */
@@ -27,7 +27,8 @@ export interface Settings {
 
 export type Env = Record<string, string | undefined>
 
-export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+// Paths from the module's own location; no global URL, which a test DOM may replace.
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
 const THIRTY_DAYS = 30 * 24 * 60 * 60
 

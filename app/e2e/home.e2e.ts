@@ -1,0 +1,48 @@
+import { test, expect } from '@playwright/test';
+import { recordApi, shot } from './helpers';
+
+test.describe('home container', () => {
+  test('first start loads the navigation once, tabs switch and survive a reload', async ({ page }) => {
+    const api = recordApi(page);
+    await page.goto('/');
+    const bar = page.getByRole('tablist').last();
+    await expect(bar).toBeVisible();
+
+    await expect.poll(() => api.paths()).toEqual(['index/getMainChapterList', 'index/getProjectLevelList']);
+    const categories = await (await api.requests[0].response())!.json();
+    const levelUrl = new URL(api.requests[1].url());
+    expect(levelUrl.searchParams.get('chapterId')).toBe(String(categories.data[0].id));
+
+    const home = bar.getByRole('tab', { name: '首页' });
+    await expect(home).toHaveAttribute('aria-selected', 'true');
+    await expect(home).toContainText('首页');
+    await expect(bar.getByRole('tab', { name: '我的' })).not.toContainText('我的');
+    await expect(bar.getByRole('tab', { name: '自学复习' })).not.toContainText('自学复习');
+    await shot(page, 'home-tab-0');
+
+    await bar.getByRole('tab', { name: '自学复习' }).click();
+    await page.waitForTimeout(300);
+    await shot(page, 'home-tab-1');
+    await bar.getByRole('tab', { name: '我的' }).click();
+    const mine = bar.getByRole('tab', { name: '我的' });
+    await expect(mine).toContainText('我的');
+    await expect(home).not.toContainText('首页');
+    await page.waitForTimeout(300);
+    await shot(page, 'home-tab-2');
+
+    const before = api.requests.length;
+    await page.reload();
+    await expect(page.getByRole('tablist').last().getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+    await page.waitForTimeout(500);
+    expect(api.paths().slice(before).filter((p) => p.startsWith('index/'))).toEqual([]);
+  });
+
+  test('starting without a network says so and still shows the home container', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
+    });
+    await page.goto('/');
+    await expect(page.getByText('当前无网络')).toBeVisible();
+    await expect(page.getByRole('tablist').last()).toBeVisible();
+  });
+});

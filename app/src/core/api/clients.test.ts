@@ -1,0 +1,185 @@
+// The request clients against a real stand-in on a free port.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestService, type TestService } from '../../../../service/src/testing.ts';
+
+vi.mock('@/platform/feedback', () => ({
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoadingNow: vi.fn(),
+}));
+
+const feedback = await import('@/platform/feedback');
+const { ApiClient, EXPIRED_TEXT, SERVER_ERROR_TEXT } = await import('./client');
+const { NamedRequest, NOT_SIGNED_IN_TEXT } = await import('./named');
+const { requestTable } = await import('./requestTable');
+const { setServiceHostForTests } = await import('./endpoints');
+const { on } = await import('@/platform/events');
+const { store } = await import('@/core/store');
+
+let svc: TestService;
+const toast = vi.mocked(feedback.toast);
+
+// Test-only entries, so NamedRequest can reach the stand-in's probe routes.
+Object.assign(requestTable, {
+  probe: {
+    envelope: { url: '__test/envelope', method: 'GET', auth: false, isLoading: true },
+    auth: { url: '__test/auth', method: 'GET', auth: false, isLoading: false },
+    guarded: { url: '__test/echo', method: 'GET', auth: true, isLoading: true },
+    echo: { url: '__test/echo', method: 'GET', auth: false, isLoading: false },
+  },
+});
+type AnyKey = Parameters<typeof NamedRequest>[0];
+const key = (k: string) => k as AnyKey;
+
+const settle = <T>(p: Promise<T>, ms = 400) =>
+  Promise.race([p.then(() => 'resolved', () => 'rejected'), new Promise((r) => setTimeout(() => r('pending'), ms))]);
+
+type Echo = { method: string; headers: Record<string, string>; query: Record<string, string>; body: Record<string, string> };
+
+beforeAll(async () => {
+  svc = await startTestService();
+  setServiceHostForTests(svc.url);
+});
+afterAll(() => svc.close());
+beforeEach(() => {
+  localStorage.clear();
+  toast.mockClear();
+  vi.mocked(feedback.hideLoadingNow).mockClear();
+  store.commit('setToken', '');
+});
+
+describe('ApiClient', () => {
+  it('prefixes the API base and sends the form, the content type and the stored token', async () => {
+    localStorage.setItem('token', JSON.stringify('9_USERID_abc'));
+    const env = await ApiClient.post<Echo>({ url: '/__test/echo', data: { a: 1, name: '张三' } });
+    expect(env.status).toBe(200);
+    expect(env.data.method).toBe('POST');
+    expect(env.data.body).toEqual({ a: '1', name: '张三' });
+    expect(env.data.headers['content-type']).toContain('application/x-www-form-urlencoded');
+    expect(env.data.headers.token).toBe('9_USERID_abc');
+  });
+
+  it('sends the token header as empty text when nobody is signed in', async () => {
+    const env = await ApiClient.get<Echo>({ url: '/__test/echo', data: { q: 'x' } });
+    expect(env.data.headers.token).toBe('');
+    expect(env.data.query).toEqual({ q: 'x' });
+  });
+
+  it('leaves a full address alone', async () => {
+    setServiceHostForTests('http://127.0.0.1:1');
+    try {
+      const env = await ApiClient.get<Echo>({ url: `${svc.url}/api/android/__test/echo` });
+      expect(env.status).toBe(200);
+    } finally {
+      setServiceHostForTests(svc.url);
+    }
+  });
+
+  it("lets the caller's header override token and content type", async () => {
+    localStorage.setItem('token', JSON.stringify('stored'));
+    const env = await ApiClient.post<Echo>({ url: '/__test/echo', data: { a: 1 }, header: { token: 'mine', 'content-type': 'application/json' } });
+    expect(env.data.headers.token).toBe('mine');
+    expect(env.data.headers['content-type']).toContain('application/json');
+    expect(env.data.body).toEqual({ a: 1 });
+  });
+
+  it.each(['511', '522', '533'])('on expiry text %s: one toast, storage cleared, one userOffline, no caller path', async (status) => {
+    localStorage.setItem('token', JSON.stringify('1_USERID_x'));
+    localStorage.setItem('loginUser', JSON.stringify({ id: 1 }));
+    const offline = vi.fn();
+    const off = on('userOffline', offline);
+    const outcome = await settle(ApiClient.post({ url: '/__test/envelope', data: { status, msg: 'expired' } }));
+    off();
+    expect(outcome).toBe('pending');
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith(EXPIRED_TEXT, expect.objectContaining({ icon: 'none' }));
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(localStorage.getItem('loginUser')).toBeNull();
+    expect(offline).toHaveBeenCalledTimes(1);
+    expect(offline).toHaveBeenCalledWith(true);
+  });
+
+  it('treats a token superseded by a second sign-in as expired', async () => {
+    const first = (await (await fetch(`${svc.url}/api/android/__test/session?userId=41`)).json()).data.token as string;
+    await fetch(`${svc.url}/api/android/__test/session?userId=41`);
+    localStorage.setItem('token', JSON.stringify(first));
+    const offline = vi.fn();
+    const off = on('userOffline', offline);
+    expect(await settle(ApiClient.post({ url: '/__test/auth' }))).toBe('pending');
+    off();
+    expect(offline).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the server error toast on HTTP 500 and answers nobody', async () => {
+    expect(await settle(ApiClient.post({ url: '/__test/fault' }))).toBe('pending');
+    expect(toast).toHaveBeenCalledWith(SERVER_ERROR_TEXT, expect.anything());
+  });
+
+  it.each([404, 403, 502])('stays silent on HTTP %i', async (code) => {
+    expect(await settle(ApiClient.get({ url: '/__test/http', data: { code } }))).toBe('pending');
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('hands an envelope failure to the caller without a toast', async () => {
+    const env = await ApiClient.post({ url: '/__test/envelope', data: { status: 404, msg: '没有找到' } });
+    expect(env).toMatchObject({ status: 404, msg: '没有找到' });
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('rejects a transport failure and hides the loading indicator', async () => {
+    setServiceHostForTests('http://127.0.0.1:1');
+    try {
+      await expect(ApiClient.post({ url: '/x' })).rejects.toMatchObject({ errMsg: expect.stringContaining('request:fail') });
+      expect(feedback.hideLoadingNow).toHaveBeenCalled();
+    } finally {
+      setServiceHostForTests(svc.url);
+    }
+  });
+
+  it('rejects an answer that is not JSON instead of handing it on', async () => {
+    await expect(ApiClient.get({ url: '/__test/notjson' })).rejects.toMatchObject({ errMsg: expect.any(String) });
+  });
+});
+
+describe('NamedRequest', () => {
+  it('shows the msg of a failed envelope, then hands it on', async () => {
+    const env = await NamedRequest(key('probe.envelope'), { status: 404, msg: '暂无数据' });
+    expect(env.status).toBe(404);
+    expect(toast).toHaveBeenCalledWith('暂无数据', expect.objectContaining({ duration: 2000 }));
+    expect(feedback.showLoading).toHaveBeenCalled();
+  });
+
+  it('shows no toast for 401', async () => {
+    const env = await NamedRequest(key('probe.auth'));
+    expect(env.status).toBe(401);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('sends the token header only while the store holds a token', async () => {
+    const without = await NamedRequest<Echo>(key('probe.echo'), { a: 1 });
+    expect(without.data.headers.token).toBeUndefined();
+    store.commit('setToken', '3_USERID_t');
+    const withToken = await NamedRequest<Echo>(key('probe.echo'));
+    expect(withToken.data.headers.token).toBe('3_USERID_t');
+  });
+
+  it('blocks an entry that needs sign-in without sending it', async () => {
+    await expect(NamedRequest(key('probe.guarded'))).rejects.toBe(NOT_SIGNED_IN_TEXT);
+    expect(feedback.hideLoadingNow).toHaveBeenCalled();
+  });
+
+  it('passes the navigation answer of the real service through', async () => {
+    const env = await NamedRequest('index.getMainChapterList');
+    expect(env.status).toBe(200);
+    expect(Array.isArray(env.data)).toBe(true);
+  });
+
+  it('rejects a transport failure unchanged', async () => {
+    setServiceHostForTests('http://127.0.0.1:1');
+    try {
+      await expect(NamedRequest('index.getMainChapterList')).rejects.toMatchObject({ errMsg: expect.any(String) });
+    } finally {
+      setServiceHostForTests(svc.url);
+    }
+  });
+});

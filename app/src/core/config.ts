@@ -1,0 +1,32 @@
+// Every compiled-in setting of the app. Values come from VITE_* variables at
+// build time; nothing here is read at run time. An empty host means "the
+// address the app was served from", which is how the stand-in serves it.
+const env = import.meta.env;
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+export const config = {
+  appName: 'Lumivel',
+  version: '1.6.3',
+  versionCode: 163,
+  /** Scheme and host of the study service, without a trailing "/". */
+  serviceHost: text(env.VITE_SERVICE_HOST, '').replace(/\/+$/, ''),
+  /** Scheme and host of the published agreement pages. */
+  staticHost: text(env.VITE_STATIC_HOST, '').replace(/\/+$/, ''),
+  /** PEM public key for field encryption; the stand-in's key in dev builds. */
+  rsaPublicKey: text(env.VITE_RSA_PUBLIC_KEY, ''),
+  /** Customer-service phone number. */
+  servicePhone: text(env.VITE_SERVICE_PHONE, '400-820-1234'),
+  /** Where the Android package can be downloaded. */
+  androidPackageUrl: text(env.VITE_ANDROID_PACKAGE_URL, 'https://lumivel.example.com/download/lumivel.apk'),
+  timeouts: {
+    request: 60000,
+    connect: 60000,
+    upload: 60000,
+    download: 60000,
+  },
+} as const;
+
+export type AppConfig = typeof config;

@@ -1,0 +1,98 @@
+// Paged list loading: the items, the page counter and the total of a list
+// the service delivers page by page.
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { NamedRequest } from '@/core/api/named';
+import type { RequestKey } from '@/core/api/requestTable';
+import { isRecord } from '@/core/api/types';
+import type { Fields } from '@/platform/http';
+
+export type LoadingType = 0 | 1 | 2;
+
+export interface LoadMoreOptions<T> {
+  pagingReqFn?: RequestKey | null;
+  pagingParams?: Fields;
+  pagingReqValue?: string;
+  pagingCallback?: ((list: T[]) => unknown) | null;
+  /** Replaces the request, for tests and screens with their own transport. */
+  send?: (key: RequestKey, fields: Fields) => Promise<unknown>;
+}
+
+export interface LoadMoreList<T> {
+  pagingReqFn: Ref<RequestKey | null>;
+  pagingParams: Ref<Fields>;
+  pagingReqValue: Ref<string>;
+  pagingCallback: ShallowRef<((list: T[]) => unknown) | null>;
+  pagingList: ShallowRef<T[]>;
+  currentPage: Ref<number>;
+  totalLength: Ref<number>;
+  loadingType: Ref<LoadingType>;
+  getList: (page?: number, startOver?: boolean, done?: ((list: T[]) => void) | null) => Promise<void>;
+  onReachBottomGet: () => Promise<void>;
+  refresh: (done?: () => void) => Promise<void>;
+}
+
+export function useLoadMoreList<T = unknown>(options: LoadMoreOptions<T> = {}): LoadMoreList<T> {
+  const pagingReqFn = ref<RequestKey | null>(options.pagingReqFn ?? null) as Ref<RequestKey | null>;
+  const pagingParams = ref<Fields>({ limit: 10, ...(options.pagingParams ?? {}) });
+  const pagingReqValue = ref(options.pagingReqValue ?? 'list');
+  const pagingCallback = shallowRef(options.pagingCallback ?? null);
+  const pagingList = shallowRef<T[]>([]);
+  const currentPage = ref(1);
+  const totalLength = ref(0);
+  const loadingType = ref<LoadingType>(0);
+  const send = options.send ?? ((key: RequestKey, fields: Fields) => NamedRequest(key, fields));
+
+  async function getList(page = 1, startOver = true, done: ((list: T[]) => void) | null = null): Promise<void> {
+    const key = pagingReqFn.value;
+    if (!key) {
+      loadingType.value = 2;
+      return;
+    }
+    if (startOver) currentPage.value = 1;
+    loadingType.value = 0;
+    let env: unknown;
+    try {
+      env = await send(key, { start: page, ...pagingParams.value });
+    } catch {
+      env = null;
+    }
+    const data = isRecord(env) ? env.data : undefined;
+    if (page === 1) pagingList.value = [];
+    if (!isRecord(data)) {
+      loadingType.value = 2;
+      return;
+    }
+    loadingType.value = 1;
+    const count = Number(data.count);
+    totalLength.value = Number.isFinite(count) ? count : 0;
+    const items = data[pagingReqValue.value];
+    const hasItems = Array.isArray(items) && items.length > 0;
+    if (startOver) {
+      if (hasItems) pagingList.value = items as T[];
+      loadingType.value = 2;
+    } else if (hasItems && pagingList.value.length <= totalLength.value) {
+      pagingList.value = [...pagingList.value, ...(items as T[])];
+      loadingType.value = 1;
+    }
+    const cb = pagingCallback.value;
+    const handled = cb ? cb(pagingList.value) : false;
+    if (!handled && done) done(pagingList.value);
+  }
+
+  async function onReachBottomGet(): Promise<void> {
+    if (pagingList.value.length < totalLength.value) {
+      currentPage.value += 1;
+      await getList(currentPage.value, false);
+    } else {
+      loadingType.value = 2;
+    }
+  }
+
+  async function refresh(done?: () => void): Promise<void> {
+    pagingList.value = [];
+    if (pagingReqFn.value) await getList(1, true, () => done?.());
+    else done?.();
+  }
+
+  return { pagingReqFn, pagingParams, pagingReqValue, pagingCallback, pagingList, currentPage, totalLength, loadingType, getList, onReachBottomGet, refresh };
+}

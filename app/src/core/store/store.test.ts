@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createStore, PERSIST_KEY, type LevelRecord, type CategoryRecord } from './index';
+import { defaultFontList } from './fonts';
+
+const level = (id: number | string, name = `L${id}`): LevelRecord => ({ id, projectLevel: name, select: false, tsukkomiList: [], tsukkomiClass: [], indexList: [] });
+const category = (id: number, subset: LevelRecord[]): CategoryRecord => ({ id, ctext: `C${id}`, subset });
+
+beforeEach(() => localStorage.clear());
+
+describe('state store persistence', () => {
+  it('brings back the persisted keys after a restart and not the others', () => {
+    const a = createStore();
+    const l1 = level(11);
+    a.commit('ststemInfo', { os: 'android' });
+    a.commit('fontSizes', 'fontSize:30rpx');
+    a.commit('setfirstNav', [category(1, [l1])]);
+    a.commit('setsecondNav', [l1]);
+    a.commit('setData', l1);
+    a.commit('loginFn', 2);
+    a.commit('userIdFn', 7);
+    a.commit('setToken', '7_USERID_abc');
+    const fonts = defaultFontList().map((p) => ({ ...p, isShow: p.type === '4' }));
+    a.commit('setfontList', fonts);
+
+    const b = createStore();
+    expect(b.state.firstNav).toEqual([category(1, [l1])]);
+    expect(b.state.secondNav).toEqual([l1]);
+    expect(b.state.navData).toEqual(l1);
+    expect(b.state.indexs).toEqual([0, 0]);
+    expect(b.state.categoryIndex).toBe(0);
+    expect(b.state.pageCur).toBe(2);
+    expect(b.state.userId).toBe(7);
+    expect(b.state.token).toBe('7_USERID_abc');
+    expect(b.state.fontList).toEqual(fonts);
+    expect(b.state.fontData?.name).toBe('超大');
+    expect(b.state.ststemInfo).toEqual({});
+    expect(b.state.fontSizes).toBe('fontSize:40rpx');
+  });
+
+  it.each([
+    ['not JSON', '{broken'],
+    ['a list', '[1,2]'],
+    ['wrong shapes', JSON.stringify({ pageCur: 'two', firstNav: 'x', indexs: [1], token: 5, fontList: {} })],
+  ])('starts on defaults when the saved state is %s', (_name, raw) => {
+    localStorage.setItem(PERSIST_KEY, raw);
+    const s = createStore();
+    expect(s.state.pageCur).toBe(0);
+    expect(s.state.firstNav).toEqual([]);
+    expect(s.state.indexs).toEqual([0, 0]);
+    expect(s.state.token).toBe('');
+    expect(s.state.fontData?.name).toBe('标准');
+  });
+
+  it('keeps working when storage refuses writes', () => {
+    const s = createStore();
+    const spy = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(() => s.commit('loginFn', 1)).not.toThrow();
+    expect(s.state.pageCur).toBe(1);
+    expect(spy).toHaveBeenCalled();
+    spy.mockRestore();
+  });
+
+  it('the default current preset differs from preset 2 only in its share text', () => {
+    const s = createStore();
+    const { shareText, ...rest } = s.state.fontData!;
+    const { shareText: presetShare, ...preset } = defaultFontList()[1];
+    expect(rest).toEqual(preset);
+    expect(shareText).toBe('font-size:32rpx !important ;line-height:32rpx !important;margin:0 !important');
+    expect(presetShare).not.toBe(shareText);
+  });
+});
+
+describe('mutations', () => {
+  it('setData selects by value, last match wins, and -1 when not a tab', () => {
+    const s = createStore();
+    const a = level(5);
+    const b = level('5');
+    const c = level(9);
+    s.commit('setfirstNav', [category(1, [level(1), a]), category(2, [c, b])]);
+    s.commit('setsecondNav', [level(1), level('5')]);
+    s.commit('setData', a);
+    expect(s.state.categoryIndex).toBe(1);
+    expect(s.state.indexs).toEqual([1, 1]);
+    s.commit('setData', c);
+    expect(s.state.categoryIndex).toBe(-1);
+    expect(s.state.indexs).toEqual([1, 0]);
+    s.commit('setData', level(404));
+    expect(s.state.indexs).toEqual([1, 0]);
+    expect(s.state.navData).toEqual(level(404));
+  });
+
+  it('setfontList without a shown preset leaves fontData without a value', () => {
+    const s = createStore();
+    s.commit('setfontList', defaultFontList().map((p) => ({ ...p, isShow: false })));
+    expect(s.state.fontData).toBeUndefined();
+  });
+
+  it('projectListFn takes the first edition id, and empty without editions', () => {
+    const s = createStore();
+    s.commit('projectListFn', { id: 1, projectEditions: [{ id: 'e1' }, { id: 'e2' }] });
+    expect(s.state.projectId).toBe('e1');
+    s.commit('projectListFn', { id: 2 });
+    expect(s.state.projectId).toBe('');
+  });
+
+  it('tells observers of real changes only, and persists an in-place change', () => {
+    const s = createStore();
+    const seen = vi.fn();
+    s.observe('userId', seen);
+    s.commit('userIdFn', 3);
+    s.commit('userIdFn', 3);
+    expect(seen).toHaveBeenCalledTimes(1);
+
+    const l = level(1);
+    s.commit('setsecondNav', [l]);
+    const navSeen = vi.fn();
+    s.observe('secondNav', navSeen);
+    l.indexList = [{ id: 99 }];
+    s.commit('setsecondNav', s.state.secondNav);
+    expect(navSeen).not.toHaveBeenCalled();
+    expect(JSON.parse(localStorage.getItem(PERSIST_KEY)!).secondNav[0].indexList).toEqual([{ id: 99 }]);
+  });
+
+  it('removing the saved state changes nothing in memory; the next mutation writes it again', () => {
+    const s = createStore();
+    s.commit('userIdFn', 4);
+    localStorage.removeItem(PERSIST_KEY);
+    expect(s.state.userId).toBe(4);
+    s.commit('loginFn', 1);
+    expect(JSON.parse(localStorage.getItem(PERSIST_KEY)!)).toMatchObject({ userId: 4, pageCur: 1 });
+  });
+});

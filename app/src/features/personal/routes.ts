@@ -1,0 +1,3 @@
+import type { RouteDef } from '@/platform/router';
+
+export const routes: RouteDef[] = [];

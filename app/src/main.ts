@@ -1,0 +1,10 @@
+import { createApp } from 'vue';
+import './assets/styles/base.css';
+import App from './shell/App.vue';
+import { registerRoutes } from './platform/router';
+import { routes } from './shell/routes';
+import { launch } from './shell/launch';
+
+registerRoutes(routes);
+launch();
+createApp(App).mount('#app');

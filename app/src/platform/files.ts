@@ -1,0 +1,82 @@
+// Permanent saving of downloaded files. On the web a saved file lives in
+// IndexedDB and is addressed by a "lumivel-file://" path; showing it needs
+// resolveSavedFile, which hands out an object URL. Where IndexedDB is missing
+// (some embedded views, tests) files are kept for the session only.
+
+const SCHEME = 'lumivel-file://';
+const DB_NAME = 'lumivel-files';
+const STORE = 'files';
+
+const memory = new Map<string, Blob>();
+const urls = new Map<string, string>();
+
+function openDb(): Promise<IDBDatabase | null> {
+  if (typeof indexedDB === 'undefined') return Promise.resolve(null);
+  return new Promise((resolve) => {
+    try {
+      const req = indexedDB.open(DB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => resolve(null);
+    } catch {
+      resolve(null);
+    }
+  });
+}
+
+function randomId(): string {
+  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
+}
+
+export function isSavedFilePath(path: string): boolean {
+  return path.startsWith(SCHEME);
+}
+
+/** Saves the bytes permanently; resolves to the saved path, or null. */
+export async function saveFile(blob: Blob): Promise<string | null> {
+  const id = randomId();
+  const db = await openDb();
+  if (!db) {
+    memory.set(id, blob);
+    return SCHEME + id;
+  }
+  return new Promise((resolve) => {
+    try {
+      const tx = db.transaction(STORE, 'readwrite');
+      tx.objectStore(STORE).put(blob, id);
+      tx.oncomplete = () => resolve(SCHEME + id);
+      tx.onerror = () => resolve(null);
+      tx.onabort = () => resolve(null);
+    } catch {
+      resolve(null);
+    }
+  });
+}
+
+async function readFile(id: string): Promise<Blob | null> {
+  const kept = memory.get(id);
+  if (kept) return kept;
+  const db = await openDb();
+  if (!db) return null;
+  return new Promise((resolve) => {
+    try {
+      const req = db.transaction(STORE, 'readonly').objectStore(STORE).get(id);
+      req.onsuccess = () => resolve(req.result instanceof Blob ? req.result : null);
+      req.onerror = () => resolve(null);
+    } catch {
+      resolve(null);
+    }
+  });
+}
+
+/** Turns a saved path into an address a picture can show; null when gone. */
+export async function resolveSavedFile(path: string): Promise<string | null> {
+  if (!isSavedFilePath(path)) return path;
+  const known = urls.get(path);
+  if (known) return known;
+  const blob = await readFile(path.slice(SCHEME.length));
+  if (!blob) return null;
+  const url = URL.createObjectURL(blob);
+  urls.set(path, url);
+  return url;
+}

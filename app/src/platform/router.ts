@@ -1,0 +1,205 @@
+// The page stack. Every page on the stack stays mounted (state and scroll
+// kept); the same path may be on the stack more than once. The browser's
+// history mirrors the stack depth so its back button, the Android back
+// button and the edge swipe all come down to back(1).
+import { shallowReactive, markRaw, type Component } from 'vue';
+
+export type Query = Record<string, unknown>;
+export type Animation = 'fade-in' | 'slide-in-bottom' | 'none';
+
+export interface WindowSettings {
+  /** The page draws its own bar (vantelNav); otherwise the shell draws a title bar. */
+  ownBar?: boolean;
+  title?: string;
+  noBounce?: boolean;
+  /** Resize on keyboard instead of shifting up. */
+  resize?: boolean;
+  dark?: boolean;
+}
+
+export interface RouteDef {
+  path: string;
+  /** Pages of the first screen are given directly; the rest load on demand. */
+  component?: Component;
+  load?: () => Promise<{ default: Component }>;
+  window?: WindowSettings;
+}
+
+export interface PageEntry {
+  key: number;
+  path: string;
+  query: Query;
+  animation: Animation;
+  route: RouteDef;
+}
+
+export interface RouterError {
+  type: number;
+  message: string;
+}
+
+const routes = new Map<string, RouteDef>();
+let nextKey = 1;
+let errorHandler: (e: RouterError) => void = () => {};
+let historyBound = false;
+let ignorePops = 0;
+
+export const stack = shallowReactive<PageEntry[]>([]);
+
+export function registerRoutes(defs: RouteDef[]): void {
+  for (const d of defs) routes.set(d.path, { ...d, component: d.component ? markRaw(d.component) : undefined });
+}
+
+export function routePaths(): string[] {
+  return [...routes.keys()];
+}
+
+export function onRouterError(fn: (e: RouterError) => void): void {
+  errorHandler = fn;
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text; // a broken escape is kept as typed
+  }
+}
+
+export function parseUrl(url: string): { path: string; query: Query } {
+  const at = url.indexOf('?');
+  const rawPath = at < 0 ? url : url.slice(0, at);
+  const query: Query = {};
+  if (at >= 0) {
+    for (const part of url.slice(at + 1).split('&')) {
+      if (!part) continue;
+      const eq = part.indexOf('=');
+      const k = decode(eq < 0 ? part : part.slice(0, eq));
+      query[k] = eq < 0 ? '' : decode(part.slice(eq + 1));
+    }
+  }
+  let path = rawPath.startsWith('/') ? rawPath : `/${rawPath}`;
+  if (path === '/') path = '/pages/init/home';
+  return { path, query };
+}
+
+export interface PushOptions {
+  animation?: Animation;
+}
+
+/** Pushes a page: by path with a query record, or with the query in the path. */
+export function push(url: string, query?: Query, options: PushOptions = {}): boolean {
+  const parsed = parseUrl(url);
+  const route = routes.get(parsed.path);
+  if (!route) {
+    errorHandler({ type: 1, message: `page "${parsed.path}" is not found` });
+    return false;
+  }
+  const entry: PageEntry = {
+    key: nextKey++,
+    path: parsed.path,
+    query: { ...parsed.query, ...(query ?? {}) },
+    animation: options.animation ?? (stack.length === 0 ? 'none' : 'fade-in'),
+    route,
+  };
+  stack.push(entry);
+  if (historyBound && stack.length > 1) safeHistory(() => history.pushState({ lumivel: stack.length }, ''));
+  return true;
+}
+
+/** Goes back n pages; at the root it reports error type 3 and stays. */
+export function back(n = 1): boolean {
+  const count = Math.max(1, Math.floor(Number(n) || 1));
+  if (stack.length - count < 1) {
+    errorHandler({ type: 3, message: 'navigateBack:fail cannot navigate back at first page.' });
+    return false;
+  }
+  stack.splice(stack.length - count, count);
+  if (historyBound) {
+    ignorePops++;
+    safeHistory(() => history.go(-count));
+  }
+  return true;
+}
+
+/** Replaces the whole stack with one page (start-up, tests). */
+export function reLaunch(url: string, query?: Query): boolean {
+  stack.splice(0, stack.length);
+  return push(url, query, { animation: 'none' });
+}
+
+export function currentPage(): PageEntry | undefined {
+  return stack[stack.length - 1];
+}
+
+export function currentQuery(): Query {
+  return currentPage()?.query ?? {};
+}
+
+function safeHistory(fn: () => void): void {
+  try {
+    fn();
+  } catch {
+    /* history can be unavailable in embedded views */
+  }
+}
+
+function onPopState(e: PopStateEvent): void {
+  if (ignorePops > 0) {
+    ignorePops--;
+    return;
+  }
+  const depth = typeof (e.state as { lumivel?: unknown } | null)?.lumivel === 'number' ? (e.state as { lumivel: number }).lumivel : 0;
+  if (depth >= stack.length) return;
+  if (depth < 1) {
+    // Back at the root: keep a guard entry so the next press reaches us too.
+    safeHistory(() => history.pushState({ lumivel: 1 }, ''));
+    errorHandler({ type: 3, message: 'navigateBack:fail cannot navigate back at first page.' });
+    return;
+  }
+  stack.splice(depth, stack.length - depth);
+}
+
+/** Mirrors the stack in the browser history; called once by the shell. */
+export function bindHistory(): void {
+  if (historyBound || typeof window === 'undefined') return;
+  historyBound = true;
+  safeHistory(() => {
+    history.replaceState({ lumivel: 0 }, '');
+    history.pushState({ lumivel: 1 }, '');
+    for (let i = 2; i <= stack.length; i++) history.pushState({ lumivel: i }, '');
+  });
+  window.addEventListener('popstate', onPopState);
+}
+
+/** Swipe from the left edge goes back one page. */
+export function bindEdgeSwipe(target: HTMLElement | Window = window): () => void {
+  let startX = -1;
+  let startY = 0;
+  const EDGE = 24;
+  const start = (ev: Event) => {
+    const t = (ev as TouchEvent).touches?.[0];
+    startX = t && t.clientX <= EDGE && stack.length > 1 ? t.clientX : -1;
+    startY = t?.clientY ?? 0;
+  };
+  const end = (ev: Event) => {
+    if (startX < 0) return;
+    const t = (ev as TouchEvent).changedTouches?.[0];
+    const dx = (t?.clientX ?? 0) - startX;
+    const dy = Math.abs((t?.clientY ?? 0) - startY);
+    startX = -1;
+    if (dx > 80 && dy < dx) back(1);
+  };
+  target.addEventListener('touchstart', start, { passive: true });
+  target.addEventListener('touchend', end, { passive: true });
+  return () => {
+    target.removeEventListener('touchstart', start);
+    target.removeEventListener('touchend', end);
+  };
+}
+
+/** Test helper: forget every page and route binding. */
+export function resetRouterForTests(): void {
+  stack.splice(0, stack.length);
+  nextKey = 1;
+}

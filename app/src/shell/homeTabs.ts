@@ -1,0 +1,10 @@
+// The three screens of the home container, by pageCur: the community wall,
+// the course list and the personal centre.
+import { defineComponent, h, type Component } from 'vue';
+import EmptyTab from './EmptyTab.vue';
+import { courseListTab } from '@/features/catalogue/homeTab';
+import { personalTab } from '@/features/personal/homeTab';
+
+const empty = (title: string): Component => defineComponent({ name: 'EmptyTab', setup: () => () => h(EmptyTab, { title }) });
+
+export const homeTabs: Component[] = [empty('首页'), courseListTab ?? empty('自学复习'), personalTab ?? empty('我的')];

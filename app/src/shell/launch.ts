@@ -1,0 +1,27 @@
+// Launch steps, once per app process.
+import { store } from '@/core/store';
+import { getNetworkType, getSystemInfoSync } from '@/platform/device';
+import { toast } from '@/platform/feedback';
+import { reLaunch } from '@/platform/router';
+
+export function recordDevice(): void {
+  const info = getSystemInfoSync();
+  store.commit('ststemInfo', {
+    'device-name': info.brand,
+    width: info.screenWidth,
+    height: info.screenHeight,
+    os: info.platform,
+    'os-version': info.system,
+  });
+}
+
+export async function warnWhenOffline(): Promise<void> {
+  const type = await getNetworkType();
+  if (type === 'none') toast('当前无网络', { duration: 2000 });
+}
+
+export function launch(): void {
+  recordDevice();
+  void warnWhenOffline();
+  reLaunch('/pages/init/home');
+}

@@ -1,0 +1,16 @@
+// Every page of the app by its path, with its window settings. Pages other
+// than the home container load their code when first opened.
+import type { RouteDef } from '@/platform/router';
+import Home from './Home.vue';
+import { routes as catalogue } from '@/features/catalogue/routes';
+import { routes as reader } from '@/features/reader/routes';
+import { routes as account } from '@/features/account/routes';
+import { routes as personal } from '@/features/personal/routes';
+
+export const routes: RouteDef[] = [
+  { path: '/pages/init/home', component: Home, window: { ownBar: true, noBounce: true } },
+  ...catalogue,
+  ...reader,
+  ...account,
+  ...personal,
+];

@@ -1,0 +1,33 @@
+// npm test: lint, type checks, unit and component tests, service tests, then
+// the end-to-end journeys in Chromium against the real stack.
+import { execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import { ensureInstall } from './ensure-install.mjs';
+import { ensureChromium } from './find-chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => `"${join(root, 'node_modules', '.bin', name)}"`;
+
+ensureInstall();
+const chromium = ensureChromium();
+
+const steps = [
+  ['lint', `${bin('eslint')} .`],
+  ['types (app)', `${bin('vue-tsc')} --noEmit -p app`],
+  ['types (service)', `${bin('tsc')} --noEmit -p service`],
+  ['unit and component tests (app)', `${bin('vitest')} run --root app`],
+  ['service tests', `${bin('vitest')} run --root service`],
+  ['end-to-end journeys', `${bin('playwright')} test -c app/playwright.config.ts`],
+];
+
+for (const [name, cmd] of steps) {
+  console.log(`\n=== ${name} ===`);
+  try {
+    execSync(cmd, { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } });
+  } catch {
+    console.error(`\n${name} failed.`);
+    process.exit(1);
+  }
+}
+console.log('\nAll tests passed.');
