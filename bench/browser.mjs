@@ -1,2 +1,4 @@
-// Browser benchmarks register here; each returns whether it met its target.
+// Browser benchmarks: each area adds its module here. A module exports
+// `run(root)`, prints its figures through lib.mjs and returns whether it met
+// its target.
 export const benches = [];

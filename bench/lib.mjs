@@ -1,0 +1,97 @@
+// Shared pieces of the browser benchmarks: the real stack on a free port,
+// Chromium with 4x CPU throttling, and interleaved app/baseline pairs
+// reported as the median of per-pair ratios.
+import { spawn, execSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer } from 'node:net';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { buildEnv } from '../scripts/build-env.mjs';
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** Builds the app into a temp folder and starts the stand-in serving it. */
+export async function startStack(root, extraEnv = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumivel-bench-'));
+  const dist = join(dataDir, 'dist');
+  const env = { ...process.env, ...(await buildEnv({ dataDir })), LUMIVEL_DATA_DIR: dataDir, LUMIVEL_APP_DIST: dist, ...extraEnv };
+  execSync(`"${join(root, 'node_modules', '.bin', 'vite')}" build --outDir "${dist}" --emptyOutDir`, { cwd: join(root, 'app'), stdio: 'ignore', env });
+  const port = await freePort();
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['service/src/main.ts'], {
+    cwd: root,
+    stdio: 'ignore',
+    env: { ...env, PORT: String(port), HOST: '127.0.0.1' },
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 200; i++) {
+    try {
+      const res = await fetch(`${url}/api/android/index/getMainChapterList`);
+      if (res.ok) break;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { url, dataDir, dist, stop: () => child.kill('SIGINT') };
+}
+
+export async function launchBrowser() {
+  const executablePath = process.env.CHROMIUM_PATH || findChromium() || undefined;
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A phone-sized page with 4x CPU throttling. */
+export async function throttledPage(browser, options = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, ...options });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page, cdp };
+}
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/**
+ * Runs app and baseline alternately `pairs` times (after one warm-up pair);
+ * each returns a duration in ms. Prints and returns the median ratio.
+ */
+export async function comparePairs(name, { app, baseline, pairs = 7, target }) {
+  await baseline();
+  await app();
+  const ratios = [];
+  const appTimes = [];
+  const baseTimes = [];
+  for (let i = 0; i < pairs; i++) {
+    const first = i % 2 === 0;
+    const b1 = first ? await baseline() : null;
+    const a = await app();
+    const b = first ? b1 : await baseline();
+    appTimes.push(a);
+    baseTimes.push(b);
+    ratios.push(a / Math.max(b, 0.01));
+  }
+  const ratio = median(ratios);
+  const ok = target === undefined || ratio <= target;
+  console.log(
+    `${name.padEnd(40)} app ${median(appTimes).toFixed(1).padStart(7)} ms  baseline ${median(baseTimes).toFixed(1).padStart(7)} ms  ratio ${ratio.toFixed(2)}${target ? `  target <= ${target} ${ok ? 'ok' : 'MISSED'}` : ''}`,
+  );
+  return ok;
+}
