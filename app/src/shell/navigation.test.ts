@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('@/core/api/named', () => ({ NamedRequest: vi.fn() }));
+
+const { NamedRequest } = await import('@/core/api/named');
+const { createStore } = await import('@/core/store');
+const storeModule = await import('@/core/store');
+const { loadNavigation } = await import('./navigation');
+
+const send = vi.mocked(NamedRequest);
+const ok = (data: unknown) => ({ status: 200, msg: '', data });
+
+beforeEach(() => {
+  localStorage.clear();
+  send.mockReset();
+  // each case starts from a fresh, empty store
+  Object.assign(storeModule.store, createStore());
+});
+
+describe('first-start navigation load', () => {
+  it('asks for categories, then the first category’s levels, and selects the first level', async () => {
+    send.mockResolvedValueOnce(ok([{ id: 1, ctext: '建造师' }, { id: 2, ctext: '会计' }])).mockResolvedValueOnce(ok([{ id: 101, projectLevel: '一级' }, { id: 102, projectLevel: '二级' }]));
+    await loadNavigation();
+    expect(send.mock.calls).toEqual([['index.getMainChapterList'], ['index.getProjectLevelList', { chapterId: 1 }]]);
+    const s = storeModule.store.state;
+    expect(s.secondNav.map((l) => l.id)).toEqual([101]);
+    expect(s.navData).toMatchObject({ id: 101, select: true, indexList: [], tsukkomiList: [], tsukkomiClass: [] });
+    expect(s.firstNav[0].subset.map((l) => [l.id, l.select])).toEqual([
+      [101, true],
+      [102, false],
+    ]);
+    expect(s.firstNav[1].subset).toEqual([]);
+    expect(s.categoryIndex).toBe(0);
+    expect(s.indexs).toEqual([0, 0]);
+  });
+
+  it('sends nothing once the categories are known', async () => {
+    send.mockResolvedValueOnce(ok([{ id: 1, ctext: 'x' }])).mockResolvedValueOnce(ok([]));
+    await loadNavigation();
+    send.mockClear();
+    await loadNavigation();
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an empty category list', [ok([])], 1],
+    ['an empty level list', [ok([{ id: 1, ctext: 'x' }]), ok([])], 2],
+    ['a failed level request', [ok([{ id: 1, ctext: 'x' }]), { status: 500, msg: 'err', data: null }], 2],
+    ['levels that are not a list', [ok([{ id: 1, ctext: 'x' }]), ok({ oops: true })], 2],
+  ])('stops quietly after %s', async (_n, answers, calls) => {
+    for (const a of answers) send.mockResolvedValueOnce(a);
+    await expect(loadNavigation()).resolves.toBeUndefined();
+    expect(send).toHaveBeenCalledTimes(calls);
+    expect(storeModule.store.state.secondNav).toEqual([]);
+  });
+
+  it.each([
+    ['a transport failure', () => Promise.reject({ errMsg: 'offline' })],
+    ['categories that are not a list', () => Promise.resolve(ok('nope'))],
+  ])('tries again on the next load after %s', async (_n, first) => {
+    send.mockImplementationOnce(first as never);
+    await loadNavigation();
+    expect(storeModule.store.state.firstNav).toEqual([]);
+    send.mockResolvedValueOnce(ok([{ id: 1, ctext: 'x' }])).mockResolvedValueOnce(ok([]));
+    await loadNavigation();
+    expect(send).toHaveBeenCalledTimes(3);
+  });
+});

@@ -1,0 +1,98 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, flushPromises } from '@vue/test-utils';
+
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }));
+vi.mock('@/platform/device', () => ({ getNetworkType: vi.fn() }));
+vi.mock('@/platform/router', () => ({ back: vi.fn() }));
+vi.mock('@/platform/files', () => ({
+  isSavedFilePath: (p: string) => p.startsWith('lumivel-file://'),
+  resolveSavedFile: vi.fn(async (p: string) => `blob:${p}`),
+}));
+vi.mock('@/core/utils/image', () => ({ getImageCache: vi.fn() }));
+
+const { toast } = await import('@/platform/feedback');
+const { getNetworkType } = await import('@/platform/device');
+const { back } = await import('@/platform/router');
+const { getImageCache } = await import('@/core/utils/image');
+const VantelNav = (await import('./VantelNav.vue')).default;
+const VantelNetless = (await import('./VantelNetless.vue')).default;
+const VantelTabs = (await import('./VantelTabs.vue')).default;
+const VantelImage = (await import('./VantelImage.vue')).default;
+
+beforeEach(() => vi.clearAllMocks());
+
+describe('vantelNav', () => {
+  it('with only a title shows a back arrow and no more icon; the arrow goes back one page', async () => {
+    const w = mount(VantelNav, { props: { title: '一级建造师' } });
+    expect(w.text()).toContain('一级建造师');
+    expect(w.find('[aria-label="更多"]').exists()).toBe(false);
+    await w.find('[aria-label="返回"]').trigger('click');
+    expect(back).toHaveBeenCalledWith(1);
+  });
+
+  it('shows the cross for "tow" and raises moreChang', async () => {
+    const w = mount(VantelNav, { props: { config: { iconType: 'tow', more: true } } });
+    expect(w.find('[aria-label="关闭"]').exists()).toBe(true);
+    await w.find('[aria-label="更多"]').trigger('click');
+    expect(w.emitted('moreChang')).toHaveLength(1);
+  });
+});
+
+describe('vantelNetless', () => {
+  it.each([
+    ['offline', 'none', true, false],
+    ['online', 'wifi', false, true],
+  ])('%s: toast %s, spinning %s, refresh raised either way', async (_n, type, toasts, spins) => {
+    vi.mocked(getNetworkType).mockResolvedValue(type as 'none');
+    const w = mount(VantelNetless);
+    expect(w.text()).toContain('哎呀！！你的网络好像飞走了，刷新试试吧');
+    await w.find('button').trigger('click');
+    expect(w.emitted('refresh')).toHaveLength(1);
+    await flushPromises();
+    expect(vi.mocked(toast).mock.calls.some((c) => c[0] === '当前无网络')).toBe(toasts);
+    expect(w.find('img').classes('spin')).toBe(spins);
+    (w.vm as unknown as { stopAnimation: () => void }).stopAnimation();
+    await flushPromises();
+    expect(w.find('img').classes('spin')).toBe(false);
+  });
+});
+
+describe('vantelTabs', () => {
+  it.each([
+    ['texts', ['全部', '精华'], {}, ['全部', '精华']],
+    ['level records', [{ id: 1, projectLevel: '一级建造师' }, { id: 2, projectLevel: '二级建造师' }], { key: 'projectLevel' }, ['一级建造师', '二级建造师']],
+  ])('labels %s', (_n, tabData, config, labels) => {
+    const w = mount(VantelTabs, { props: { tabData, config } });
+    expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(labels);
+  });
+
+  it('a tap makes the tab active and raises tabClick; a new activeIndex moves it', async () => {
+    const w = mount(VantelTabs, { props: { tabData: ['a', 'b', 'c'], activeIndex: 0 } });
+    await w.findAll('[role="tab"]')[2].trigger('click');
+    expect(w.emitted('tabClick')).toEqual([[2]]);
+    expect(w.findAll('[role="tab"]')[2].attributes('aria-selected')).toBe('true');
+    await w.setProps({ activeIndex: 1 });
+    expect(w.findAll('[role="tab"]')[1].attributes('aria-selected')).toBe('true');
+    expect(w.findAll('[role="tab"]')[1].find('img').attributes('src')).toBe('/static/images/navActive.png');
+  });
+});
+
+describe('vantelImage', () => {
+  it('shows the address on a miss and the saved file once cached', async () => {
+    const url = 'https://img.example.com/a.png';
+    vi.mocked(getImageCache).mockReturnValueOnce(undefined).mockReturnValueOnce('lumivel-file://abc');
+    const first = mount(VantelImage, { props: { url, fileMd5: url } });
+    await flushPromises();
+    expect(first.find('img').attributes('src')).toBe(url);
+    const second = mount(VantelImage, { props: { url, fileMd5: url } });
+    await flushPromises();
+    expect(second.find('img').attributes('src')).toBe('blob:lumivel-file://abc');
+  });
+
+  it('refuses an address that is not a web or picture address', async () => {
+    vi.mocked(getImageCache).mockReturnValue(undefined);
+    const w = mount(VantelImage, { props: { url: 'javascript:alert(1)', fileMd5: 'x' } });
+    await flushPromises();
+    expect(w.find('img').exists()).toBe(false);
+  });
+});
