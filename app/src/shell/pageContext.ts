@@ -11,6 +11,8 @@ export interface PageContext {
   showHooks: Set<() => void>;
   bottomHooks: Set<() => void>;
   scroller: Ref<HTMLElement | null>;
+  /** The page has been shown as the top at least once. */
+  shown: boolean;
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page');
@@ -34,6 +36,9 @@ function hook(set: 'showHooks' | 'bottomHooks', fn: () => void): void {
 /** Runs when the page becomes the top of the stack, first time included. */
 export function onPageShow(fn: () => void): void {
   hook('showHooks', fn);
+  // A lazily loaded page sets up after the shell has shown it.
+  const page = usePage();
+  if (page?.shown && page.isTop.value) queueMicrotask(fn);
 }
 
 /** Runs when the page's own scroll reaches its bottom. */

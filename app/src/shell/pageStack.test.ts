@@ -1,0 +1,61 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, flushPromises } from '@vue/test-utils';
+import { defineComponent, h, ref } from 'vue';
+import { back, push, registerRoutes, resetRouterForTests } from '@/platform/router';
+import { onPageShow, usePageQuery } from './pageContext';
+import PageHost from './PageHost.vue';
+import { stack } from '@/platform/router';
+
+const shows: string[] = [];
+
+const Counter = defineComponent({
+  setup() {
+    const query = usePageQuery();
+    const count = ref(0);
+    onPageShow(() => shows.push(String(query.name)));
+    return () => h('button', { class: 'counter', onClick: () => count.value++ }, `${String(query.name)}:${count.value}`);
+  },
+});
+
+const Stack = defineComponent({
+  setup: () => () => stack.map((e, i) => h(PageHost, { key: e.key, entry: e, top: i === stack.length - 1 })),
+});
+
+beforeEach(() => {
+  shows.length = 0;
+  resetRouterForTests();
+  registerRoutes([
+    { path: '/pages/a', component: Counter, window: { ownBar: true } },
+    { path: '/pages/lazy', load: async () => ({ default: Counter }), window: { title: '设置字体大小' } },
+  ]);
+});
+
+describe('pages on the stack', () => {
+  it('keep their state below the top and are shown again when uncovered', async () => {
+    push('/pages/a', { name: 'first' });
+    const w = mount(Stack, { attachTo: document.body });
+    await flushPromises();
+    await w.find('.counter').trigger('click');
+    push('/pages/a', { name: 'second' });
+    await flushPromises();
+    expect(w.findAll('.counter').map((b) => b.text())).toEqual(['first:1', 'second:0']);
+    back(1);
+    await flushPromises();
+    expect(w.findAll('.counter').map((b) => b.text())).toEqual(['first:1']);
+    expect(shows).toEqual(['first', 'second', 'first']);
+    w.unmount();
+  });
+
+  it('tell a lazily loaded page it is shown, and give it the system bar with its title', async () => {
+    push('/pages/a', { name: 'root' });
+    const w = mount(Stack, { attachTo: document.body });
+    push('/pages/lazy', { name: 'lazy' });
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(shows).toContain('lazy');
+    });
+    expect(w.find('[data-path="/pages/lazy"]').text()).toContain('设置字体大小');
+    expect(w.find('[data-path="/pages/a"]').classes()).toContain('covered');
+    w.unmount();
+  });
+});
