@@ -40,6 +40,10 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...browserOnlyInPlatform] },
   },
   {
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     files: ['scripts/**', 'bench/**', 'service/**', 'app/e2e/**', '**/*.config.*'],
     rules: { 'no-console': 'off' },
   },
