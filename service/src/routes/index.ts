@@ -3,6 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { makeAuthHook } from '../auth.ts'
 import { fail, NOT_FOUND_MSG } from '../envelope.ts'
 import { navRoutes } from './nav.ts'
+import { personalRoutes } from './personal.ts'
 import { testSupportRoutes } from './testSupport.ts'
 
 export const API_PREFIX = '/api/android'
@@ -22,6 +23,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, opts) => {
   api.addHook('onRequest', makeAuthHook(api.db))
 
   await api.register(navRoutes)
+  await api.register(personalRoutes)
   if (opts.testRoutes) await api.register(testSupportRoutes, { prefix: '/__test' })
 
   // Unknown API paths (and known ones with another method) still get an envelope.

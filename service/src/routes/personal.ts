@@ -1,0 +1,68 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { Db } from '../db/index.ts'
+import { makeUserRepo, type UserRow } from '../db/repos/users.ts'
+import { fail, ok, refuse } from '../envelope.ts'
+import { fields, optionalId } from '../fields.ts'
+import { API_METHODS } from './methods.ts'
+
+export const NOT_YOURS_MSG = '无权操作其他用户'
+export const NO_USER_MSG = '用户不存在'
+export const WRITTEN_OFF_MSG = '注销成功'
+
+/** The user record as the client reads it: never the password hash. */
+export function publicUser(row: UserRow) {
+  return {
+    id: row.id,
+    phone: row.phone,
+    realName: row.realName,
+    mail: row.mail,
+    sex: row.sex,
+    birthday: row.birthday,
+    personalSignature: row.personalSignature,
+    headSculpture: '',
+  }
+}
+
+/**
+ * The client names the user in `userId`; the token decides who it is. Naming somebody
+ * else is refused rather than answered, so one user can neither read nor delete another.
+ */
+function ownId(req: FastifyRequest): number {
+  const caller = req.user!.id
+  const named = optionalId(fields(req), 'userId')
+  if (named !== undefined && named !== caller) refuse(NOT_YOURS_MSG, 403)
+  return caller
+}
+
+/** Deletes the account with everything that hangs off it; the phone number is free again. */
+export function makeWriteOff(db: Db) {
+  const sessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?')
+  const user = db.prepare<[number]>('DELETE FROM users WHERE id = ?')
+  return db.transaction((id: number): boolean => {
+    sessions.run(id)
+    return user.run(id).changes > 0
+  })
+}
+
+/** The signed-in user's own record and account deletion. */
+export const personalRoutes: FastifyPluginAsync = async (app) => {
+  const users = makeUserRepo(app.db)
+  const writeOff = makeWriteOff(app.db)
+
+  app.route({
+    method: API_METHODS,
+    url: '/user/getUser',
+    config: { auth: 'required' },
+    handler: async (req) => {
+      const row = users.byId(ownId(req))
+      return row ? ok(publicUser(row)) : fail(NO_USER_MSG, 404)
+    },
+  })
+
+  app.route({
+    method: API_METHODS,
+    url: '/user/writeOff',
+    config: { auth: 'required' },
+    handler: async (req) => (writeOff(ownId(req)) ? ok(null, WRITTEN_OFF_MSG) : fail(NO_USER_MSG, 404)),
+  })
+}
