@@ -10,7 +10,7 @@ export const NO_USER_MSG = '用户不存在'
 export const WRITTEN_OFF_MSG = '注销成功'
 
 /** The user record as the client reads it: never the password hash. */
-export function publicUser(row: UserRow) {
+export function publicUser(row: UserRow & { headSculpture?: string }) {
   return {
     id: row.id,
     phone: row.phone,
@@ -19,7 +19,7 @@ export function publicUser(row: UserRow) {
     sex: row.sex,
     birthday: row.birthday,
     personalSignature: row.personalSignature,
-    headSculpture: '',
+    headSculpture: row.headSculpture ?? '',
   }
 }
 
