@@ -12,7 +12,8 @@ const dev = process.argv.includes('--dev');
 const port = Number(process.env.PORT ?? 8080);
 
 ensureInstall();
-const env = { ...process.env, ...(await buildEnv()) };
+// The service's own data folder, so the build encrypts with the key it decrypts with.
+const env = { ...process.env, ...(await buildEnv({ dataDir: process.env.LUMIVEL_DATA_DIR?.trim() || undefined })) };
 
 const children = [];
 function run(cmd, args, extraEnv) {

@@ -16,6 +16,8 @@ export interface Settings {
   tokenTtl: number
   /** File that receives every "sent" SMS code; empty text for none. */
   smsOutbox: string
+  /** Seconds before the same phone number may get another SMS code. */
+  otpInterval: number
   review: ReviewMode
   /** Holds back every /api/android answer, so journeys can watch cached content first. */
   apiDelayMs: number
@@ -39,6 +41,7 @@ export function loadSettings(env: Env = {}): Settings {
     dataDir: folder(env, 'LUMIVEL_DATA_DIR', resolve(repoRoot, '.data')),
     tokenTtl: integer(env, 'LUMIVEL_TOKEN_TTL', THIRTY_DAYS, 0),
     smsOutbox: text(env, 'LUMIVEL_SMS_OUTBOX') ? resolve(text(env, 'LUMIVEL_SMS_OUTBOX')) : '',
+    otpInterval: integer(env, 'LUMIVEL_OTP_INTERVAL', 60, 0, 86400),
     review: reviewMode(text(env, 'LUMIVEL_REVIEW')),
     apiDelayMs: integer(env, 'LUMIVEL_API_DELAY_MS', 0, 0),
     appDist: folder(env, 'LUMIVEL_APP_DIST', resolve(repoRoot, 'app/dist')),

@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { makeAuthHook } from '../auth.ts'
 import { fail, NOT_FOUND_MSG } from '../envelope.ts'
+import { accountRoutes } from './account.ts'
+import { catalogueRoutes } from './catalogue.ts'
 import { navRoutes } from './nav.ts'
 import { personalRoutes } from './personal.ts'
 import { testSupportRoutes } from './testSupport.ts'
@@ -23,6 +25,8 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, opts) => {
   api.addHook('onRequest', makeAuthHook(api.db))
 
   await api.register(navRoutes)
+  await api.register(catalogueRoutes)
+  await api.register(accountRoutes)
   await api.register(personalRoutes)
   if (opts.testRoutes) await api.register(testSupportRoutes, { prefix: '/__test' })
 

@@ -1,0 +1,28 @@
+import type { Migration } from './types.ts'
+
+export const accountMigrations: Migration[] = [
+  {
+    id: 'account-001-otp-codes',
+    sql: `
+      CREATE TABLE otp_codes (
+        request_id  TEXT    PRIMARY KEY,
+        phone       TEXT    NOT NULL,
+        type        INTEGER NOT NULL,
+        -- the signed-in user a phone change code was asked for
+        user_id     INTEGER REFERENCES users(id) ON DELETE CASCADE,
+        code_hash   TEXT    NOT NULL,
+        created_at  INTEGER NOT NULL,
+        expires_at  INTEGER NOT NULL,
+        tries       INTEGER NOT NULL DEFAULT 0,
+        verified_at INTEGER,
+        used_at     INTEGER
+      );
+      CREATE INDEX otp_codes_by_phone ON otp_codes(phone, created_at);
+      CREATE INDEX otp_codes_by_user ON otp_codes(user_id, phone);
+    `,
+  },
+  {
+    id: 'account-002-head-sculpture',
+    sql: `ALTER TABLE users ADD COLUMN headSculpture TEXT NOT NULL DEFAULT '';`,
+  },
+]

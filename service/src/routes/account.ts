@@ -1,0 +1,288 @@
+import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
+import { appendFileSync, mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify'
+import { issueToken } from '../auth.ts'
+import { decryptField, loadFieldKeys } from '../crypto.ts'
+import { makeAccountRepo, type ProfileChange } from '../db/repos/account.ts'
+import { makeUserRepo, type UserRow } from '../db/repos/users.ts'
+import { fail, ok, SIGN_IN_MSG } from '../envelope.ts'
+import { BAD_FIELDS, type Fields, fields, optionalInt, optionalText, requireId, requireText } from '../fields.ts'
+import { hashPassword, verifyPassword } from '../passwords.ts'
+import { API_METHODS } from './methods.ts'
+
+const OTP_LIFETIME_MS = 5 * 60_000
+const OTP_MAX_TRIES = 5
+/** How long a proven new number may wait for the phone change itself. */
+const PHONE_CHANGE_WINDOW_MS = 10 * 60_000
+
+export const OTP_SIGN_IN = 0
+export const OTP_PHONE_CHANGE = 1
+
+const PHONE = /^1\d{10}$/
+const PASSWORD = /^[0-9A-Za-z~!@#$%^&*]{6,20}$/
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
+
+/** Stands in for a password in user records: sign-in answers say whether one is set, never what it is. */
+export const PASSWORD_MARKER = '******'
+
+/** A new password: 6 to 20 of digits, letters and ~!@#$%^&*, with at least two of the three kinds. */
+export function isAcceptablePassword(pwd: string): boolean {
+  if (!PASSWORD.test(pwd)) return false
+  const kinds = [/\d/, /[A-Za-z]/, /[~!@#$%^&*]/].filter((k) => k.test(pwd)).length
+  return kinds >= 2
+}
+
+/** The user as every account answer gives it. */
+export function toUserRecord(row: UserRow & { headSculpture?: string }) {
+  return {
+    id: row.id,
+    phone: row.phone,
+    realName: row.realName,
+    mail: row.mail,
+    sex: row.sex,
+    birthday: row.birthday,
+    personalSignature: row.personalSignature,
+    headSculpture: row.headSculpture ?? '',
+    passWord: row.password_hash ? PASSWORD_MARKER : '',
+  }
+}
+
+const codeHash = (requestId: string, code: string) => createHash('sha256').update(`${requestId}:${code}`).digest()
+
+function isRealDate(text: string): boolean {
+  const m = DATE.exec(text)
+  if (!m) return false
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(Date.UTC(y, mo - 1, d))
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d && y >= 1900
+}
+
+function plainPhone(f: Fields, name: string): string | null {
+  const phone = (optionalText(f, name, { max: 32 }) ?? '').trim()
+  return PHONE.test(phone) ? phone : null
+}
+
+/** Accounts: SMS codes, sign-in and registration, passwords, phone number and profile. */
+export const accountRoutes: FastifyPluginAsync = async (app) => {
+  const keys = loadFieldKeys(app.settings.dataDir)
+  const users = makeUserRepo(app.db)
+  const account = makeAccountRepo(app.db)
+  const settings = app.settings
+
+  function deliverCode(log: FastifyBaseLogger, sms: { phone: string; code: string; requestId: string; type: number }) {
+    // The stand-in has no SMS gateway: developers read the code here, tests read the outbox.
+    log.info(`SMS code ${sms.code} for ${sms.phone} (type ${sms.type}, request ${sms.requestId})`)
+    if (!settings.smsOutbox) return
+    try {
+      mkdirSync(dirname(settings.smsOutbox), { recursive: true })
+      appendFileSync(settings.smsOutbox, `${JSON.stringify({ ...sms, time: new Date().toISOString() })}\n`)
+    } catch (err) {
+      log.warn(`SMS outbox ${settings.smsOutbox} not written: ${(err as Error).message}`)
+    }
+  }
+
+  type CodeCheck = { ok: true; requestId: string } | { ok: false; msg: string }
+
+  /** Checks a code against its request; a wrong code counts as one of the request's tries. */
+  function checkCode(f: Fields, expect: { type: number; phone?: string; userId?: number }): CodeCheck {
+    const requestId = (optionalText(f, 'requestId', { max: 64 }) ?? '').trim()
+    const code = (optionalText(f, 'code', { max: 32 }) ?? '').trim()
+    if (!requestId) return { ok: false, msg: '请先获取验证码' }
+    if (!code) return { ok: false, msg: '请输入验证码' }
+    const row = account.otpById(requestId)
+    const now = Date.now()
+    if (!row || row.type !== expect.type || (expect.userId !== undefined && row.user_id !== expect.userId)) {
+      return { ok: false, msg: '验证码无效，请重新获取' }
+    }
+    if (row.used_at !== null || row.verified_at !== null) return { ok: false, msg: '验证码已使用，请重新获取' }
+    if (row.expires_at <= now) return { ok: false, msg: '验证码已过期，请重新获取' }
+    if (row.tries >= OTP_MAX_TRIES) return { ok: false, msg: '验证码错误次数过多，请重新获取' }
+    const matches =
+      (expect.phone === undefined || expect.phone === row.phone) &&
+      /^\d{6}$/.test(code) &&
+      timingSafeEqual(codeHash(requestId, code), Buffer.from(row.code_hash, 'hex'))
+    if (!matches) {
+      account.countTry(requestId)
+      const left = OTP_MAX_TRIES - row.tries - 1
+      return { ok: false, msg: left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取' }
+    }
+    return { ok: true, requestId }
+  }
+
+  function signedInAnswer(user: UserRow) {
+    const { token } = issueToken(app.db, user.id, settings)
+    return ok({ loginUser: toUserRecord(user), token }, '登录成功')
+  }
+
+  app.route({
+    method: API_METHODS,
+    url: '/user/sendOtp',
+    config: { auth: 'optional' },
+    handler: async (req) => {
+      const f = fields(req)
+      const type = optionalInt(f, 'type', { min: 0, max: 1 }) ?? OTP_SIGN_IN
+      const phone = decryptField(keys, requireText(f, 'phone', { max: 2048 })).trim()
+      if (!PHONE.test(phone)) return fail('请输入正确的手机号', BAD_FIELDS)
+      let userId: number | null = null
+      if (type === OTP_PHONE_CHANGE) {
+        if (!req.user) return fail(SIGN_IN_MSG, 401)
+        if (users.byPhone(phone)) return ok(0, '当前手机号已被注册')
+        userId = req.user.id
+      }
+      const now = Date.now()
+      const last = account.lastOtpFor(phone)
+      const waitMs = last ? last.created_at + settings.otpInterval * 1000 - now : 0
+      if (waitMs > 0) return fail(`验证码发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`, 429)
+      const requestId = randomUUID()
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      account.insertOtp({
+        request_id: requestId,
+        phone,
+        type,
+        user_id: userId,
+        code_hash: codeHash(requestId, code).toString('hex'),
+        created_at: now,
+        expires_at: now + OTP_LIFETIME_MS,
+      })
+      deliverCode(req.log, { phone, code, requestId, type })
+      return ok({ requestId }, '验证码已发送')
+    },
+  })
+
+  app.route({
+    method: API_METHODS,
+    url: '/user/verifyOtp',
+    handler: async (req) => {
+      const f = fields(req)
+      const phone = plainPhone(f, 'phone')
+      if (!phone) return fail('请输入正确的手机号', BAD_FIELDS)
+      const check = checkCode(f, { type: OTP_SIGN_IN, phone })
+      if (!check.ok) return fail(check.msg, BAD_FIELDS)
+      account.markUsed(check.requestId, Date.now())
+      // Signing in with a code registers a number that has no account yet.
+      const user = users.byPhone(phone) ?? users.create(phone, { realName: `学员${phone.slice(-4)}` })
+      return signedInAnswer(user)
+    },
+  })
+
+  app.route({
+    method: API_METHODS,
+    url: '/user/userLogin',
+    handler: async (req) => {
+      const f = fields(req)
+      const phone = decryptField(keys, requireText(f, 'userName', { max: 2048 })).trim()
+      const password = decryptField(keys, requireText(f, 'passWord', { max: 2048 }))
+      const user = PHONE.test(phone) ? users.byPhone(phone) : undefined
+      if (!user || !user.password_hash || !(await verifyPassword(password, user.password_hash))) {
+        return fail('账号或密码错误', BAD_FIELDS)
+      }
+      return signedInAnswer(user)
+    },
+  })
+
+  app.route({
+    method: API_METHODS,
+    url: '/user/setPassWordByCode',
+    handler: async (req) => {
+      const f = fields(req)
+      const password = decryptField(keys, requireText(f, 'newPassWord', { max: 2048 }))
+      if (!isAcceptablePassword(password)) return fail('密码至少包含：数字,英文,字符中的两种，长度6-20', BAD_FIELDS)
+      const phone = plainPhone(f, 'phone')
+      if (!phone) return fail('请输入正确的手机号', BAD_FIELDS)
+      const check = checkCode(f, { type: OTP_SIGN_IN, phone })
+      if (!check.ok) return fail(check.msg, BAD_FIELDS)
+      const user = users.byPhone(phone)
+      if (!user) return fail('该手机号尚未注册', BAD_FIELDS)
+      const hash = await hashPassword(password)
+      account.markUsed(check.requestId, Date.now())
+      account.setPassword(user.id, hash)
+      return ok(null, 'success')
+    },
+  })
+
+  app.route({
+    method: API_METHODS,
+    url: '/user/setPassWord',
+    config: { auth: 'required' },
+    handler: async (req) => {
+      const f = fields(req)
+      const userId = requireId(f, 'userId')
+      if (userId !== req.user!.id) return fail('无权修改该用户', 403)
+      const password = decryptField(keys, requireText(f, 'newPassWord', { max: 2048 }))
+      if (!isAcceptablePassword(password)) return fail('密码至少包含 数字和英文，长度6-20', BAD_FIELDS)
+      const user = users.byId(userId)!
+      if (user.password_hash) {
+        const old = optionalText(f, 'oldPassWord', { max: 200 }) ?? ''
+        if (!(await verifyPassword(old, user.password_hash))) return fail('旧密码错误！', BAD_FIELDS, 0)
+      }
+      account.setPassword(user.id, await hashPassword(password))
+      return ok(1, '修改成功')
+    },
+  })
+
+  app.route({
+    method: API_METHODS,
+    url: '/user/verifyOtpByUpdate',
+    config: { auth: 'required' },
+    handler: async (req) => {
+      const check = checkCode(fields(req), { type: OTP_PHONE_CHANGE, userId: req.user!.id })
+      if (!check.ok) return fail(check.msg, BAD_FIELDS)
+      account.markVerified(check.requestId, Date.now())
+      return ok(null, '验证成功')
+    },
+  })
+
+  app.route({
+    method: API_METHODS,
+    url: '/user/completionUser',
+    config: { auth: 'required' },
+    handler: async (req) => {
+      const f = fields(req)
+      const userId = requireId(f, 'id')
+      if (userId !== req.user!.id) return fail('无权修改该用户', 403)
+      const user = users.byId(userId)!
+
+      const change: ProfileChange = {}
+      const realName = optionalText(f, 'realName', { max: 30 })?.trim()
+      if (realName !== undefined) {
+        if (!realName) return fail('请输入昵称', BAD_FIELDS)
+        change.realName = realName
+      }
+      const mail = optionalText(f, 'mail', { max: 100 })
+      if (mail !== undefined) change.mail = mail.trim()
+      const sex = optionalInt(f, 'sex', { min: 0, max: 2 })
+      if (sex !== undefined) change.sex = sex
+      const birthday = optionalText(f, 'birthday', { max: 32 })?.trim()
+      if (birthday !== undefined) {
+        if (birthday !== '' && !isRealDate(birthday)) return fail('出生日期格式错误', BAD_FIELDS)
+        change.birthday = birthday
+      }
+      const headSculpture = optionalText(f, 'headSculpture', { max: 500 })
+      if (headSculpture !== undefined) change.headSculpture = headSculpture.trim()
+      const signature = optionalText(f, 'personalSignature', { max: 60 })
+      if (signature !== undefined) change.personalSignature = signature
+
+      const phoneText = (optionalText(f, 'phone', { max: 32 }) ?? '').trim()
+      let provenChange: string | null = null
+      if (phoneText && phoneText !== user.phone) {
+        if (!PHONE.test(phoneText)) return fail('请输入正确的手机号', BAD_FIELDS)
+        const owner = users.byPhone(phoneText)
+        if (owner) return fail('当前手机号已被注册，请您更换！', BAD_FIELDS)
+        // Only a number the user proved with its own SMS code moves the account.
+        const proof = account.verifiedChange(userId, phoneText, Date.now() - PHONE_CHANGE_WINDOW_MS)
+        if (!proof) return fail('请先验证新手机号', BAD_FIELDS)
+        provenChange = proof.request_id
+      }
+
+      app.db.transaction(() => {
+        if (provenChange) {
+          account.markUsed(provenChange, Date.now())
+          account.setPhone(userId, phoneText)
+        }
+        account.setProfile(userId, change)
+      })()
+      return ok(toUserRecord(users.byId(userId)!), '修改成功')
+    },
+  })
+}

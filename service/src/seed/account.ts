@@ -1,0 +1,31 @@
+import type { Db } from '../db/index.ts'
+import { hashPasswordSync } from '../passwords.ts'
+import type { SeedModule } from './types.ts'
+
+/** Sample accounts for trying the app (README, "Trying the app"). */
+export const SEED_USERS = [
+  {
+    phone: '13800138000',
+    password: 'lumivel2024',
+    realName: '李明',
+    mail: 'liming@example.com',
+    sex: 0,
+    birthday: '1995-06-18',
+    personalSignature: '一建备考中，每天进步一点点',
+  },
+  { phone: '13700137000', password: 'Kaoshi888', realName: '张晓雨', mail: '', sex: 1, birthday: '', personalSignature: '' },
+  { phone: '13900139000', password: null, realName: '王芳', mail: '', sex: 2, birthday: '', personalSignature: '' },
+] as const
+
+export const accountSeed: SeedModule = {
+  area: 'account',
+  run(db: Db) {
+    const insert = db.prepare(
+      `INSERT OR IGNORE INTO users (phone, password_hash, realName, mail, sex, birthday, personalSignature, created)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    for (const u of SEED_USERS) {
+      insert.run(u.phone, u.password ? hashPasswordSync(u.password) : null, u.realName, u.mail, u.sex, u.birthday, u.personalSignature, Date.now())
+    }
+  },
+}
