@@ -1,0 +1,3 @@
+export { renderHtml, renderHtmlText, linkTarget, safeAddress, type TagStyle, type RenderOptions } from './render';
+export { cleanStyle, compileTagStyle } from './style';
+export { tagStyleMap } from './tagStyle';

@@ -1,0 +1,63 @@
+// Style texts that reach the page from outside (inline styles of service HTML,
+// mark styles, presets) lose every declaration that could load or run
+// something: url(), expression(), behavior and -moz-binding. Escapes and
+// comments could hide those words, so declarations holding them go too.
+import { rpxToCalc } from '@/core/utils/rpx';
+
+const DANGEROUS = /url\s*\(|image-set\s*\(|expression\s*\(|behavior|-moz-binding|javascript:|vbscript:|@import|\\|\/\*/i;
+
+export function cleanStyle(text: unknown): string {
+  if (typeof text !== 'string' || text === '') return '';
+  if (!DANGEROUS.test(text)) return text;
+  return text
+    .split(';')
+    .filter((decl) => !DANGEROUS.test(decl))
+    .join(';');
+}
+
+/** A tag style map ready for the renderer: keys split by kind, rpx converted, cleaned. */
+export interface CompiledTagStyle {
+  tags: Map<string, string>;
+  /** class name -> [position in the map, style text] */
+  classes: Map<string, [number, string]>;
+  empty: boolean;
+}
+
+/**
+ * Keys that are tag names apply to every element with that tag, keys that
+ * start with "." to every element carrying that class. Later keys win.
+ */
+export function compileTagStyle(map: Readonly<Record<string, unknown>> | null | undefined): CompiledTagStyle {
+  const tags = new Map<string, string>();
+  const classes = new Map<string, [number, string]>();
+  let i = 0;
+  for (const [key, value] of Object.entries(map ?? {})) {
+    if (typeof value !== 'string' || value.trim() === '') continue;
+    const css = cleanStyle(rpxToCalc(value));
+    if (key.startsWith('.')) {
+      const name = key.slice(1).trim();
+      if (name) classes.set(name, [i++, css]);
+    } else if (/^[a-z][a-z0-9]*$/i.test(key)) {
+      tags.set(key.toLowerCase(), css);
+      i++;
+    }
+  }
+  return { tags, classes, empty: tags.size === 0 && classes.size === 0 };
+}
+
+/** The style text an element gets from the map, before its own inline style. */
+export function styleFor(compiled: CompiledTagStyle, tag: string, classList: ArrayLike<string> | null): string {
+  const parts: string[] = [];
+  const byTag = compiled.tags.get(tag);
+  if (byTag) parts.push(byTag);
+  if (classList && classList.length > 0 && compiled.classes.size > 0) {
+    const hits: [number, string][] = [];
+    for (let i = 0; i < classList.length; i++) {
+      const hit = compiled.classes.get(classList[i]);
+      if (hit) hits.push(hit);
+    }
+    if (hits.length > 1) hits.sort((a, b) => a[0] - b[0]);
+    for (const h of hits) parts.push(h[1]);
+  }
+  return parts.join(';');
+}
