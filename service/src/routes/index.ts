@@ -4,7 +4,6 @@ import { makeAuthHook } from '../auth.ts'
 import { fail, NOT_FOUND_MSG } from '../envelope.ts'
 import { accountRoutes } from './account.ts'
 import { catalogueRoutes } from './catalogue.ts'
-import { catalogueRoutes } from './catalogue.ts'
 import { navRoutes } from './nav.ts'
 import { personalRoutes } from './personal.ts'
 import { testSupportRoutes } from './testSupport.ts'
@@ -26,7 +25,6 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, opts) => {
   api.addHook('onRequest', makeAuthHook(api.db))
 
   await api.register(navRoutes)
-  await api.register(catalogueRoutes)
   await api.register(catalogueRoutes)
   await api.register(accountRoutes)
   await api.register(personalRoutes)

@@ -1,10 +1,9 @@
 import { accountMigrations } from './account.ts'
 import { catalogueMigrations } from './catalogue.ts'
-import { catalogueMigrations } from './catalogue.ts'
 import { coreMigrations } from './core.ts'
 import type { Migration } from './types.ts'
 
 export type { Migration } from './types.ts'
 
 // Each area appends its own list; order matters only within an area.
-export const migrations: Migration[] = [...coreMigrations, ...catalogueMigrations, ...catalogueMigrations, ...accountMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...catalogueMigrations, ...accountMigrations]
