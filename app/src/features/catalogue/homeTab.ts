@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import CourseList from './CourseList.vue';
 
-/** The course list shown as the home container's second tab, once it exists. */
-export const courseListTab: Component | null = null;
+/** The course list, the home container's second tab; on the first screen, so not loaded lazily. */
+export const courseListTab: Component | null = CourseList;

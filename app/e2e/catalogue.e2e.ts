@@ -1,0 +1,185 @@
+import { test, expect, type Page, type BrowserContext } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { recordApi, shot } from './helpers';
+
+const ROOT = new URL('../../', import.meta.url).pathname;
+
+const grid = (page: Page) => page.getByTestId('course-grid');
+const cards = (page: Page) => grid(page).locator('.card');
+const levelTabs = (page: Page) => page.locator('.course-list [role="tablist"]').first();
+const listCalls = (api: ReturnType<typeof recordApi>) => api.requests.filter((r) => r.url().includes('/index/listByLevelOfTry'));
+
+async function openCourseTab(page: Page) {
+  await page.goto('/');
+  await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
+}
+
+async function scrollGridToEnd(page: Page) {
+  await grid(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}
+
+async function follow(page: Page, category: string, level: string) {
+  await page.getByRole('button', { name: '选择科目' }).click();
+  const sel = page.locator('[data-path="/pages/tsukkomi/subjectSelection"]');
+  await sel.getByRole('tab', { name: category }).click();
+  await sel.getByRole('checkbox', { name: level }).click();
+  await expect(sel.getByRole('checkbox', { name: level })).toHaveAttribute('aria-checked', 'true');
+  return sel;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** A second stand-in serving the same build, answering every API request after `delayMs`. */
+async function startDelayedStandIn(delayMs: number): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['service/src/main.ts'], {
+    cwd: ROOT,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LUMIVEL_DATA_DIR: mkdtempSync(join(tmpdir(), 'lumivel-e2e-slow-')),
+      LUMIVEL_APP_DIST: join(process.env.E2E_DATA_DIR!, 'dist'),
+      LUMIVEL_API_DELAY_MS: String(delayMs),
+    },
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${url}/`)).ok) break;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { url, child };
+}
+
+test.describe('course list and subject selection', () => {
+  test('first start: pages of the seeded level, a level from another category, and cached cards after a restart', async ({ page, context, browser, baseURL }) => {
+    const api = recordApi(page);
+    await openCourseTab(page);
+
+    await expect(cards(page)).toHaveCount(10);
+    await expect(cards(page).first()).toContainText('建设工程法规及相关知识');
+    await expect(cards(page).first().getByRole('button', { name: '学习' })).toBeVisible();
+    const first = new URL(listCalls(api)[0].url()).searchParams;
+    expect(Object.fromEntries(first)).toEqual({ start: '1', limit: '10', levelIds: '101', userId: '' });
+    await expect(page.locator('.slideshow img').first()).toBeVisible();
+    await page.waitForTimeout(600);
+    await shot(page, 'catalogue-grid');
+
+    await scrollGridToEnd(page);
+    await expect(cards(page)).toHaveCount(20);
+    await scrollGridToEnd(page);
+    await expect(cards(page)).toHaveCount(25);
+    await expect(grid(page).getByText('没有更多了')).toBeVisible();
+    await grid(page).evaluate((el) => el.scrollTo({ top: 0 }));
+    await scrollGridToEnd(page);
+    await page.waitForTimeout(400);
+    expect(listCalls(api).map((r) => new URL(r.url()).searchParams.get('start'))).toEqual(['1', '2', '3']);
+    await shot(page, 'catalogue-grid-end');
+
+    // Subject selection opens on the first category; follow a level of another one.
+    await page.getByRole('button', { name: '选择科目' }).click();
+    const sel = page.locator('[data-path="/pages/tsukkomi/subjectSelection"]');
+    await expect(sel.getByRole('tab', { name: '建造师' })).toHaveAttribute('aria-selected', 'true');
+    await expect(sel.getByRole('checkbox', { name: '一级建造师' })).toHaveAttribute('aria-checked', 'true');
+    await sel.getByRole('tab', { name: '会计职称' }).click();
+    await sel.getByRole('checkbox', { name: '中级会计' }).click();
+    await expect(sel.getByRole('checkbox', { name: '中级会计' })).toHaveAttribute('aria-checked', 'true');
+    await page.waitForTimeout(400);
+    await shot(page, 'catalogue-subjects');
+    await sel.getByRole('button', { name: '关闭' }).click();
+
+    // The current level is still followed: the tabs grow, nothing reloads, and the grid is back at the top.
+    await expect(levelTabs(page).getByRole('tab')).toHaveText(['一级建造师', '中级会计']);
+    await expect(levelTabs(page).getByRole('tab', { name: '一级建造师' })).toHaveAttribute('aria-selected', 'true');
+    expect(listCalls(api)).toHaveLength(3);
+
+    await levelTabs(page).getByRole('tab', { name: '中级会计' }).click();
+    await expect(cards(page)).toHaveCount(4);
+    await expect(cards(page).first()).toContainText('中级会计实务');
+    expect(new URL(listCalls(api)[3].url()).searchParams.get('levelIds')).toBe('202');
+    expect(await grid(page).evaluate((el) => el.scrollTop)).toBe(0);
+
+    await levelTabs(page).getByRole('tab', { name: '中级会计' }).click();
+    await page.waitForTimeout(300);
+    expect(listCalls(api)).toHaveLength(4);
+
+    await levelTabs(page).getByRole('tab', { name: '一级建造师' }).click();
+    await expect(cards(page).first()).toContainText('建设工程法规及相关知识');
+    await expect.poll(() => listCalls(api).length).toBe(5);
+    await expect(cards(page)).toHaveCount(10);
+
+    // Restart on a stand-in that answers after 3 s: the cached first page shows before any answer.
+    const state = await context.storageState();
+    const slow = await startDelayedStandIn(3000);
+    let later: BrowserContext | undefined;
+    try {
+      const origins = state.origins.map((o) => (o.origin === new URL(baseURL!).origin ? { ...o, origin: slow.url } : o));
+      later = await browser.newContext({ storageState: { cookies: [], origins }, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 });
+      const again = await later.newPage();
+      const answered: string[] = [];
+      again.on('response', (r) => {
+        if (r.url().includes('/api/android/')) answered.push(r.url());
+      });
+      const opened = Date.now();
+      await again.goto(slow.url);
+      await expect(cards(again)).toHaveCount(10, { timeout: 2500 });
+      await expect(cards(again).first()).toContainText('建设工程法规及相关知识');
+      await expect(levelTabs(again).getByRole('tab')).toHaveText(['一级建造师', '中级会计']);
+      expect(answered).toEqual([]);
+      expect(Date.now() - opened).toBeLessThan(3000);
+      await shot(again, 'catalogue-restart-cached');
+    } finally {
+      await later?.close();
+      slow.child.kill('SIGINT');
+    }
+  });
+
+  test('projects without an edition say so, a level without projects shows its empty state', async ({ page }) => {
+    await openCourseTab(page);
+    await expect(cards(page)).toHaveCount(10);
+
+    const sel = await follow(page, '建造师', '二级建造师');
+    await sel.getByRole('tab', { name: '计算机等级' }).click();
+    await sel.getByRole('checkbox', { name: '计算机四级网络工程师' }).click();
+    await sel.getByRole('button', { name: '关闭' }).click();
+
+    await levelTabs(page).getByRole('tab', { name: '二级建造师' }).click();
+    await expect(cards(page)).toHaveCount(6);
+    await expect(cards(page).getByRole('button', { name: '学习' })).toHaveCount(6);
+    await page.waitForTimeout(500);
+    await shot(page, 'catalogue-odd-projects');
+    for (const name of ['建设工程施工管理', '建设工程法规及相关知识']) {
+      await cards(page).filter({ hasText: name }).getByRole('button', { name: '学习' }).click();
+      await expect(page.getByText('该课程暂未开放，敬请期待').last()).toBeVisible();
+    }
+
+    // A project that opens commits its first edition as the reader's project.
+    await levelTabs(page).getByRole('tab', { name: '一级建造师' }).click();
+    await cards(page).filter({ hasText: '建设工程经济' }).first().getByRole('button', { name: '学习' }).click();
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('app_config_data') ?? '{}').projectId))
+      .toBe(2003);
+
+    await levelTabs(page).getByRole('tab', { name: '计算机四级网络工程师' }).click();
+    await expect(grid(page).getByText('该科目暂无课程')).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+  });
+});

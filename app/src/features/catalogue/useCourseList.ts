@@ -1,0 +1,95 @@
+// The project list of the current level: the paged loader, the level's cached
+// first page, and answers tied to the load they belong to.
+import { computed, watch, type Ref } from 'vue';
+import { NamedRequest } from '@/core/api/named';
+import type { RequestKey } from '@/core/api/requestTable';
+import { useLoadMoreList } from '@/core/paging/useLoadMoreList';
+import { store, type Id, type ProjectRecord } from '@/core/store';
+import type { Fields } from '@/platform/http';
+import { findLevel, withIndexList } from './catalogue';
+
+export interface CourseListOptions {
+  /** Scrolls the grid back to the top; called on every level change. */
+  scrollToTop?: () => void;
+}
+
+// An answer that belongs to an older load is never delivered: the loader then
+// leaves the list as it is, as for a request whose answer never comes.
+const never = <T>() => new Promise<T>(() => {});
+
+export function useCourseList(options: CourseListOptions = {}) {
+  let ticket = 0;
+  const loader = useLoadMoreList<ProjectRecord>({
+    pagingReqFn: 'course.listByLevelOfTry',
+    send: (key: RequestKey, fields: Fields) => {
+      const mine = ticket;
+      return NamedRequest(key, fields).then(
+        (env) => (mine === ticket ? env : never()),
+        (err: unknown) => (mine === ticket ? Promise.reject(err) : never()),
+      );
+    },
+  });
+
+  const levelId = computed<Id | undefined>(() => {
+    const id = (store.state.navData as { id?: Id }).id;
+    return id === undefined || id === null || id === '' ? undefined : id;
+  });
+
+  const cached = computed<ProjectRecord[]>(() => {
+    const at = findLevel(store.state.firstNav, store.state.indexs, levelId.value);
+    const list = at ? store.state.firstNav[at[0]].subset[at[1]].indexList : [];
+    return Array.isArray(list) ? (list as ProjectRecord[]) : [];
+  });
+
+  /** None without a level; the loaded pages, or until they come the level's cached first page. */
+  const cards = computed<ProjectRecord[]>(() => {
+    if (levelId.value === undefined) return [];
+    return loader.pagingList.value.length > 0 ? loader.pagingList.value : cached.value;
+  });
+
+  function load(): void {
+    const id = levelId.value;
+    ticket++;
+    loader.pagingList.value = [];
+    loader.totalLength.value = 0;
+    options.scrollToTop?.();
+    if (id === undefined) return;
+    loader.pagingParams.value = { ...loader.pagingParams.value, levelIds: id, userId: store.state.userId ?? '' };
+    void loader.getList(1, true, (list) => {
+      const at = findLevel(store.state.firstNav, store.state.indexs, id);
+      if (at) store.commit('setfirstNav', withIndexList(store.state.firstNav, at, list));
+    });
+  }
+
+  /** The next page, unless one is already on its way (its order would be lost). */
+  function more(): void {
+    if (levelId.value === undefined || loader.loadingType.value === 0) return;
+    void loader.onReachBottomGet();
+  }
+
+  let lastLoaded: Id | undefined;
+  function reloadIfChanged(): void {
+    if (levelId.value !== undefined && String(levelId.value) === String(lastLoaded)) return;
+    lastLoaded = levelId.value;
+    load();
+  }
+
+  watch(() => store.state.navData, reloadIfChanged);
+
+  /** Level tab tap: the active tab does nothing. */
+  function selectTab(i: number): void {
+    if (i === store.state.categoryIndex) return;
+    const level = store.state.secondNav[i];
+    if (level) store.commit('setData', level);
+  }
+
+  return {
+    cards,
+    loadingType: loader.loadingType as Ref<number>,
+    totalLength: loader.totalLength,
+    levelId,
+    start: reloadIfChanged,
+    more,
+    selectTab,
+  };
+}
