@@ -1,0 +1,45 @@
+// The agreement and promotion pages.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+
+const query: Record<string, unknown> = {};
+vi.mock('@/shell/pageContext', () => ({ usePageQuery: () => query }));
+vi.mock('@/platform/router', () => ({ back: vi.fn(() => true) }));
+vi.mock('@/platform/browser', () => ({ openInSystemBrowser: vi.fn(async () => true) }));
+
+const { back } = await import('@/platform/router');
+const { openInSystemBrowser } = await import('@/platform/browser');
+const { config } = await import('@/core/config');
+const RichText = (await import('./RichText.vue')).default;
+const Publicity = (await import('./Publicity.vue')).default;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  for (const k of Object.keys(query)) delete query[k];
+});
+
+describe('the agreement page', () => {
+  it.each([
+    ['0', '/userAgreement'],
+    [undefined, '/privacyPolicy'],
+  ])('with code %j loads %s in a frame that runs nothing', (code, path) => {
+    if (code !== undefined) query.code = code;
+    const frame = mount(RichText).find('iframe');
+    expect(frame.attributes('src')).toBe(`${config.staticHost}${path}`);
+    expect(frame.attributes('sandbox')).toBe('');
+  });
+});
+
+describe('the promotion page', () => {
+  it('goes back from the large picture, downloads from the upper right and ignores the lower right', async () => {
+    const w = mount(Publicity);
+    expect(w.find('img.poster').attributes('src')).toBe('/static/images/publicity/poster.png');
+    await w.find('.ios').trigger('click');
+    expect(back).not.toHaveBeenCalled();
+    expect(openInSystemBrowser).not.toHaveBeenCalled();
+    await w.find('.study').trigger('click');
+    expect(back).toHaveBeenCalledWith(1);
+    await w.find('.download').trigger('click');
+    expect(openInSystemBrowser).toHaveBeenCalledWith(config.androidPackageUrl);
+  });
+});
