@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { store } from '@/core/store';
+import { defaultFontList } from '@/core/store/fonts';
+import { emit } from '@/platform/events';
+import ChapterItemBox from './ChapterItemBox.vue';
+
+// Vant's style entries are CSS, which the test runner does not load.
+vi.mock('vant/es/empty/style/index', () => ({}));
+
+const note = {
+  updateTime: new Date(2021, 2, 7, 9, 5, 2).getTime(),
+  noteItemList: [{ id: 1, text: '<div class="a">一</div>' }, { id: 2, text: '' }, { id: 3 }, { id: 4, text: '<div>二</div>' }],
+};
+
+beforeEach(() => {
+  store.commit('noteIdFn', '');
+  store.commit('setfontList', defaultFontList());
+});
+afterEach(() => vi.useRealTimers());
+
+describe('ChapterItemBox', () => {
+  it('shows the update time and one view per note item with text', () => {
+    const w = mount(ChapterItemBox, { props: { tabIndex: 0, data: note } });
+    expect(w.find('.update-time').text()).toBe('2021-03-07 09:05');
+    const views = w.findAll('.note-item');
+    expect(views).toHaveLength(2);
+    expect(views[0].classes()).toEqual(expect.arrayContaining(['editorBox', 'ck-content', 'ck-blurred', 'ck-editor__editable_inline']));
+  });
+
+  it.each([
+    ['no updateTime', { noteItemList: [] }],
+    ['a placeholder record', { loading: true }],
+  ])('shows no time line for %s', (_n, data) => {
+    const w = mount(ChapterItemBox, { props: { data } });
+    expect(w.find('.update-time').exists()).toBe(false);
+  });
+
+  it('says so when a note has nothing to show, and stays blank while loading', () => {
+    expect(mount(ChapterItemBox, { props: { data: { noteItemList: [{ text: '' }] } } }).text()).toContain('这里还没有笔记内容');
+    expect(mount(ChapterItemBox, { props: { data: { loading: true } } }).text()).toBe('');
+  });
+
+  it('picks the page by value and keeps the sharing page blank until a note is current', async () => {
+    expect(mount(ChapterItemBox, { props: { tabIndex: '2' } }).text()).toContain('图片视频');
+    expect(mount(ChapterItemBox, { props: { tabIndex: 3 } }).text()).toContain('例题练习');
+    const share = mount(ChapterItemBox, { props: { tabIndex: '1' } });
+    expect(share.text()).toBe('');
+    store.commit('noteIdFn', 40001);
+    await nextTick();
+    expect(share.text()).toContain('分享圈');
+  });
+
+  it('redraws 200 ms after a font change and 100 ms after "refresh"', async () => {
+    vi.useFakeTimers();
+    const w = mount(ChapterItemBox, { props: { data: note } });
+    store.commit('setfontList', defaultFontList().map((p) => ({ ...p, isShow: p.type === '4' })));
+    await nextTick();
+    expect(w.findAll('.note-item')).toHaveLength(0);
+    vi.advanceTimersByTime(199);
+    await nextTick();
+    expect(w.findAll('.note-item')).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    await nextTick();
+    expect(w.findAll('.note-item')).toHaveLength(2);
+
+    emit('refresh');
+    await nextTick();
+    expect(w.findAll('.note-item')).toHaveLength(0);
+    vi.advanceTimersByTime(100);
+    await nextTick();
+    expect(w.findAll('.note-item')).toHaveLength(2);
+    w.unmount();
+  });
+});

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import Tree from './Tree.vue';
+import { toChapterNodes, type ChapterNode } from './chapterTree';
+
+const raw = [
+  {
+    id: 1, parentId: 0, title: '1', ctext: '第一章', relatedId: 51,
+    children: [
+      { id: 11, parentId: 1, title: '1.1', ctext: '第一节', relatedId: 61 },
+      { id: 12, parentId: 1, title: '1.2', ctext: '第二节', relatedId: 62, children: [{ id: 121, parentId: 12, ctext: '一、', relatedId: 71, children: [] }] },
+    ],
+  },
+  { id: 2, parentId: 0, ctext: '第二章', relatedId: 52, children: [] },
+];
+
+describe('chapter nodes', () => {
+  it('keeps order, takes the label from ctext and gives leaves empty children', () => {
+    const nodes = toChapterNodes(raw);
+    expect(nodes.map((n) => n.label)).toEqual(['第一章', '第二章']);
+    expect(nodes[0].children[0]).toEqual({ id: 11, parentId: 1, title: '1.1', label: '第一节', relatedId: 61, children: [] });
+    expect(nodes[0].children[1].children[0].id).toBe(121);
+  });
+
+  it('renders what it can of broken trees', () => {
+    const cyclic: Record<string, unknown> = { id: 5, ctext: '五' };
+    cyclic.children = [cyclic, { id: 6 }, { ctext: 'no id' }, 'junk'];
+    const nodes = toChapterNodes([cyclic, null, { id: 7, title: 'T', children: 'x', relatedId: {} }]);
+    expect(nodes).toEqual([
+      { id: 5, parentId: '', title: '', label: '五', relatedId: '', children: [{ id: 6, parentId: '', title: '', label: '', relatedId: '', children: [] }] },
+      { id: 7, parentId: '', title: 'T', label: 'T', relatedId: '', children: [] },
+    ]);
+    expect(toChapterNodes({ list: [] })).toEqual([]);
+  });
+});
+
+const later = () => new Promise((r) => setTimeout(r, 5));
+
+function tree(props: { defaultCheckedArr?: (number | string)[]; chapterId?: number | string } = {}) {
+  return mount(Tree, { props: { treeList: toChapterNodes(raw) as ChapterNode[], ...props } });
+}
+const checkedLabels = (w: ReturnType<typeof tree>) => w.findAll('[aria-checked="true"]').map((r) => r.text());
+const row = (w: ReturnType<typeof tree>, label: string) => w.findAll('[role="treeitem"]').find((r) => r.text() === label)!;
+
+describe('Tree', () => {
+  it('shows every node expanded and checks the default chapter when no chapter was opened', async () => {
+    const w = tree({ defaultCheckedArr: [121], chapterId: '' });
+    expect(w.findAll('[role="treeitem"]').map((r) => r.text())).toEqual(['第一章', '第一节', '第二节', '一、', '第二章']);
+    await later();
+    expect(checkedLabels(w)).toEqual(['一、']);
+  });
+
+  it('checks the chapter opened last after the first layout and a zero-delay timer', async () => {
+    const w = tree({ defaultCheckedArr: [121], chapterId: '11' });
+    await nextTick();
+    expect(checkedLabels(w)).toEqual(['一、']);
+    await later();
+    expect(checkedLabels(w)).toEqual(['第一节']);
+    expect(w.emitted('handleCheck')).toBeUndefined();
+  });
+
+  it('never checks a chapter with sub-chapters; a second leaf unchecks the first', async () => {
+    const w = tree({ defaultCheckedArr: [11] });
+    await row(w, '第二节').trigger('click');
+    expect(w.emitted('handleCheck')).toBeUndefined();
+    expect(checkedLabels(w)).toEqual(['第一节']);
+    await row(w, '第二章').trigger('click');
+    expect(checkedLabels(w)).toEqual(['第二章']);
+    await row(w, '第一节').trigger('click');
+    expect(checkedLabels(w)).toEqual(['第一节']);
+    const reports = w.emitted('handleCheck')! as [{ data: ChapterNode }][];
+    await row(w, '第一章').trigger('click');
+    expect(reports.map(([r]) => r.data.id)).toEqual([2, 11]);
+  });
+
+  it('folds a parent on tap and opens it again', async () => {
+    const w = tree();
+    await row(w, '第一章').trigger('click');
+    expect(w.findAll('[role="treeitem"]').map((r) => r.text())).toEqual(['第一章', '第二章']);
+    await row(w, '第一章').trigger('click');
+    expect(w.findAll('[role="treeitem"]')).toHaveLength(5);
+  });
+});
