@@ -1,0 +1,227 @@
+// The course list against a fake service at the HTTP boundary, so each answer
+// arrives exactly when the test lets it.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { HttpRequest, HttpResponse } from '@/platform/http';
+
+interface Pending {
+  fields: Record<string, unknown>;
+  answer: (data: unknown) => void;
+}
+const pending: Pending[] = [];
+const fixed: Record<string, unknown> = {};
+const refused = new Set<string>();
+
+vi.mock('@/platform/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/http')>()),
+  request: vi.fn((req: HttpRequest): Promise<HttpResponse> => {
+    const path = req.url.replace(/^.*\/api\/android\//, '').split('?')[0];
+    const envelope = (data: unknown): HttpResponse => ({ statusCode: 200, data: { status: 200, msg: '操作成功', data } });
+    if (path === 'index/listByLevelOfTry') {
+      return new Promise((resolve) => pending.push({ fields: { ...req.data }, answer: (data) => resolve(envelope(data)) }));
+    }
+    if (refused.has(path)) return Promise.resolve({ statusCode: 200, data: { status: 500, msg: '服务繁忙', data: null } });
+    return Promise.resolve(envelope(fixed[path] ?? null));
+  }),
+  downloadFile: vi.fn(async () => ({ statusCode: 404 })),
+}));
+vi.mock('@/platform/feedback', () => ({
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoadingNow: vi.fn(),
+  notify: vi.fn(),
+  showModal: vi.fn(),
+  showActionSheet: vi.fn(),
+  loadIcons: vi.fn(),
+}));
+vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn() }));
+let headerPx = 100;
+vi.mock('@/platform/device', () => ({
+  measure: vi.fn(() => ({ top: 0, left: 0, width: 390, height: headerPx, bottom: headerPx, right: 390 })),
+  nextFrame: () => Promise.resolve(),
+}));
+
+const { store } = await import('@/core/store');
+const { push } = await import('@/platform/router');
+const { toast } = await import('@/platform/feedback');
+const { endpoints } = await import('@/core/api/endpoints');
+const CourseList = (await import('./CourseList.vue')).default;
+const { NO_EDITION_TEXT, WEB_VIEW } = await import('./catalogue');
+
+const level = (id: number, name: string, indexList: unknown[] = []) => ({
+  id,
+  projectLevel: name,
+  select: true,
+  tsukkomiList: [],
+  tsukkomiClass: [],
+  indexList,
+});
+const project = (id: number, name: string, editions: unknown = [{ id: id + 1000 }]) => ({ id, projectName: name, cover: `/c/${id}.svg`, isNew: 0, isHot: '0', projectEditions: editions });
+const page = (list: unknown[], count = list.length) => ({ count, list });
+
+function setNav(levels: ReturnType<typeof level>[], current = 0) {
+  store.commit('setfirstNav', [{ id: 1, ctext: '建造师', subset: levels }]);
+  store.commit('setsecondNav', levels);
+  store.commit('setData', levels[current]);
+}
+const cachedOf = (id: number) => store.state.firstNav[0].subset.find((l) => l.id === id)?.indexList;
+const titles = (w: VueWrapper) => w.findAll('.card .title').map((t) => t.text());
+const tab = (w: VueWrapper, i: number) => w.findAll('[role="tab"]')[i];
+
+let w: VueWrapper | undefined;
+beforeEach(() => {
+  pending.length = 0;
+  vi.clearAllMocks();
+  for (const k of Object.keys(fixed)) delete fixed[k];
+  refused.clear();
+  store.commit('loginFn', 1);
+  store.commit('setswiperList', []);
+  headerPx = 100;
+});
+afterEach(() => {
+  w?.unmount();
+  w = undefined;
+  vi.useRealTimers();
+});
+
+describe('switching levels', () => {
+  it('shows the cached first page at once and drops a late page-1 answer of the level left', async () => {
+    setNav([level(101, '一级建造师'), level(202, '中级会计', [project(9, '缓存的中级会计实务')])]);
+    w = mount(CourseList);
+    await flushPromises();
+    expect(pending.map((p) => p.fields)).toEqual([{ start: 1, limit: 10, levelIds: 101, userId: store.state.userId }]);
+
+    await tab(w, 1).trigger('click');
+    await flushPromises();
+    expect(pending).toHaveLength(2);
+    expect(pending[1].fields.levelIds).toBe(202);
+    expect(titles(w)).toEqual(['缓存的中级会计实务']);
+
+    pending[0].answer(page([project(1001, '建设工程法规及相关知识')], 25));
+    await flushPromises();
+    expect(titles(w)).toEqual(['缓存的中级会计实务']);
+    expect(cachedOf(101)).toEqual([]);
+    expect(cachedOf(202)).toEqual([project(9, '缓存的中级会计实务')]);
+
+    pending[1].answer(page([project(1030, '中级会计实务'), project(1031, '财务管理')]));
+    await flushPromises();
+    expect(titles(w)).toEqual(['中级会计实务', '财务管理']);
+    expect(cachedOf(202)).toEqual([project(1030, '中级会计实务'), project(1031, '财务管理')]);
+
+    await tab(w, 1).trigger('click');
+    await flushPromises();
+    expect(pending).toHaveLength(2);
+  });
+
+  it('drops a late next page of the level left instead of appending it', async () => {
+    setNav([level(101, '一级建造师'), level(202, '中级会计')]);
+    w = mount(CourseList);
+    await flushPromises();
+    pending[0].answer(page(Array.from({ length: 10 }, (_, i) => project(1001 + i, `一建${i}`)), 25));
+    await flushPromises();
+    const grid = w.find('[data-testid="course-grid"]').element as HTMLElement;
+    Object.defineProperties(grid, { scrollHeight: { value: 1000 }, clientHeight: { value: 600 } });
+    grid.scrollTop = 400;
+    await w.find('[data-testid="course-grid"]').trigger('scroll');
+    expect(pending[1].fields).toMatchObject({ start: 2, levelIds: 101 });
+
+    await tab(w, 1).trigger('click');
+    await flushPromises();
+    expect(grid.scrollTop).toBe(0);
+    pending[2].answer(page([project(1030, '中级会计实务')]));
+    await flushPromises();
+    pending[1].answer(page([project(1011, '一建第二页')], 25));
+    await flushPromises();
+    expect(titles(w)).toEqual(['中级会计实务']);
+  });
+
+  it('on a fresh install sends nothing until the home container sets a level', async () => {
+    store.commit('setfirstNav', []);
+    store.commit('setsecondNav', []);
+    store.commit('setData', {} as never);
+    w = mount(CourseList);
+    await flushPromises();
+    expect(pending).toHaveLength(0);
+    expect(w.findAll('.card')).toHaveLength(0);
+
+    setNav([level(101, '一级建造师')]);
+    await flushPromises();
+    expect(pending.map((p) => p.fields.levelIds)).toEqual([101]);
+    pending[0].answer(page([]));
+    await flushPromises();
+    expect(w.text()).toContain('该科目暂无课程');
+    expect(cachedOf(101)).toEqual([]);
+  });
+});
+
+describe('slides, projects and layout', () => {
+  it('changes slides every 5000 ms for "5" and opens a path link under the image base', async () => {
+    fixed['main/getSlideshow'] = [
+      { imageUrl: '/catalogue/slide-1.svg', linkUrl: '/catalogue/promo/a.html' },
+      { imageUrl: '', linkUrl: '/x' },
+      { imageUrl: 'https://cdn.example.com/b.png', linkUrl: 'https://example.com/b' },
+    ];
+    fixed['main/getSlideshowTime'] = '5';
+    setNav([level(101, '一级建造师')]);
+    w = mount(CourseList);
+    await flushPromises();
+    expect(w.find('.slideshow').attributes('data-interval')).toBe('5000');
+    expect(store.state.swiperList.map((s) => s.imageUrl)).toEqual([`${endpoints.IMG_URL}/catalogue/slide-1.svg`, 'https://cdn.example.com/b.png']);
+    const items = w.findAll('.van-swipe-item');
+    await items[0].trigger('click');
+    await items[1].trigger('click');
+    expect(vi.mocked(push).mock.calls).toEqual([
+      [WEB_VIEW, { url: `${endpoints.IMG_URL}/catalogue/promo/a.html` }],
+      [WEB_VIEW, { url: 'https://example.com/b' }],
+    ]);
+  });
+
+  it('keeps 2000 ms and the last slides when the service refuses', async () => {
+    store.commit('setswiperList', [{ imageUrl: 'https://cdn.example.com/kept.png' }]);
+    refused.add('main/getSlideshow');
+    refused.add('main/getSlideshowTime');
+    setNav([level(101, '一级建造师')]);
+    w = mount(CourseList);
+    await flushPromises();
+    expect(w.find('.slideshow').attributes('data-interval')).toBe('2000');
+    expect(w.find('.slideshow img').attributes('src')).toBe('https://cdn.example.com/kept.png');
+  });
+
+  it('opens a project with an edition and refuses one without, with a toast', async () => {
+    setNav([level(101, '一级建造师')]);
+    w = mount(CourseList);
+    await flushPromises();
+    const good = project(1001, '建设工程法规及相关知识');
+    const { projectEditions: _, ...noEditions } = project(1050, '无版本');
+    pending[0].answer(page([noEditions, project(1051, '空版本', []), { id: 1052, projectName: '无封面', projectEditions: [{ id: 2052 }] }, good]));
+    await flushPromises();
+    const buttons = w.findAll('button.study');
+    expect(buttons).toHaveLength(4);
+    await buttons[0].trigger('click');
+    await buttons[1].trigger('click');
+    expect(vi.mocked(toast).mock.calls).toEqual([[NO_EDITION_TEXT], [NO_EDITION_TEXT]]);
+    expect(push).not.toHaveBeenCalled();
+
+    await buttons[3].trigger('click');
+    expect(store.state.projectId).toBe(2001);
+    expect(push).toHaveBeenCalledWith(`/pages/index/chapterInfo/BookDetails?obj=${encodeURIComponent(JSON.stringify(good))}`);
+  });
+
+  it('re-measures the header 200 ms after the tab becomes visible', async () => {
+    vi.useFakeTimers();
+    store.commit('loginFn', 0);
+    setNav([level(101, '一级建造师')]);
+    w = mount(CourseList);
+    await flushPromises();
+    const exposed = w.vm as unknown as { headerHeight: number };
+    expect(exposed.headerHeight).toBe(100);
+
+    headerPx = 260;
+    store.commit('loginFn', 1);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(exposed.headerHeight).toBe(100);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(exposed.headerHeight).toBe(260);
+    expect((w.find('[data-testid="course-grid"]').element as HTMLElement).style.height).toBe('calc(100% - 260px)');
+  });
+});

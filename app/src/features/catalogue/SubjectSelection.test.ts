@@ -1,0 +1,110 @@
+// Subject selection as mounted on the page stack: opening, loading a
+// category's levels on first tap, and what leaving commits.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, provide, ref } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import type { HttpRequest, HttpResponse } from '@/platform/http';
+
+const levelAnswers: Record<string, unknown> = {};
+const asked: unknown[] = [];
+vi.mock('@/platform/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/http')>()),
+  request: vi.fn(async (req: HttpRequest): Promise<HttpResponse> => {
+    asked.push(req.data?.chapterId);
+    const data = levelAnswers[String(req.data?.chapterId)];
+    if (data === undefined) return { statusCode: 200, data: { status: 500, msg: '服务繁忙', data: null } };
+    return { statusCode: 200, data: { status: 200, msg: '操作成功', data } };
+  }),
+}));
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoadingNow: vi.fn() }));
+vi.mock('@/platform/router', () => ({ back: vi.fn(), push: vi.fn() }));
+
+const { store } = await import('@/core/store');
+const { PAGE_CONTEXT } = await import('@/shell/pageContext');
+const SubjectSelection = (await import('./SubjectSelection.vue')).default;
+
+const level = (id: number, name: string, select = false) => ({ id, projectLevel: name, select, tsukkomiList: [], tsukkomiClass: [], indexList: [] });
+
+function open(query: Record<string, unknown> = { data: { type: 'select' } }) {
+  const Host = defineComponent({
+    setup() {
+      provide(PAGE_CONTEXT, { key: 1, path: '/pages/tsukkomi/subjectSelection', query, isTop: ref(true), showHooks: new Set(), bottomHooks: new Set(), scroller: ref(null), shown: true });
+      return () => h(SubjectSelection);
+    },
+  });
+  return mount(Host);
+}
+
+beforeEach(() => {
+  asked.length = 0;
+  for (const k of Object.keys(levelAnswers)) delete levelAnswers[k];
+  const first = [level(101, '一级建造师', true), level(102, '二级建造师')];
+  store.commit('setfirstNav', [
+    { id: 1, ctext: '建造师', subset: first },
+    { id: 2, ctext: '会计职称', subset: [] },
+    { id: 3, ctext: '执业药师', subset: [] },
+  ]);
+  store.commit('setsecondNav', [first[0]]);
+  store.commit('setData', first[0]);
+});
+
+describe('subject selection', () => {
+  it('opens on the first category with followed levels checked, whatever the current level is', async () => {
+    store.commit('setcategoryIndex', 0);
+    const w = open({ data: JSON.stringify({ type: 'course' }) });
+    await flushPromises();
+    expect(w.find('.subject-selection').attributes('data-type')).toBe('course');
+    expect(w.findAll('[role="tab"]').map((t) => t.attributes('aria-selected'))).toEqual(['true', 'false', 'false']);
+    expect(w.findAll('.cat').map((c) => c.classes().filter((k) => k !== 'cat'))).toEqual([['active'], ['below'], [], ['filler']]);
+    expect(w.findAll('[role="checkbox"]').map((c) => [c.text(), c.attributes('aria-checked')])).toEqual([
+      ['一级建造师', 'true'],
+      ['二级建造师', 'false'],
+    ]);
+    expect(asked).toEqual([]);
+    w.unmount();
+  });
+
+  it('loads a category once, asks again after a failure, and leaving makes the tabs in category-then-level order', async () => {
+    levelAnswers['2'] = [{ id: 201, projectLevel: '初级会计' }, { id: 202, projectLevel: '中级会计' }, 'junk'];
+    const w = open();
+    const tabs = () => w.findAll('[role="tab"]');
+    await tabs()[2].trigger('click');
+    await flushPromises();
+    expect(w.findAll('[role="checkbox"]')).toHaveLength(0);
+    await tabs()[2].trigger('click');
+    await flushPromises();
+    expect(asked).toEqual([3, 3]);
+
+    await tabs()[1].trigger('click');
+    await flushPromises();
+    expect(w.findAll('.cat').map((c) => c.classes().filter((k) => k !== 'cat'))).toEqual([['above'], ['active'], ['below'], ['filler']]);
+    await w.findAll('[role="checkbox"]')[1].trigger('click');
+    await tabs()[0].trigger('click');
+    await tabs()[1].trigger('click');
+    await flushPromises();
+    expect(asked).toEqual([3, 3, 2]);
+    await w.findAll('[role="checkbox"]')[0].trigger('click');
+    await tabs()[0].trigger('click');
+    await w.findAll('[role="checkbox"]')[0].trigger('click'); // unfollow the current level
+
+    w.unmount();
+    expect(store.state.secondNav.map((l) => l.id)).toEqual([201, 202]);
+    expect(store.state.navData).toMatchObject({ id: 201 });
+    expect(store.state.categoryIndex).toBe(0);
+    expect(store.state.indexs).toEqual([1, 0]);
+    expect(store.state.firstNav[1].subset.map((l) => [l.id, l.select, l.indexList])).toEqual([
+      [201, true, []],
+      [202, true, []],
+    ]);
+  });
+
+  it('leaving after following another level keeps the current one and only moves its tab', async () => {
+    const w = open();
+    await w.findAll('[role="checkbox"]')[1].trigger('click');
+    const before = store.state.navData;
+    w.unmount();
+    expect(store.state.secondNav.map((l) => l.id)).toEqual([101, 102]);
+    expect(store.state.navData).toBe(before);
+    expect(store.state.categoryIndex).toBe(0);
+  });
+});
