@@ -28,7 +28,7 @@ const level = (id: number, name: string, select = false) => ({ id, projectLevel:
 function open(query: Record<string, unknown> = { data: { type: 'select' } }) {
   const Host = defineComponent({
     setup() {
-      provide(PAGE_CONTEXT, { key: 1, path: '/pages/tsukkomi/subjectSelection', query, isTop: ref(true), showHooks: new Set(), bottomHooks: new Set(), scroller: ref(null), shown: true });
+      provide(PAGE_CONTEXT, { key: 1, path: '/pages/tsukkomi/subjectSelection', query, isTop: ref(true), showHooks: new Set<() => void>(), bottomHooks: new Set<() => void>(), scroller: ref(null), shown: true });
       return () => h(SubjectSelection);
     },
   });
