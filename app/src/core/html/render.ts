@@ -88,7 +88,7 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
 export function renderHtml(html: unknown, options: RenderOptions = {}): DocumentFragment {
   current = { style: compileTagStyle(options.tagStyle), lazy: options.lazyLoad !== false };
   try {
-    return DOMPurify.sanitize(typeof html === 'string' ? html : '', CONFIG);
+    return DOMPurify.sanitize(typeof html === 'string' ? html : '', CONFIG) as DocumentFragment;
   } finally {
     current = null;
   }

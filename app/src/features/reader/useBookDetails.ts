@@ -1,0 +1,224 @@
+// The course of reading one project: mark styles, reading history, chapter
+// tree, the notes of a chapter and the content of one note, and the current
+// chapter and note published in the store.
+import { ref, shallowRef } from 'vue';
+import { ApiClient } from '@/core/api/client';
+import { NamedRequest } from '@/core/api/named';
+import { isOk, isRecord, type Envelope } from '@/core/api/types';
+import { sameId, store, type Id, type ProjectRecord } from '@/core/store';
+import { toChapterNodes, type ChapterNode } from './chapterTree';
+import { fillQueryFont, initNoteText, type QueryFont } from './noteStyling';
+
+export interface NoteOption {
+  value: number;
+  label: string;
+  id: Id;
+}
+
+export interface ReadingHistory {
+  chapterId?: Id;
+  noteId?: Id;
+}
+
+export type NoteContent = Record<string, unknown>;
+
+/** Shown while the first note loads: the pages are there, empty. */
+export const LOADING_NOTE: NoteContent = Object.freeze({ loading: true });
+
+export const NOTE_TITLE = '选择笔记';
+export const BAD_PROJECT_TEXT = '无法打开该项目，请返回重试';
+
+/** The exact empty record: every page shows the no-network placeholder. */
+export function isNetless(note: NoteContent): boolean {
+  return isRecord(note) && Object.keys(note).length === 0;
+}
+
+const isId = (v: unknown): v is Id => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
+
+/** The project record from the `obj` query text; null when it cannot be read. */
+export function decodeProject(obj: unknown): ProjectRecord | null {
+  let value: unknown = obj;
+  if (typeof obj === 'string') {
+    try {
+      value = JSON.parse(obj);
+    } catch {
+      return null;
+    }
+  }
+  if (!isRecord(value)) return null;
+  const editions = value.projectEditions;
+  if (!Array.isArray(editions) || !isRecord(editions[0]) || !isId(editions[0].id)) return null;
+  return value as ProjectRecord;
+}
+
+export function useBookDetails(project: ProjectRecord | null) {
+  const projectId: Id | '' = project && isRecord(project.projectEditions?.[0]) ? (project.projectEditions[0].id as Id) : '';
+
+  const queryFont = shallowRef<QueryFont>({});
+  const history = ref<ReadingHistory>({});
+  const treeList = shallowRef<ChapterNode[]>([]);
+  const defaultCheckedArr = ref<Id[]>([]);
+  const selectChapterData = shallowRef<ChapterNode | null>(null);
+  const noteList = ref<NoteOption[]>([]);
+  const value = ref(0);
+  const noteTitle = ref(NOTE_TITLE);
+  const noteText = shallowRef<NoteContent>(project ? LOADING_NOTE : { noteItemList: [] });
+
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let disposed = false;
+
+  const signedIn = () => isId(store.state.userId);
+
+  function later(fn: () => void, ms: number) {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      if (!disposed) fn();
+    }, ms);
+    timers.add(t);
+  }
+
+  async function post(url: string, data: Record<string, unknown>): Promise<Envelope | null> {
+    try {
+      const env = await ApiClient.post({ url, data });
+      return disposed ? null : env;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Runs on opening and on every placeholder refresh; settles when the sequence ends. */
+  async function init(): Promise<void> {
+    if (!project) return;
+    let fonts: Envelope;
+    try {
+      fonts = await NamedRequest('font.getFontAll');
+    } catch {
+      if (!disposed) noteText.value = {};
+      return;
+    }
+    if (disposed || !isOk(fonts)) return;
+    queryFont.value = fillQueryFont({ ...queryFont.value }, fonts.data);
+
+    if (signedIn()) {
+      const his = await post('/note/userNoteHis', { projectId, userId: store.state.userId });
+      if (disposed) return;
+      const first = his && isOk(his) && Array.isArray(his.data) ? his.data[0] : undefined;
+      history.value = isRecord(first) ? { chapterId: isId(first.chapterId) ? first.chapterId : undefined, noteId: isId(first.noteId) ? first.noteId : undefined } : {};
+    }
+
+    const tree = await post('/note/chapterList', { projectId });
+    if (!tree || !isOk(tree)) return;
+    const data = isRecord(tree.data) ? tree.data : {};
+    treeList.value = toChapterNodes(data.list);
+    const range = Array.isArray(data.range) ? data.range : [];
+    const first = range[0];
+    if (!isId(first) && !isId(history.value.chapterId)) {
+      // A project without chapters: nothing to read, and the page says so.
+      noteText.value = { noteItemList: [] };
+      return;
+    }
+    if (isId(first)) {
+      defaultCheckedArr.value = [first];
+      store.commit('chapterFn', first);
+    }
+    await getNoteList((isId(history.value.chapterId) ? history.value.chapterId : first) as Id);
+  }
+
+  function initSetNodeList(notes: unknown[]): void {
+    let v = value.value;
+    let matched = false;
+    const list: NoteOption[] = [];
+    for (const n of notes) {
+      if (!isRecord(n) || !isId(n.id)) continue;
+      const option = { value: list.length, label: typeof n.text === 'string' ? n.text : String(n.text ?? ''), id: n.id };
+      if (sameId(n.id, history.value.noteId)) {
+        v = option.value;
+        matched = true;
+      }
+      list.push(option);
+    }
+    if (!matched && v >= list.length) v = 0;
+    noteList.value = list;
+    value.value = v;
+  }
+
+  async function getNoteList(chapterId: Id): Promise<void> {
+    const fields: Record<string, unknown> = { projectId, isCollect: 0, chapterId };
+    if (signedIn()) fields.userId = store.state.userId;
+    const env = await post('/note/list/search', fields);
+    if (!env || !isOk(env)) return;
+    const notes = isRecord(env.data) && Array.isArray(env.data.notes) ? env.data.notes : [];
+    initSetNodeList(notes);
+    if (noteList.value.length === 0) {
+      // A chapter without notes: say so, and no note is current.
+      noteTitle.value = NOTE_TITLE;
+      noteText.value = { noteItemList: [] };
+      later(() => store.commit('noteIdFn', ''), 200);
+      return;
+    }
+    await changeNote();
+  }
+
+  async function changeNote(): Promise<void> {
+    const option = noteList.value[value.value];
+    if (!option) return;
+    noteTitle.value = option.label;
+    const env = await post('/note/findById', { projectId, noteId: option.id, userId: signedIn() ? store.state.userId : '' });
+    if (!env || !isOk(env)) return;
+    const items = Array.isArray(env.noteItemList) ? env.noteItemList : [];
+    noteText.value = {
+      ...env,
+      noteItemList: items.map((item) => (isRecord(item) ? { ...item, text: initNoteText(item.text) } : { text: '' })),
+    };
+    // The other tabs follow the store; they load for whichever note is current by then.
+    later(() => {
+      const now = noteList.value[value.value];
+      if (now) store.commit('noteIdFn', now.id);
+    }, 200);
+  }
+
+  function pickNote(index: number): Promise<void> {
+    value.value = index;
+    return changeNote();
+  }
+
+  function handleCheck(report: { data?: ChapterNode }) {
+    if (report?.data) selectChapterData.value = report.data;
+  }
+
+  /** "确定" in the chapter pop-up; without a chosen chapter it only closes. */
+  function closeDropdown(): Promise<void> | undefined {
+    const node = selectChapterData.value;
+    if (!node) return undefined;
+    store.commit('chapterFn', node.relatedId);
+    defaultCheckedArr.value = [node.id];
+    history.value = { ...history.value, chapterId: node.id };
+    return getNoteList(node.id);
+  }
+
+  function dispose() {
+    disposed = true;
+    timers.forEach(clearTimeout);
+    timers.clear();
+  }
+
+  return {
+    projectId,
+    queryFont,
+    history,
+    treeList,
+    defaultCheckedArr,
+    selectChapterData,
+    noteList,
+    value,
+    noteTitle,
+    noteText,
+    init,
+    getNoteList,
+    changeNote,
+    pickNote,
+    handleCheck,
+    closeDropdown,
+    dispose,
+  };
+}
