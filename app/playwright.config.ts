@@ -43,6 +43,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       LUMIVEL_DATA_DIR: process.env.E2E_DATA_DIR,
       LUMIVEL_SMS_OUTBOX: join(process.env.E2E_DATA_DIR, 'sms-outbox.jsonl'),
+      LUMIVEL_OTP_INTERVAL: '1',
     },
   },
 });

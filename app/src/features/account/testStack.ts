@@ -1,0 +1,65 @@
+// Test support for the account screens: a real stand-in with an SMS outbox,
+// and the field encryption key the stand-in decrypts with.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startTestService, type TestService } from '../../../../service/src/testing.ts';
+import { loadFieldKeys } from '../../../../service/src/crypto.ts';
+import type { Settings } from '../../../../service/src/settings.ts';
+import { setServiceHostForTests } from '@/core/api/endpoints';
+import { request } from '@/platform/http';
+import { rsaEncrypt } from '@/core/crypto';
+
+export interface Sms {
+  phone: string;
+  code: string;
+  requestId: string;
+  type: number;
+}
+
+export interface AccountStack {
+  svc: TestService;
+  publicPem: string;
+  /** The SMS codes the stand-in "sent", oldest first. */
+  sent(phone?: string): Sms[];
+  /** Signs a user in on the stand-in by code; answers its sign-in token and id. */
+  signIn(phone: string): Promise<{ token: string; id: number }>;
+  close(): Promise<void>;
+}
+
+export async function startAccountStack(overrides: Partial<Settings> = {}): Promise<AccountStack> {
+  const outboxDir = mkdtempSync(join(tmpdir(), 'lumivel-sms-'));
+  const outbox = join(outboxDir, 'sms.jsonl');
+  const svc = await startTestService({ otpInterval: 0, smsOutbox: outbox, ...overrides });
+  setServiceHostForTests(svc.url);
+  const keys = loadFieldKeys(svc.settings.dataDir);
+  const sent = (phone?: string): Sms[] => {
+    let lines: string[] = [];
+    try {
+      lines = readFileSync(outbox, 'utf8').split('\n').filter(Boolean);
+    } catch {
+      /* nothing sent yet */
+    }
+    return lines.map((l) => JSON.parse(l) as Sms).filter((s) => phone === undefined || s.phone === phone);
+  };
+  const post = async (path: string, data: Record<string, unknown>) =>
+    (await request({ url: `${svc.url}/api/android${path}`, method: 'POST', data })).data as { data: Record<string, never> };
+  async function signIn(phone: string) {
+    const otp = await post('/user/sendOtp', { phone: rsaEncrypt(phone, keys.publicPem), type: 0 });
+    const code = sent(phone).at(-1)!.code;
+    const answer = (await post('/user/verifyOtp', { requestId: otp.data.requestId, code, phone })) as unknown as {
+      data: { loginUser: { id: number }; token: string };
+    };
+    return { token: `${answer.data.loginUser.id}_USERID_${answer.data.token}`, id: answer.data.loginUser.id };
+  }
+  return {
+    svc,
+    publicPem: keys.publicPem,
+    sent,
+    signIn,
+    async close() {
+      await svc.close();
+      rmSync(outboxDir, { recursive: true, force: true });
+    },
+  };
+}
