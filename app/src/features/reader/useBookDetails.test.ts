@@ -1,0 +1,216 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestService, type TestService } from '../../../../service/src/testing.ts';
+import { setServiceHostForTests } from '@/core/api/endpoints';
+import { store } from '@/core/store';
+import type { HttpRequest } from '@/platform/http';
+import { decodeProject, isNetless, LOADING_NOTE, useBookDetails } from './useBookDetails';
+
+const sent = vi.hoisted(() => [] as HttpRequest[]);
+vi.mock('@/platform/http', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/http')>();
+  return { ...real, request: (r: HttpRequest) => (sent.push(r), real.request(r)) };
+});
+vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoadingNow: vi.fn(), notify: vi.fn(), showModal: vi.fn(), showActionSheet: vi.fn(), loadIcons: vi.fn() }));
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(() => svc.close());
+beforeEach(() => {
+  setServiceHostForTests(svc.url);
+  sent.length = 0;
+  localStorage.clear();
+  store.commit('setToken', '');
+  store.commit('userIdFn', '');
+  store.commit('noteIdFn', '');
+  store.commit('chapterFn', '');
+});
+
+const LAW = { id: 1001, projectName: '建设工程法规及相关知识', projectEditions: [{ id: 2001 }] };
+const MGMT = { id: 1002, projectName: '建设工程项目管理', projectEditions: [{ id: 2002 }] };
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const path = (r: HttpRequest) => new URL(r.url).pathname.replace('/api/android/', '');
+const fieldsOf = (r: HttpRequest) => Object.fromEntries(Object.entries(r.data ?? {}).map(([k, v]) => [k, String(v)]));
+
+async function signIn(): Promise<number> {
+  const res = await fetch(`${svc.url}/api/android/__test/session?userId=`).then((r) => r.json());
+  localStorage.setItem('token', JSON.stringify(res.data.token));
+  store.commit('setToken', res.data.token);
+  store.commit('userIdFn', res.data.userId);
+  return res.data.userId;
+}
+
+async function tree(projectId: number) {
+  const r = await fetch(`${svc.url}/api/android/note/chapterList?projectId=${projectId}`).then((x) => x.json());
+  return r.data as { list: unknown[]; range: number[] };
+}
+async function notesOf(projectId: number, chapterId: number): Promise<Array<{ id: number; text: string }>> {
+  const r = await fetch(`${svc.url}/api/android/note/list/search?projectId=${projectId}&chapterId=${chapterId}`).then((x) => x.json());
+  return r.data.notes;
+}
+
+describe('loading sequence', () => {
+  it('signed out: no history, no userId on the note list, an empty one on the note', async () => {
+    const r = useBookDetails(decodeProject(JSON.stringify(LAW)));
+    expect(r.noteText.value).toBe(LOADING_NOTE);
+    await r.init();
+    const { range } = await tree(2001);
+    expect(sent.map(path)).toEqual(['main/getFontAll', 'note/chapterList', 'note/list/search', 'note/findById']);
+    expect(fieldsOf(sent[1])).toEqual({ projectId: '2001' });
+    expect(fieldsOf(sent[2])).toEqual({ projectId: '2001', isCollect: '0', chapterId: String(range[0]) });
+    const first = (await notesOf(2001, range[0]))[0];
+    expect(fieldsOf(sent[3])).toEqual({ projectId: '2001', noteId: String(first.id), userId: '' });
+
+    expect(Object.keys(r.queryFont.value)).toContain('.bys-zhongdian');
+    expect(r.defaultCheckedArr.value).toEqual([range[0]]);
+    expect(store.state.chapterId).toBe(range[0]);
+    expect(r.noteTitle.value).toBe(first.text);
+    const items = r.noteText.value.noteItemList as Array<{ text: string }>;
+    expect(items.length).toBeGreaterThan(0);
+    // cleaned before it is drawn
+    expect(items.some((i) => i.text.includes('<div><br></div>') || i.text.includes('MsoNormal') || i.text.includes('blockquote'))).toBe(false);
+
+    expect(store.state.noteId).toBe('');
+    await sleep(230);
+    expect(store.state.noteId).toBe(first.id);
+    r.dispose();
+  });
+
+  it('signed in: waits for the history, opens its chapter and note, while chapterId holds range[0]', async () => {
+    const userId = await signIn();
+    const { range } = await tree(2001);
+    const chapter = range[2];
+    const notes = await notesOf(2001, chapter);
+    // The service learns the position from what the user opened: the second note of a later chapter.
+    const opener = useBookDetails(LAW);
+    opener.value.value = 1;
+    await opener.getNoteList(chapter);
+    opener.dispose();
+    sent.length = 0;
+
+    const r = useBookDetails(LAW);
+    await r.init();
+    expect(sent.map(path)).toEqual(['main/getFontAll', 'note/userNoteHis', 'note/chapterList', 'note/list/search', 'note/findById']);
+    expect(fieldsOf(sent[1])).toEqual({ projectId: '2001', userId: String(userId) });
+    expect(fieldsOf(sent[3])).toEqual({ projectId: '2001', isCollect: '0', chapterId: String(chapter), userId: String(userId) });
+    expect(fieldsOf(sent[4])).toEqual({ projectId: '2001', noteId: String(notes[1].id), userId: String(userId) });
+    expect(r.value.value).toBe(1);
+    expect(r.history.value).toEqual({ chapterId: chapter, noteId: notes[1].id });
+    expect(r.defaultCheckedArr.value).toEqual([range[0]]);
+    expect(store.state.chapterId).toBe(range[0]);
+    r.dispose();
+  });
+});
+
+describe('switching notes and chapters', () => {
+  it('keeps the note position across chapters and falls back to 0 when the new chapter has fewer notes', async () => {
+    const r = useBookDetails(LAW);
+    await r.init();
+    const { range } = await tree(2001);
+    await r.pickNote(1);
+    expect(r.value.value).toBe(1);
+
+    // a chapter with two notes keeps position 1
+    const two = range[2];
+    expect((await notesOf(2001, two)).length).toBe(2);
+    r.handleCheck({ data: { id: two, parentId: '', title: '', label: '', relatedId: two + 50000, children: [] } });
+    await r.closeDropdown();
+    expect(r.value.value).toBe(1);
+    expect(store.state.chapterId).toBe(two + 50000);
+    expect(r.history.value.chapterId).toBe(two);
+    expect(r.defaultCheckedArr.value).toEqual([two]);
+    expect(r.noteTitle.value).toBe((await notesOf(2001, two))[1].text);
+
+    // a chapter with one note opens it
+    const one = range[1];
+    expect((await notesOf(2001, one)).length).toBe(1);
+    r.handleCheck({ data: { id: one, parentId: '', title: '', label: '', relatedId: one + 50000, children: [] } });
+    await r.closeDropdown();
+    expect(r.value.value).toBe(0);
+    r.dispose();
+  });
+
+  it('"确定" without a chosen chapter changes nothing', async () => {
+    const r = useBookDetails(LAW);
+    await r.init();
+    const before = sent.length;
+    expect(r.closeDropdown()).toBeUndefined();
+    expect(sent.length).toBe(before);
+    r.dispose();
+  });
+
+  it('a chapter without notes says so and clears the note title', async () => {
+    const r = useBookDetails(MGMT);
+    await r.init();
+    const { range } = await tree(2002);
+    const counts = await Promise.all(range.map((c) => notesOf(2002, c).then((n) => n.length)));
+    const empty = range[counts.indexOf(0)];
+    r.handleCheck({ data: { id: empty, parentId: '', title: '', label: '', relatedId: empty + 50000, children: [] } });
+    await r.closeDropdown();
+    expect(r.noteTitle.value).toBe('选择笔记');
+    expect(r.noteText.value).toEqual({ noteItemList: [] });
+    await sleep(230);
+    expect(store.state.noteId).toBe('');
+    r.dispose();
+  });
+
+  it('commits the note that is current when the 200 ms have passed', async () => {
+    const r = useBookDetails(LAW);
+    await r.init();
+    await sleep(230);
+    const first = store.state.noteId;
+    const opened = r.pickNote(1);
+    await opened;
+    r.value.value = 2; // the user moved on before the timer fired
+    await sleep(230);
+    expect(store.state.noteId).toBe(r.noteList.value[2].id);
+    expect(store.state.noteId).not.toBe(first);
+    r.dispose();
+  });
+
+  it('after dispose no late answer or timer touches the store', async () => {
+    const r = useBookDetails(LAW);
+    const running = r.init();
+    r.dispose();
+    await running;
+    await sleep(230);
+    expect(store.state.noteId).toBe('');
+    expect(r.noteText.value).toBe(LOADING_NOTE);
+  });
+});
+
+describe('failures and bad input', () => {
+  it('shows the no-network placeholder when the mark styles cannot be loaded', async () => {
+    setServiceHostForTests('http://127.0.0.1:9');
+    const r = useBookDetails(LAW);
+    await r.init();
+    expect(isNetless(r.noteText.value)).toBe(true);
+    setServiceHostForTests(svc.url);
+    await r.init();
+    expect(isNetless(r.noteText.value)).toBe(false);
+    r.dispose();
+  });
+
+  it('an unknown project shows empty lists honestly', async () => {
+    const r = useBookDetails({ id: 9, projectEditions: [{ id: 777 }] });
+    await r.init();
+    expect(r.treeList.value).toEqual([]);
+    expect(r.noteText.value).toEqual({ noteItemList: [] });
+    r.dispose();
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['not JSON', '{"id":'],
+    ['a list', '[1]'],
+    ['without editions', JSON.stringify({ id: 1 })],
+    ['with a broken edition', JSON.stringify({ id: 1, projectEditions: [{}] })],
+  ])('an obj query %s gives no project and an empty reader', async (_n, obj) => {
+    expect(decodeProject(obj)).toBeNull();
+    const r = useBookDetails(null);
+    await r.init();
+    expect(sent).toEqual([]);
+    expect(r.noteText.value).toEqual({ noteItemList: [] });
+  });
+});
