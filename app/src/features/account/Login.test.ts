@@ -67,7 +67,6 @@ beforeEach(() => {
   request.mockClear();
 });
 
-const sentPaths = () => request.mock.calls.map(([r]) => new URL(r.url).pathname.replace('/api/android', ''));
 const sentFields = (path: string) => request.mock.calls.filter(([r]) => r.url.endsWith(path)).map(([r]) => r.data ?? {});
 const lastToast = () => toast.mock.calls.at(-1)?.[0];
 
