@@ -2,3 +2,4 @@
 // `run(root)`, prints its figures through lib.mjs and returns whether it met
 // its target.
 export const benches = [];
+benches.push((await import('./catalogue.mjs')).run);
