@@ -1,64 +1,43 @@
 import { test, expect, type Page } from '@playwright/test';
-import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { recordApi, shot } from './helpers';
 
-const DATA_DIR = process.env.E2E_DATA_DIR!;
-const OUTBOX = join(DATA_DIR, 'sms-outbox.jsonl');
+const OUTBOX = join(process.env.E2E_DATA_DIR ?? '', 'sms-outbox.jsonl');
 
-/** The newest code the stand-in "sent" to the number after `since` lines. */
-async function codeFor(phone: string, since: number): Promise<string> {
-  let code = '';
-  await expect
-    .poll(() => {
-      const lines = existsSync(OUTBOX) ? readFileSync(OUTBOX, 'utf8').split('\n').filter(Boolean) : [];
-      const hit = lines
-        .slice(since)
+const codesTo = (phone: string): string[] =>
+  existsSync(OUTBOX)
+    ? readFileSync(OUTBOX, 'utf8')
+        .split('\n')
+        .filter(Boolean)
         .map((l) => JSON.parse(l) as { phone: string; code: string })
         .filter((m) => m.phone === phone)
-        .at(-1);
-      code = hit?.code ?? '';
-      return code;
-    })
-    .not.toBe('');
-  return code;
+        .map((m) => m.code)
+    : [];
+
+/** The code the stand-in "sent" to the number after `before` earlier ones. */
+async function codeFor(phone: string, before: number): Promise<string> {
+  await expect.poll(() => codesTo(phone).length).toBeGreaterThan(before);
+  return codesTo(phone)[before];
 }
 
-const outboxLines = () => (existsSync(OUTBOX) ? readFileSync(OUTBOX, 'utf8').split('\n').filter(Boolean).length : 0);
-
-/** Signs in by SMS code through the service and leaves storage as the sign-in page does. */
-async function signInThroughService(page: Page, phone: string): Promise<void> {
-  const key = createPublicKey(readFileSync(join(DATA_DIR, 'field-key.pem')));
-  const enc = publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(phone)).toString('base64');
-  const since = outboxLines();
-  let sent = await (await page.request.post('/api/android/user/sendOtp', { form: { phone: enc, type: '0' } })).json();
-  // One code a number per interval: wait it out rather than fail.
-  while (sent.status === 429) {
-    await page.waitForTimeout(Number(/(\d+)秒/.exec(sent.msg)?.[1] ?? 5) * 1000 + 200);
-    sent = await (await page.request.post('/api/android/user/sendOtp', { form: { phone: enc, type: '0' } })).json();
-  }
-  expect(sent.status).toBe(200);
-  const code = await codeFor(phone, since);
-  const env = await (await page.request.post('/api/android/user/verifyOtp', { form: { requestId: sent.data.requestId, code, phone } })).json();
-  expect(env.status).toBe(200);
-  const { loginUser, token } = env.data as { loginUser: Record<string, unknown>; token: string };
-  const joined = `${loginUser.id}_USERID_${token}`;
-  await page.evaluate(
-    ({ joined, user }) => {
-      const { passWord, ...rest } = user;
-      localStorage.setItem('token', JSON.stringify(joined));
-      localStorage.setItem('loginUser', JSON.stringify({ ...rest, passWordSet: !!passWord }));
-      const saved = JSON.parse(localStorage.getItem('app_config_data') ?? '{}');
-      localStorage.setItem('app_config_data', JSON.stringify({ ...saved, token: joined, userId: user.id, pageCur: 2 }));
-    },
-    { joined, user: loginUser },
-  );
-  await page.reload();
-}
-
+const topPage = (page: Page) => page.locator('section.lv-page:not(.covered)');
+const centre = (page: Page) => topPage(page).locator('[data-tab="2"]');
 const mine = (page: Page) => page.getByRole('tablist').last().getByRole('tab', { name: '我的' });
-const centre = (page: Page) => page.locator('[data-tab="2"]');
+
+/** From the signed-out personal centre through the sign-in page by SMS code. */
+async function signIn(page: Page, phone: string): Promise<void> {
+  await centre(page).getByRole('button', { name: '登录/注册' }).click();
+  const login = topPage(page);
+  await expect(login).toHaveAttribute('data-path', '/pages/login/login');
+  await login.getByRole('checkbox', { name: '同意协议' }).click();
+  await login.getByPlaceholder('请输入手机号').fill(phone);
+  const before = codesTo(phone).length;
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await login.getByPlaceholder('请输入验证码').fill(await codeFor(phone, before));
+  await login.getByRole('button', { name: '登录/注册' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-path', '/pages/init/home');
+}
 
 test.describe('personal area', () => {
   test('signed out: the centre and both agreements', async ({ page }) => {
@@ -86,13 +65,13 @@ test.describe('personal area', () => {
   });
 
   test('signed in: name, profile edit, sign-out, deletion and registering anew', async ({ page }) => {
-    test.setTimeout(240_000);
     const phone = '13700000061';
     const api = recordApi(page);
     await page.goto('/');
-    await signInThroughService(page, phone);
     await mine(page).click();
+    await signIn(page, phone);
     const c = centre(page);
+    await expect(c).toBeVisible();
     await expect(c.locator('.name')).toHaveText(`学员${phone.slice(-4)}`);
     await expect(c.locator('.entry-title')).toHaveText(['修改密码', '修改手机号', '联系客服', '隐私政策', '用户协议', '账号注销']);
     await page.waitForTimeout(300);
@@ -100,7 +79,8 @@ test.describe('personal area', () => {
 
     // Profile: change the nickname and see it in the header after saving.
     await c.locator('[data-test="user-head"]').click();
-    const info = page.locator('[data-path="/pages/personal/information"]');
+    const info = topPage(page);
+    await expect(info).toHaveAttribute('data-path', '/pages/personal/information');
     const nickname = info.locator('[data-test="nickname"] input');
     await expect(nickname).toHaveValue(`学员${phone.slice(-4)}`);
     await nickname.fill('备考达人小王同学一二三四');
@@ -127,7 +107,7 @@ test.describe('personal area', () => {
     await shot(page, 'profile');
     await info.getByRole('button', { name: '确认保存' }).click();
     await expect(page.getByText('保存成功！').first()).toBeVisible();
-    await expect(info).toHaveCount(0);
+    await expect(topPage(page)).toHaveAttribute('data-path', '/pages/init/home');
     await expect(c.locator('.name')).toHaveText('备考达人小王');
     const saved = api.requests.find((r) => r.url().endsWith('/user/completionUser'))!;
     const form = new URLSearchParams(saved.postData() ?? '');
@@ -139,9 +119,8 @@ test.describe('personal area', () => {
     await expect(c.getByText('登录之后，开始学习吧!')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
 
-    // Delete the account, then the number registers as a new account.
-    await signInThroughService(page, phone);
-    await mine(page).click();
+    // Sign in again and delete the account; the number then registers as a new account.
+    await signIn(page, phone);
     await expect(c.locator('.name')).toHaveText('备考达人小王');
     await c.getByText('账号注销').click();
     const panel = page.locator('.write-off');
@@ -151,8 +130,8 @@ test.describe('personal area', () => {
     await expect(page.getByText('注销成功')).toBeVisible();
     await expect(c.getByText('登录之后，开始学习吧!')).toBeVisible();
 
-    await signInThroughService(page, phone);
-    await mine(page).click();
+    await signIn(page, phone);
     await expect(c.locator('.name')).toHaveText(`学员${phone.slice(-4)}`);
+    await expect(c.locator('.entry-title')).toContainText(['修改密码']);
   });
 });
