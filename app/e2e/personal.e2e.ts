@@ -58,6 +58,7 @@ test.describe('personal area', () => {
       const pageEl = page.locator('[data-path="/pages/personal/richText"]');
       await expect(pageEl.locator('.system-bar')).toContainText('Lumivel');
       await expect(pageEl.frameLocator('iframe').locator('h1')).toHaveText(heading);
+      await page.waitForTimeout(500); // let the page finish coming in
       await shot(page, `agreement-${entry === '用户协议' ? 'user' : 'privacy'}`);
       await pageEl.getByRole('button', { name: '返回' }).click();
       await expect(pageEl).toHaveCount(0);
@@ -122,9 +123,11 @@ test.describe('personal area', () => {
     // Sign in again and delete the account; the number then registers as a new account.
     await signIn(page, phone);
     await expect(c.locator('.name')).toHaveText('备考达人小王');
+    await expect(page.locator('.lv-toast')).toBeHidden({ timeout: 5000 });
     await c.getByText('账号注销').click();
     const panel = page.locator('.write-off');
     await expect(panel.getByText('您确定要注销账号吗?')).toBeVisible();
+    await page.waitForTimeout(400);
     await shot(page, 'write-off-panel');
     await panel.getByRole('button', { name: '确定注销' }).click();
     await expect(page.getByText('注销成功')).toBeVisible();
