@@ -315,3 +315,25 @@ describe('log', () => {
     expect(logged).not.toContain(token.split('_USERID_')[1])
   })
 })
+
+describe('build key hand-over', () => {
+  // Plain JS script; imported by address so the type check leaves it alone.
+  const script = new URL('../../scripts/build-env.mjs', import.meta.url).href
+
+  it('hands the build the public key of the data folder the stand-in decrypts with', async () => {
+    const { buildEnv } = (await import(script)) as { buildEnv: (o?: { dataDir?: string }) => Promise<Record<string, string>> }
+    const dir = tempDir()
+    const saved = process.env.VITE_RSA_PUBLIC_KEY
+    delete process.env.VITE_RSA_PUBLIC_KEY
+    try {
+      const env = await buildEnv({ dataDir: dir })
+      expect(env.VITE_RSA_PUBLIC_KEY).toBe(loadFieldKeys(dir).publicPem)
+      expect(env.VITE_RSA_PUBLIC_KEY).toMatch(/^-----BEGIN PUBLIC KEY-----/)
+      process.env.VITE_RSA_PUBLIC_KEY = 'caller key'
+      expect((await buildEnv({ dataDir: dir })).VITE_RSA_PUBLIC_KEY).toBe('caller key')
+    } finally {
+      if (saved === undefined) delete process.env.VITE_RSA_PUBLIC_KEY
+      else process.env.VITE_RSA_PUBLIC_KEY = saved
+    }
+  })
+})
