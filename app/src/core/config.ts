@@ -7,12 +7,14 @@ function text(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
+const serviceHost = text(env.VITE_SERVICE_HOST, '').replace(/\/+$/, '');
+
 export const config = {
   appName: 'Lumivel',
   version: '1.6.3',
   versionCode: 163,
   /** Scheme and host of the study service, without a trailing "/". */
-  serviceHost: text(env.VITE_SERVICE_HOST, '').replace(/\/+$/, ''),
+  serviceHost,
   /** Scheme and host of the published agreement pages. */
   staticHost: text(env.VITE_STATIC_HOST, '').replace(/\/+$/, ''),
   /** PEM public key for field encryption; the stand-in's key in dev builds. */
@@ -20,7 +22,7 @@ export const config = {
   /** Customer-service phone number. */
   servicePhone: text(env.VITE_SERVICE_PHONE, '400-820-1234'),
   /** Where the Android package can be downloaded. */
-  androidPackageUrl: text(env.VITE_ANDROID_PACKAGE_URL, 'https://lumivel.example.com/download/lumivel.apk'),
+  androidPackageUrl: text(env.VITE_ANDROID_PACKAGE_URL, `${serviceHost}/enclosure/lumivel.apk`),
   timeouts: {
     request: 60000,
     connect: 60000,
