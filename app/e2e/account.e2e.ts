@@ -125,6 +125,8 @@ test.describe('account', () => {
     await forget.getByPlaceholder('请输入新密码').fill('fresh#2025');
     await forget.getByRole('button', { name: '获取验证码' }).click();
     await forget.getByPlaceholder('请填写验证码').fill(await codeFor(phone, before));
+    await page.waitForTimeout(1200);
+    await shot(page, 'forgetpassword');
     await forget.getByRole('button', { name: '确认更改' }).click();
     await expect(page.getByText('修改成功！')).toBeVisible();
     const back = topPage(page);
