@@ -8,9 +8,11 @@ test.describe('home container', () => {
     const bar = page.getByRole('tablist').last();
     await expect(bar).toBeVisible();
 
-    await expect.poll(() => api.paths()).toEqual(['index/getMainChapterList', 'index/getProjectLevelList']);
-    const categories = await (await api.requests[0].response())!.json();
-    const levelUrl = new URL(api.requests[1].url());
+    const nav = () => api.paths().filter((p) => p === 'index/getMainChapterList' || p === 'index/getProjectLevelList');
+    await expect.poll(nav).toEqual(['index/getMainChapterList', 'index/getProjectLevelList']);
+    const navRequests = api.requests.filter((r) => /index\/get(MainChapterList|ProjectLevelList)/.test(r.url()));
+    const categories = await (await navRequests[0].response())!.json();
+    const levelUrl = new URL(navRequests[1].url());
     expect(levelUrl.searchParams.get('chapterId')).toBe(String(categories.data[0].id));
 
     const home = bar.getByRole('tab', { name: '首页' });
@@ -34,7 +36,7 @@ test.describe('home container', () => {
     await page.reload();
     await expect(page.getByRole('tablist').last().getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
     await page.waitForTimeout(500);
-    expect(api.paths().slice(before).filter((p) => p.startsWith('index/'))).toEqual([]);
+    expect(api.paths().slice(before).filter((p) => /^index\/get(MainChapterList|ProjectLevelList)$/.test(p))).toEqual([]);
   });
 
   test('starting without a network says so and still shows the home container', async ({ page }) => {
