@@ -177,6 +177,10 @@ test.describe('course list and subject selection', () => {
     await expect
       .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('app_config_data') ?? '{}').projectId))
       .toBe(2003);
+    const details = page.locator('[data-path="/pages/index/chapterInfo/BookDetails"]');
+    await expect(details).toHaveCount(1);
+    await page.goBack();
+    await expect(details).toHaveCount(0);
 
     await levelTabs(page).getByRole('tab', { name: '计算机四级网络工程师' }).click();
     await expect(grid(page).getByText('该科目暂无课程')).toBeVisible();

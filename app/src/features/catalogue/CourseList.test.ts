@@ -67,6 +67,12 @@ function setNav(levels: ReturnType<typeof level>[], current = 0) {
 const cachedOf = (id: number) => store.state.firstNav[0].subset.find((l) => l.id === id)?.indexList;
 const titles = (w: VueWrapper) => w.findAll('.card .title').map((t) => t.text());
 const tab = (w: VueWrapper, i: number) => w.findAll('[role="tab"]')[i];
+// The list request leaves one frame after the level changes, once the cache is painted.
+const settle = async () => {
+  await flushPromises();
+  await new Promise((r) => setTimeout(r, 0));
+  await flushPromises();
+};
 
 let w: VueWrapper | undefined;
 beforeEach(() => {
@@ -88,37 +94,37 @@ describe('switching levels', () => {
   it('shows the cached first page at once and drops a late page-1 answer of the level left', async () => {
     setNav([level(101, '一级建造师'), level(202, '中级会计', [project(9, '缓存的中级会计实务')])]);
     w = mount(CourseList);
-    await flushPromises();
+    await settle();
     expect(pending.map((p) => p.fields)).toEqual([{ start: 1, limit: 10, levelIds: 101, userId: store.state.userId }]);
 
     await tab(w, 1).trigger('click');
-    await flushPromises();
+    await settle();
     expect(pending).toHaveLength(2);
     expect(pending[1].fields.levelIds).toBe(202);
     expect(titles(w)).toEqual(['缓存的中级会计实务']);
 
     pending[0].answer(page([project(1001, '建设工程法规及相关知识')], 25));
-    await flushPromises();
+    await settle();
     expect(titles(w)).toEqual(['缓存的中级会计实务']);
     expect(cachedOf(101)).toEqual([]);
     expect(cachedOf(202)).toEqual([project(9, '缓存的中级会计实务')]);
 
     pending[1].answer(page([project(1030, '中级会计实务'), project(1031, '财务管理')]));
-    await flushPromises();
+    await settle();
     expect(titles(w)).toEqual(['中级会计实务', '财务管理']);
     expect(cachedOf(202)).toEqual([project(1030, '中级会计实务'), project(1031, '财务管理')]);
 
     await tab(w, 1).trigger('click');
-    await flushPromises();
+    await settle();
     expect(pending).toHaveLength(2);
   });
 
   it('drops a late next page of the level left instead of appending it', async () => {
     setNav([level(101, '一级建造师'), level(202, '中级会计')]);
     w = mount(CourseList);
-    await flushPromises();
+    await settle();
     pending[0].answer(page(Array.from({ length: 10 }, (_, i) => project(1001 + i, `一建${i}`)), 25));
-    await flushPromises();
+    await settle();
     const grid = w.find('[data-testid="course-grid"]').element as HTMLElement;
     Object.defineProperties(grid, { scrollHeight: { value: 1000 }, clientHeight: { value: 600 } });
     grid.scrollTop = 400;
@@ -126,12 +132,12 @@ describe('switching levels', () => {
     expect(pending[1].fields).toMatchObject({ start: 2, levelIds: 101 });
 
     await tab(w, 1).trigger('click');
-    await flushPromises();
+    await settle();
     expect(grid.scrollTop).toBe(0);
     pending[2].answer(page([project(1030, '中级会计实务')]));
-    await flushPromises();
+    await settle();
     pending[1].answer(page([project(1011, '一建第二页')], 25));
-    await flushPromises();
+    await settle();
     expect(titles(w)).toEqual(['中级会计实务']);
   });
 
@@ -140,15 +146,15 @@ describe('switching levels', () => {
     store.commit('setsecondNav', []);
     store.commit('setData', {} as never);
     w = mount(CourseList);
-    await flushPromises();
+    await settle();
     expect(pending).toHaveLength(0);
     expect(w.findAll('.card')).toHaveLength(0);
 
     setNav([level(101, '一级建造师')]);
-    await flushPromises();
+    await settle();
     expect(pending.map((p) => p.fields.levelIds)).toEqual([101]);
     pending[0].answer(page([]));
-    await flushPromises();
+    await settle();
     expect(w.text()).toContain('该科目暂无课程');
     expect(cachedOf(101)).toEqual([]);
   });
@@ -164,7 +170,7 @@ describe('slides, projects and layout', () => {
     fixed['main/getSlideshowTime'] = '5';
     setNav([level(101, '一级建造师')]);
     w = mount(CourseList);
-    await flushPromises();
+    await settle();
     expect(w.find('.slideshow').attributes('data-interval')).toBe('5000');
     expect(store.state.swiperList.map((s) => s.imageUrl)).toEqual([`${endpoints.IMG_URL}/catalogue/slide-1.svg`, 'https://cdn.example.com/b.png']);
     const items = w.findAll('.van-swipe-item');
@@ -182,7 +188,7 @@ describe('slides, projects and layout', () => {
     refused.add('main/getSlideshowTime');
     setNav([level(101, '一级建造师')]);
     w = mount(CourseList);
-    await flushPromises();
+    await settle();
     expect(w.find('.slideshow').attributes('data-interval')).toBe('2000');
     expect(w.find('.slideshow img').attributes('src')).toBe('https://cdn.example.com/kept.png');
   });
@@ -190,11 +196,11 @@ describe('slides, projects and layout', () => {
   it('opens a project with an edition and refuses one without, with a toast', async () => {
     setNav([level(101, '一级建造师')]);
     w = mount(CourseList);
-    await flushPromises();
+    await settle();
     const good = project(1001, '建设工程法规及相关知识');
     const { projectEditions: _, ...noEditions } = project(1050, '无版本');
     pending[0].answer(page([noEditions, project(1051, '空版本', []), { id: 1052, projectName: '无封面', projectEditions: [{ id: 2052 }] }, good]));
-    await flushPromises();
+    await settle();
     const buttons = w.findAll('button.study');
     expect(buttons).toHaveLength(4);
     await buttons[0].trigger('click');

@@ -40,6 +40,13 @@ export function firstEditionId(project: ProjectRecord): Id | undefined {
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined;
 }
 
+/** The name of the edition a project opens with, for the card. */
+export function editionName(project: ProjectRecord): string {
+  const first = Array.isArray(project.projectEditions) ? project.projectEditions[0] : undefined;
+  const name = isRecord(first) ? first.editionName : undefined;
+  return typeof name === 'string' ? name : '';
+}
+
 export function bookDetailsUrl(project: ProjectRecord): string {
   return `${BOOK_DETAILS}?obj=${encodeURIComponent(JSON.stringify(project))}`;
 }

@@ -5,6 +5,7 @@ import { NamedRequest } from '@/core/api/named';
 import type { RequestKey } from '@/core/api/requestTable';
 import { useLoadMoreList } from '@/core/paging/useLoadMoreList';
 import { store, type Id, type ProjectRecord } from '@/core/store';
+import { nextFrame } from '@/platform/device';
 import type { Fields } from '@/platform/http';
 import { findLevel, withIndexList } from './catalogue';
 
@@ -49,16 +50,26 @@ export function useCourseList(options: CourseListOptions = {}) {
 
   function load(): void {
     const id = levelId.value;
-    ticket++;
+    const mine = ++ticket;
     loader.pagingList.value = [];
     loader.totalLength.value = 0;
     options.scrollToTop?.();
-    if (id === undefined) return;
+    if (id === undefined) {
+      loader.loadingType.value = 2;
+      return;
+    }
+    loader.loadingType.value = 0;
     loader.pagingParams.value = { ...loader.pagingParams.value, levelIds: id, userId: store.state.userId ?? '' };
-    void loader.getList(1, true, (list) => {
-      const at = findLevel(store.state.firstNav, store.state.indexs, id);
-      if (at) store.commit('setfirstNav', withIndexList(store.state.firstNav, at, list));
-    });
+    // The cached page is painted first; the request leaves right after that frame.
+    void nextFrame().then(() =>
+      setTimeout(() => {
+        if (mine !== ticket) return;
+        void loader.getList(1, true, (list) => {
+          const at = findLevel(store.state.firstNav, store.state.indexs, id);
+          if (at) store.commit('setfirstNav', withIndexList(store.state.firstNav, at, list));
+        });
+      }, 0),
+    );
   }
 
   /** The next page, unless one is already on its way (its order would be lost). */
