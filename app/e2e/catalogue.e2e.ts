@@ -159,7 +159,10 @@ test.describe('course list and subject selection', () => {
     const sel = await follow(page, '建造师', '二级建造师');
     await sel.getByRole('tab', { name: '计算机等级' }).click();
     await sel.getByRole('checkbox', { name: '计算机四级网络工程师' }).click();
-    await sel.getByRole('button', { name: '关闭' }).click();
+    // The system back applies the choice just like the close control.
+    await page.goBack();
+    await expect(sel).toHaveCount(0);
+    await expect(levelTabs(page).getByRole('tab')).toHaveText(['一级建造师', '二级建造师', '计算机四级网络工程师']);
 
     await levelTabs(page).getByRole('tab', { name: '二级建造师' }).click();
     await expect(cards(page)).toHaveCount(6);
