@@ -69,6 +69,11 @@ async function readFile(id: string): Promise<Blob | null> {
   });
 }
 
+/** The address of a saved file already resolved in this session, if any. */
+export function resolvedSavedFile(path: string): string | undefined {
+  return urls.get(path);
+}
+
 /** Turns a saved path into an address a picture can show; null when gone. */
 export async function resolveSavedFile(path: string): Promise<string | null> {
   if (!isSavedFilePath(path)) return path;

@@ -7,6 +7,7 @@ vi.mock('@/platform/router', () => ({ back: vi.fn() }));
 vi.mock('@/platform/files', () => ({
   isSavedFilePath: (p: string) => p.startsWith('lumivel-file://'),
   resolveSavedFile: vi.fn(async (p: string) => `blob:${p}`),
+  resolvedSavedFile: () => undefined,
 }));
 vi.mock('@/core/utils/image', () => ({ getImageCache: vi.fn() }));
 
