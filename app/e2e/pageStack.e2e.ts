@@ -1,0 +1,39 @@
+import { test, expect, type Page } from '@playwright/test';
+
+async function swipeFromLeftEdge(page: Page) {
+  await page.evaluate(() => {
+    const target = document.elementFromPoint(5, 400) ?? document.body;
+    const touch = (x: number) => new Touch({ identifier: 1, target, clientX: x, clientY: 400 });
+    target.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(5)], changedTouches: [touch(5)], bubbles: true }));
+    target.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(200)], bubbles: true }));
+  });
+}
+
+test('the browser back button and an edge swipe go back one page, keeping the page below as it was', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('tab', { name: '自学复习' }).click();
+  const grid = page.getByTestId('course-grid');
+  await expect(grid.getByText('学习').first()).toBeVisible();
+  await grid.evaluate((el) => el.scrollTo(0, 400));
+  const scrolled = await grid.evaluate((el) => el.scrollTop);
+  expect(scrolled).toBeGreaterThan(0);
+
+  const subjects = page.locator('[data-path="/pages/tsukkomi/subjectSelection"]');
+  await page.getByRole('button', { name: '选择科目' }).click();
+  await expect(subjects).toBeVisible();
+  await page.goBack();
+  await expect(subjects).toHaveCount(0);
+  await expect(grid).toBeVisible();
+  expect(await grid.evaluate((el) => el.scrollTop)).toBe(scrolled);
+
+  await page.getByRole('button', { name: '选择科目' }).click();
+  await expect(subjects).toBeVisible();
+  await page.waitForTimeout(400);
+  await swipeFromLeftEdge(page);
+  await expect(subjects).toHaveCount(0);
+
+  // At the root the first back warns, the app stays.
+  await page.goBack();
+  await expect(page.getByText('再按一次退出应用')).toBeVisible();
+  await expect(page.getByRole('tab', { name: '自学复习' })).toHaveAttribute('aria-selected', 'true');
+});
