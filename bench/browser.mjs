@@ -3,3 +3,4 @@
 // its target.
 export const benches = [];
 benches.push((await import('./catalogue.mjs')).run);
+benches.push((await import('./reader.mjs')).run);

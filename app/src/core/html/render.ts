@@ -46,36 +46,39 @@ export function safeAddress(raw: string | null, pictures = false): string | null
   return pictures ? null : url === '' ? null : url;
 }
 
+// Our own instance with its configuration set once: parsing the
+// configuration on every call costs more than a small note does.
+const purify = DOMPurify();
+purify.setConfig(CONFIG);
+
 let current: { style: CompiledTagStyle; lazy: boolean } | null = null;
 
-DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
-  if (data.attrName === 'style') data.attrValue = cleanStyle(data.attrValue);
-});
+const WITH_SRC = new Set(['img', 'video', 'audio', 'source', 'track']);
 
-DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+// Runs once per element of every note: keep it lean.
+purify.addHook('afterSanitizeAttributes', (node) => {
   if (!current || node.nodeType !== 1) return;
   const el = node as Element;
   const tag = el.localName;
-  if (!current.style.empty) {
-    const css = styleFor(current.style, tag, el.classList);
-    if (css) {
-      const own = el.getAttribute('style');
-      el.setAttribute('style', own ? `${css};${own}` : css);
-    }
-  }
-  if (el.hasAttribute('src')) {
+  const style = current.style;
+  const own = el.getAttribute('style');
+  const safeOwn = own === null ? null : cleanStyle(own);
+  const css = style.empty ? '' : styleFor(style, tag, style.classes.size > 0 && el.hasAttribute('class') ? el.classList : null);
+  if (css) el.setAttribute('style', safeOwn ? `${css};${safeOwn}` : css);
+  else if (safeOwn !== own) el.setAttribute('style', safeOwn!);
+  if (WITH_SRC.has(tag)) {
     const src = safeAddress(el.getAttribute('src'), tag === 'img');
     if (src === null) el.removeAttribute('src');
     else el.setAttribute('src', src);
-  }
-  if (el.hasAttribute('poster')) {
-    const poster = safeAddress(el.getAttribute('poster'), true);
-    if (poster === null) el.removeAttribute('poster');
-    else el.setAttribute('poster', poster);
-  }
-  if (tag === 'img') {
-    if (current.lazy) el.setAttribute('loading', 'lazy');
-    el.setAttribute('decoding', 'async');
+    if (tag === 'video') {
+      const poster = safeAddress(el.getAttribute('poster'), true);
+      if (poster === null) el.removeAttribute('poster');
+      else el.setAttribute('poster', poster);
+    }
+    if (tag === 'img') {
+      if (current.lazy) el.setAttribute('loading', 'lazy');
+      el.setAttribute('decoding', 'async');
+    }
   } else if (tag === 'a') {
     const href = safeAddress(el.getAttribute('href'));
     if (href === null) el.removeAttribute('href');
@@ -88,7 +91,7 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
 export function renderHtml(html: unknown, options: RenderOptions = {}): DocumentFragment {
   current = { style: compileTagStyle(options.tagStyle), lazy: options.lazyLoad !== false };
   try {
-    return DOMPurify.sanitize(typeof html === 'string' ? html : '', CONFIG) as DocumentFragment;
+    return purify.sanitize(typeof html === 'string' ? html : '') as unknown as DocumentFragment;
   } finally {
     current = null;
   }

@@ -47,10 +47,11 @@ export function compileTagStyle(map: Readonly<Record<string, unknown>> | null | 
 
 /** The style text an element gets from the map, before its own inline style. */
 export function styleFor(compiled: CompiledTagStyle, tag: string, classList: ArrayLike<string> | null): string {
-  const parts: string[] = [];
   const byTag = compiled.tags.get(tag);
+  if (!classList || classList.length === 0) return byTag ?? '';
+  const parts: string[] = [];
   if (byTag) parts.push(byTag);
-  if (classList && classList.length > 0 && compiled.classes.size > 0) {
+  if (compiled.classes.size > 0) {
     const hits: [number, string][] = [];
     for (let i = 0; i < classList.length; i++) {
       const hit = compiled.classes.get(classList[i]);
