@@ -47,4 +47,19 @@ test.describe('home container', () => {
     await expect(page.getByText('当前无网络')).toBeVisible();
     await expect(page.getByRole('tablist').last()).toBeVisible();
   });
+
+  test('a corrupt and full storage does not stop the app from starting', async ({ page }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('app_config_data', '{"pageCur": 2, broken');
+      localStorage.setItem('token', 'not json at all');
+      Storage.prototype.setItem = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    });
+    await page.goto('/');
+    const bar = page.getByRole('tablist').last();
+    await expect(bar.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+    await bar.getByRole('tab', { name: '我的' }).click();
+    await expect(bar.getByRole('tab', { name: '我的' })).toContainText('我的');
+  });
 });
