@@ -161,7 +161,9 @@ test.describe('account', () => {
     const api = recordApi(page);
     await openLogin(page);
     const login = topPage(page);
-    await login.getByPlaceholder('请输入手机号').fill('13900000203');
+    // a number pasted with blanks keeps all its digits
+    await login.getByPlaceholder('请输入手机号').fill('139 0000 0203');
+    await expect(login.getByPlaceholder('请输入手机号')).toHaveValue('13900000203');
     await login.getByRole('button', { name: '获取验证码' }).click();
     await expect(page.getByText('请先阅读并同意相关协议')).toBeVisible();
     await login.getByPlaceholder('请输入验证码').fill('123456');

@@ -108,6 +108,11 @@ describe('sign-in screen', () => {
     await s.input('请输入验证码').setValue('12a3b4');
     expect((s.input('请输入手机号').element as HTMLInputElement).value).toBe('13900000302');
     expect((s.input('请输入验证码').element as HTMLInputElement).value).toBe('1234');
+    // a pasted, spaced number keeps its eleven digits; more digits than the field takes are cut
+    await s.input('请输入手机号').setValue('139 0000 0302 77');
+    await s.input('请输入验证码').setValue('123 4567');
+    expect((s.input('请输入手机号').element as HTMLInputElement).value).toBe('13900000302');
+    expect((s.input('请输入验证码').element as HTMLInputElement).value).toBe('123456');
     await s.toPassword();
     await s.input('请输入手机号').setValue('1５8x00');
     expect((s.input('请输入手机号').element as HTMLInputElement).value).toBe('1800');

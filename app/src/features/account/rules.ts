@@ -10,8 +10,11 @@ export const isCodePhone = (phone: string): boolean => CODE_PHONE.test(phone);
 
 export const isPasswordPhone = (phone: string): boolean => PASSWORD_PHONE.test(phone);
 
-/** Phone and code fields keep only what was typed as digits. */
-export const digitsOnly = (text: string): string => text.replace(/\D+/g, '');
+/**
+ * Phone and code fields keep only what was typed as digits, at most `max` of them. The cut comes
+ * after the filter: a pasted "138 0013 8000" must keep all eleven digits.
+ */
+export const digitsOnly = (text: string, max = Infinity): string => text.replace(/\D+/g, '').slice(0, max);
 
 /**
  * Recovery: 6 to 20 of digits, letters and ~!@#$%^&*, with at least two of the three kinds.
