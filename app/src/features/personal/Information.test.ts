@@ -139,6 +139,7 @@ describe('the profile page', () => {
   it.each([
     ['nickname', 12],
     ['signature', 60],
+    ['mail', 100],
   ])('ignores typing beyond the limit of the %s', async (field, max) => {
     await open();
     await input(field).setValue('学'.repeat(max));
@@ -192,7 +193,7 @@ describe('the profile page', () => {
     expect(saves()[0].data).toMatchObject({ realName: '新名字', sex: 2, birthday: '', mail: '' });
   });
 
-  it('stays as it was when the service refuses the save', async () => {
+  it('stays as it was when the service refuses the save, and says why', async () => {
     saveStatus = 400;
     await open();
     const before = store.state.radomNum;
@@ -200,6 +201,8 @@ describe('the profile page', () => {
     await flushPromises();
     expect(saves()).toHaveLength(1);
     expect(notify).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith('请输入昵称');
+    expect(toast).toHaveBeenCalledTimes(1);
     expect(back).not.toHaveBeenCalled();
     expect(store.state.radomNum).toBe(before);
   });

@@ -4,6 +4,8 @@ import { textOf, type UserRecord } from './session';
 export const SEX_TEXTS = ['男', '女', '保密'] as const;
 export const NICKNAME_MAX = 12;
 export const SIGNATURE_MAX = 60;
+/** The service refuses a longer e-mail address. */
+export const MAIL_MAX = 100;
 
 /** "男" 0, "女" 1, anything else 2. */
 export function sexCode(text: string): 0 | 1 | 2 {
