@@ -11,6 +11,8 @@ interface Pending {
 const pending: Pending[] = [];
 const fixed: Record<string, unknown> = {};
 const refused = new Set<string>();
+// Paths whose answer never comes (the client settles nothing on an HTTP 500).
+const silent = new Set<string>();
 
 vi.mock('@/platform/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/http')>()),
@@ -20,6 +22,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
     if (path === 'index/listByLevelOfTry') {
       return new Promise((resolve) => pending.push({ fields: { ...req.data }, answer: (data) => resolve(envelope(data)) }));
     }
+    if (silent.has(path)) return new Promise<HttpResponse>(() => {});
     if (refused.has(path)) return Promise.resolve({ statusCode: 200, data: { status: 500, msg: '服务繁忙', data: null } });
     return Promise.resolve(envelope(fixed[path] ?? null));
   }),
@@ -80,6 +83,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   for (const k of Object.keys(fixed)) delete fixed[k];
   refused.clear();
+  silent.clear();
   store.commit('loginFn', 1);
   store.commit('setswiperList', []);
   headerPx = 100;
@@ -191,6 +195,16 @@ describe('slides, projects and layout', () => {
     await settle();
     expect(w.find('.slideshow').attributes('data-interval')).toBe('2000');
     expect(w.find('.slideshow img').attributes('src')).toBe('https://cdn.example.com/kept.png');
+  });
+
+  it('takes the interval even when the slides never answer', async () => {
+    store.commit('setswiperList', [{ imageUrl: 'https://cdn.example.com/a.png' }, { imageUrl: 'https://cdn.example.com/b.png' }]);
+    silent.add('main/getSlideshow');
+    fixed['main/getSlideshowTime'] = 5;
+    setNav([level(101, '一级建造师')]);
+    w = mount(CourseList);
+    await settle();
+    expect(w.find('.slideshow').attributes('data-interval')).toBe('5000');
   });
 
   it('opens a project with an edition and refuses one without, with a toast', async () => {
