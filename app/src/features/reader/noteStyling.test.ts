@@ -40,6 +40,7 @@ describe('initNoteText', () => {
   it.each([
     ['the empty annotation block goes', `<p>a</p>${TIP}<p>b</p>`, '<p>a</p><p>b</p>'],
     ['a dot position may differ', TIP.replace('251.312', '251,312'), ''],
+    ['a line break at a dot position too', TIP.replace('10.3987', '10\n3987'), ''],
     ['any other changed character keeps it', TIP.replace('1777', '1778'), TIP.replace('1777', '1778')],
     ['margin in visible text', '<p>margin of safety</p>', '<p>padding of safety</p>'],
     ['blockquote element and word', '<blockquote>blockquote</blockquote>', '<div>div</div>'],

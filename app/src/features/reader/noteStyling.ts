@@ -43,7 +43,7 @@ export function fillQueryFont(into: QueryFont, records: unknown): QueryFont {
 }
 
 // Leftovers of the authoring editor and of Word. In the search texts a "."
-// stands for any one character; the rest is literal.
+// stands for any one character, a line break included; the rest is literal.
 const REPLACEMENTS: [string, string][] = [
   [
     '<div data-v-748035f4="" class="tip" style="width: 251.312px; height: 1777.16px; font-family: 微软雅黑; font-size: 10.3987px; font-weight: 400;"><br><br></div>',
@@ -63,7 +63,7 @@ const REPLACEMENTS: [string, string][] = [
 ];
 
 const PATTERNS: [RegExp, string][] = REPLACEMENTS.map(([search, by]) => [
-  new RegExp(search.replace(/[\\^$*+?()[\]{}|/-]/g, '\\$&'), 'g'),
+  new RegExp(search.replace(/[\\^$*+?()[\]{}|/-]/g, '\\$&'), 'gs'),
   by,
 ]);
 
