@@ -220,6 +220,7 @@ test.describe('reader', () => {
       '<p id="css" style="color: rgb(1, 2, 3); background: url(javascript:alert(1)); width: expression(alert(1))">css</p>',
       '<math><mtext><table><mglyph><style><img id="math" src=x onerror="window.__hit=\'math\'"></style></mglyph></table></mtext></math>',
       '<a id="blank" href="https://example.com/" target="_blank">blank</a><img id="datapng" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">',
+      '<img id="mapped" src="/image/reader/law-hierarchy.svg" usemap="#m" style="width: 200px; height: 120px"><map name="m"><area id="area" shape="rect" coords="0,0,400,400" href="https://evil.example/"></map>',
       '<p id="keep" style="font-size: 12px; text-indent: 2em"><span class="bys-zhongdian">重点</span></p><figure class="table"><table><tbody><tr><td id="cell" style="width: 120px">甲</td></tr></tbody></table></figure><figure class="image"><img id="pic" src="/image/reader/law-hierarchy.svg"></figure>',
     ];
     await page.route('**/api/android/note/findById*', (r) =>
@@ -249,7 +250,11 @@ test.describe('reader', () => {
     await expect(note.locator('#pic')).toHaveAttribute('loading', 'lazy');
 
     await note.locator('#js').click();
+    // an image map is a link too: it must not take the app's page away
+    await expect(note.locator('map, area, [usemap]')).toHaveCount(0);
+    await note.locator('#mapped').click();
     await page.waitForTimeout(200);
+    expect(page.url()).not.toContain('evil.example');
     expect(await page.evaluate(() => (window as unknown as { __hit?: string }).__hit)).toBeUndefined();
     await expect(reader(page)).toBeVisible();
   });

@@ -20,8 +20,10 @@ const CONFIG = {
   FORBID_TAGS: [
     'style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'fieldset', 'iframe', 'frame', 'frameset',
     'object', 'embed', 'applet', 'base', 'meta', 'link', 'template', 'noscript', 'dialog', 'portal',
+    // Image maps are links the tap handler would not see: they would open inside the app.
+    'map', 'area',
   ],
-  FORBID_ATTR: ['srcset', 'action', 'formaction', 'ping', 'background', 'target', 'autofocus', 'srcdoc'],
+  FORBID_ATTR: ['srcset', 'action', 'formaction', 'ping', 'background', 'target', 'autofocus', 'srcdoc', 'usemap'],
   // http(s) and addresses without a scheme; data: pictures are checked below.
   ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
   RETURN_DOM_FRAGMENT: true as const,
