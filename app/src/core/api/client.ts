@@ -9,10 +9,18 @@ import { endpoints } from './endpoints';
 import { TextToast } from './feedback';
 import { EXPIRY_STATUSES, isEnvelope, type Envelope } from './types';
 
+export type HandledOutcome = 'expired' | 'server-error' | 'http-status';
+
 export interface ApiOptions {
   url: string;
   data?: Fields;
   header?: Record<string, string>;
+  /**
+   * Told when the outcome was dealt with here (expiry, HTTP 500, another HTTP
+   * status), so a caller whose sequence must go on without this answer can.
+   * The success and failure paths still never run for such an outcome.
+   */
+  onHandled?: (outcome: HandledOutcome) => void;
 }
 
 export const EXPIRED_TEXT = '登录已过期,请重新登录';
@@ -47,9 +55,13 @@ async function send<T>(method: HttpMethod, options: ApiOptions): Promise<Envelop
   hideLoadingNow();
   if (res.statusCode === 500) {
     TextToast(SERVER_ERROR_TEXT);
+    options.onHandled?.('server-error');
     return never();
   }
-  if (res.statusCode !== 200) return never();
+  if (res.statusCode !== 200) {
+    options.onHandled?.('http-status');
+    return never();
+  }
   const body = res.data;
   if (!isEnvelope(body)) {
     throw { errMsg: 'request:fail the answer is not a service envelope' } satisfies TransportError;
@@ -59,6 +71,7 @@ async function send<T>(method: HttpMethod, options: ApiOptions): Promise<Envelop
     void removeStorage('token');
     void removeStorage('loginUser');
     emit('userOffline', true);
+    options.onHandled?.('expired');
     return never();
   }
   return body as Envelope<T>;

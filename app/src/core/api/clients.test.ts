@@ -115,6 +115,16 @@ describe('ApiClient', () => {
     expect(toast).toHaveBeenCalledWith(SERVER_ERROR_TEXT, expect.anything());
   });
 
+  it.each([
+    ['/__test/fault', {}, 'server-error'],
+    ['/__test/http', { code: 404 }, 'http-status'],
+    ['/__test/envelope', { status: '511' }, 'expired'],
+  ])('tells an onHandled caller when %s was dealt with centrally', async (url, data, outcome) => {
+    const onHandled = vi.fn();
+    expect(await settle(ApiClient.post({ url, data, onHandled }))).toBe('pending');
+    expect(onHandled).toHaveBeenCalledExactlyOnceWith(outcome);
+  });
+
   it.each([404, 403, 502])('stays silent on HTTP %i', async (code) => {
     expect(await settle(ApiClient.get({ url: '/__test/http', data: { code } }))).toBe('pending');
     expect(toast).not.toHaveBeenCalled();

@@ -192,6 +192,18 @@ describe('failures and bad input', () => {
     r.dispose();
   });
 
+  it('goes on without history when the history answer is an expiry the client handles itself', async () => {
+    const userId = await signIn();
+    // a second sign-in elsewhere supersedes the token this reader holds
+    await fetch(`${svc.url}/api/android/__test/session?userId=${userId}`);
+    const r = useBookDetails(LAW);
+    await r.init();
+    expect(sent.map(path)).toEqual(['main/getFontAll', 'note/userNoteHis', 'note/chapterList', 'note/list/search', 'note/findById']);
+    expect(r.history.value).toEqual({});
+    expect(isNetless(r.noteText.value)).toBe(false);
+    r.dispose();
+  });
+
   it('an unknown project shows empty lists honestly', async () => {
     const r = useBookDetails({ id: 9, projectEditions: [{ id: 777 }] });
     await r.init();

@@ -77,9 +77,12 @@ export function useBookDetails(project: ProjectRecord | null) {
     timers.add(t);
   }
 
-  async function post(url: string, data: Record<string, unknown>): Promise<Envelope | null> {
+  /** `goOn`: an answer the client deals with itself (expiry, HTTP 500) counts as no answer instead of stalling. */
+  async function post(url: string, data: Record<string, unknown>, goOn = false): Promise<Envelope | null> {
     try {
-      const env = await ApiClient.post({ url, data });
+      const env = await new Promise<Envelope | null>((resolve, reject) => {
+        ApiClient.post({ url, data, onHandled: goOn ? () => resolve(null) : undefined }).then(resolve, reject);
+      });
       return disposed ? null : env;
     } catch {
       return null;
@@ -100,7 +103,8 @@ export function useBookDetails(project: ProjectRecord | null) {
     queryFont.value = fillQueryFont({ ...queryFont.value }, fonts.data);
 
     if (signedIn()) {
-      const his = await post('/note/userNoteHis', { projectId, userId: store.state.userId });
+      // A history that cannot be loaded, for whatever reason, reads as no history.
+      const his = await post('/note/userNoteHis', { projectId, userId: store.state.userId }, true);
       if (disposed) return;
       const first = his && isOk(his) && Array.isArray(his.data) ? his.data[0] : undefined;
       history.value = isRecord(first) ? { chapterId: isId(first.chapterId) ? first.chapterId : undefined, noteId: isId(first.noteId) ? first.noteId : undefined } : {};
