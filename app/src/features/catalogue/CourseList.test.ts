@@ -42,6 +42,7 @@ let headerPx = 100;
 vi.mock('@/platform/device', () => ({
   measure: vi.fn(() => ({ top: 0, left: 0, width: 390, height: headerPx, bottom: headerPx, right: 390 })),
   nextFrame: () => Promise.resolve(),
+  getNetworkType: vi.fn(async () => 'wifi'),
 }));
 
 const { store } = await import('@/core/store');
@@ -161,6 +162,33 @@ describe('switching levels', () => {
     await settle();
     expect(w.text()).toContain('该科目暂无课程');
     expect(cachedOf(101)).toEqual([]);
+  });
+
+  it('after a failed first-start load offers "刷新", which loads the navigation and then the cards', async () => {
+    store.commit('setfirstNav', []);
+    store.commit('setsecondNav', []);
+    store.commit('setData', {} as never);
+    w = mount(CourseList);
+    await settle();
+    expect(w.text()).toContain('哎呀！！你的网络好像飞走了，刷新试试吧');
+
+    fixed['index/getMainChapterList'] = [{ id: 1, ctext: '建造师' }];
+    fixed['index/getProjectLevelList'] = [{ id: 101, projectLevel: '一级建造师' }];
+    await w.find('.vantel-netless button').trigger('click');
+    await settle();
+    expect(store.state.secondNav.map((l) => l.id)).toEqual([101]);
+    expect(pending.map((p) => p.fields.levelIds)).toEqual([101]);
+    expect(w.find('.vantel-netless').exists()).toBe(false);
+  });
+
+  it('with categories but no level leads to subject selection', async () => {
+    store.commit('setfirstNav', [{ id: 1, ctext: '建造师', subset: [] }]);
+    store.commit('setsecondNav', []);
+    store.commit('setData', {} as never);
+    w = mount(CourseList);
+    await settle();
+    await w.find('.pick').trigger('click');
+    expect(push).toHaveBeenCalledWith('/pages/tsukkomi/subjectSelection', { data: { type: 'select' } }, { animation: 'slide-in-bottom' });
   });
 });
 
