@@ -7,9 +7,11 @@ import type { HttpRequest, HttpResponse } from '@/platform/http';
 
 const levelAnswers: Record<string, unknown> = {};
 const asked: unknown[] = [];
+let categoriesAnswer: unknown = null;
 vi.mock('@/platform/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/http')>()),
   request: vi.fn(async (req: HttpRequest): Promise<HttpResponse> => {
+    if (req.url.includes('getMainChapterList')) return { statusCode: 200, data: { status: 200, msg: '操作成功', data: categoriesAnswer } };
     asked.push(req.data?.chapterId);
     const data = levelAnswers[String(req.data?.chapterId)];
     if (data === undefined) return { statusCode: 200, data: { status: 500, msg: '服务繁忙', data: null } };
@@ -106,5 +108,25 @@ describe('subject selection', () => {
     expect(store.state.secondNav.map((l) => l.id)).toEqual([101, 102]);
     expect(store.state.navData).toBe(before);
     expect(store.state.categoryIndex).toBe(0);
+  });
+
+  it('without categories offers 刷新, and what it loads is kept when leaving', async () => {
+    store.commit('setfirstNav', []);
+    store.commit('setsecondNav', []);
+    store.commit('setData', {} as never);
+    const w = open();
+    await flushPromises();
+    expect(w.text()).toContain('哎呀！！你的网络好像飞走了，刷新试试吧');
+
+    categoriesAnswer = [{ id: 1, ctext: '建造师' }, { id: 2, ctext: '会计职称' }];
+    levelAnswers['1'] = [{ id: 101, projectLevel: '一级建造师' }];
+    await w.find('.vantel-netless button').trigger('click');
+    await flushPromises();
+    expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(['建造师', '会计职称']);
+    expect(w.findAll('[role="checkbox"]').map((c) => [c.text(), c.attributes('aria-checked')])).toEqual([['一级建造师', 'true']]);
+    w.unmount();
+    expect(store.state.secondNav.map((l) => l.id)).toEqual([101]);
+    expect(store.state.firstNav.map((c) => c.id)).toEqual([1, 2]);
+    categoriesAnswer = null;
   });
 });
