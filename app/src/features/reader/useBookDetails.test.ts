@@ -6,9 +6,21 @@ import type { HttpRequest } from '@/platform/http';
 import { decodeProject, isNetless, LOADING_NOTE, useBookDetails } from './useBookDetails';
 
 const sent = vi.hoisted(() => [] as HttpRequest[]);
+// Paths whose requests fail at the transport, and paths answered with HTTP 500.
+const cut = vi.hoisted(() => new Set<string>());
+const faulty = vi.hoisted(() => new Set<string>());
 vi.mock('@/platform/http', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/http')>();
-  return { ...real, request: (r: HttpRequest) => (sent.push(r), real.request(r)) };
+  const pathOf = (r: HttpRequest) => new URL(r.url).pathname.replace('/api/android/', '');
+  return {
+    ...real,
+    request: (r: HttpRequest) => {
+      sent.push(r);
+      if (cut.has(pathOf(r))) return Promise.reject({ errMsg: 'request:fail offline' });
+      if (faulty.has(pathOf(r))) return Promise.resolve({ statusCode: 500, data: 'oops' });
+      return real.request(r);
+    },
+  };
 });
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoadingNow: vi.fn(), notify: vi.fn(), showModal: vi.fn(), showActionSheet: vi.fn(), loadIcons: vi.fn() }));
 
@@ -20,6 +32,8 @@ afterAll(() => svc.close());
 beforeEach(() => {
   setServiceHostForTests(svc.url);
   sent.length = 0;
+  cut.clear();
+  faulty.clear();
   localStorage.clear();
   store.commit('setToken', '');
   store.commit('userIdFn', '');
@@ -201,6 +215,32 @@ describe('failures and bad input', () => {
     expect(sent.map(path)).toEqual(['main/getFontAll', 'note/userNoteHis', 'note/chapterList', 'note/list/search', 'note/findById']);
     expect(r.history.value).toEqual({});
     expect(isNetless(r.noteText.value)).toBe(false);
+    r.dispose();
+  });
+
+  it.each([
+    ['the chapter tree fails at the transport', 'note/chapterList', cut],
+    ['the note list answers HTTP 500', 'note/list/search', faulty],
+    ['the note content fails at the transport', 'note/findById', cut],
+  ])('when %s before any note shows, the placeholder offers 刷新, which then loads', async (_n, failing, how) => {
+    how.add(failing);
+    const r = useBookDetails(LAW);
+    await r.init();
+    expect(isNetless(r.noteText.value)).toBe(true);
+    how.clear();
+    await r.init();
+    expect(isNetless(r.noteText.value)).toBe(false);
+    expect((r.noteText.value.noteItemList as unknown[]).length).toBeGreaterThan(0);
+    r.dispose();
+  });
+
+  it('a failed note once a note shows changes nothing', async () => {
+    const r = useBookDetails(LAW);
+    await r.init();
+    const shown = r.noteText.value;
+    cut.add('note/findById');
+    await r.pickNote(1);
+    expect(r.noteText.value).toBe(shown);
     r.dispose();
   });
 

@@ -77,7 +77,7 @@ export function useBookDetails(project: ProjectRecord | null) {
     timers.add(t);
   }
 
-  /** `goOn`: an answer the client deals with itself (expiry, HTTP 500) counts as no answer instead of stalling. */
+  /** `goOn`: an answer the client deals with itself (expiry, HTTP 500) counts as no answer instead of stalling the sequence. */
   async function post(url: string, data: Record<string, unknown>, goOn = false): Promise<Envelope | null> {
     try {
       const env = await new Promise<Envelope | null>((resolve, reject) => {
@@ -87,6 +87,14 @@ export function useBookDetails(project: ProjectRecord | null) {
     } catch {
       return null;
     }
+  }
+
+  // A first load that cannot finish (no answer, a refusal, an answer the
+  // client dealt with itself) shows the no-network placeholder with its
+  // "刷新" instead of a blank reader; once a note shows, a failed load
+  // leaves the screen as it is.
+  function failedBeforeFirstNote(): void {
+    if (!disposed && (noteText.value === LOADING_NOTE || isNetless(noteText.value))) noteText.value = {};
   }
 
   /** Runs on opening and on every placeholder refresh; settles when the sequence ends. */
@@ -110,8 +118,8 @@ export function useBookDetails(project: ProjectRecord | null) {
       history.value = isRecord(first) ? { chapterId: isId(first.chapterId) ? first.chapterId : undefined, noteId: isId(first.noteId) ? first.noteId : undefined } : {};
     }
 
-    const tree = await post('/note/chapterList', { projectId });
-    if (!tree || !isOk(tree)) return;
+    const tree = await post('/note/chapterList', { projectId }, true);
+    if (!tree || !isOk(tree)) return failedBeforeFirstNote();
     const data = isRecord(tree.data) ? tree.data : {};
     treeList.value = toChapterNodes(data.list);
     const range = Array.isArray(data.range) ? data.range : [];
@@ -149,8 +157,8 @@ export function useBookDetails(project: ProjectRecord | null) {
   async function getNoteList(chapterId: Id): Promise<void> {
     const fields: Record<string, unknown> = { projectId, isCollect: 0, chapterId };
     if (signedIn()) fields.userId = store.state.userId;
-    const env = await post('/note/list/search', fields);
-    if (!env || !isOk(env)) return;
+    const env = await post('/note/list/search', fields, true);
+    if (!env || !isOk(env)) return failedBeforeFirstNote();
     const notes = isRecord(env.data) && Array.isArray(env.data.notes) ? env.data.notes : [];
     initSetNodeList(notes);
     if (noteList.value.length === 0) {
@@ -167,8 +175,8 @@ export function useBookDetails(project: ProjectRecord | null) {
     const option = noteList.value[value.value];
     if (!option) return;
     noteTitle.value = option.label;
-    const env = await post('/note/findById', { projectId, noteId: option.id, userId: signedIn() ? store.state.userId : '' });
-    if (!env || !isOk(env)) return;
+    const env = await post('/note/findById', { projectId, noteId: option.id, userId: signedIn() ? store.state.userId : '' }, true);
+    if (!env || !isOk(env)) return failedBeforeFirstNote();
     const items = Array.isArray(env.noteItemList) ? env.noteItemList : [];
     noteText.value = {
       ...env,
