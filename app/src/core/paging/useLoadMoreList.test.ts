@@ -84,8 +84,12 @@ describe('paged list loading', () => {
     const p = useLoadMoreList({ pagingReqFn: 'course.listByLevelOfTry', send });
     await p.getList();
     send.mockImplementationOnce(impl);
+    expect(p.error.value).toBe(false);
     await p.getList(1, true);
     expect(p.pagingList.value).toEqual([]);
     expect(p.loadingType.value).toBe(2);
+    expect(p.error.value).toBe(true);
+    await p.getList(1, true);
+    expect(p.error.value).toBe(false);
   });
 });

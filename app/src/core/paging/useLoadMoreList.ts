@@ -26,6 +26,8 @@ export interface LoadMoreList<T> {
   currentPage: Ref<number>;
   totalLength: Ref<number>;
   loadingType: Ref<LoadingType>;
+  /** The last page request failed or brought no data record. */
+  error: Ref<boolean>;
   getList: (page?: number, startOver?: boolean, done?: ((list: T[]) => void) | null) => Promise<void>;
   onReachBottomGet: () => Promise<void>;
   refresh: (done?: () => void) => Promise<void>;
@@ -40,6 +42,7 @@ export function useLoadMoreList<T = unknown>(options: LoadMoreOptions<T> = {}): 
   const currentPage = ref(1);
   const totalLength = ref(0);
   const loadingType = ref<LoadingType>(0);
+  const error = ref(false);
   const send = options.send ?? ((key: RequestKey, fields: Fields) => NamedRequest(key, fields));
 
   async function getList(page = 1, startOver = true, done: ((list: T[]) => void) | null = null): Promise<void> {
@@ -59,9 +62,11 @@ export function useLoadMoreList<T = unknown>(options: LoadMoreOptions<T> = {}): 
     const data = isRecord(env) ? env.data : undefined;
     if (page === 1) pagingList.value = [];
     if (!isRecord(data)) {
+      error.value = true;
       loadingType.value = 2;
       return;
     }
+    error.value = false;
     loadingType.value = 1;
     const count = Number(data.count);
     totalLength.value = Number.isFinite(count) ? count : 0;
@@ -94,5 +99,5 @@ export function useLoadMoreList<T = unknown>(options: LoadMoreOptions<T> = {}): 
     else done?.();
   }
 
-  return { pagingReqFn, pagingParams, pagingReqValue, pagingCallback, pagingList, currentPage, totalLength, loadingType, getList, onReachBottomGet, refresh };
+  return { pagingReqFn, pagingParams, pagingReqValue, pagingCallback, pagingList, currentPage, totalLength, loadingType, error, getList, onReachBottomGet, refresh };
 }

@@ -181,6 +181,22 @@ describe('switching levels', () => {
     expect(w.find('.vantel-netless').exists()).toBe(false);
   });
 
+  it('a first page that fails with nothing cached offers 刷新 instead of "no courses"', async () => {
+    setNav([level(101, '一级建造师')]);
+    w = mount(CourseList);
+    await settle();
+    pending[0].answer(null);
+    await settle();
+    expect(w.text()).toContain('哎呀！！你的网络好像飞走了，刷新试试吧');
+    expect(w.text()).not.toContain('该科目暂无课程');
+    await w.find('.vantel-netless button').trigger('click');
+    await settle();
+    expect(pending).toHaveLength(2);
+    pending[1].answer(page([project(1001, '建设工程法规及相关知识')]));
+    await settle();
+    expect(titles(w)).toEqual(['建设工程法规及相关知识']);
+  });
+
   it('with categories but no level leads to subject selection', async () => {
     store.commit('setfirstNav', [{ id: 1, ctext: '建造师', subset: [] }]);
     store.commit('setsecondNav', []);

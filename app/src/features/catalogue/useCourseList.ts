@@ -99,7 +99,9 @@ export function useCourseList(options: CourseListOptions = {}) {
     loadingType: loader.loadingType as Ref<number>,
     totalLength: loader.totalLength,
     levelId,
+    failed: loader.error,
     start: reloadIfChanged,
+    reload: load,
     more,
     selectTab,
   };
