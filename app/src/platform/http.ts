@@ -20,8 +20,15 @@ export interface HttpResponse {
 }
 
 export interface TransportError {
+  /** A text for the user; screens may show it as it stands. */
   errMsg: string;
+  /** The technical cause, for nobody's eyes but a debugger's. */
+  detail?: string;
 }
+
+export const TIMEOUT_TEXT = '网络请求超时，请稍后重试';
+export const OFFLINE_TEXT = '网络连接失败，请检查网络后重试';
+export const BAD_ANSWER_TEXT = '服务暂时不可用，请稍后重试';
 
 export function encodeFields(data: Fields | undefined): string {
   if (!data) return '';
@@ -70,7 +77,8 @@ export async function request(req: HttpRequest): Promise<HttpResponse> {
     return { statusCode: res.status, data };
   } catch (err) {
     const e: TransportError = {
-      errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${err instanceof Error ? err.message : String(err)}`,
+      errMsg: controller.signal.aborted ? TIMEOUT_TEXT : OFFLINE_TEXT,
+      detail: err instanceof Error ? err.message : String(err),
     };
     throw e;
   } finally {
@@ -104,7 +112,7 @@ export async function uploadFile(req: UploadRequest): Promise<HttpResponse> {
     }
     return { statusCode: res.status, data };
   } catch (err) {
-    throw { errMsg: `uploadFile:fail ${err instanceof Error ? err.message : String(err)}` } satisfies TransportError;
+    throw { errMsg: controller.signal.aborted ? TIMEOUT_TEXT : OFFLINE_TEXT, detail: err instanceof Error ? err.message : String(err) } satisfies TransportError;
   } finally {
     clearTimeout(timer);
   }

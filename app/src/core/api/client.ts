@@ -1,6 +1,6 @@
 // ApiClient: paths under the API base, the stored sign-in token, and the
 // app-wide handling of sign-in expiry and server faults.
-import { request, type Fields, type HttpMethod, type TransportError } from '@/platform/http';
+import { request, BAD_ANSWER_TEXT, type Fields, type HttpMethod, type TransportError } from '@/platform/http';
 import { getStorageSync, removeStorage } from '@/platform/storage';
 import { emit } from '@/platform/events';
 import { hideLoadingNow } from '@/platform/feedback';
@@ -64,7 +64,7 @@ async function send<T>(method: HttpMethod, options: ApiOptions): Promise<Envelop
   }
   const body = res.data;
   if (!isEnvelope(body)) {
-    throw { errMsg: 'request:fail the answer is not a service envelope' } satisfies TransportError;
+    throw { errMsg: BAD_ANSWER_TEXT, detail: 'the answer is not a service envelope' } satisfies TransportError;
   }
   if (typeof body.status === 'string' && (EXPIRY_STATUSES as readonly string[]).includes(body.status)) {
     TextToast(EXPIRED_TEXT);

@@ -139,7 +139,7 @@ describe('ApiClient', () => {
   it('rejects a transport failure and hides the loading indicator', async () => {
     setServiceHostForTests('http://127.0.0.1:1');
     try {
-      await expect(ApiClient.post({ url: '/x' })).rejects.toMatchObject({ errMsg: expect.stringContaining('request:fail') });
+      await expect(ApiClient.post({ url: '/x' })).rejects.toMatchObject({ errMsg: '网络连接失败，请检查网络后重试' });
       expect(feedback.hideLoadingNow).toHaveBeenCalled();
     } finally {
       setServiceHostForTests(svc.url);
@@ -147,7 +147,7 @@ describe('ApiClient', () => {
   });
 
   it('rejects an answer that is not JSON instead of handing it on', async () => {
-    await expect(ApiClient.get({ url: '/__test/notjson' })).rejects.toMatchObject({ errMsg: expect.any(String) });
+    await expect(ApiClient.get({ url: '/__test/notjson' })).rejects.toMatchObject({ errMsg: '服务暂时不可用，请稍后重试' });
   });
 });
 

@@ -1,5 +1,5 @@
 // NamedRequest: requests by their key in the request table.
-import { request, withQuery, type Fields, type TransportError } from '@/platform/http';
+import { request, withQuery, BAD_ANSWER_TEXT, type Fields, type TransportError } from '@/platform/http';
 import { hideLoadingNow } from '@/platform/feedback';
 import { config } from '@/core/config';
 import { store } from '@/core/store';
@@ -28,7 +28,7 @@ export async function NamedRequest<T = unknown>(key: RequestKey, fields: Fields 
   const body = res.data;
   if (!isEnvelope(body)) {
     // An answer that is not an envelope (an HTML error page, a proxy) is a failure of this request.
-    throw { errMsg: `request:fail HTTP ${res.statusCode}` } satisfies TransportError;
+    throw { errMsg: BAD_ANSWER_TEXT, detail: `HTTP ${res.statusCode}` } satisfies TransportError;
   }
   if (body.status !== 200 && body.status !== 401) TextToast(String(body.msg ?? ''));
   return body as Envelope<T>;
