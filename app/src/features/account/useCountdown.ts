@@ -1,4 +1,5 @@
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue';
+import { hideLoadingNow, showLoading } from '@/platform/feedback';
 
 export const COUNTDOWN_SECONDS = 60;
 export const CODE_READY_TEXT = '获取验证码';
@@ -31,7 +32,24 @@ export function useCountdown(seconds = COUNTDOWN_SECONDS) {
     }, 1000);
   }
 
+  let starting = false;
+  /**
+   * A code request's start: "正在获取验证码" for 1000 ms, then the countdown.
+   * False, doing nothing, while a countdown or a start is running.
+   */
+  function begin(): boolean {
+    if (left.value > 0 || starting) return false;
+    starting = true;
+    showLoading('正在获取验证码');
+    setTimeout(() => {
+      hideLoadingNow();
+      starting = false;
+      start();
+    }, 1000);
+    return true;
+  }
+
   if (getCurrentScope()) onScopeDispose(stop);
 
-  return { counting, codeText, start, stop };
+  return { counting, codeText, start, stop, begin };
 }
