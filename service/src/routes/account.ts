@@ -5,7 +5,7 @@ import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify'
 import { issueToken } from '../auth.ts'
 import { decryptField, loadFieldKeys } from '../crypto.ts'
 import { makeAccountRepo, type ProfileChange } from '../db/repos/account.ts'
-import { makeUserRepo, type UserRow } from '../db/repos/users.ts'
+import { makeUserRepo, publicUser, type UserRow } from '../db/repos/users.ts'
 import { fail, ok, SIGN_IN_MSG } from '../envelope.ts'
 import { BAD_FIELDS, type Fields, fields, optionalInt, optionalText, requireId, requireText } from '../fields.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
@@ -35,17 +35,7 @@ export function isAcceptablePassword(pwd: string): boolean {
 
 /** The user as every account answer gives it. */
 export function toUserRecord(row: UserRow & { headSculpture?: string }) {
-  return {
-    id: row.id,
-    phone: row.phone,
-    realName: row.realName,
-    mail: row.mail,
-    sex: row.sex,
-    birthday: row.birthday,
-    personalSignature: row.personalSignature,
-    headSculpture: row.headSculpture ?? '',
-    passWord: row.password_hash ? PASSWORD_MARKER : '',
-  }
+  return { ...publicUser(row), passWord: row.password_hash ? PASSWORD_MARKER : '' }
 }
 
 const codeHash = (requestId: string, code: string) => createHash('sha256').update(`${requestId}:${code}`).digest()

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
-import { makeUserRepo, type UserRow } from '../db/repos/users.ts'
+import { makeUserRepo, publicUser } from '../db/repos/users.ts'
 import { fail, ok, refuse } from '../envelope.ts'
 import { fields, optionalId } from '../fields.ts'
 import { API_METHODS } from './methods.ts'
@@ -8,20 +8,6 @@ import { API_METHODS } from './methods.ts'
 export const NOT_YOURS_MSG = '无权操作其他用户'
 export const NO_USER_MSG = '用户不存在'
 export const WRITTEN_OFF_MSG = '注销成功'
-
-/** The user record as the client reads it: never the password hash. */
-export function publicUser(row: UserRow & { headSculpture?: string }) {
-  return {
-    id: row.id,
-    phone: row.phone,
-    realName: row.realName,
-    mail: row.mail,
-    sex: row.sex,
-    birthday: row.birthday,
-    personalSignature: row.personalSignature,
-    headSculpture: row.headSculpture ?? '',
-  }
-}
 
 /**
  * The client names the user in `userId`; the token decides who it is. Naming somebody

@@ -30,3 +30,17 @@ export function makeUserRepo(db: Db) {
 }
 
 export type UserRepo = ReturnType<typeof makeUserRepo>
+
+/** The user record as the client reads it: never the password hash. */
+export function publicUser(row: UserRow & { headSculpture?: string }) {
+  return {
+    id: row.id,
+    phone: row.phone,
+    realName: row.realName,
+    mail: row.mail,
+    sex: row.sex,
+    birthday: row.birthday,
+    personalSignature: row.personalSignature,
+    headSculpture: row.headSculpture ?? '',
+  }
+}
