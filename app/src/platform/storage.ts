@@ -35,6 +35,18 @@ export function setStorageSync(key: string, value: unknown): boolean {
   }
 }
 
+/** Writes text that already is JSON, so callers that cache serialised parts need not parse it again. */
+export function setStorageRawSync(key: string, json: string): boolean {
+  const s = backend();
+  if (!s) return false;
+  try {
+    s.setItem(key, json);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function removeStorageSync(key: string): boolean {
   const s = backend();
   if (!s) return false;

@@ -1,7 +1,8 @@
 // The one app-wide state store: typed keys, named mutations, observation,
 // and the persisted subset under "app_config_data".
 import { shallowReactive, watch } from 'vue';
-import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { getStorageSync, setStorageRawSync } from '@/platform/storage';
+import { nextFrame, onPageHidden } from '@/platform/lifecycle';
 import { endpoints } from '@/core/api/endpoints';
 import { isRecord } from '@/core/api/types';
 import { defaultFontData, defaultFontList, type FontPreset } from './fonts';
@@ -122,15 +123,74 @@ type Mutations = {
 
 export type MutationName = keyof Mutations;
 
+type PersistedKey = (typeof PERSISTED)[number];
+
+// Which persisted keys each mutation writes: only those are serialised again,
+// so a big cached catalogue costs nothing when the current note changes.
+const touches: { [K in MutationName]: readonly PersistedKey[] } = {
+  ststemInfo: [],
+  fontSizes: [],
+  projectListFn: ['projectId'],
+  userIdFn: ['userId'],
+  noteIdFn: ['noteId'],
+  loginFn: ['pageCur'],
+  chapterFn: ['chapterId'],
+  radomNumFn: ['radomNum'],
+  popupStatusFn: ['popupStatus'],
+  updateViewFn: ['updateKey'],
+  setToken: ['token'],
+  setTabHeight: ['tabHeight'],
+  setfontList: ['fontList', 'fontData'],
+  setfirstNav: ['firstNav'],
+  setsecondNav: ['secondNav'],
+  setcategoryIndex: ['categoryIndex'],
+  setswiperList: ['swiperList'],
+  setData: ['navData', 'categoryIndex', 'indexs'],
+};
+
+// Losing these to a crash right after the change would sign the user out or
+// back in; they are written at once, everything else once per frame.
+const URGENT: ReadonlySet<PersistedKey> = new Set(['token', 'userId']);
+
 export function createStore() {
   const state = shallowReactive<State>(defaults());
   restore(state);
 
-  function persist(): void {
-    const out: Record<string, unknown> = {};
-    for (const key of PERSISTED) out[key] = state[key];
-    setStorageSync(PERSIST_KEY, out);
+  // Each key's JSON is kept, so a write joins cached texts and serialises
+  // only what a mutation touched since the last write.
+  const json = new Map<PersistedKey, string | undefined>();
+  const dirty = new Set<PersistedKey>();
+  let pending = false;
+
+  /** Writes what waits for the next frame now (the page going away, tests). */
+  function flush(): void {
+    if (!pending) return;
+    pending = false;
+    for (const key of dirty) json.set(key, JSON.stringify(state[key]));
+    dirty.clear();
+    const parts: string[] = [];
+    for (const key of PERSISTED) {
+      if (!json.has(key)) json.set(key, JSON.stringify(state[key]));
+      const text = json.get(key);
+      if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
+    }
+    setStorageRawSync(PERSIST_KEY, `{${parts.join(',')}}`);
   }
+
+  function markDirty(keys: readonly PersistedKey[]): void {
+    if (keys.length === 0) return;
+    for (const key of keys) dirty.add(key);
+    if (keys.some((k) => URGENT.has(k))) {
+      pending = true;
+      flush();
+      return;
+    }
+    if (pending) return;
+    pending = true;
+    nextFrame(flush);
+  }
+
+  onPageHidden(flush);
 
   const mutations: { [K in MutationName]: (v: Mutations[K]) => void } = {
     ststemInfo: (v) => (state.ststemInfo = v),
@@ -171,7 +231,7 @@ export function createStore() {
 
   function commit<K extends MutationName>(name: K, value: Mutations[K]): void {
     mutations[name](value);
-    persist();
+    markDirty(touches[name]);
   }
 
   /** Calls fn when the key gets a different value; returns the unsubscribe. */
@@ -179,7 +239,7 @@ export function createStore() {
     return watch(() => state[key], fn, { flush: 'sync' });
   }
 
-  return { state: state as Readonly<State>, commit, observe };
+  return { state: state as Readonly<State>, commit, observe, flush };
 }
 
 export type Store = ReturnType<typeof createStore>;

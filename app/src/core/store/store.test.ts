@@ -21,6 +21,7 @@ describe('state store persistence', () => {
     a.commit('setToken', '7_USERID_abc');
     const fonts = defaultFontList().map((p) => ({ ...p, isShow: p.type === '4' }));
     a.commit('setfontList', fonts);
+    a.flush();
 
     const b = createStore();
     expect(b.state.firstNav).toEqual([category(1, [l1])]);
@@ -56,7 +57,10 @@ describe('state store persistence', () => {
     const spy = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
-    expect(() => s.commit('loginFn', 1)).not.toThrow();
+    expect(() => {
+      s.commit('loginFn', 1);
+      s.flush();
+    }).not.toThrow();
     expect(s.state.pageCur).toBe(1);
     expect(spy).toHaveBeenCalled();
     spy.mockRestore();
@@ -69,6 +73,56 @@ describe('state store persistence', () => {
     expect(rest).toEqual(preset);
     expect(shareText).toBe('font-size:32rpx !important ;line-height:32rpx !important;margin:0 !important');
     expect(presetShare).not.toBe(shareText);
+  });
+});
+
+describe('writing the persisted state', () => {
+  const saved = () => JSON.parse(localStorage.getItem(PERSIST_KEY) ?? 'null');
+
+  it('writes several mutations of one frame once, on the next frame', async () => {
+    // Writes that stores of earlier cases left for their next frame go first.
+    await new Promise((r) => setTimeout(r, 50));
+    const s = createStore();
+    const writes = vi.spyOn(localStorage, 'setItem');
+    s.commit('loginFn', 1);
+    s.commit('chapterFn', 'c1');
+    s.commit('noteIdFn', 'n1');
+    expect(writes).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(writes).toHaveBeenCalledTimes(1));
+    expect(saved()).toMatchObject({ pageCur: 1, chapterId: 'c1', noteId: 'n1' });
+    writes.mockRestore();
+  });
+
+  it('writes the sign-in state at once, so a crash right after signing in keeps it', () => {
+    const s = createStore();
+    s.commit('loginFn', 2);
+    s.commit('setToken', '9_USERID_t');
+    expect(saved()).toMatchObject({ token: '9_USERID_t', pageCur: 2 });
+  });
+
+  it('writes what waits when the page is hidden', () => {
+    const s = createStore();
+    s.commit('chapterFn', 'c7');
+    expect(saved()).toBeNull();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(saved()).toMatchObject({ chapterId: 'c7' });
+  });
+
+  it('serialises only the keys a mutation touched since the last write', () => {
+    const s = createStore();
+    let navSerialised = 0;
+    const heavy = { ...level(1), toJSON() { navSerialised++; return { id: 1 }; } } as LevelRecord;
+    s.commit('setsecondNav', [heavy]);
+    s.flush();
+    expect(navSerialised).toBe(1);
+    s.commit('noteIdFn', 'n2');
+    s.commit('userIdFn', 5);
+    s.flush();
+    expect(navSerialised).toBe(1);
+    expect(saved()).toMatchObject({ secondNav: [{ id: 1 }], noteId: 'n2', userId: 5 });
+    s.commit('setsecondNav', s.state.secondNav);
+    s.flush();
+    expect(navSerialised).toBe(2);
   });
 });
 
@@ -119,6 +173,7 @@ describe('mutations', () => {
     s.observe('secondNav', navSeen);
     l.indexList = [{ id: 99 }];
     s.commit('setsecondNav', s.state.secondNav);
+    s.flush();
     expect(navSeen).not.toHaveBeenCalled();
     expect(JSON.parse(localStorage.getItem(PERSIST_KEY)!).secondNav[0].indexList).toEqual([{ id: 99 }]);
   });
@@ -129,6 +184,7 @@ describe('mutations', () => {
     localStorage.removeItem(PERSIST_KEY);
     expect(s.state.userId).toBe(4);
     s.commit('loginFn', 1);
+    s.flush();
     expect(JSON.parse(localStorage.getItem(PERSIST_KEY)!)).toMatchObject({ userId: 4, pageCur: 1 });
   });
 });
