@@ -10,18 +10,39 @@ const STORE = 'files';
 const memory = new Map<string, Blob>();
 const urls = new Map<string, string>();
 
+let connection: Promise<IDBDatabase | null> | null = null;
+
+// One connection for the page's life: opening one per file cost more than the file.
 function openDb(): Promise<IDBDatabase | null> {
+  if (connection) return connection;
   if (typeof indexedDB === 'undefined') return Promise.resolve(null);
-  return new Promise((resolve) => {
+  connection = new Promise((resolve) => {
     try {
       const req = indexedDB.open(DB_NAME, 1);
       req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => resolve(null);
+      req.onsuccess = () => {
+        const db = req.result;
+        // Another tab upgrading the database closes ours; the next call opens anew.
+        db.onversionchange = () => {
+          db.close();
+          connection = null;
+        };
+        resolve(db);
+      };
+      req.onerror = () => {
+        connection = null;
+        resolve(null);
+      };
+      req.onblocked = () => {
+        connection = null;
+        resolve(null);
+      };
     } catch {
+      connection = null;
       resolve(null);
     }
   });
+  return connection;
 }
 
 function randomId(): string {
@@ -65,6 +86,31 @@ async function readFile(id: string): Promise<Blob | null> {
       req.onerror = () => resolve(null);
     } catch {
       resolve(null);
+    }
+  });
+}
+
+/** Removes a saved file; resolves false when it could not be removed. */
+export async function deleteFile(path: string): Promise<boolean> {
+  if (!isSavedFilePath(path)) return false;
+  const id = path.slice(SCHEME.length);
+  memory.delete(id);
+  const url = urls.get(path);
+  if (url) {
+    URL.revokeObjectURL(url);
+    urls.delete(path);
+  }
+  const db = await openDb();
+  if (!db) return true;
+  return new Promise((resolve) => {
+    try {
+      const tx = db.transaction(STORE, 'readwrite');
+      tx.objectStore(STORE).delete(id);
+      tx.oncomplete = () => resolve(true);
+      tx.onerror = () => resolve(false);
+      tx.onabort = () => resolve(false);
+    } catch {
+      resolve(false);
     }
   });
 }

@@ -58,6 +58,22 @@ export function removeStorageSync(key: string): boolean {
   }
 }
 
+/** The keys in storage that start with prefix (an empty list when storage is unreadable). */
+export function storageKeysSync(prefix: string): string[] {
+  const s = backend();
+  if (!s) return [];
+  try {
+    const out: string[] = [];
+    for (let i = 0; i < s.length; i++) {
+      const k = s.key(i);
+      if (k !== null && k.startsWith(prefix)) out.push(k);
+    }
+    return out;
+  } catch {
+    return [];
+  }
+}
+
 // The asynchronous forms settle on a later turn, as a native bridge would.
 export function getStorage<T = unknown>(key: string): Promise<T | undefined> {
   return Promise.resolve().then(() => getStorageSync<T>(key));

@@ -9,12 +9,23 @@ vi.mock('@/platform/files', () => ({
   resolveSavedFile: vi.fn(async (p: string) => `blob:${p}`),
   resolvedSavedFile: () => undefined,
 }));
-vi.mock('@/core/utils/image', () => ({ getImageCache: vi.fn() }));
+vi.mock('@/core/utils/image', () => ({ getImageCache: vi.fn(), peekImageCache: vi.fn() }));
+const nearScreen: Array<() => void> = [];
+vi.mock('@/platform/viewport', () => ({
+  whenNearScreen: (_el: Element, fn: () => void) => {
+    nearScreen.push(fn);
+    return () => {};
+  },
+}));
 
 const { toast } = await import('@/platform/feedback');
 const { getNetworkType } = await import('@/platform/device');
 const { back } = await import('@/platform/router');
-const { getImageCache } = await import('@/core/utils/image');
+const { getImageCache, peekImageCache } = await import('@/core/utils/image');
+const comeNear = async () => {
+  nearScreen.splice(0).forEach((fn) => fn());
+  await flushPromises();
+};
 const VantelNav = (await import('./VantelNav.vue')).default;
 const VantelNetless = (await import('./VantelNetless.vue')).default;
 const VantelTabs = (await import('./VantelTabs.vue')).default;
@@ -83,17 +94,33 @@ describe('vantelImage', () => {
     const url = 'https://img.example.com/a.png';
     vi.mocked(getImageCache).mockReturnValueOnce(undefined).mockReturnValueOnce('lumivel-file://abc');
     const first = mount(VantelImage, { props: { url, fileMd5: url } });
-    await flushPromises();
+    await comeNear();
     expect(first.find('img').attributes('src')).toBe(url);
     const second = mount(VantelImage, { props: { url, fileMd5: url } });
-    await flushPromises();
+    await comeNear();
     expect(second.find('img').attributes('src')).toBe('blob:lumivel-file://abc');
+  });
+
+  it('far from the screen neither downloads nor shows, but a saved picture shows at once', async () => {
+    const url = 'https://img.example.com/far.png';
+    const far = mount(VantelImage, { props: { url, fileMd5: url } });
+    await flushPromises();
+    expect(getImageCache).not.toHaveBeenCalled();
+    expect(far.find('img').exists()).toBe(false);
+    await comeNear();
+    expect(getImageCache).toHaveBeenCalledWith(url, url);
+    expect(far.find('img').attributes('src')).toBe(url);
+
+    vi.mocked(peekImageCache).mockReturnValueOnce('lumivel-file://kept');
+    const saved = mount(VantelImage, { props: { url, fileMd5: url } });
+    await flushPromises();
+    expect(saved.find('img').attributes('src')).toBe('blob:lumivel-file://kept');
   });
 
   it('refuses an address that is not a web or picture address', async () => {
     vi.mocked(getImageCache).mockReturnValue(undefined);
     const w = mount(VantelImage, { props: { url: 'javascript:alert(1)', fileMd5: 'x' } });
-    await flushPromises();
+    await comeNear();
     expect(w.find('img').exists()).toBe(false);
   });
 });

@@ -1,10 +1,15 @@
 // Image addresses and the permanent image cache behind vantelImage.
 import { endpoints } from '@/core/api/endpoints';
-import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { getStorageSync, removeStorageSync, setStorageSync, storageKeysSync } from '@/platform/storage';
 import { downloadFile } from '@/platform/http';
-import { saveFile } from '@/platform/files';
+import { deleteFile, saveFile } from '@/platform/files';
 
+/** Older builds kept one storage key per picture under this prefix. */
 export const IMAGE_CACHE_PREFIX = 'IMAGE_CACHE_INFO_';
+/** One storage entry indexes every saved picture. */
+export const IMAGE_CACHE_INDEX = 'IMAGE_CACHE_INDEX';
+
+export const IMAGE_CACHE_LIMITS = { files: 200, bytes: 50 * 1024 * 1024 };
 
 /** Turns a service image path into an address. */
 export function oss(path: unknown, _isImage = true): string {
@@ -13,13 +18,93 @@ export function oss(path: unknown, _isImage = true): string {
   return endpoints.IMG_URL + path;
 }
 
+interface Entry {
+  /** saved path */
+  p: string;
+  /** bytes */
+  s: number;
+  /** last use, ms */
+  t: number;
+}
+
+let index: Map<string, Entry> | null = null;
+let saveTimer: ReturnType<typeof setTimeout> | null = null;
+let tick = 0;
+
+// Last use is a counter within one session on top of the clock, so two uses
+// in the same millisecond still order.
+function now(): number {
+  return Math.max(Date.now(), tick + 1);
+}
+
+function isEntry(v: unknown): v is Entry {
+  if (typeof v !== 'object' || v === null) return false;
+  const e = v as Record<string, unknown>;
+  return typeof e.p === 'string' && e.p !== '' && typeof e.s === 'number' && Number.isFinite(e.s) && typeof e.t === 'number' && Number.isFinite(e.t);
+}
+
+function load(): Map<string, Entry> {
+  if (index) return index;
+  index = new Map();
+  const saved = getStorageSync<unknown>(IMAGE_CACHE_INDEX);
+  if (typeof saved === 'object' && saved !== null && !Array.isArray(saved)) {
+    for (const [key, e] of Object.entries(saved)) if (isEntry(e)) index.set(key, e);
+  }
+  // Pictures saved by older builds join the index as the least recently used.
+  let moved = false;
+  for (const k of storageKeysSync(IMAGE_CACHE_PREFIX)) {
+    const path = getStorageSync<unknown>(k);
+    const key = k.slice(IMAGE_CACHE_PREFIX.length);
+    if (typeof path === 'string' && path && key && !index.has(key)) index.set(key, { p: path, s: 0, t: 0 });
+    removeStorageSync(k);
+    moved = true;
+  }
+  for (const e of index.values()) tick = Math.max(tick, e.t);
+  if (moved) save();
+  return index;
+}
+
+function save(): void {
+  saveTimer = null;
+  if (!index) return;
+  setStorageSync(IMAGE_CACHE_INDEX, Object.fromEntries(index));
+}
+
+// Marking a picture used happens on every render of a card: the index is
+// written at most once a second, not per picture.
+function saveSoon(): void {
+  if (saveTimer === null) saveTimer = setTimeout(save, 1000);
+}
+
+function evict(map: Map<string, Entry>): void {
+  let bytes = 0;
+  for (const e of map.values()) bytes += e.s;
+  if (map.size <= IMAGE_CACHE_LIMITS.files && bytes <= IMAGE_CACHE_LIMITS.bytes) return;
+  const oldestFirst = [...map.entries()].sort((a, b) => a[1].t - b[1].t);
+  for (const [key, e] of oldestFirst) {
+    if (map.size <= IMAGE_CACHE_LIMITS.files && bytes <= IMAGE_CACHE_LIMITS.bytes) break;
+    map.delete(key);
+    bytes -= e.s;
+    void deleteFile(e.p);
+  }
+}
+
 const running = new Set<string>();
+
+/** The saved local path of an image without starting a download. */
+export function peekImageCache(key: string): string | undefined {
+  if (!key) return undefined;
+  const e = load().get(key);
+  if (!e) return undefined;
+  e.t = tick = now();
+  saveSoon();
+  return e.p;
+}
 
 /** The saved local path of an image, or undefined (and a download starts). */
 export function getImageCache(url: string, key: string): string | undefined {
-  if (!key) return undefined;
-  const saved = getStorageSync<unknown>(IMAGE_CACHE_PREFIX + key);
-  if (typeof saved === 'string' && saved) return saved;
+  const saved = peekImageCache(key);
+  if (saved || !key) return saved;
   if (url && !running.has(key)) {
     running.add(key);
     void (async () => {
@@ -27,7 +112,11 @@ export function getImageCache(url: string, key: string): string | undefined {
         const res = await downloadFile(url);
         if (res.statusCode !== 200 || !res.blob) return;
         const path = await saveFile(res.blob);
-        if (path) setStorageSync(IMAGE_CACHE_PREFIX + key, path);
+        if (!path) return;
+        const map = load();
+        map.set(key, { p: path, s: res.blob.size, t: (tick = now()) });
+        evict(map);
+        saveSoon();
       } finally {
         running.delete(key);
       }
@@ -36,7 +125,19 @@ export function getImageCache(url: string, key: string): string | undefined {
   return undefined;
 }
 
-/** Settles when no cache download is running (tests, benchmarks). */
+/** Settles when no cache download is running and the index is written (tests, benchmarks). */
 export async function imageDownloadsIdle(): Promise<void> {
   while (running.size > 0) await new Promise((r) => setTimeout(r, 5));
+  if (saveTimer !== null) {
+    clearTimeout(saveTimer);
+    save();
+  }
+}
+
+/** Forgets the in-memory index so the next use reads storage again (tests). */
+export function resetImageCacheForTests(): void {
+  if (saveTimer !== null) clearTimeout(saveTimer);
+  saveTimer = null;
+  index = null;
+  tick = 0;
 }

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { oss, getImageCache, imageDownloadsIdle, IMAGE_CACHE_PREFIX } from './image';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { oss, getImageCache, imageDownloadsIdle, peekImageCache, resetImageCacheForTests, IMAGE_CACHE_INDEX, IMAGE_CACHE_LIMITS, IMAGE_CACHE_PREFIX } from './image';
 import { formatDateTime } from './time';
 import { endpoints } from '@/core/api/endpoints';
 
@@ -49,8 +49,13 @@ describe('formatDateTime', () => {
 });
 
 describe('image cache', () => {
-  it('misses while downloading, then hits without the network', async () => {
+  const png = () => new Response(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), { status: 200 });
+  beforeEach(() => {
     localStorage.clear();
+    resetImageCacheForTests();
+  });
+
+  it('misses while downloading, then hits without the network', async () => {
     const url = 'https://img.example.com/cover.png';
     const fetchMock = vi.fn(async () => new Response(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), { status: 200 }));
     vi.stubGlobal('fetch', fetchMock);
@@ -62,12 +67,37 @@ describe('image cache', () => {
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))));
     const saved = getImageCache(url, url);
     expect(saved).toMatch(/^lumivel-file:\/\//);
-    expect(localStorage.getItem(IMAGE_CACHE_PREFIX + url)).toBe(JSON.stringify(saved));
+    expect(JSON.parse(localStorage.getItem(IMAGE_CACHE_INDEX)!)[url].p).toBe(saved);
+    expect(Object.keys(localStorage).filter((k) => k.startsWith(IMAGE_CACHE_PREFIX))).toEqual([]);
     vi.unstubAllGlobals();
   });
 
+  it('past the file limit lets the least recently used pictures go, keeping the ones just used', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => png()));
+    const limit = IMAGE_CACHE_LIMITS.files;
+    for (let i = 0; i < limit; i++) getImageCache(`https://x/${i}.png`, `k${i}`);
+    await imageDownloadsIdle();
+    expect(peekImageCache('k0')).toBeDefined(); // k0 is now the most recently used
+    getImageCache('https://x/new.png', 'new');
+    await imageDownloadsIdle();
+    const kept = JSON.parse(localStorage.getItem(IMAGE_CACHE_INDEX)!);
+    expect(Object.keys(kept)).toHaveLength(limit);
+    expect(kept.k0).toBeDefined();
+    expect(kept.new).toBeDefined();
+    expect(kept.k1).toBeUndefined();
+    vi.unstubAllGlobals();
+  });
+
+  it('takes pictures saved by older builds into the index and drops their keys', () => {
+    localStorage.setItem(IMAGE_CACHE_PREFIX + 'old', JSON.stringify('lumivel-file://abc'));
+    localStorage.setItem(IMAGE_CACHE_INDEX, '{"bad": 1, "ok": {"p": "lumivel-file://def", "s": 3, "t": 5}}');
+    expect(peekImageCache('old')).toBe('lumivel-file://abc');
+    expect(peekImageCache('ok')).toBe('lumivel-file://def');
+    expect(peekImageCache('bad')).toBeUndefined();
+    expect(localStorage.getItem(IMAGE_CACHE_PREFIX + 'old')).toBeNull();
+  });
+
   it('stores nothing after a failed download, so the next call tries again', async () => {
-    localStorage.clear();
     const fetchMock = vi.fn(async () => new Response('nope', { status: 404 }));
     vi.stubGlobal('fetch', fetchMock);
     getImageCache('https://x/y.png', 'k');
