@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { rpxPostcss } from './rpx.ts';
 
@@ -8,7 +9,39 @@ import { rpxPostcss } from './rpx.ts';
 const serviceTarget = process.env.LUMIVEL_SERVICE_URL ?? 'http://127.0.0.1:8081';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // The app shell and every lazy page are kept by a service worker, so the
+    // app opens without a network; service answers are never cached by it.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        name: 'Lumivel',
+        short_name: 'Lumivel',
+        description: '职业资格考试备考：课程笔记、例题练习与分享圈',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#337efe',
+        background_color: '#ffffff',
+        icons: [
+          { src: '/static/icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/static/icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/static/icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webp,avif,woff2,webmanifest}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/image\//, /^\/media\//, /^\/userAgreement/, /^\/privacyPolicy/, /^\/\.well-known\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
@@ -80,6 +81,8 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
     return parseJson(req, text, done)
   })
   app.register(formbody)
+  // Answers and app files go out compressed (brotli or gzip, as the client accepts).
+  app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
 
   app.register(cors, {
     origin: (origin, cb) => {
@@ -103,11 +106,8 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
     app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/',
-      // Built assets carry hashes; only the page must be fetched fresh after a rebuild.
       cacheControl: false,
-      setHeaders: (res, path) => {
-        res.setHeader('cache-control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=0')
-      },
+      setHeaders: (res, path) => res.setHeader('cache-control', appCacheControl(path)),
     })
   }
   app.register(fastifyStatic, { root: [SEED_IMAGE_DIR, uploadDir], prefix: '/image/', decorateReply: false })
@@ -128,6 +128,15 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
   app.register(agreementPages)
 
   return app
+}
+
+// Built assets carry their hash in the name and never change; the page, the
+// service worker and the manifest must be asked for again after a rebuild.
+export function appCacheControl(path: string): string {
+  const p = path.split('\\').join('/')
+  if (/\/assets\/[^/]+-[\w-]{8,}\.\w+$/.test(p)) return 'public, max-age=31536000, immutable'
+  if (/\.(html|webmanifest)$/.test(p) || /\/(sw|registerSW)\.js$/.test(p) || /\/workbox-[\w-]+\.js$/.test(p)) return 'no-cache'
+  return 'public, max-age=3600'
 }
 
 function clientError(req: FastifyRequest, reply: FastifyReply, code: number) {

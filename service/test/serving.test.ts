@@ -10,6 +10,9 @@ function builtApp() {
   writeFileSync(join(dist, 'index.html'), INDEX)
   mkdirSync(join(dist, 'static/tabbar'), { recursive: true })
   writeFileSync(join(dist, 'static/tabbar/home.png'), 'png-bytes')
+  mkdirSync(join(dist, 'assets'), { recursive: true })
+  writeFileSync(join(dist, 'assets/index-Dg4LZb69.js'), `export const app = ${JSON.stringify('x'.repeat(4000))};`)
+  writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()')
   return build({ appDist: dist })
 }
 
@@ -37,6 +40,29 @@ describe('the built app', () => {
       const res = await app.inject({ url, headers: html })
       expect(res.headers['cache-control']).toBe('no-cache')
     }
+  })
+
+  it.each([
+    ['/assets/index-Dg4LZb69.js', 'public, max-age=31536000, immutable'],
+    ['/sw.js', 'no-cache'],
+    ['/static/tabbar/home.png', 'public, max-age=3600'],
+  ])('caches %s as %s', async (url, cache) => {
+    const { app } = builtApp()
+    const res = await app.inject(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(cache)
+  })
+
+  it('sends files and answers compressed to clients that accept it', async () => {
+    const { app } = builtApp()
+    const js = await app.inject({ url: '/assets/index-Dg4LZb69.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(js.headers['content-encoding']).toBe('br')
+    expect(Number(js.rawPayload.length)).toBeLessThan(1000)
+    const api = await app.inject({ url: `${API}/index/listByLevelOfTry?start=1&limit=20&levelIds=101&userId=`, headers: { 'accept-encoding': 'gzip' } })
+    expect(api.headers['content-encoding']).toBe('gzip')
+    const plain = await app.inject({ url: '/assets/index-Dg4LZb69.js' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toContain('export const app')
   })
 
   it('says how to build it when it is missing', async () => {

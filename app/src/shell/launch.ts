@@ -1,7 +1,8 @@
 // Launch steps, once per app process.
 import { store } from '@/core/store';
 import { getNetworkType, getSystemInfoSync } from '@/platform/device';
-import { toast } from '@/platform/feedback';
+import { showModal, toast } from '@/platform/feedback';
+import { registerServiceWorker } from '@/platform/pwa';
 import { reLaunch } from '@/platform/router';
 
 export function recordDevice(): void {
@@ -20,8 +21,13 @@ export async function warnWhenOffline(): Promise<void> {
   if (type === 'none') toast('当前无网络', { duration: 2000 });
 }
 
+function offerUpdate(): Promise<boolean> {
+  return showModal({ title: '发现新版本', content: '新版本已准备好，更新后将重新打开应用。', confirmText: '立即更新', cancelText: '稍后' });
+}
+
 export function launch(): void {
   recordDevice();
   void warnWhenOffline();
+  void registerServiceWorker({ confirmUpdate: offerUpdate });
   reLaunch('/pages/init/home');
 }
