@@ -2,15 +2,28 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
+import { readFileSync } from 'node:fs';
 import { rpxPostcss } from './rpx.ts';
 
 // In dev the Vite server stands in front of the stand-in service, so the app
 // still talks to one address.
 const serviceTarget = process.env.LUMIVEL_SERVICE_URL ?? 'http://127.0.0.1:8081';
 
+const ownIcons = fileURLToPath(new URL('./src/assets/styles/vant-icons.css', import.meta.url));
+
 export default defineConfig({
   plugins: [
     vue(),
+    // Every Vant control's style pulls in Vant's icon sheet, which embeds its whole
+    // font and names a third-party host; ours has only the glyphs in use, served by us.
+    {
+      name: 'own-icon-font',
+      enforce: 'pre',
+      load(id) {
+        if (id.split('?')[0].replace(/\\/g, '/').endsWith('/vant/es/icon/index.css')) return readFileSync(ownIcons, 'utf8');
+        return undefined;
+      },
+    },
     // The app shell and every lazy page are kept by a service worker, so the
     // app opens without a network; service answers are never cached by it.
     VitePWA({

@@ -1,5 +1,7 @@
 import { createApp } from 'vue';
 import './assets/styles/base.css';
+// Glyph rules only: the font file downloads when a glyph is first drawn.
+import './assets/styles/vant-icons.css';
 import App from './shell/App.vue';
 import { registerRoutes } from './platform/router';
 import { routes } from './shell/routes';

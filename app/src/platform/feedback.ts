@@ -16,7 +16,6 @@ export function toast(title: string, options: { duration?: number; icon?: ToastI
   const { duration = 2000, icon = 'none' } = options;
   textToast?.close();
   const type = icon === 'none' ? 'text' : icon;
-  if (icon === 'success' || icon === 'fail') void loadIcons();
   textToast = showToast({ message: String(title ?? ''), duration, type, className: 'lv-toast', forbidClick: false });
 }
 
@@ -99,12 +98,4 @@ export function settleActionSheet(index: number): void {
   sheet.resolve = null;
   sheet.show = false;
   r?.(index);
-}
-
-let iconsLoaded: Promise<unknown> | null = null;
-
-/** Vant's icon font is heavy; it loads after the first screen. */
-export function loadIcons(): Promise<unknown> {
-  iconsLoaded ??= import('vant/es/icon/index.css').catch(() => undefined);
-  return iconsLoaded;
 }
