@@ -23,7 +23,7 @@ vi.mock('@/platform/http', async (importOriginal) => {
     },
   };
 });
-vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoadingNow: vi.fn(), notify: vi.fn(), showModal: vi.fn(), showActionSheet: vi.fn(), loadIcons: vi.fn() }));
+vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 
 let svc: TestService;
 beforeAll(async () => {
