@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { rpxPostcss } from './rpx.ts';
+import { contentPolicy } from './csp.ts';
 
 // In dev the Vite server stands in front of the stand-in service, so the app
 // still talks to one address.
@@ -11,9 +13,10 @@ const serviceTarget = process.env.LUMIVEL_SERVICE_URL ?? 'http://127.0.0.1:8081'
 
 const ownIcons = fileURLToPath(new URL('./src/assets/styles/vant-icons.css', import.meta.url));
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
+    contentPolicy({ ...loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_'), ...process.env }),
     // Every Vant control's style pulls in Vant's icon sheet, which embeds its whole
     // font and names a third-party host; ours has only the glyphs in use, served by us.
     {
@@ -76,8 +79,8 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', '*.test.ts'],
     restoreMocks: true,
     testTimeout: 20000,
   },
-});
+}));

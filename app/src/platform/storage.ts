@@ -2,6 +2,27 @@
 // never throws into a screen: writes report failure, unreadable values are
 // treated as absent.
 
+/** Every key the app keeps in storage, by what it holds. */
+export const STORAGE_KEYS = {
+  /** the sign-in token */
+  token: 'token',
+  /** the signed-in user's record */
+  loginUser: 'loginUser',
+  /** the state store's persisted part */
+  persistedState: 'app_config_data',
+  /** the reader's "font changed" flag */
+  fontChange: 'fontChange',
+  /** the material a share details page opens with */
+  dataDetails: 'dataDetails',
+  /** the index of saved picture files */
+  imageCacheIndex: 'IMAGE_CACHE_INDEX',
+} as const;
+
+/** Saved picture files as older builds kept them, one key per picture address. */
+export const IMAGE_CACHE_PREFIX = 'IMAGE_CACHE_INFO_';
+
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS] | `${typeof IMAGE_CACHE_PREFIX}${string}`;
+
 function backend(): Storage | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
@@ -10,7 +31,7 @@ function backend(): Storage | null {
   }
 }
 
-export function getStorageSync<T = unknown>(key: string): T | undefined {
+export function getStorageSync<T = unknown>(key: StorageKey): T | undefined {
   const s = backend();
   if (!s) return undefined;
   try {
@@ -22,7 +43,7 @@ export function getStorageSync<T = unknown>(key: string): T | undefined {
   }
 }
 
-export function setStorageSync(key: string, value: unknown): boolean {
+export function setStorageSync(key: StorageKey, value: unknown): boolean {
   const s = backend();
   if (!s) return false;
   try {
@@ -36,7 +57,7 @@ export function setStorageSync(key: string, value: unknown): boolean {
 }
 
 /** Writes text that already is JSON, so callers that cache serialised parts need not parse it again. */
-export function setStorageRawSync(key: string, json: string): boolean {
+export function setStorageRawSync(key: StorageKey, json: string): boolean {
   const s = backend();
   if (!s) return false;
   try {
@@ -47,7 +68,7 @@ export function setStorageRawSync(key: string, json: string): boolean {
   }
 }
 
-export function removeStorageSync(key: string): boolean {
+export function removeStorageSync(key: StorageKey): boolean {
   const s = backend();
   if (!s) return false;
   try {
@@ -59,14 +80,14 @@ export function removeStorageSync(key: string): boolean {
 }
 
 /** The keys in storage that start with prefix (an empty list when storage is unreadable). */
-export function storageKeysSync(prefix: string): string[] {
+export function storageKeysSync<P extends typeof IMAGE_CACHE_PREFIX>(prefix: P): `${P}${string}`[] {
   const s = backend();
   if (!s) return [];
   try {
-    const out: string[] = [];
+    const out: `${P}${string}`[] = [];
     for (let i = 0; i < s.length; i++) {
       const k = s.key(i);
-      if (k !== null && k.startsWith(prefix)) out.push(k);
+      if (k !== null && k.startsWith(prefix)) out.push(k as `${P}${string}`);
     }
     return out;
   } catch {
@@ -75,15 +96,15 @@ export function storageKeysSync(prefix: string): string[] {
 }
 
 // The asynchronous forms settle on a later turn, as a native bridge would.
-export function getStorage<T = unknown>(key: string): Promise<T | undefined> {
+export function getStorage<T = unknown>(key: StorageKey): Promise<T | undefined> {
   return Promise.resolve().then(() => getStorageSync<T>(key));
 }
 
-export function setStorage(key: string, value: unknown): Promise<boolean> {
+export function setStorage(key: StorageKey, value: unknown): Promise<boolean> {
   return Promise.resolve().then(() => setStorageSync(key, value));
 }
 
-export function removeStorage(key: string): Promise<boolean> {
+export function removeStorage(key: StorageKey): Promise<boolean> {
   return Promise.resolve().then(() => removeStorageSync(key));
 }
 

@@ -1,5 +1,6 @@
 // Launch steps, once per app process.
 import { store } from '@/core/store';
+import { listenForOffline } from '@/core/session';
 import { getNetworkType, getSystemInfoSync } from '@/platform/device';
 import { showModal, toast } from '@/platform/feedback';
 import { registerServiceWorker } from '@/platform/pwa';
@@ -26,6 +27,7 @@ function offerUpdate(): Promise<boolean> {
 }
 
 export function launch(): void {
+  listenForOffline();
   recordDevice();
   void warnWhenOffline();
   void registerServiceWorker({ confirmUpdate: offerUpdate });

@@ -1,21 +1,19 @@
 // Image addresses and the permanent image cache behind vantelImage.
 import { endpoints } from '@/core/api/endpoints';
-import { getStorageSync, removeStorageSync, setStorageSync, storageKeysSync } from '@/platform/storage';
+import { isFullAddress, isPictureAddress } from '@/core/address';
+import { getStorageSync, removeStorageSync, setStorageSync, storageKeysSync, IMAGE_CACHE_PREFIX, STORAGE_KEYS } from '@/platform/storage';
 import { downloadFile } from '@/platform/http';
 import { deleteFile, saveFile } from '@/platform/files';
 
-/** Older builds kept one storage key per picture under this prefix. */
-export const IMAGE_CACHE_PREFIX = 'IMAGE_CACHE_INFO_';
-/** One storage entry indexes every saved picture. */
-export const IMAGE_CACHE_INDEX = 'IMAGE_CACHE_INDEX';
+const IMAGE_CACHE_INDEX = STORAGE_KEYS.imageCacheIndex;
 
 export const IMAGE_CACHE_LIMITS = { files: 200, bytes: 50 * 1024 * 1024 };
 
-/** Turns a service image path into an address. */
+/** Turns a service image path into an address; "" for anything a picture may not load. */
 export function oss(path: unknown, _isImage = true): string {
-  if (typeof path !== 'string' || path === '') return '';
-  if (path.startsWith('data:image/') || /^https?:\/\/./.test(path)) return path;
-  return endpoints.IMG_URL + path;
+  if (typeof path !== 'string' || path.trim() === '') return '';
+  const url = isFullAddress(path) || /^\s*data:/i.test(path) ? path.trim() : endpoints.IMG_URL + path;
+  return isPictureAddress(url) ? url : '';
 }
 
 interface Entry {

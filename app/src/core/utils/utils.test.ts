@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { oss, getImageCache, imageDownloadsIdle, peekImageCache, resetImageCacheForTests, IMAGE_CACHE_INDEX, IMAGE_CACHE_LIMITS, IMAGE_CACHE_PREFIX } from './image';
+import { oss, getImageCache, imageDownloadsIdle, peekImageCache, resetImageCacheForTests, IMAGE_CACHE_LIMITS } from './image';
+import { IMAGE_CACHE_PREFIX, STORAGE_KEYS } from '@/platform/storage';
 import { formatDateTime } from './time';
 import { endpoints } from '@/core/api/endpoints';
 
@@ -9,7 +10,9 @@ describe('oss', () => {
     ['https://cdn.example.com/x.png', 'https://cdn.example.com/x.png'],
     ['http://h/x.png', 'http://h/x.png'],
     ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
-    ['https://', `${endpoints.IMG_URL}https://`],
+    ['https://', ''],
+    ['data:text/html,<b>x</b>', ''],
+    [' https://cdn.example.com/x.png', 'https://cdn.example.com/x.png'],
     ['', ''],
     [undefined, ''],
     [42, ''],
@@ -67,7 +70,7 @@ describe('image cache', () => {
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))));
     const saved = getImageCache(url, url);
     expect(saved).toMatch(/^lumivel-file:\/\//);
-    expect(JSON.parse(localStorage.getItem(IMAGE_CACHE_INDEX)!)[url].p).toBe(saved);
+    expect(JSON.parse(localStorage.getItem(STORAGE_KEYS.imageCacheIndex)!)[url].p).toBe(saved);
     expect(Object.keys(localStorage).filter((k) => k.startsWith(IMAGE_CACHE_PREFIX))).toEqual([]);
     vi.unstubAllGlobals();
   });
@@ -80,7 +83,7 @@ describe('image cache', () => {
     expect(peekImageCache('k0')).toBeDefined(); // k0 is now the most recently used
     getImageCache('https://x/new.png', 'new');
     await imageDownloadsIdle();
-    const kept = JSON.parse(localStorage.getItem(IMAGE_CACHE_INDEX)!);
+    const kept = JSON.parse(localStorage.getItem(STORAGE_KEYS.imageCacheIndex)!);
     expect(Object.keys(kept)).toHaveLength(limit);
     expect(kept.k0).toBeDefined();
     expect(kept.new).toBeDefined();
@@ -90,7 +93,7 @@ describe('image cache', () => {
 
   it('takes pictures saved by older builds into the index and drops their keys', () => {
     localStorage.setItem(IMAGE_CACHE_PREFIX + 'old', JSON.stringify('lumivel-file://abc'));
-    localStorage.setItem(IMAGE_CACHE_INDEX, '{"bad": 1, "ok": {"p": "lumivel-file://def", "s": 3, "t": 5}}');
+    localStorage.setItem(STORAGE_KEYS.imageCacheIndex, '{"bad": 1, "ok": {"p": "lumivel-file://def", "s": 3, "t": 5}}');
     expect(peekImageCache('old')).toBe('lumivel-file://abc');
     expect(peekImageCache('ok')).toBe('lumivel-file://def');
     expect(peekImageCache('bad')).toBeUndefined();
