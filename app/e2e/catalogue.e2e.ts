@@ -132,7 +132,7 @@ test.describe('course list and subject selection', () => {
     let later: BrowserContext | undefined;
     try {
       const origins = state.origins.map((o) => (o.origin === new URL(baseURL!).origin ? { ...o, origin: slow.url } : o));
-      later = await browser.newContext({ storageState: { cookies: [], origins }, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 });
+      later = await browser.newContext({ storageState: { cookies: [], origins }, serviceWorkers: 'block', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 });
       const again = await later.newPage();
       const answered: string[] = [];
       again.on('response', (r) => {
