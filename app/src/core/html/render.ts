@@ -99,6 +99,19 @@ export function renderHtml(html: unknown, options: RenderOptions = {}): Document
   }
 }
 
+/**
+ * One node of an already parsed document through the same path. The node is
+ * copied, never changed, so a caller can sanitise a parsed note piece by piece.
+ */
+export function renderNode(node: Node, options: RenderOptions = {}): DocumentFragment {
+  current = { style: compileTagStyle(options.tagStyle), lazy: options.lazyLoad !== false };
+  try {
+    return purify.sanitize(node) as unknown as DocumentFragment;
+  } finally {
+    current = null;
+  }
+}
+
 /** The same path, as HTML text (tests, measuring). */
 export function renderHtmlText(html: unknown, options: RenderOptions = {}): string {
   const fragment = renderHtml(html, options);
