@@ -6,7 +6,7 @@ export function rpxPostcss(): Plugin {
   return {
     postcssPlugin: 'lumivel-rpx',
     Declaration(decl) {
-      if (decl.value.includes('rpx')) decl.value = rpxToCalc(decl.value);
+      if (decl.value.includes('rpx')) decl.value = rpxToCalc(decl.value, decl.prop);
     },
   };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { htmlAddress, linkTarget } from './render';
 import { cleanStyle, compileTagStyle, styleFor } from './style';
 import { tagStyleMap } from './tagStyle';
+import { styleRpxToCalc } from '@/core/utils/rpx';
 import { defaultFontList } from '@/core/store/fonts';
 import { endpoints } from '@/core/api/endpoints';
 
@@ -11,7 +12,7 @@ import { endpoints } from '@/core/api/endpoints';
 describe('tag style map', () => {
   it('gives tag styles, then class styles in map order, rpx converted', () => {
     const c = compileTagStyle({ p: 'font-size:40rpx !important', '.bys-a': 'color:red', '.bys-b': 'color:blue', 'bad key': 'x', '.bys-c': '' });
-    expect(styleFor(c, 'p', [])).toBe('font-size:calc(40 * var(--rpx)) !important');
+    expect(styleFor(c, 'p', [])).toBe('font-size:max(calc(40 * var(--rpx)), calc(40 * var(--rpx-text))) !important');
     expect(styleFor(c, 'span', ['bys-b', 'bys-a', 'other'])).toBe('color:red;color:blue');
     expect(styleFor(c, 'span', ['other'])).toBe('');
     expect(styleFor(c, 'span', ['bys-c'])).toBe('');
@@ -75,5 +76,16 @@ describe('links and styles', () => {
     ['a.html', 'link', null],
   ] as const)('address %j as a %s becomes %j', (raw, use, expected) => {
     expect(htmlAddress(raw, use)).toBe(expected?.replace('HOST', endpoints.BASE_URL) ?? null);
+  });
+});
+
+describe('text sizes in rpx', () => {
+  it.each([
+    ['font-size:40rpx;margin:0 20rpx', 'font-size:max(calc(40 * var(--rpx)), calc(40 * var(--rpx-text)));margin:0 calc(20 * var(--rpx))'],
+    ['line-height: 60rpx !important', 'line-height: max(calc(60 * var(--rpx)), calc(60 * var(--rpx-text))) !important'],
+    ['padding:10rpx', 'padding:calc(10 * var(--rpx))'],
+    ['color:red', 'color:red'],
+  ])('%j follows the reader text size only where it sets text', (raw, out) => {
+    expect(styleRpxToCalc(raw)).toBe(out);
   });
 });

@@ -4,7 +4,7 @@
 // comments could hide those words, so declarations holding them go too.
 // Fixed and sticky positions go as well: one full-window link could cover the
 // page and catch every tap on it.
-import { rpxToCalc } from '@/core/utils/rpx';
+import { styleRpxToCalc } from '@/core/utils/rpx';
 
 const DANGEROUS = /url\s*\(|image-set\s*\(|expression\s*\(|behavior|-moz-binding|javascript:|vbscript:|@import|position\s*:\s*(?:-webkit-)?(?:fixed|sticky)|\\|\/\*/i;
 
@@ -35,7 +35,7 @@ export function compileTagStyle(map: Readonly<Record<string, unknown>> | null | 
   let i = 0;
   for (const [key, value] of Object.entries(map ?? {})) {
     if (typeof value !== 'string' || value.trim() === '') continue;
-    const css = cleanStyle(rpxToCalc(value));
+    const css = cleanStyle(styleRpxToCalc(value));
     if (key.startsWith('.')) {
       const name = key.slice(1).trim();
       if (name) classes.set(name, [i++, css]);

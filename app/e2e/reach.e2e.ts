@@ -1,0 +1,36 @@
+import { test, expect, type Page } from '@playwright/test';
+import { shot } from './helpers';
+
+const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
+
+async function openNote(page: Page) {
+  await page.goto('/');
+  await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
+  await page.getByTestId('course-grid').locator('.card').filter({ hasText: '建设工程法规及相关知识' }).first().getByRole('button', { name: '学习' }).click();
+  const p = page.locator(READER).locator('.editorBox p').first();
+  await expect(p).toBeVisible();
+  return p;
+}
+
+const fontPx = (page: Page) => page.locator(READER).locator('.editorBox p').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+
+test('note text follows the reader text size setting, and stays as drawn at the default size', async ({ page, context }) => {
+  await openNote(page);
+  const normal = await fontPx(page);
+  // 32rpx on a 390px screen: the default look is unchanged.
+  expect(normal).toBeCloseTo((32 * 390) / 750, 0);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  await page.reload();
+  await openNote(page);
+  const large = await fontPx(page);
+  expect(large).toBeGreaterThan(normal * 1.8);
+  await shot(page, 'reader-large-text');
+});
+
+test('pinch zoom stays allowed', async ({ page }) => {
+  await page.goto('/');
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1\b/);
+});
