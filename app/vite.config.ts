@@ -42,7 +42,7 @@ export default defineConfig(({ mode }) => ({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: '#337efe',
+        theme_color: '#2866dc',
         background_color: '#ffffff',
         icons: [
           { src: '/static/icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },

@@ -150,8 +150,8 @@ test.describe('reader', () => {
 
     // tabs and pager move together
     await reader(page).getByRole('tab', { name: '图片视频' }).click();
-    await expect(reader(page).getByRole('tab', { name: '图片视频' })).toHaveCSS('color', 'rgb(51, 126, 254)');
-    await expect(reader(page).getByRole('tab', { name: '课程精炼' })).toHaveCSS('color', 'rgb(153, 153, 153)');
+    await expect(reader(page).getByRole('tab', { name: '图片视频' })).toHaveCSS('color', 'rgb(40, 102, 220)');
+    await expect(reader(page).getByRole('tab', { name: '课程精炼' })).toHaveCSS('color', 'rgb(110, 110, 110)');
     await expect(reader(page).getByText('图片视频即将开放，敬请期待')).toBeInViewport();
 
     await reader(page).getByRole('button', { name: '返回' }).click();

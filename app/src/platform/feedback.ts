@@ -62,7 +62,7 @@ export async function showModal(o: ModalOptions): Promise<boolean> {
     message: o.content,
     confirmButtonText: o.confirmText ?? '确定',
     cancelButtonText: o.cancelText ?? '取消',
-    confirmButtonColor: '#337EFE',
+    confirmButtonColor: '#2866dc',
   };
   try {
     if (o.showCancel === false) await showDialog(base);

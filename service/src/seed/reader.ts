@@ -486,7 +486,7 @@ const MARKS: Array<[font: string, fontColor: string, fillColor: string, del: num
   ['lianjie', '#1f2937', 'transparent', 0, 0, 0, 1],
   ['shuzi', '#1a73e8', 'transparent', 0, 0, 1, 0],
   // Edited later in the service's tool: the later record is the one that counts.
-  ['zhongdian', '#d9363e', '#fff0f0', 0, 0, 1, 0],
+  ['zhongdian', '#c62a32', '#fff0f0', 0, 0, 1, 0],
 ]
 
 // ---- writing it -------------------------------------------------------------------------

@@ -1,0 +1,43 @@
+import { test, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+
+// Serious and critical findings fail; everything found is printed.
+async function audit(page: Page, name: string) {
+  await page.waitForTimeout(400); // let page transitions settle before looking at colours
+  const result = await new AxeBuilder({ page }).analyze();
+  for (const v of result.violations) console.log(`[${name}] ${v.impact} ${v.id}: ${v.nodes.length} ${v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join(' | ')}`);
+  for (const v of result.violations.filter((v) => v.id === 'color-contrast')) for (const n of v.nodes) console.log('   ', n.target.join(' '), JSON.stringify(n.any[0]?.data));
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect.soft(bad.map((v) => `${v.id} (${v.nodes.length}): ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`), name).toEqual([]);
+}
+
+
+test('the pages pass the accessibility audit', async ({ page }) => {
+  await page.goto('/');
+  const bar = page.getByRole('tablist').last();
+  await expect(bar).toBeVisible();
+  await audit(page, 'home');
+
+  await bar.getByRole('tab', { name: '自学复习' }).click();
+  await expect(page.getByTestId('course-grid').locator('.card').first()).toBeVisible();
+  await audit(page, 'course list');
+
+  await page.getByRole('button', { name: '选择科目' }).click();
+  await expect(page.locator('[data-path="/pages/tsukkomi/subjectSelection"]')).toBeVisible();
+  await audit(page, 'subject selection');
+  await page.goBack();
+
+  await page.getByTestId('course-grid').locator('.card').filter({ hasText: '建设工程法规及相关知识' }).first().getByRole('button', { name: '学习' }).click();
+  const reader = page.locator('[data-path="/pages/index/chapterInfo/BookDetails"]');
+  await expect(reader.locator('.editorBox p').first()).toBeVisible();
+  await audit(page, 'reader');
+  await page.goBack();
+
+  await bar.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByText('登录之后，开始学习吧!')).toBeVisible();
+  await audit(page, 'personal');
+
+  await page.getByRole('button', { name: '登录/注册' }).click();
+  await expect(page.locator('[data-path="/pages/login/login"]')).toBeVisible();
+  await audit(page, 'sign-in');
+});
