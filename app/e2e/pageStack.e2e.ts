@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { shot } from './helpers';
 
 async function swipeFromLeftEdge(page: Page) {
   await page.evaluate(() => {
@@ -36,4 +37,30 @@ test('the browser back button and an edge swipe go back one page, keeping the pa
   await page.goBack();
   await expect(page.getByText('再按一次退出应用')).toBeVisible();
   await expect(page.getByRole('tab', { name: '自学复习' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a page whose code cannot be fetched says so, offers a retry and keeps the way back', async ({ page }) => {
+  let fail = true;
+  await page.route('**/assets/SubjectSelection-*.js', (r) => (fail ? r.abort('internetdisconnected') : r.continue()));
+  await page.goto('/');
+  await page.getByRole('tab', { name: '自学复习' }).click();
+  const subjects = page.locator('[data-path="/pages/tsukkomi/subjectSelection"]');
+
+  await page.getByRole('button', { name: '选择科目' }).click();
+  await expect(subjects.getByText('页面加载失败')).toBeVisible();
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await shot(page, 'page-load-failed');
+  // the page draws its own bar, so the failure brings one with a way back
+  await subjects.getByRole('button', { name: '返回' }).click();
+  await expect(subjects).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: '自学复习' })).toHaveAttribute('aria-selected', 'true');
+
+  await page.getByRole('button', { name: '选择科目' }).click();
+  await expect(subjects.getByRole('button', { name: '重试' })).toBeVisible();
+  fail = false;
+  await subjects.getByRole('button', { name: '重试' }).click();
+  await expect(subjects.getByText('页面加载失败')).toHaveCount(0);
+  await expect(subjects.getByRole('tab', { name: '建造师' })).toBeVisible();
+  await page.goBack();
+  await expect(subjects).toHaveCount(0);
 });
