@@ -64,3 +64,29 @@ test('a page whose code cannot be fetched says so, offers a retry and keeps the 
   await page.goBack();
   await expect(subjects).toHaveCount(0);
 });
+
+test('a page marked resize follows the visible height while the keyboard is open; the others keep theirs', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('tablist').last().getByRole('tab', { name: '我的' }).click();
+  await page.locator('section.lv-page:not(.covered)').getByRole('button', { name: '登录/注册' }).click();
+  const login = page.locator('[data-path="/pages/login/login"]');
+  const home = page.locator('[data-path="/pages/init/home"]');
+  await login.getByPlaceholder('请输入手机号').focus();
+  const full = (await page.viewportSize())!.height;
+
+  // Chromium on a desktop has no soft keyboard: the visible part of the window shrinks as it would under one.
+  const keyboard = (visible: number | null) =>
+    page.evaluate((h) => {
+      const vv = window.visualViewport!;
+      if (h === null) delete (vv as unknown as Record<string, unknown>).height;
+      else Object.defineProperty(vv, 'height', { configurable: true, get: () => h });
+      vv.dispatchEvent(new Event('resize'));
+    }, visible);
+  await keyboard(full - 300);
+  await expect.poll(() => login.evaluate((el) => el.getBoundingClientRect().height)).toBe(full - 300);
+  expect(await home.evaluate((el) => el.getBoundingClientRect().height)).toBe(full);
+  await shot(page, 'login-keyboard');
+
+  await keyboard(null);
+  await expect.poll(() => login.evaluate((el) => el.getBoundingClientRect().height)).toBe(full);
+});
