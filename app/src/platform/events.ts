@@ -26,7 +26,3 @@ export function emit(name: string, value?: unknown): void {
     }
   }
 }
-
-export function listenerCount(name: string): number {
-  return listeners.get(name)?.size ?? 0;
-}

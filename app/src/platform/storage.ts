@@ -58,11 +58,3 @@ export function setStorage(key: string, value: unknown): Promise<boolean> {
 export function removeStorage(key: string): Promise<boolean> {
   return Promise.resolve().then(() => removeStorageSync(key));
 }
-
-export function clearStorageSync(): void {
-  try {
-    backend()?.clear();
-  } catch {
-    /* nothing to clear */
-  }
-}
