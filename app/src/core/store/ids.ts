@@ -2,9 +2,9 @@
 import { isRecord } from '@/core/api/types';
 import type { Id } from './types';
 
-/** A usable id: a finite number or a text that is not empty. */
+/** A usable id: a finite number or a text that is not blank. */
 export function isId(v: unknown): v is Id {
-  return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
+  return (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v));
 }
 
 export function sameId(a: unknown, b: unknown): boolean {
