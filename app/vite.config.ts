@@ -30,7 +30,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'native.test.ts'],
     restoreMocks: true,
     testTimeout: 20000,
   },
