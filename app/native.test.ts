@@ -161,6 +161,26 @@ describe('iOS application', () => {
   });
 });
 
+describe('icons and launch screens', () => {
+  function pngHeader(path: string) {
+    const bytes = readFileSync(join(here, path));
+    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), alpha: bytes[25] === 6 || bytes[25] === 4 };
+  }
+
+  it.each([
+    ['ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', 1024, 1024, false],
+    ['ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png', 2732, 2732, false],
+    [`${ANDROID_RES}/mipmap-mdpi/ic_launcher.png`, 48, 48, true],
+    [`${ANDROID_RES}/mipmap-xxxhdpi/ic_launcher_round.png`, 192, 192, true],
+    [`${ANDROID_RES}/mipmap-xxxhdpi/ic_launcher_foreground.png`, 432, 432, true],
+    [`${ANDROID_RES}/drawable-port-xxxhdpi/splash.png`, 1280, 1920, false],
+    [`${ANDROID_RES}/drawable-land-mdpi/splash.png`, 480, 320, false],
+  ])('%s is %ix%i (alpha channel: %s)', (path, width, height, alpha) => {
+    // the App Store refuses an app icon with an alpha channel
+    expect(pngHeader(path)).toEqual({ width, height, alpha });
+  });
+});
+
 describe('the app settings plugin', () => {
   it('is registered under the name the web code asks for, on both shells', () => {
     const name = APP_SETTINGS_PLUGIN;
