@@ -16,16 +16,8 @@ vi.mock('@/core/config', async (importOriginal) => {
     },
   };
 });
-vi.mock('@/platform/feedback', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoadingNow: vi.fn(),
-  notify: vi.fn(),
-  showModal: vi.fn(),
-  showActionSheet: vi.fn(),
-  loadIcons: vi.fn(),
-}));
-vi.mock('@/platform/browser', () => ({ openInSystemBrowser: vi.fn(async () => true), isWebAddress: () => true }));
+vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
+vi.mock('@/platform/browser', () => ({ openInSystemBrowser: vi.fn(async () => true), pageOrigin: () => 'http://app.test' }));
 vi.mock('@/platform/http', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/http')>();
   return { ...real, request: vi.fn(real.request) };
