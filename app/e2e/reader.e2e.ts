@@ -1,4 +1,4 @@
-import { test, expect, type Page, type Locator } from '@playwright/test';
+import { test, expect, type Page, type Locator, type Route } from '@playwright/test';
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -207,6 +207,28 @@ test.describe('reader', () => {
     await reader(page).getByRole('button', { name: '刷新' }).first().click();
     await expect(noteTitle(page)).toHaveText('法律体系与法的效力层级');
     await expect(reader(page).getByText('哎呀！！你的网络好像飞走了，刷新试试吧')).toHaveCount(0);
+  });
+
+  test('loading shows while the note is on its way; after a lost note list "刷新" asks from there on', async ({ page }) => {
+    const api = recordApi(page);
+    const held: Route[] = [];
+    let lose = true;
+    await page.route('**/api/android/note/list/search*', (r) => (lose ? r.abort() : r.continue()));
+    await page.route('**/api/android/note/findById*', (r) => void held.push(r));
+    await page.goto('/');
+    await openProject(page, '建设工程法规及相关知识');
+    await expect(reader(page).getByText('哎呀！！你的网络好像飞走了，刷新试试吧')).toHaveCount(4);
+    lose = false;
+    const before = api.paths().length;
+    await reader(page).getByRole('button', { name: '刷新' }).first().click();
+    await expect(reader(page).getByTestId('note-loading')).toBeVisible();
+    await expect.poll(() => held.length).toBe(1);
+    await shot(page, 'reader-loading');
+    await page.unroute('**/api/android/note/findById*');
+    await held[0].continue();
+    await expect(notePage(page).getByRole('heading', { name: '法律体系的基本框架' })).toBeVisible();
+    await expect(reader(page).getByTestId('note-loading')).toHaveCount(0);
+    expect(api.paths().slice(before).filter((p) => p.startsWith('note/') || p.startsWith('main/'))).toEqual(['note/list/search', 'note/findById']);
   });
 
   test('hostile note HTML renders inert while marks, tables, pictures and sizes survive', async ({ page }) => {
