@@ -2,7 +2,7 @@ import { test, expect, type Page, type Locator, type Route } from '@playwright/t
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { recordApi, shot } from './helpers';
+import { afterPendingRequests, recordApi, shot } from './helpers';
 
 const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
 const reader = (page: Page) => page.locator(READER);
@@ -254,7 +254,15 @@ test.describe('reader', () => {
     await openProject(page, '建设工程法规及相关知识');
     const note = notePage(page);
     await expect(note.locator('#keep')).toBeVisible();
-    await page.waitForTimeout(300);
+    // every picture has loaded or failed (an inline handler that survived would have run by then)
+    await note.locator('img').evaluateAll((imgs) =>
+      Promise.all(
+        (imgs as HTMLImageElement[]).map((img) =>
+          img.complete ? null : new Promise((done) => ['load', 'error'].forEach((e) => img.addEventListener(e, done, { once: true }))),
+        ),
+      ),
+    );
+    await afterPendingRequests(page);
 
     expect(await page.evaluate(() => (window as unknown as { __hit?: string }).__hit)).toBeUndefined();
     await expect(note.locator('script, iframe, object, embed, form, input, button, style, base, meta, svg, math')).toHaveCount(0);
@@ -283,7 +291,7 @@ test.describe('reader', () => {
     // an image map is a link too: it must not take the app's page away
     await expect(note.locator('map, area, [usemap]')).toHaveCount(0);
     await note.locator('#mapped').click();
-    await page.waitForTimeout(200);
+    await afterPendingRequests(page);
     expect(page.url()).not.toContain('evil.example');
     expect(await page.evaluate(() => (window as unknown as { __hit?: string }).__hit)).toBeUndefined();
     await expect(reader(page)).toBeVisible();
