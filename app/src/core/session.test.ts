@@ -1,6 +1,6 @@
 // The session: where the token is read from, and a storage that refuses to write.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '@lumivel/service/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useStandIn } from '@/testing/support';
 
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 
@@ -8,7 +8,6 @@ const feedback = await import('@/platform/feedback');
 const { ApiClient, isHandled } = await import('./api/client');
 const { NamedRequest } = await import('./api/named');
 const { requestTable } = await import('./api/requestTable');
-const { setServiceHostForTests } = await import('./api/endpoints');
 const { store, PERSIST_KEY } = await import('./store');
 const { currentToken, currentUserId, isSignedIn, readStoredUser, signIn, signOut, NOT_SAVED_TEXT } = await import('./session');
 
@@ -16,12 +15,7 @@ Object.assign(requestTable, { probe: { echo: { url: '__test/echo', method: 'GET'
 type AnyKey = Parameters<typeof NamedRequest>[0];
 type Echo = { headers: Record<string, string> };
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-  setServiceHostForTests(svc.url);
-});
-afterAll(() => svc.close());
+useStandIn();
 beforeEach(() => {
   localStorage.clear();
   store.commit('setToken', '');
