@@ -15,6 +15,8 @@ describe('loadSettings', () => {
       apiDelayMs: 0,
       appDist: resolve(repoRoot, 'app/dist'),
       corsOrigins: [],
+      logLevel: 'info',
+      appLinks: { androidFingerprints: [], iosAppIds: [] },
     }
     expect(loadSettings({})).toEqual(expected)
     expect(loadSettings({ PORT: '', LUMIVEL_REVIEW: ' ', LUMIVEL_DATA_DIR: '' })).toEqual(expected)
@@ -29,7 +31,10 @@ describe('loadSettings', () => {
     [{ LUMIVEL_REVIEW: 'manual' }, { review: { kind: 'manual' } }],
     [{ LUMIVEL_REVIEW: 'delay:30' }, { review: { kind: 'delay', seconds: 30 } }],
     [{ LUMIVEL_API_DELAY_MS: '250' }, { apiDelayMs: 250 }],
+    [{ LOG_LEVEL: ' DEBUG ' }, { logLevel: 'debug' }],
     [{ LUMIVEL_CORS_ORIGINS: 'https://a.example, https://b.example,' }, { corsOrigins: ['https://a.example', 'https://b.example'] }],
+    [{ LUMIVEL_ANDROID_CERT_SHA256: 'ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:cd' }, { appLinks: { androidFingerprints: ['AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:CD'], iosAppIds: [] } }],
+    [{ LUMIVEL_IOS_APP_IDS: 'ABCDE12345.com.lumivel.app' }, { appLinks: { androidFingerprints: [], iosAppIds: ['ABCDE12345.com.lumivel.app'] } }],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
   })
@@ -41,6 +46,9 @@ describe('loadSettings', () => {
     [{ LUMIVEL_API_DELAY_MS: '1.5' }, /LUMIVEL_API_DELAY_MS/],
     [{ LUMIVEL_REVIEW: 'delay:soon' }, /LUMIVEL_REVIEW/],
     [{ LUMIVEL_REVIEW: 'later' }, /LUMIVEL_REVIEW/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ LUMIVEL_ANDROID_CERT_SHA256: 'AB:CD' }, /LUMIVEL_ANDROID_CERT_SHA256/],
+    [{ LUMIVEL_IOS_APP_IDS: 'com.lumivel.app' }, /LUMIVEL_IOS_APP_IDS/],
   ])('refuses %j, naming the variable', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

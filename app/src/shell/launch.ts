@@ -1,6 +1,8 @@
 // Launch steps, once per app process.
 import { store } from '@/core/store';
 import { listenForOffline } from '@/core/session';
+import { config } from '@/core/config';
+import { setHttpTimeouts } from '@/platform/http';
 import { getNetworkType, getSystemInfoSync } from '@/platform/device';
 import { showModal, toast } from '@/platform/feedback';
 import { registerServiceWorker } from '@/platform/pwa';
@@ -27,6 +29,7 @@ function offerUpdate(): Promise<boolean> {
 }
 
 export function launch(): void {
+  setHttpTimeouts(config.timeouts);
   listenForOffline();
   recordDevice();
   void warnWhenOffline();
