@@ -116,3 +116,60 @@ describe('the video listing for other screens', () => {
     }
   })
 })
+
+describe('the stand-in streams', () => {
+  it('serves every play URL of the seed, playlists naming segments that exist', async () => {
+    const { app } = build()
+    const ids = Object.values(CLOUD_VIDEO_IDS).filter((id) => id !== CLOUD_VIDEO_IDS.missing)
+    const urls = new Set<string>()
+    for (const aliyunVideoId of ids) {
+      const res = await call(app, '/note/getALiYunVideoPlayInfo', { aliyunVideoId })
+      for (const s of res.data.playInfoList) urls.add(new URL(s.playURL).pathname)
+    }
+    const fetchOk = async (url: string) => {
+      const res = await app.inject({ url, method: url.endsWith('.mp4') ? 'HEAD' : 'GET' })
+      expect(res.statusCode, url).toBe(200)
+      return res
+    }
+    for (const path of urls) {
+      const res = await fetchOk(path)
+      if (!path.endsWith('.m3u8')) continue
+      expect(res.headers['content-type']).toContain('application/vnd.apple.mpegurl')
+      for (const line of res.body.split('\n').filter((l) => l && !l.startsWith('#'))) {
+        const child = new URL(line, `http://x${path}`).pathname
+        const inner = await fetchOk(child)
+        if (child.endsWith('.m3u8')) {
+          for (const seg of inner.body.split('\n').filter((l) => l && !l.startsWith('#'))) {
+            const s = await fetchOk(new URL(seg, `http://x${child}`).pathname)
+            expect(s.headers['content-type']).toBe('video/mp2t')
+          }
+        } else {
+          expect(inner.headers['content-type']).toBe('video/mp2t')
+        }
+      }
+    }
+  })
+
+  it('answers byte ranges of the MP4', async () => {
+    const { app } = build()
+    const res = await app.inject({ url: '/media/vod/clip/od.mp4', headers: { range: 'bytes=0-99' } })
+    expect(res.statusCode).toBe(206)
+    expect(res.headers['content-type']).toBe('video/mp4')
+    expect(res.headers['content-range']).toMatch(/^bytes 0-99\/\d+$/)
+    expect(res.rawPayload.length).toBe(100)
+    // An MP4 starts with its ftyp box.
+    expect(res.rawPayload.subarray(4, 8).toString()).toBe('ftyp')
+  })
+
+  it('answers 404 for a missing segment, also to a browser', async () => {
+    const { app } = build()
+    const res = await app.inject({ url: '/media/vod/clip/missing.ts', headers: { accept: 'text/html' } })
+    expect(res.statusCode).toBe(404)
+  })
+
+  it.each(['/media/../src/app.ts', '/media/vod/clip/%2e%2e/%2e%2e/%2e%2e/src/app.ts', '/media/vod/clip/..%2f..%2f..%2fsrc/app.ts'])('never serves files outside the media folder: %s', async (url) => {
+    const { app } = build()
+    const res = await app.inject({ url })
+    expect(res.body).not.toContain('buildApp')
+  })
+})
