@@ -1,6 +1,6 @@
 // The request clients against a real stand-in on a free port.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../../../../service/src/testing.ts';
+import { startTestService, type TestService } from '@lumivel/service/testing';
 
 vi.mock('@/platform/feedback', () => ({
   toast: vi.fn(),

@@ -67,6 +67,8 @@ export function useLoadMoreList<T = unknown>(options: LoadMoreOptions<T> = {}): 
       return;
     }
     error.value = false;
+    // The counter follows the pages that arrived, so a failed page is asked for again.
+    if (!startOver) currentPage.value = page;
     loadingType.value = 1;
     const count = Number(data.count);
     totalLength.value = Number.isFinite(count) ? count : 0;
@@ -86,8 +88,7 @@ export function useLoadMoreList<T = unknown>(options: LoadMoreOptions<T> = {}): 
 
   async function onReachBottomGet(): Promise<void> {
     if (pagingList.value.length < totalLength.value) {
-      currentPage.value += 1;
-      await getList(currentPage.value, false);
+      await getList(currentPage.value + 1, false);
     } else {
       loadingType.value = 2;
     }

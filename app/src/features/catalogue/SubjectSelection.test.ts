@@ -22,7 +22,7 @@ vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hi
 vi.mock('@/platform/router', () => ({ back: vi.fn(), push: vi.fn() }));
 
 const { store } = await import('@/core/store');
-const { PAGE_CONTEXT } = await import('@/shell/pageContext');
+const { PAGE_CONTEXT } = await import('@/platform/pageContext');
 const SubjectSelection = (await import('./SubjectSelection.vue')).default;
 
 const level = (id: number, name: string, select = false) => ({ id, projectLevel: name, select, tsukkomiList: [], tsukkomiClass: [], indexList: [] });

@@ -1,7 +1,7 @@
 // Play info as the video page reads it: one stream per definition, in the
 // service's order, and the poster and title.
 import { isRecord } from '@/core/api/types';
-import { isPictureAddress } from '@/core/utils/safeUrl';
+import { isPictureAddress } from '@/core/address';
 
 export const DEFINITION_NAMES: Readonly<Record<string, string>> = {
   FD: '流畅',

@@ -1,15 +1,5 @@
 // What the web view pages load: an address, or the address inside an embed text.
 
-/** Only http and https addresses reach a web view. */
-export function isOpenable(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host !== '';
-  } catch {
-    return false;
-  }
-}
-
 export interface ChapterSource {
   address: string;
   /** Taken from an embed text: the page shows it in a player-sized box. */
