@@ -1,4 +1,13 @@
 // What the web view pages load: an address, or the address inside an embed text.
+import { isOpenableAddress, isServicePath } from '@/core/address';
+import { pageOrigin } from '@/platform/browser';
+
+/** The address a frame may load: http(s), or a path on the service the app came from; '' for anything else. */
+export function frameAddress(url: string): string {
+  const t = url.trim();
+  const full = isServicePath(t as unknown) ? pageOrigin() + t : t;
+  return isOpenableAddress(full) ? full : '';
+}
 
 export interface ChapterSource {
   address: string;

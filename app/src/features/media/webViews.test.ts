@@ -89,7 +89,12 @@ describe('the general web view', () => {
     expect(bar.more.value).not.toBeNull();
   });
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'vbscript:x'])('refuses %s', (url) => {
+  it('loads a path on the service from the address the app came from', () => {
+    query = { url: '/image/catalogue/promo/a.html' };
+    expect(mount(WebView).find('iframe').attributes('src')).toBe(`${window.location.origin}/image/catalogue/promo/a.html`);
+  });
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'vbscript:x', '//evil.example/x'])('refuses %s', (url) => {
     query = { url };
     const w = mount(WebView);
     expect(w.find('iframe').exists()).toBe(false);
