@@ -23,6 +23,7 @@ interface Attached {
 }
 const attached: Attached[] = [];
 vi.mock('@/platform/video', () => ({
+  warmUpStreaming: vi.fn(),
   attachStream: vi.fn(async (_video: HTMLVideoElement, url: string, o: { start?: number; autoplay?: boolean; onFatal: () => void }) => {
     const a: Attached = { url, start: o.start ?? 0, autoplay: o.autoplay ?? false, fail: o.onFatal, destroyed: false };
     attached.push(a);
