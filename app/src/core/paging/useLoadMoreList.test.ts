@@ -91,6 +91,15 @@ describe('paged list loading', () => {
     expect(p.pagingList.value).toHaveLength(10);
   });
 
+  it('skips page items that are not records and shows the rest', async () => {
+    const send = vi.fn(async () => ({ status: 200, msg: '', data: { count: 4, list: [{ id: 1 }, null, 'x', { id: 2 }] } }));
+    const done = vi.fn();
+    const p = useLoadMoreList({ pagingReqFn: 'course.listByLevelOfTry', send });
+    await p.getList(1, true, done);
+    expect(p.pagingList.value).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(done).toHaveBeenCalledWith([{ id: 1 }, { id: 2 }]);
+  });
+
   it('skips the completion function when the callback returns true', async () => {
     const { send } = pagedService(3);
     const done = vi.fn();

@@ -1,7 +1,7 @@
 // The one app-wide state store: typed keys, named mutations, observation,
 // and the persisted subset under "app_config_data".
 import { shallowReactive, watch } from 'vue';
-import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { STORAGE_KEYS, getStorageSync, setStorageSync } from '@/platform/storage';
 import { endpoints } from '@/core/api/endpoints';
 import { isRecord } from '@/core/api/types';
 import { defaultFontData, defaultFontList, type FontPreset } from './fonts';
@@ -10,7 +10,10 @@ import type { CategoryRecord, Id, LevelRecord, ProjectRecord, SlideRecord, State
 export * from './types';
 export type { FontPreset } from './fonts';
 
-export const PERSIST_KEY = 'app_config_data';
+export const PERSIST_KEY = STORAGE_KEYS.persistedState;
+
+/** More slides than this are never shown nor kept: a huge list must not stall a start. */
+export const MAX_SLIDES = 20;
 
 export const PERSISTED = [
   'projectId',
@@ -79,7 +82,7 @@ const shapes: { [K in (typeof PERSISTED)[number]]: (v: unknown) => boolean } = {
   navData: isRecord,
   indexs: (v) => Array.isArray(v) && v.length === 2 && v.every((n) => typeof n === 'number'),
   categoryIndex: (v) => typeof v === 'number' && Number.isInteger(v),
-  swiperList: (v) => Array.isArray(v) && v.every(isRecord),
+  swiperList: (v) => Array.isArray(v) && v.length <= MAX_SLIDES && v.every(isRecord),
 };
 
 function isId(v: unknown): boolean {
