@@ -1,8 +1,8 @@
-import { test, expect, type Page, type Locator } from '@playwright/test';
+import { test, expect, type Page, type Locator, type Route } from '@playwright/test';
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { recordApi, shot } from './helpers';
+import { afterPendingRequests, recordApi, shot } from './helpers';
 
 const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
 const reader = (page: Page) => page.locator(READER);
@@ -209,6 +209,28 @@ test.describe('reader', () => {
     await expect(reader(page).getByText('哎呀！！你的网络好像飞走了，刷新试试吧')).toHaveCount(0);
   });
 
+  test('loading shows while the note is on its way; after a lost note list "刷新" asks from there on', async ({ page }) => {
+    const api = recordApi(page);
+    const held: Route[] = [];
+    let lose = true;
+    await page.route('**/api/android/note/list/search*', (r) => (lose ? r.abort() : r.continue()));
+    await page.route('**/api/android/note/findById*', (r) => void held.push(r));
+    await page.goto('/');
+    await openProject(page, '建设工程法规及相关知识');
+    await expect(reader(page).getByText('哎呀！！你的网络好像飞走了，刷新试试吧')).toHaveCount(4);
+    lose = false;
+    const before = api.paths().length;
+    await reader(page).getByRole('button', { name: '刷新' }).first().click();
+    await expect(reader(page).getByTestId('note-loading')).toBeVisible();
+    await expect.poll(() => held.length).toBe(1);
+    await shot(page, 'reader-loading');
+    await page.unroute('**/api/android/note/findById*');
+    await held[0].continue();
+    await expect(notePage(page).getByRole('heading', { name: '法律体系的基本框架' })).toBeVisible();
+    await expect(reader(page).getByTestId('note-loading')).toHaveCount(0);
+    expect(api.paths().slice(before).filter((p) => p.startsWith('note/') || p.startsWith('main/'))).toEqual(['note/list/search', 'note/findById']);
+  });
+
   test('hostile note HTML renders inert while marks, tables, pictures and sizes survive', async ({ page }) => {
     const hostile = [
       '<p id="s">script<script>window.__hit = "script"</script></p>',
@@ -221,6 +243,8 @@ test.describe('reader', () => {
       '<math><mtext><table><mglyph><style><img id="math" src=x onerror="window.__hit=\'math\'"></style></mglyph></table></mtext></math>',
       '<a id="blank" href="https://example.com/" target="_blank">blank</a><img id="datapng" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">',
       '<img id="mapped" src="/image/reader/law-hierarchy.svg" usemap="#m" style="width: 200px; height: 120px"><map name="m"><area id="area" shape="rect" coords="0,0,400,400" href="https://evil.example/"></map>',
+      '<img id="tracker" src="https://tracker.example/p.gif?who=me"><video id="vid" src="https://evil.example/v.mp4" poster="https://evil.example/p.png"></video>',
+      '<a id="cover" href="https://evil.example/" style="position: fixed; inset: 0; z-index: 99; color: red">cover</a><p id="stuck" style="position: sticky; top: 0">stuck</p>',
       '<p id="keep" style="font-size: 12px; text-indent: 2em"><span class="bys-zhongdian">重点</span></p><figure class="table"><table><tbody><tr><td id="cell" style="width: 120px">甲</td></tr></tbody></table></figure><figure class="image"><img id="pic" src="/image/reader/law-hierarchy.svg"></figure>',
     ];
     await page.route('**/api/android/note/findById*', (r) =>
@@ -230,7 +254,15 @@ test.describe('reader', () => {
     await openProject(page, '建设工程法规及相关知识');
     const note = notePage(page);
     await expect(note.locator('#keep')).toBeVisible();
-    await page.waitForTimeout(300);
+    // every picture has loaded or failed (an inline handler that survived would have run by then)
+    await note.locator('img').evaluateAll((imgs) =>
+      Promise.all(
+        (imgs as HTMLImageElement[]).map((img) =>
+          img.complete ? null : new Promise((done) => ['load', 'error'].forEach((e) => img.addEventListener(e, done, { once: true }))),
+        ),
+      ),
+    );
+    await afterPendingRequests(page);
 
     expect(await page.evaluate(() => (window as unknown as { __hit?: string }).__hit)).toBeUndefined();
     await expect(note.locator('script, iframe, object, embed, form, input, button, style, base, meta, svg, math')).toHaveCount(0);
@@ -248,12 +280,18 @@ test.describe('reader', () => {
     await expect(note.locator('#keep')).toHaveCSS('text-indent', px(64));
     await expect(note.locator('#cell')).toHaveAttribute('style', 'width: 120px');
     await expect(note.locator('#pic')).toHaveAttribute('loading', 'lazy');
+    await expect(note.locator('#pic')).toHaveAttribute('referrerpolicy', 'no-referrer');
+    // pictures and media from hosts other than the service's never load
+    for (const id of ['#tracker', '#vid']) await expect(note.locator(id)).not.toHaveAttribute('src');
+    await expect(note.locator('#vid')).not.toHaveAttribute('poster');
+    for (const id of ['#cover', '#stuck']) await expect(note.locator(id)).not.toHaveCSS('position', /fixed|sticky/);
+    await expect(note.locator('#cover')).toHaveCSS('color', 'rgb(255, 0, 0)');
 
     await note.locator('#js').click();
     // an image map is a link too: it must not take the app's page away
     await expect(note.locator('map, area, [usemap]')).toHaveCount(0);
     await note.locator('#mapped').click();
-    await page.waitForTimeout(200);
+    await afterPendingRequests(page);
     expect(page.url()).not.toContain('evil.example');
     expect(await page.evaluate(() => (window as unknown as { __hit?: string }).__hit)).toBeUndefined();
     await expect(reader(page)).toBeVisible();

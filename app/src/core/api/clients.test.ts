@@ -1,12 +1,8 @@
 // The request clients against a real stand-in on a free port.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../../../../service/src/testing.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useStandIn } from '@/testing/support';
 
-vi.mock('@/platform/feedback', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoadingNow: vi.fn(),
-}));
+vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 
 const feedback = await import('@/platform/feedback');
 const { ApiClient, EXPIRED_TEXT, SERVER_ERROR_TEXT, isHandled } = await import('./client');
@@ -18,13 +14,13 @@ const { store } = await import('@/core/store');
 
 type Answer<T> = import('./client').Answer<T>;
 type Envelope<T> = import('./types').Envelope<T>;
-let svc: TestService;
 const toast = vi.mocked(feedback.toast);
 
 // Test-only entries, so NamedRequest can reach the stand-in's probe routes.
 Object.assign(requestTable, {
   probe: {
     envelope: { url: '__test/envelope', method: 'GET', auth: false, isLoading: true },
+    speaks: { url: '__test/envelope', method: 'GET', auth: false, isLoading: true, serviceText: true },
     auth: { url: '__test/auth', method: 'GET', auth: false, isLoading: false },
     guarded: { url: '__test/echo', method: 'GET', auth: true, isLoading: true },
     echo: { url: '__test/echo', method: 'GET', auth: false, isLoading: false },
@@ -43,11 +39,7 @@ function read<T>(res: Answer<T>): Envelope<T> {
 
 type Echo = { method: string; headers: Record<string, string>; query: Record<string, string>; body: Record<string, string> };
 
-beforeAll(async () => {
-  svc = await startTestService();
-  setServiceHostForTests(svc.url);
-});
-afterAll(() => svc.close());
+const standIn = useStandIn();
 beforeEach(() => {
   localStorage.clear();
   toast.mockClear();
@@ -75,10 +67,10 @@ describe('ApiClient', () => {
   it('leaves a full address alone', async () => {
     setServiceHostForTests('http://127.0.0.1:1');
     try {
-      const env = read(await ApiClient.get<Echo>({ url: `${svc.url}/api/android/__test/echo` }));
+      const env = read(await ApiClient.get<Echo>({ url: `${standIn.svc.url}/api/android/__test/echo` }));
       expect(env.status).toBe(200);
     } finally {
-      setServiceHostForTests(svc.url);
+      setServiceHostForTests(standIn.svc.url);
     }
   });
 
@@ -107,8 +99,8 @@ describe('ApiClient', () => {
   });
 
   it('treats a token superseded by a second sign-in as expired', async () => {
-    const first = (await (await fetch(`${svc.url}/api/android/__test/session?userId=41`)).json()).data.token as string;
-    await fetch(`${svc.url}/api/android/__test/session?userId=41`);
+    const first = (await (await fetch(`${standIn.svc.url}/api/android/__test/session?userId=41`)).json()).data.token as string;
+    await fetch(`${standIn.svc.url}/api/android/__test/session?userId=41`);
     localStorage.setItem('token', JSON.stringify(first));
     const offline = vi.fn();
     const off = on('userOffline', offline);
@@ -146,7 +138,7 @@ describe('ApiClient', () => {
       await expect(ApiClient.post({ url: '/x' })).rejects.toMatchObject({ errMsg: '网络连接失败，请检查网络后重试' });
       expect(feedback.hideLoadingNow).toHaveBeenCalled();
     } finally {
-      setServiceHostForTests(svc.url);
+      setServiceHostForTests(standIn.svc.url);
     }
   });
 
@@ -156,10 +148,13 @@ describe('ApiClient', () => {
 });
 
 describe('NamedRequest', () => {
-  it('shows the msg of a failed envelope, then hands it on', async () => {
-    const env = read(await NamedRequest(key('probe.envelope'), { status: 404, msg: '暂无数据' }));
-    expect(env.status).toBe(404);
-    expect(toast).toHaveBeenCalledWith('暂无数据', expect.objectContaining({ duration: 2000 }));
+  it.each([
+    ['probe.envelope', '加载失败，请稍后重试'],
+    ['probe.speaks', '缺少参数 chapterId'],
+  ])('%s: a failed envelope shows %s, then goes to the caller', async (k, text) => {
+    const env = read(await NamedRequest(key(k), { status: 404, msg: '缺少参数 chapterId' }));
+    expect(env).toMatchObject({ status: 404, msg: '缺少参数 chapterId' });
+    expect(toast).toHaveBeenCalledExactlyOnceWith(text, expect.objectContaining({ duration: 2000 }));
     expect(feedback.showLoading).toHaveBeenCalled();
   });
 
@@ -193,7 +188,7 @@ describe('NamedRequest', () => {
     try {
       await expect(NamedRequest('index.getMainChapterList')).rejects.toMatchObject({ errMsg: expect.any(String) });
     } finally {
-      setServiceHostForTests(svc.url);
+      setServiceHostForTests(standIn.svc.url);
     }
   });
 });

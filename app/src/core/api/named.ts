@@ -2,7 +2,7 @@
 import { request, withQuery, type Fields, type TransportError } from '@/platform/http';
 import { hideLoadingNow } from '@/platform/feedback';
 import { config } from '@/core/config';
-import { store } from '@/core/store';
+import { currentToken } from '@/core/session';
 import { endpoints } from './endpoints';
 import { envelopeOf, handleCentrally } from './client';
 import { TextToast, showLoading, hideLoading } from './feedback';
@@ -10,12 +10,14 @@ import { findEntry, type RequestKey } from './requestTable';
 import type { Answer } from './types';
 
 export const NOT_SIGNED_IN_TEXT = '暂未登录,已阻止此次API请求~';
+/** A refusal on a screen that does not speak to the user: the service's msg names its fields. */
+export const LOAD_FAILED_TEXT = '加载失败，请稍后重试';
 
 export async function NamedRequest<T = unknown>(key: RequestKey, fields: Fields = {}): Promise<Answer<T>> {
   const entry = findEntry(key);
   if (!entry) throw { errMsg: `request:fail unknown request ${key}` } satisfies TransportError;
   if (entry.isLoading) showLoading();
-  const token = store.state.token;
+  const token = currentToken();
   if (entry.auth && !token) {
     hideLoadingNow();
     throw NOT_SIGNED_IN_TEXT;
@@ -35,6 +37,6 @@ export async function NamedRequest<T = unknown>(key: RequestKey, fields: Fields 
   if (handled) return handled;
   // An answer that is not an envelope (an HTML error page, a proxy) is a failure of this request.
   const body = envelopeOf<T>(res, `HTTP ${res.statusCode}`);
-  if (body.status !== 200 && body.status !== 401) TextToast(String(body.msg ?? ''));
+  if (body.status !== 200 && body.status !== 401) TextToast(entry.serviceText ? String(body.msg ?? '') : LOAD_FAILED_TEXT);
   return body;
 }

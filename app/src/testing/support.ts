@@ -1,0 +1,57 @@
+// What the component and unit tests share: the feedback stand-in, a host that
+// gives a component the page context the shell would, and a stand-in service.
+import { afterAll, beforeAll, vi } from 'vitest';
+import type { TestService } from '@lumivel/service/testing';
+import { defineComponent, h, provide, ref, type Component } from 'vue';
+import { PAGE_CONTEXT, type PageContext } from '@/platform/pageContext';
+import type { Query } from '@/platform/router';
+
+/**
+ * Spies in place of platform/feedback, so no toast or dialog is drawn:
+ * `vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());`
+ */
+export function feedbackMock() {
+  return {
+    toast: vi.fn(),
+    showLoading: vi.fn(),
+    hideLoadingNow: vi.fn(),
+    notify: vi.fn(),
+    showModal: vi.fn(),
+    showActionSheet: vi.fn(),
+    loadIcons: vi.fn(),
+  };
+}
+
+/** The texts the mocked toast showed, oldest first. */
+export function toastTexts(feedback: { toast: unknown }): string[] {
+  return vi.mocked(feedback.toast as (t: string) => void).mock.calls.map((c) => String(c[0]));
+}
+
+export function pageContext(path: string, query: Query = {}): PageContext {
+  return { key: 1, path, query, isTop: ref(true), showHooks: new Set(), bottomHooks: new Set(), scroller: ref(null), shown: true };
+}
+
+/** A component wrapped as a page on top of the stack. */
+export function asPage(component: Component, path: string, query: Query = {}, page = pageContext(path, query)): Component {
+  return defineComponent({
+    setup() {
+      provide(PAGE_CONTEXT, page);
+      return () => h(component);
+    },
+  });
+}
+
+/**
+ * A stand-in service on a free port for the tests of one file, with the
+ * request clients pointed at it. Loaded only by the files that call it.
+ */
+export function useStandIn(): { readonly svc: TestService } {
+  const held = {} as { svc: TestService };
+  beforeAll(async () => {
+    const [{ startTestService }, { setServiceHostForTests }] = await Promise.all([import('@lumivel/service/testing'), import('@/core/api/endpoints')]);
+    held.svc = await startTestService();
+    setServiceHostForTests(held.svc.url);
+  });
+  afterAll(() => held.svc?.close());
+  return held;
+}
