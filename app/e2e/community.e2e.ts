@@ -1,42 +1,10 @@
 import { test, expect, type Page, type Request } from '@playwright/test';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
-import { shot } from './helpers';
+import { readFileSync } from 'node:fs';
+import { shot, signInBySms } from './helpers';
 
 const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
 const DETAILS = '[data-path="/pages/tsukkomi/dataDetails"]';
 const px = (rpx: number) => `${(rpx * 390) / 750}px`;
-
-const DATA_DIR = process.env.E2E_DATA_DIR!;
-const OUTBOX = join(DATA_DIR, 'sms-outbox.jsonl');
-const outbox = () => (existsSync(OUTBOX) ? readFileSync(OUTBOX, 'utf8').split('\n').filter(Boolean) : []);
-
-/** Signs in a seeded author by SMS code and stores what the sign-in page stores, before the app starts. */
-async function signIn(page: Page, phone: string): Promise<number> {
-  const key = createPublicKey(readFileSync(join(DATA_DIR, 'field-key.pem')));
-  const enc = publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(phone)).toString('base64');
-  const since = outbox().length;
-  const sent = await (await page.request.post('/api/android/user/sendOtp', { form: { phone: enc, type: '0' } })).json();
-  expect(sent.status).toBe(200);
-  let code = '';
-  await expect
-    .poll(() => (code = outbox().slice(since).map((l) => JSON.parse(l) as { phone: string; code: string }).find((m) => m.phone === phone)?.code ?? ''))
-    .not.toBe('');
-  const env = await (await page.request.post('/api/android/user/verifyOtp', { form: { requestId: sent.data.requestId, code, phone } })).json();
-  expect(env.status).toBe(200);
-  const userId = env.data.loginUser.id as number;
-  const token = `${userId}_USERID_${env.data.token}`;
-  await page.addInitScript(
-    ({ token, userId }) => {
-      if (localStorage.getItem('token')) return;
-      localStorage.setItem('token', JSON.stringify(token));
-      localStorage.setItem('app_config_data', JSON.stringify({ token, userId }));
-    },
-    { token, userId },
-  );
-  return userId;
-}
 
 /** The fields of every list request, in order. */
 function listRequests(page: Page) {
@@ -63,7 +31,7 @@ const PNG = readFileSync(new URL('../public/static/tabbar/man.png', import.meta.
 
 test('sharing circle: list, search, filter, page, post with a picture, material details and the font', async ({ page }) => {
   const problems = failOnConsole(page);
-  const userId = await signIn(page, '13700137000');
+  const userId = await signInBySms(page, '13700137000');
   const lists = listRequests(page);
   await page.goto('/');
   await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
@@ -202,4 +170,53 @@ test('sharing circle: list, search, filter, page, post with a picture, material 
   await expect.poll(() => page.evaluate(() => localStorage.getItem('fontChange'))).toBe('false');
   await expect(reader.locator('.van-swipe-item').first().locator('p').first()).toHaveCSS('font-size', px(38));
   expect(problems).toEqual([]);
+});
+
+test('sharing circle: bad and failing answers leave the tab usable and the console quiet', async ({ page }) => {
+  const problems = failOnConsole(page);
+  const answers: Array<{ status?: number; body: string }> = [
+    { body: JSON.stringify({ status: 200, msg: '', data: { rows: 'none', totalPage: 3 } }) },
+    { body: JSON.stringify({ status: 200, msg: '', data: { rows: [null, 7, { id: 1, title: 5, text: null, user: 'x' }, { title: '无编号' }] } }) },
+    { status: 500, body: 'oops' },
+    { body: '<html>not json' },
+  ];
+  await page.route('**/api/android/sharingCircle/getList', (route) => {
+    const next = answers.shift();
+    if (!next) return route.continue();
+    return route.fulfill({ status: next.status ?? 200, contentType: 'application/json', body: next.body });
+  });
+  await page.goto('/');
+  await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
+  await page.getByTestId('course-grid').locator('.card').filter({ hasText: '建设工程法规及相关知识' }).first().getByRole('button', { name: '学习' }).click();
+  const reader = page.locator(READER);
+  await reader.getByRole('tab', { name: '分享圈' }).click();
+  const shar = reader.locator('.shar');
+  // rows that are not a list: an empty circle, nothing asked past it
+  await expect(shar.getByText('暂无分享，来写下第一条吧')).toBeVisible();
+  const search = shar.getByPlaceholder('输入关键字搜索');
+  // mistyped rows: the one with an id shows, as Lumivel's, with an empty title
+  await search.fill('效力');
+  await shar.getByRole('button', { name: '搜本书' }).click();
+  await expect(shar.locator('.share-card')).toHaveCount(1);
+  await expect(shar.locator('.share-card .name')).toHaveText('Lumivel');
+  // a server fault and an answer that is not JSON change nothing
+  await shar.getByRole('button', { name: '搜本节' }).click();
+  await expect(page.getByText('服务器错误,请重新登录或联系客服')).toBeVisible();
+  const notJson = page.waitForResponse((r) => r.url().endsWith('/sharingCircle/getList'));
+  await shar.getByRole('button', { name: '搜本书' }).click();
+  await notJson;
+  await expect(shar.locator('.share-card')).toHaveCount(1);
+  // the real service again: clearing the keyword brings the note's shares back
+  await search.fill('');
+  await expect(shar.locator('.share-card')).toHaveCount(6);
+  // pulling down ends by itself and keeps the cards
+  const box = shar.locator('.item-box');
+  const at = await box.boundingBox();
+  await page.mouse.move(at!.x + 100, at!.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(at!.x + 100, at!.y + 260, { steps: 12 });
+  await page.mouse.up();
+  await expect(shar.locator('.van-pull-refresh__head')).toHaveText('');
+  await expect(shar.locator('.share-card')).toHaveCount(6);
+  expect(problems.filter((p) => !p.includes('500'))).toEqual([]);
 });
