@@ -1,4 +1,7 @@
-import type { Page, Request } from '@playwright/test';
+import { expect, type Page, type Request } from '@playwright/test';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
 
 export const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
 
@@ -35,4 +38,34 @@ export async function afterPendingRequests(page: Page): Promise<void> {
   }, marker);
   await seen;
   await page.unroute(`**${marker}`);
+}
+
+const DATA_DIR = process.env.E2E_DATA_DIR!;
+const OUTBOX = join(DATA_DIR, 'sms-outbox.jsonl');
+const outbox = () => (existsSync(OUTBOX) ? readFileSync(OUTBOX, 'utf8').split('\n').filter(Boolean) : []);
+
+/** Signs a phone number in by SMS code through the stand-in and stores what the sign-in page stores, before the app starts. */
+export async function signInBySms(page: Page, phone: string): Promise<number> {
+  const key = createPublicKey(readFileSync(join(DATA_DIR, 'field-key.pem')));
+  const enc = publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(phone)).toString('base64');
+  const since = outbox().length;
+  const sent = await (await page.request.post('/api/android/user/sendOtp', { form: { phone: enc, type: '0' } })).json();
+  expect(sent.status).toBe(200);
+  let code = '';
+  await expect
+    .poll(() => (code = outbox().slice(since).map((l) => JSON.parse(l) as { phone: string; code: string }).find((m) => m.phone === phone)?.code ?? ''))
+    .not.toBe('');
+  const env = await (await page.request.post('/api/android/user/verifyOtp', { form: { requestId: sent.data.requestId, code, phone } })).json();
+  expect(env.status).toBe(200);
+  const userId = env.data.loginUser.id as number;
+  const token = `${userId}_USERID_${env.data.token}`;
+  await page.addInitScript(
+    ({ token, userId }) => {
+      if (localStorage.getItem('token')) return;
+      localStorage.setItem('token', JSON.stringify(token));
+      localStorage.setItem('app_config_data', JSON.stringify({ token, userId }));
+    },
+    { token, userId },
+  );
+  return userId;
 }

@@ -11,6 +11,8 @@ import { fail, NOT_FOUND_MSG, Refusal, SERVER_ERROR_MSG } from './envelope.ts'
 import { loggerOptions } from './log.ts'
 import { agreementPages } from './routes/agreements.ts'
 import { appLinkFiles } from './routes/appLinks.ts'
+import { mediaFiles } from './routes/mediaFiles.ts'
+import { MEDIA_PREFIX } from './db/repos/media.ts'
 import { API_PREFIX, apiRoutes } from './routes/index.ts'
 import { runSeeds } from './seed/index.ts'
 import type { Settings } from './settings.ts'
@@ -111,13 +113,20 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
       setHeaders: (res, path) => res.setHeader('cache-control', appCacheControl(path)),
     })
   }
-  app.register(fastifyStatic, { root: [SEED_IMAGE_DIR, uploadDir], prefix: '/image/', decorateReply: false })
+  app.register(fastifyStatic, {
+    root: [SEED_IMAGE_DIR, uploadDir],
+    prefix: '/image/',
+    decorateReply: false,
+    // Uploaded pictures are named by the type their bytes show; browsers must not guess another.
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+  })
 
   app.setNotFoundHandler((req, reply) => {
     if (isApiPath(req.url)) return reply.code(200).send(fail(NOT_FOUND_MSG, 404))
     const page =
       (req.method === 'GET' || req.method === 'HEAD') &&
       !req.url.startsWith('/image/') &&
+      !req.url.startsWith(MEDIA_PREFIX) &&
       (req.url === '/' || (req.headers.accept ?? '').includes('text/html'))
     if (!page) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n')
     // The app routes in the page itself, so every page address reloads into index.html.
@@ -128,6 +137,7 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
   app.register(apiRoutes, { prefix: API_PREFIX, testRoutes: opts.testRoutes === true })
   app.register(agreementPages)
   app.register(appLinkFiles)
+  app.register(mediaFiles)
 
   return app
 }

@@ -6,6 +6,9 @@ import { routes as catalogue } from '@/features/catalogue/routes';
 import { routes as reader } from '@/features/reader/routes';
 import { routes as account } from '@/features/account/routes';
 import { routes as personal } from '@/features/personal/routes';
+import { routes as media } from '@/features/media/routes';
+import { routes as community, sharingCircleTab } from '@/features/community/routes';
+import { provideReaderTab } from '@/core/readerTabs';
 
 export const routes: RouteDef[] = [
   { path: '/pages/init/home', component: Home, window: { ownBar: true, noBounce: true } },
@@ -13,4 +16,8 @@ export const routes: RouteDef[] = [
   ...reader,
   ...account,
   ...personal,
+  ...media,
+  ...community,
 ];
+
+provideReaderTab(1, sharingCircleTab);
