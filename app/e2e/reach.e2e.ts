@@ -34,3 +34,23 @@ test('pinch zoom stays allowed', async ({ page }) => {
   const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
   expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1\b/);
 });
+
+test('the address bar follows the page on top; a reload or a link reopens that page over the home container', async ({ page }) => {
+  await openNote(page);
+  await expect(page).toHaveURL(/\/pages\/index\/chapterInfo\/BookDetails\?obj=/);
+  const address = page.url();
+
+  await page.reload();
+  await expect(page.locator(READER).locator('.editorBox p').first()).toBeVisible();
+  await expect(page.locator(READER).getByText('建设工程法规及相关知识').first()).toBeVisible();
+  await page.goBack();
+  await expect(page.locator(READER)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByTestId('course-grid')).toBeVisible();
+
+  // The same address opened fresh, as a shared link would be.
+  const other = await page.context().newPage();
+  await other.goto(address);
+  await expect(other.locator(READER).locator('.editorBox p').first()).toBeVisible();
+  await other.close();
+});

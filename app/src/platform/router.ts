@@ -77,6 +77,27 @@ export function parseUrl(url: string): { path: string; query: Query } {
   return { path, query };
 }
 
+function encodeValue(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  try {
+    return JSON.stringify(v) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+const HOME = '/pages/init/home';
+
+/** The web address of a page: its path and query, so it can be reloaded, linked or copied. */
+export function pageAddress(entry: Pick<PageEntry, 'path' | 'query'>): string {
+  if (entry.path === HOME) return '/';
+  const parts = Object.entries(entry.query)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(encodeValue(v))}`);
+  return parts.length > 0 ? `${entry.path}?${parts.join('&')}` : entry.path;
+}
+
 export interface PushOptions {
   animation?: Animation;
 }
@@ -97,8 +118,20 @@ export function push(url: string, query?: Query, options: PushOptions = {}): boo
     route,
   };
   stack.push(entry);
-  if (historyBound && stack.length > 1) safeHistory(() => history.pushState({ lumivel: stack.length }, ''));
+  if (historyBound && stack.length > 1) pushHistory(stack.length, entry);
   return true;
+}
+
+// The entry keeps the query record itself too, so a reload hands nested
+// records back as they were, not as the text the address holds.
+function pushHistory(depth: number, entry: PageEntry): void {
+  safeHistory(() => {
+    try {
+      history.pushState({ lumivel: depth, path: entry.path, query: entry.query }, '', pageAddress(entry));
+    } catch {
+      history.pushState({ lumivel: depth }, '', pageAddress(entry)); // a query that cannot be kept (functions, ...)
+    }
+  });
 }
 
 /** Goes back n pages; at the root it reports error type 3 and stays. */
@@ -161,15 +194,32 @@ function onPopState(e: PopStateEvent): void {
   stack.splice(depth, stack.length - depth);
 }
 
-/** Mirrors the stack in the browser history; called once by the shell. */
+/**
+ * The page the address bar named when the app was opened ("/pages/...?..."),
+ * for the shell to open over the home container; null for the home container.
+ */
+export function openedPage(): { url: string; query?: Query } | null {
+  if (typeof location === 'undefined') return null;
+  const { path } = parseUrl(location.pathname);
+  if (path === HOME || !routes.has(path)) return null;
+  const kept = typeof history === 'undefined' ? null : (history.state as { path?: unknown; query?: unknown } | null);
+  const query = kept && kept.path === path && typeof kept.query === 'object' && kept.query !== null ? (kept.query as Query) : undefined;
+  return { url: location.pathname + location.search, query };
+}
+
+/**
+ * Mirrors the stack in the browser history, each entry with its page's
+ * address; called once by the shell (read openedPage first).
+ */
 export function bindHistory(): void {
   if (historyBound || typeof window === 'undefined') return;
   historyBound = true;
   safeHistory(() => {
-    history.replaceState({ lumivel: 0 }, '');
-    history.pushState({ lumivel: 1 }, '');
-    for (let i = 2; i <= stack.length; i++) history.pushState({ lumivel: i }, '');
+    const root = stack[0] ? pageAddress(stack[0]) : '/';
+    history.replaceState({ lumivel: 0 }, '', root);
+    history.pushState({ lumivel: 1 }, '', root);
   });
+  for (let i = 2; i <= stack.length; i++) pushHistory(i, stack[i - 1]);
   window.addEventListener('popstate', onPopState);
 }
 
