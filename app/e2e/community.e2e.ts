@@ -21,7 +21,8 @@ function failOnConsole(page: Page) {
   page.on('console', (m) => {
     // Vant's icon style sheet names a fallback font on a CDN that the page's policy blocks; the inlined font is used.
     if (m.text().includes('at.alicdn.com')) return;
-    if (m.type() === 'error' || m.type() === 'warning') problems.push(`${m.type()}: ${m.text()}`);
+    // The journeys block service workers (they would bypass faked answers); the app's registration then warns.
+    if ((m.type() === 'error' || m.type() === 'warning') && !m.text().includes('Service Worker registration blocked')) problems.push(`${m.type()}: ${m.text()}`);
   });
   page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
   return problems;

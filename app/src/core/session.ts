@@ -4,7 +4,7 @@ import { STORAGE_KEYS, getStorage, getStorageSync, removeStorage, removeStorageS
 import { emit, on } from '@/platform/events';
 import { notify, toast } from '@/platform/feedback';
 import { isRecord } from '@/core/api/types';
-import { isId, store, PERSIST_KEY, type Id } from '@/core/store';
+import { isId, store, type Id } from '@/core/store';
 
 export const NOT_SAVED_TEXT = '登录状态无法保存';
 export const SIGNED_OUT_TEXT = '退出成功！';
@@ -102,7 +102,7 @@ export function signOut(): boolean {
   keptUser = null;
   store.commit('setToken', '');
   store.commit('userIdFn', '');
-  removeStorageSync(PERSIST_KEY);
+  store.clearPersisted();
   emit('refresh', true);
   toast(SIGNED_OUT_TEXT);
   return true;

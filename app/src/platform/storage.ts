@@ -21,7 +21,11 @@ export const STORAGE_KEYS = {
 /** Saved picture files as older builds kept them, one key per picture address. */
 export const IMAGE_CACHE_PREFIX = 'IMAGE_CACHE_INFO_';
 
-export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS] | `${typeof IMAGE_CACHE_PREFIX}${string}`;
+export type StorageKey =
+  | (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
+  | `${typeof IMAGE_CACHE_PREFIX}${string}`
+  /** the state store's big parts, each in an entry of its own */
+  | `${typeof STORAGE_KEYS.persistedState}.${string}`;
 
 function backend(): Storage | null {
   try {

@@ -78,6 +78,8 @@ purify.addHook('afterSanitizeAttributes', (node) => {
     }
     if (tag === 'img' || tag === 'video' || tag === 'audio') el.setAttribute('referrerpolicy', 'no-referrer');
     if (tag === 'img') {
+      // A picture the editor left without a text says nothing rather than its file name.
+      if (!el.hasAttribute('alt')) el.setAttribute('alt', '');
       if (current.lazy) el.setAttribute('loading', 'lazy');
       el.setAttribute('decoding', 'async');
     }

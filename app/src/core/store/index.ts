@@ -1,7 +1,7 @@
 // The one app-wide state store: typed keys, named mutations, observation,
 // and the persisted subset under "app_config_data".
 import { shallowReactive, watch } from 'vue';
-import { STORAGE_KEYS, getStorageSync, setStorageRawSync } from '@/platform/storage';
+import { STORAGE_KEYS, getStorageSync, removeStorageSync, setStorageRawSync } from '@/platform/storage';
 import { nextFrame, onPageHidden } from '@/platform/lifecycle';
 import { endpoints } from '@/core/api/endpoints';
 import { isRecord } from '@/core/api/types';
@@ -91,12 +91,36 @@ const shapes: { [K in (typeof PERSISTED)[number]]: (v: unknown) => boolean } = {
   swiperList: (v) => Array.isArray(v) && v.length <= MAX_SLIDES && v.every(isRecord),
 };
 
-function restore(into: State): void {
+// The catalogue caches (cards of every level, slides) are big: each lives in
+// an entry of its own, so changing the current note writes a few hundred
+// bytes instead of every cached card.
+const SEPARATE = ['firstNav', 'secondNav', 'navData', 'swiperList'] as const satisfies readonly (typeof PERSISTED)[number][];
+const isSeparate = (key: string): boolean => (SEPARATE as readonly string[]).includes(key);
+const separateKey = (key: string) => `${PERSIST_KEY}.${key}` as const;
+
+/** Restores what storage holds; returns the big keys that older builds kept inside the main entry. */
+function restore(into: State): (typeof PERSISTED)[number][] {
   const saved = getStorageSync<unknown>(PERSIST_KEY);
-  if (!isRecord(saved)) return;
+  const main = isRecord(saved) ? saved : {};
+  const moved: (typeof PERSISTED)[number][] = [];
   for (const key of PERSISTED) {
-    if (key in saved && shapes[key](saved[key])) (into as unknown as Record<string, unknown>)[key] = saved[key];
+    let value: unknown;
+    let found = false;
+    if (isSeparate(key)) {
+      value = getStorageSync<unknown>(separateKey(key));
+      found = value !== undefined;
+      if (!found && key in main) {
+        value = main[key];
+        found = true;
+        moved.push(key);
+      }
+    } else if (key in main) {
+      value = main[key];
+      found = true;
+    }
+    if (found && shapes[key](value)) (into as unknown as Record<string, unknown>)[key] = value;
   }
+  return moved;
 }
 
 type Mutations = {
@@ -153,27 +177,51 @@ const URGENT: ReadonlySet<PersistedKey> = new Set(['token', 'userId']);
 
 export function createStore() {
   const state = shallowReactive<State>(defaults());
-  restore(state);
+  // Moved keys are written to their own entries with the next write, not at launch.
+  const dirty = new Set<PersistedKey>(restore(state));
 
   // Each key's JSON is kept, so a write joins cached texts and serialises
   // only what a mutation touched since the last write.
   const json = new Map<PersistedKey, string | undefined>();
-  const dirty = new Set<PersistedKey>();
   let pending = false;
+  let mainWritten = false;
 
   /** Writes what waits for the next frame now (the page going away, tests). */
   function flush(): void {
     if (!pending) return;
     pending = false;
-    for (const key of dirty) json.set(key, JSON.stringify(state[key]));
+    let mainDirty = !mainWritten;
+    for (const key of dirty) {
+      const text = JSON.stringify(state[key]);
+      json.set(key, text);
+      if (!isSeparate(key)) mainDirty = true;
+      else if (text === undefined) removeStorageSync(separateKey(key));
+      else setStorageRawSync(separateKey(key), text);
+    }
     dirty.clear();
+    if (!mainDirty) return;
     const parts: string[] = [];
     for (const key of PERSISTED) {
+      if (isSeparate(key)) continue;
       if (!json.has(key)) json.set(key, JSON.stringify(state[key]));
       const text = json.get(key);
       if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
     }
-    setStorageRawSync(PERSIST_KEY, `{${parts.join(',')}}`);
+    mainWritten = setStorageRawSync(PERSIST_KEY, `{${parts.join(',')}}`);
+  }
+
+  /**
+   * Removes every persisted entry (sign-out). Memory keeps its state; the
+   * next write puts all of it back, as a fresh write after removal would.
+   */
+  function clearPersisted(): void {
+    pending = false;
+    removeStorageSync(PERSIST_KEY);
+    for (const key of SEPARATE) {
+      removeStorageSync(separateKey(key));
+      dirty.add(key);
+    }
+    mainWritten = false;
   }
 
   function markDirty(keys: readonly PersistedKey[]): void {
@@ -237,7 +285,7 @@ export function createStore() {
     return watch(() => state[key], fn, { flush: 'sync' });
   }
 
-  return { state: state as Readonly<State>, commit, observe, flush };
+  return { state: state as Readonly<State>, commit, observe, flush, clearPersisted };
 }
 
 export type Store = ReturnType<typeof createStore>;

@@ -85,6 +85,44 @@ describe('state store persistence', () => {
 });
 
 describe('writing the persisted state', () => {
+  it('keeps the catalogue caches in entries of their own, and a note change writes none of them', () => {
+    const s = createStore();
+    s.commit('setsecondNav', [level(1)]);
+    s.commit('setData', level(1));
+    s.flush();
+    const writes = vi.spyOn(localStorage, 'setItem');
+    s.commit('noteIdFn', 'n9');
+    s.flush();
+    expect(writes.mock.calls.map((c) => c[0])).toEqual([PERSIST_KEY]);
+    expect(JSON.parse(localStorage.getItem(PERSIST_KEY)!)).not.toHaveProperty('secondNav');
+    writes.mockRestore();
+    const again = createStore();
+    expect(again.state.secondNav).toEqual([level(1)]);
+    expect(again.state.navData).toEqual(level(1));
+    expect(again.state.noteId).toBe('n9');
+  });
+
+  it('reads the caches an older build kept in the one entry, and moves them out with the next write', () => {
+    localStorage.setItem(PERSIST_KEY, JSON.stringify({ secondNav: [level(3)], pageCur: 1 }));
+    const s = createStore();
+    expect(s.state.secondNav).toEqual([level(3)]);
+    s.commit('chapterFn', 'c1');
+    s.flush();
+    expect(JSON.parse(localStorage.getItem(`${PERSIST_KEY}.secondNav`)!)).toEqual([level(3)]);
+    expect(createStore().state.secondNav).toEqual([level(3)]);
+  });
+
+  it('sign-out clears every entry; the state in memory is written whole again by the next change', () => {
+    const s = createStore();
+    s.commit('setsecondNav', [level(4)]);
+    s.flush();
+    s.clearPersisted();
+    expect(Object.keys(localStorage).filter((k) => k.startsWith(PERSIST_KEY))).toEqual([]);
+    s.commit('loginFn', 2);
+    s.flush();
+    expect(createStore().state.secondNav).toEqual([level(4)]);
+  });
+
   const saved = () => JSON.parse(localStorage.getItem(PERSIST_KEY) ?? 'null');
 
   it('writes several mutations of one frame once, on the next frame', async () => {
@@ -127,7 +165,8 @@ describe('writing the persisted state', () => {
     s.commit('userIdFn', 5);
     s.flush();
     expect(navSerialised).toBe(1);
-    expect(saved()).toMatchObject({ secondNav: [{ id: 1 }], noteId: 'n2', userId: 5 });
+    expect(saved()).toMatchObject({ noteId: 'n2', userId: 5 });
+    expect(JSON.parse(localStorage.getItem(`${PERSIST_KEY}.secondNav`)!)).toEqual([{ id: 1 }]);
     s.commit('setsecondNav', s.state.secondNav);
     s.flush();
     expect(navSerialised).toBe(2);
@@ -183,7 +222,7 @@ describe('mutations', () => {
     s.commit('setsecondNav', s.state.secondNav);
     s.flush();
     expect(navSeen).not.toHaveBeenCalled();
-    expect(JSON.parse(localStorage.getItem(PERSIST_KEY)!).secondNav[0].indexList).toEqual([{ id: 99 }]);
+    expect(JSON.parse(localStorage.getItem(`${PERSIST_KEY}.secondNav`)!)[0].indexList).toEqual([{ id: 99 }]);
   });
 
   it('removing the saved state changes nothing in memory; the next mutation writes it again', () => {
