@@ -1,7 +1,7 @@
 // The personal area's view of the signed-in user: loading the record, signing
 // out and deleting the account.
 import { store, PERSIST_KEY } from '@/core/store';
-import { ApiClient } from '@/core/api/client';
+import { ApiClient, isHandled } from '@/core/api/client';
 import { NamedRequest } from '@/core/api/named';
 import { isOk, isRecord } from '@/core/api/types';
 import { emit, on } from '@/platform/events';
@@ -20,7 +20,7 @@ export function isSignedIn(): boolean {
 export async function fetchUser(): Promise<UserRecord | null> {
   try {
     const env = await ApiClient.post({ url: '/user/getUser', data: { userId: store.state.userId } });
-    return isOk(env) && isRecord(env.data) ? env.data : null;
+    return !isHandled(env) && isOk(env) && isRecord(env.data) ? env.data : null;
   } catch {
     return null;
   }
