@@ -2,6 +2,7 @@
 // answers tied to the load they belong to.
 import { computed, ref, shallowRef, watch } from 'vue';
 import { NamedRequest } from '@/core/api/named';
+import { isHandled } from '@/core/api/client';
 import { isOk } from '@/core/api/types';
 import { store, type Id } from '@/core/store';
 import {
@@ -54,7 +55,7 @@ export function useWall(options: WallOptions = {}) {
     NamedRequest(key, fields).then(
       (env) => {
         if (mine !== ticket) return; // a newer search, filter or level took over
-        if (!isOk(env)) {
+        if (isHandled(env) || !isOk(env)) {
           state.value = 'idle';
           return;
         }
@@ -104,7 +105,7 @@ export function useWall(options: WallOptions = {}) {
     const mine = ++subjectTicket;
     NamedRequest('index.listByLevelOfTry', { limit: 1000, start: 1, userId: '', levelIds: String(id) }).then(
       (env) => {
-        if (mine === subjectTicket && isOk(env)) subjects.value = subjectsOf(env.data);
+        if (mine === subjectTicket && !isHandled(env) && isOk(env)) subjects.value = subjectsOf(env.data);
       },
       () => {
         // the previous subjects stay
