@@ -1,6 +1,10 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { KeyboardResize } from '@capacitor/keyboard';
 
-const release = process.env.NODE_ENV === 'production';
+// Web debugging (chrome://inspect, Safari's Develop menu) exposes the signed-in
+// web view to whoever holds the phone on a cable, so it is on only for a build
+// that asks for it by name: `npm run native:dev` (LUMIVEL_NATIVE_DEV=1).
+const development = process.env.LUMIVEL_NATIVE_DEV === '1';
 
 const config: CapacitorConfig = {
   appId: 'com.lumivel.app',
@@ -11,10 +15,26 @@ const config: CapacitorConfig = {
     cleartext: false,
   },
   android: {
-    webContentsDebuggingEnabled: !release,
+    webContentsDebuggingEnabled: development,
+    allowMixedContent: false,
   },
   ios: {
     contentInset: 'never',
+    webContentsDebuggingEnabled: development,
+  },
+  plugins: {
+    Keyboard: {
+      // the web view itself ends above the keyboard, so pages laid out by the
+      // visual viewport shrink instead of being pushed up
+      resize: KeyboardResize.Native,
+      resizeOnFullScreen: true,
+    },
+    SplashScreen: {
+      launchShowDuration: 0,
+      launchAutoHide: true,
+      backgroundColor: '#ffffff',
+      showSpinner: false,
+    },
   },
 };
 

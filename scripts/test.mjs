@@ -16,6 +16,7 @@ const steps = [
   ['lint', `${bin('eslint')} .`],
   ['types (app)', `${bin('vue-tsc')} --noEmit -p app`],
   ['types (service)', `${bin('tsc')} --noEmit -p service`],
+  ['native projects in step with cap sync', `node "${join(root, 'scripts', 'native.mjs')}" --check`],
   ['unit and component tests (app)', `${bin('vitest')} run --root app`],
   ['service tests', `${bin('vitest')} run --root service`],
   ['end-to-end journeys', `${bin('playwright')} test -c app/playwright.config.ts`],

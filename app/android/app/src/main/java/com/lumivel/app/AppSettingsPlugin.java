@@ -1,0 +1,26 @@
+package com.lumivel.app;
+
+import android.content.Intent;
+import android.net.Uri;
+import android.provider.Settings;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+
+/** Opens this app's page in the system settings, where a refused permission can be granted. */
+@CapacitorPlugin(name = "AppSettings")
+public class AppSettingsPlugin extends Plugin {
+
+    @PluginMethod
+    public void open(PluginCall call) {
+        try {
+            Intent intent = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.fromParts("package", getContext().getPackageName(), null));
+            intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+            getActivity().startActivity(intent);
+            call.resolve();
+        } catch (Exception e) {
+            call.reject("Unable to open settings", e);
+        }
+    }
+}
