@@ -10,6 +10,8 @@ const browserOnlyInPlatform = ['window', 'document', 'localStorage', 'sessionSto
 }));
 
 export default tseslint.config(
+  // Committed MPEG-TS video segments share the .ts ending with TypeScript.
+  { ignores: ['service/assets/media/**'] },
   { ignores: ['**/node_modules/**', '**/dist/**', '.data/**', '**/test-results/**', '**/playwright-report/**', 'app/e2e/artifacts/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,

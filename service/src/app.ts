@@ -9,6 +9,8 @@ import { type Db, openDatabase } from './db/index.ts'
 import { fail, NOT_FOUND_MSG, Refusal, SERVER_ERROR_MSG } from './envelope.ts'
 import { loggerOptions } from './log.ts'
 import { agreementPages } from './routes/agreements.ts'
+import { mediaFiles } from './routes/mediaFiles.ts'
+import { MEDIA_PREFIX } from './db/repos/media.ts'
 import { API_PREFIX, apiRoutes } from './routes/index.ts'
 import { runSeeds } from './seed/index.ts'
 import type { Settings } from './settings.ts'
@@ -117,6 +119,7 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
     const page =
       (req.method === 'GET' || req.method === 'HEAD') &&
       !req.url.startsWith('/image/') &&
+      !req.url.startsWith(MEDIA_PREFIX) &&
       (req.url === '/' || (req.headers.accept ?? '').includes('text/html'))
     if (!page) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n')
     // The app routes in the page itself, so every page address reloads into index.html.
@@ -126,6 +129,7 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
 
   app.register(apiRoutes, { prefix: API_PREFIX, testRoutes: opts.testRoutes === true })
   app.register(agreementPages)
+  app.register(mediaFiles)
 
   return app
 }
