@@ -112,7 +112,13 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
       },
     })
   }
-  app.register(fastifyStatic, { root: [SEED_IMAGE_DIR, uploadDir], prefix: '/image/', decorateReply: false })
+  app.register(fastifyStatic, {
+    root: [SEED_IMAGE_DIR, uploadDir],
+    prefix: '/image/',
+    decorateReply: false,
+    // Uploaded pictures are named by the type their bytes show; browsers must not guess another.
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+  })
 
   app.setNotFoundHandler((req, reply) => {
     if (isApiPath(req.url)) return reply.code(200).send(fail(NOT_FOUND_MSG, 404))

@@ -8,6 +8,7 @@ import { mediaRoutes } from './media.ts'
 import { navRoutes } from './nav.ts'
 import { personalRoutes } from './personal.ts'
 import { readerRoutes } from './reader.ts'
+import { sharingRoutes } from './sharing.ts'
 import { testSupportRoutes } from './testSupport.ts'
 
 export const API_PREFIX = '/api/android'
@@ -32,6 +33,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, opts) => {
   await api.register(personalRoutes)
   await api.register(readerRoutes)
   await api.register(mediaRoutes)
+  await api.register(sharingRoutes)
   if (opts.testRoutes) await api.register(testSupportRoutes, { prefix: '/__test' })
 
   // Unknown API paths (and known ones with another method) still get an envelope.

@@ -3,9 +3,17 @@ import { catalogueMigrations } from './catalogue.ts'
 import { coreMigrations } from './core.ts'
 import { mediaMigrations } from './media.ts'
 import { readerMigrations } from './reader.ts'
+import { sharingMigrations } from './sharing.ts'
 import type { Migration } from './types.ts'
 
 export type { Migration } from './types.ts'
 
 // Each area appends its own list; order matters only within an area.
-export const migrations: Migration[] = [...coreMigrations, ...catalogueMigrations, ...accountMigrations, ...readerMigrations, ...mediaMigrations]
+export const migrations: Migration[] = [
+  ...coreMigrations,
+  ...catalogueMigrations,
+  ...accountMigrations,
+  ...readerMigrations,
+  ...mediaMigrations,
+  ...sharingMigrations,
+]
