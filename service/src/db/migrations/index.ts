@@ -5,6 +5,7 @@ import { mediaMigrations } from './media.ts'
 import { readerMigrations } from './reader.ts'
 import { sharingMigrations } from './sharing.ts'
 import type { Migration } from './types.ts'
+import { wallMigrations } from './wall.ts'
 
 export type { Migration } from './types.ts'
 
@@ -16,4 +17,5 @@ export const migrations: Migration[] = [
   ...readerMigrations,
   ...mediaMigrations,
   ...sharingMigrations,
+  ...wallMigrations,
 ]
