@@ -7,6 +7,8 @@ import { routes as reader } from '@/features/reader/routes';
 import { routes as account } from '@/features/account/routes';
 import { routes as personal } from '@/features/personal/routes';
 import { routes as wall } from '@/features/wall/routes';
+import { routes as community, sharingCircleTab } from '@/features/community/routes';
+import { provideReaderTab } from '@/core/readerTabs';
 
 export const routes: RouteDef[] = [
   { path: '/pages/init/home', component: Home, window: { ownBar: true, noBounce: true } },
@@ -15,4 +17,7 @@ export const routes: RouteDef[] = [
   ...account,
   ...personal,
   ...wall,
+  ...community,
 ];
+
+provideReaderTab(1, sharingCircleTab);

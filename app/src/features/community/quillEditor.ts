@@ -1,0 +1,53 @@
+// The posting editor: Quill 2 behind the few operations the popup needs. This
+// module (and Quill with it) loads only with the posting popup.
+import Quill from 'quill';
+import 'quill/dist/quill.snow.css';
+
+export interface ShareEditor {
+  html(): string;
+  text(): string;
+  setPlaceholder(text: string): void;
+  /** Puts a picture where the cursor is (at the end when the editor never had one). */
+  insertPicture(url: string): void;
+  destroy(): void;
+}
+
+export interface EditorHooks {
+  placeholder: string;
+  onInput(html: string, text: string): void;
+  onFocus(focused: boolean): void;
+}
+
+const TOOLBAR = [['bold', 'italic', 'underline'], [{ header: 2 }, { list: 'ordered' }, { list: 'bullet' }]];
+
+export function createEditor(host: HTMLElement, hooks: EditorHooks): ShareEditor {
+  const quill = new Quill(host, { theme: 'snow', placeholder: hooks.placeholder, modules: { toolbar: TOOLBAR } });
+  // Ready: an empty body.
+  quill.setContents([], 'silent');
+  const html = () => (quill.getLength() <= 1 && !quill.root.querySelector('img') ? '' : quill.getSemanticHTML());
+  const text = () => quill.getText().trim();
+  quill.on('text-change', () => hooks.onInput(html(), text()));
+  quill.on('selection-change', (range) => hooks.onFocus(range !== null));
+  let lastIndex: number | null = null;
+  quill.on('selection-change', (range) => {
+    if (range) lastIndex = range.index;
+  });
+
+  return {
+    html,
+    text,
+    setPlaceholder(t) {
+      quill.root.dataset.placeholder = t;
+    },
+    insertPicture(url) {
+      const index = quill.getSelection()?.index ?? lastIndex ?? Math.max(0, quill.getLength() - 1);
+      quill.insertEmbed(index, 'image', url, 'user');
+      quill.formatText(index, 1, { width: '100%', height: 'auto', alt: '图像' }, 'user');
+      quill.setSelection(index + 1, 0, 'silent');
+    },
+    destroy() {
+      quill.off('text-change');
+      quill.off('selection-change');
+    },
+  };
+}
