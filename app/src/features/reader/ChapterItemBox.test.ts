@@ -43,7 +43,9 @@ describe('ChapterItemBox', () => {
   });
 
   it('picks the page by value and keeps the sharing page blank until a note is current', async () => {
-    expect(mount(ChapterItemBox, { props: { tabIndex: '2' } }).text()).toContain('图片视频');
+    const media = mount(ChapterItemBox, { props: { tabIndex: '2' } });
+    expect(media.findComponent({ name: 'ImageVide' }).exists()).toBe(true);
+    media.unmount();
     expect(mount(ChapterItemBox, { props: { tabIndex: 3 } }).text()).toContain('例题练习');
     const share = mount(ChapterItemBox, { props: { tabIndex: '1' } });
     expect(share.text()).toBe('');
