@@ -3,7 +3,7 @@
 import { ApiClient, isHandled } from '@/core/api/client';
 import { endpoints } from '@/core/api/endpoints';
 import { isEnvelope, isRecord, statusOf } from '@/core/api/types';
-import { safeAddress } from '@/core/html';
+import { htmlAddress } from '@/core/html';
 import { oss } from '@/core/utils/image';
 import { store } from '@/core/store';
 import { toast } from '@/platform/feedback';
@@ -81,5 +81,5 @@ export async function uploadPicture(file: Blob, fileName = 'image.jpg'): Promise
   const result = isRecord(body.data) ? body.data.result : undefined;
   const first = Array.isArray(result) ? result[0] : undefined;
   if (typeof first !== 'string' || first.trim() === '') return null;
-  return safeAddress(oss(first.trim()), true);
+  return htmlAddress(oss(first.trim()), 'picture');
 }
