@@ -1,10 +1,9 @@
 // Comments of a share: reply chains, times, names and the operation sheet's rules.
 import { isRecord } from '@/core/api/types';
 import { sameId, type Id } from '@/core/store';
+import { isShareRecord } from '@/core/shareDetails';
 
-export const SHARE_DETAILS = '/pages/index/chapterInfo/DetaileInfo/shars/sharDetail';
 export const SIGN_IN_PAGE = '/pages/login/login?id=1';
-export const SHARE_KEY = 'sharDetail';
 export const EMPTY_NAME = 'Lumivel';
 export const COMMENT_PLACEHOLDER = '发布评论';
 export const BAR_HINT = '在这里说说你的看法';
@@ -142,8 +141,7 @@ export function shareLabel(type: unknown): string {
   return t === '0' ? '问答' : t === '1' ? '经验' : '资料';
 }
 
-/** A share record handed to the details page; undefined when it lacks an id. */
+/** The share handed to the details page; undefined when it is none. */
 export function shareOf(value: unknown): ShareRecord | undefined {
-  if (!isRecord(value) || idOf(value.id) === undefined) return undefined;
-  return value as ShareRecord;
+  return isShareRecord(value) ? (value as ShareRecord) : undefined;
 }
