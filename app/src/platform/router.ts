@@ -124,7 +124,14 @@ export function back(n = 1): boolean {
 
 /** Replaces the whole stack with one page (start-up, tests). */
 export function reLaunch(url: string, query?: Query): boolean {
+  const above = stack.length - 1;
   stack.splice(0, stack.length);
+  // The browser history mirrors the stack: step back to the root's entry, so
+  // the next Back reaches the root's warning instead of a page that is gone.
+  if (historyBound && above > 0) {
+    ignorePops++;
+    safeHistory(() => history.go(-above));
+  }
   return push(url, query, { animation: 'none' });
 }
 

@@ -1,11 +1,11 @@
-// ApiClient: paths under the API base, the stored sign-in token, and the
+// ApiClient: paths under the API base, the session's sign-in token, and the
 // app-wide handling of sign-in expiry and server faults.
 import { request, BAD_ANSWER_TEXT, type Fields, type HttpMethod, type HttpResponse, type TransportError } from '@/platform/http';
-import { getStorageSync, removeStorage } from '@/platform/storage';
 import { emit } from '@/platform/events';
 import { hideLoadingNow } from '@/platform/feedback';
 import { config } from '@/core/config';
 import { isFullAddress } from '@/core/address';
+import { currentToken, forgetStoredSession } from '@/core/session';
 import { endpoints } from './endpoints';
 import { TextToast } from './feedback';
 import { EXPIRY_STATUSES, handledAs, isEnvelope, statusOf, type Answer, type Envelope, type Handled } from './types';
@@ -21,11 +21,6 @@ export interface ApiOptions {
 export const EXPIRED_TEXT = '登录已过期,请重新登录';
 export const SERVER_ERROR_TEXT = '服务器错误,请重新登录或联系客服';
 
-function storedToken(): string {
-  const t = getStorageSync<unknown>('token');
-  return typeof t === 'string' ? t : '';
-}
-
 /**
  * The outcomes dealt with here for both clients: HTTP 500 and other statuses,
  * and an expired sign-in. Null when the answer is the caller's to read.
@@ -39,8 +34,7 @@ export function handleCentrally(res: HttpResponse): Handled | null {
   const body = res.data;
   if (isEnvelope(body) && typeof body.status === 'string' && (EXPIRY_STATUSES as readonly string[]).includes(body.status.trim())) {
     TextToast(EXPIRED_TEXT);
-    void removeStorage('token');
-    void removeStorage('loginUser');
+    forgetStoredSession();
     emit('userOffline', true);
     return handledAs('expired');
   }
@@ -59,7 +53,7 @@ async function send<T>(method: HttpMethod, options: ApiOptions): Promise<Answer<
   const url = isFullAddress(options.url) ? options.url.trim() : endpoints.API_BASE + options.url;
   const header: Record<string, string> = {
     'content-type': 'application/x-www-form-urlencoded',
-    token: storedToken(),
+    token: currentToken(),
     ...(options.header ?? {}),
   };
   let res;

@@ -2,11 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../../../../service/src/testing.ts';
 
-vi.mock('@/platform/feedback', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoadingNow: vi.fn(),
-}));
+vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 
 const feedback = await import('@/platform/feedback');
 const { ApiClient, EXPIRED_TEXT, SERVER_ERROR_TEXT, isHandled } = await import('./client');

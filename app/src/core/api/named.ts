@@ -2,7 +2,7 @@
 import { request, withQuery, type Fields, type TransportError } from '@/platform/http';
 import { hideLoadingNow } from '@/platform/feedback';
 import { config } from '@/core/config';
-import { store } from '@/core/store';
+import { currentToken } from '@/core/session';
 import { endpoints } from './endpoints';
 import { envelopeOf, handleCentrally } from './client';
 import { TextToast, showLoading, hideLoading } from './feedback';
@@ -15,7 +15,7 @@ export async function NamedRequest<T = unknown>(key: RequestKey, fields: Fields 
   const entry = findEntry(key);
   if (!entry) throw { errMsg: `request:fail unknown request ${key}` } satisfies TransportError;
   if (entry.isLoading) showLoading();
-  const token = store.state.token;
+  const token = currentToken();
   if (entry.auth && !token) {
     hideLoadingNow();
     throw NOT_SIGNED_IN_TEXT;

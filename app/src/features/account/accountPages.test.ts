@@ -15,15 +15,7 @@ vi.mock('@/core/config', async (importOriginal) => {
     },
   };
 });
-vi.mock('@/platform/feedback', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoadingNow: vi.fn(),
-  notify: vi.fn(),
-  showModal: vi.fn(),
-  showActionSheet: vi.fn(),
-  loadIcons: vi.fn(),
-}));
+vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 // Vant's style entries are plain CSS files, which the test runner cannot import from node_modules.
 vi.mock('vant/es/button/style/index', () => ({}));
 vi.mock('vant/es/field/style/index', () => ({}));

@@ -28,15 +28,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   }),
   downloadFile: vi.fn(async () => ({ statusCode: 404 })),
 }));
-vi.mock('@/platform/feedback', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoadingNow: vi.fn(),
-  notify: vi.fn(),
-  showModal: vi.fn(),
-  showActionSheet: vi.fn(),
-  loadIcons: vi.fn(),
-}));
+vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn() }));
 let headerPx = 100;
 vi.mock('@/platform/device', () => ({

@@ -6,6 +6,7 @@ import { ApiClient, isHandled } from '@/core/api/client';
 import { NamedRequest } from '@/core/api/named';
 import { isOk, isRecord, type Envelope } from '@/core/api/types';
 import { sameId, store, type Id, type ProjectRecord } from '@/core/store';
+import { currentUserId, isSignedIn } from '@/core/session';
 import { toChapterNodes, type ChapterNode } from './chapterTree';
 import { fillQueryFont, initNoteText, type QueryFont } from './noteStyling';
 
@@ -67,7 +68,7 @@ export function useBookDetails(project: ProjectRecord | null) {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let disposed = false;
 
-  const signedIn = () => isId(store.state.userId);
+  const signedIn = isSignedIn;
 
   function later(fn: () => void, ms: number) {
     const t = setTimeout(() => {
@@ -110,7 +111,7 @@ export function useBookDetails(project: ProjectRecord | null) {
 
     if (signedIn()) {
       // A history that cannot be loaded, for whatever reason, reads as no history.
-      const his = await post('/note/userNoteHis', { projectId, userId: store.state.userId });
+      const his = await post('/note/userNoteHis', { projectId, userId: currentUserId() });
       if (disposed) return;
       const first = his && isOk(his) && Array.isArray(his.data) ? his.data[0] : undefined;
       history.value = isRecord(first) ? { chapterId: isId(first.chapterId) ? first.chapterId : undefined, noteId: isId(first.noteId) ? first.noteId : undefined } : {};
@@ -154,7 +155,7 @@ export function useBookDetails(project: ProjectRecord | null) {
 
   async function getNoteList(chapterId: Id): Promise<void> {
     const fields: Record<string, unknown> = { projectId, isCollect: 0, chapterId };
-    if (signedIn()) fields.userId = store.state.userId;
+    if (signedIn()) fields.userId = currentUserId();
     const env = await post('/note/list/search', fields);
     if (!env || !isOk(env)) return failedBeforeFirstNote();
     const notes = isRecord(env.data) && Array.isArray(env.data.notes) ? env.data.notes : [];
@@ -173,7 +174,7 @@ export function useBookDetails(project: ProjectRecord | null) {
     const option = noteList.value[value.value];
     if (!option) return;
     noteTitle.value = option.label;
-    const env = await post('/note/findById', { projectId, noteId: option.id, userId: signedIn() ? store.state.userId : '' });
+    const env = await post('/note/findById', { projectId, noteId: option.id, userId: signedIn() ? currentUserId() : '' });
     if (!env || !isOk(env)) return failedBeforeFirstNote();
     const items = Array.isArray(env.noteItemList) ? env.noteItemList : [];
     noteText.value = {
