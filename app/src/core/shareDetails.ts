@@ -1,9 +1,10 @@
 // Where a share's comments live and how a share is handed to that page: the
 // record is kept in storage, so the page still shows it after a reload.
 import { isRecord } from '@/core/api/types';
+import { STORAGE_KEYS } from '@/platform/storage';
 
 export const SHARE_DETAILS_PATH = '/pages/index/chapterInfo/DetaileInfo/shars/sharDetail';
-export const SHARE_DETAILS_KEY = 'sharDetail';
+export const SHARE_DETAILS_KEY = STORAGE_KEYS.sharDetail;
 
 const isId = (v: unknown): boolean => (typeof v === 'number' && Number.isInteger(v) && v > 0) || (typeof v === 'string' && /^\d{1,15}$/.test(v));
 
