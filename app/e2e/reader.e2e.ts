@@ -152,7 +152,7 @@ test.describe('reader', () => {
     await reader(page).getByRole('tab', { name: '图片视频' }).click();
     await expect(reader(page).getByRole('tab', { name: '图片视频' })).toHaveCSS('color', 'rgb(51, 126, 254)');
     await expect(reader(page).getByRole('tab', { name: '课程精炼' })).toHaveCSS('color', 'rgb(153, 153, 153)');
-    await expect(reader(page).getByText('图片视频即将开放，敬请期待')).toBeInViewport();
+    await expect(reader(page).getByText('暂无视频内容')).toBeInViewport();
 
     await reader(page).getByRole('button', { name: '返回' }).click();
     await expect(reader(page)).toHaveCount(0);

@@ -9,6 +9,7 @@ import { routes as personal } from '@/features/personal/routes';
 import { routes as wall } from '@/features/wall/routes';
 import { routes as community, sharingCircleTab } from '@/features/community/routes';
 import { provideReaderTab } from '@/core/readerTabs';
+import { routes as media } from '@/features/media/routes';
 
 export const routes: RouteDef[] = [
   { path: '/pages/init/home', component: Home, window: { ownBar: true, noBounce: true } },
@@ -18,6 +19,7 @@ export const routes: RouteDef[] = [
   ...personal,
   ...wall,
   ...community,
+  ...media,
 ];
 
 provideReaderTab(1, sharingCircleTab);

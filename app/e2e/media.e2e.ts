@@ -1,0 +1,152 @@
+import { test, expect, type Page } from '@playwright/test';
+import { recordApi, shot } from './helpers';
+
+const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
+const VIDEO_PAGE = '[data-path="/pages/index/chapterInfo/video"]';
+const WEB_PAGE = '[data-path="/pages/index/chapterInfo/webView"]';
+const reader = (page: Page) => page.locator(READER);
+const mediaPage = (page: Page) => reader(page).locator('.image-vide');
+const player = (page: Page) => page.locator(`${VIDEO_PAGE} .player`);
+const videoEl = (page: Page) => page.locator(`${VIDEO_PAGE} video`);
+const now = (page: Page) => videoEl(page).evaluate((v: HTMLVideoElement) => v.currentTime);
+
+function failOnConsoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+async function openMediaTab(page: Page) {
+  await page.goto('/');
+  await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
+  await page.getByTestId('course-grid').locator('.card').filter({ hasText: '建设工程法规及相关知识' }).first().getByRole('button', { name: '学习' }).click();
+  await expect(reader(page)).toBeVisible();
+  await reader(page).getByRole('tab', { name: '图片视频' }).click();
+  await expect(mediaPage(page).getByText('视频：5')).toBeInViewport();
+}
+
+async function openVideo(page: Page, title: string) {
+  await mediaPage(page).getByRole('button', { name: title }).click();
+  await expect(page.locator(VIDEO_PAGE)).toBeVisible();
+}
+
+/** Starts the paused player as a user does: the play control at the left of the native control bar. */
+async function start(page: Page) {
+  await expect(videoEl(page)).toHaveJSProperty('paused', true);
+  const box = (await videoEl(page).boundingBox())!;
+  await expect
+    .poll(async () => {
+      await page.touchscreen.tap(box.x + 24, box.y + box.height - 34);
+      await page.waitForTimeout(300);
+      return videoEl(page).evaluate((v: HTMLVideoElement) => v.paused);
+    })
+    .toBe(false);
+}
+
+async function panelRow(page: Page, panel: 'speed' | 'definition', name: string) {
+  await player(page).hover();
+  await player(page).getByRole('button', { name: panel === 'speed' ? '倍速' : '清晰度' }).click();
+  const layer = player(page).locator(`[data-panel="${panel}"]`);
+  await expect(layer).toBeVisible();
+  return layer.getByRole('button', { name, exact: true });
+}
+
+test.describe('media', () => {
+  test('pictures, a cloud video with definitions and speeds, and a web video', async ({ page }) => {
+    const errors = failOnConsoleErrors(page);
+    const api = recordApi(page);
+    await openMediaTab(page);
+    const tab = mediaPage(page);
+    await expect(tab.getByText('图片：4')).toBeVisible();
+    await expect(tab.locator('.video .title')).toHaveText(['建设工程法律体系导学', '法的效力层级精讲', '案例精讲：总包&分包 责任=连带', '合同效力答疑（嵌入播放）', '已下架的视频']);
+    const media = api.requests.filter((r) => r.url().includes('/note/getMedia'));
+    expect(media).toHaveLength(1);
+    expect(new URLSearchParams(media[0]!.postData() ?? '').get('type')).toBe('0');
+    await expect(tab.locator('.video img').first()).toHaveJSProperty('complete', true);
+    await page.waitForTimeout(300);
+    await shot(page, 'media-tab');
+
+    // the picture viewer opens on the tapped picture
+    await tab.locator('.picture').nth(1).click();
+    const preview = page.locator('.van-image-preview');
+    await expect(preview).toBeVisible();
+    await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 4');
+    await page.waitForTimeout(400);
+    await shot(page, 'media-preview');
+    await preview.locator('.van-image-preview__close-icon').click();
+    await expect(preview).toBeHidden();
+
+    // the cloud video: paused on its poster until started
+    await openVideo(page, '建设工程法律体系导学');
+    await expect(player(page)).toHaveAttribute('data-definition', 'FD');
+    await expect(videoEl(page)).toHaveAttribute('poster', /\/image\/media\/clip-poster\.jpg$/);
+    await expect.poll(() => videoEl(page).evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
+    expect(await videoEl(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    const box = await player(page).boundingBox();
+    expect(box?.width).toBe(390);
+    expect(box?.height).toBeCloseTo((420 * 390) / 750, 0);
+    await shot(page, 'video-page');
+    await start(page);
+    await expect.poll(() => now(page), { timeout: 15000 }).toBeGreaterThan(1.5);
+    // outside full screen there are no speed or definition buttons
+    await expect(player(page).getByRole('button', { name: '倍速' })).toHaveCount(0);
+
+    // full screen: the container with its overlays
+    await player(page).getByRole('button', { name: '全屏' }).click();
+    await expect(player(page)).toHaveClass(/full/);
+    // the phone turns to landscape
+    await page.setViewportSize({ width: 844, height: 390 });
+    const row = await panelRow(page, 'definition', '原画');
+    await expect(player(page).locator('[data-panel="definition"] .row')).toHaveText(['流畅', '标清', '高清', '原画']);
+    await expect(player(page).locator('[data-panel="definition"] .row.on')).toHaveText('流畅');
+    await shot(page, 'video-fullscreen-definitions');
+    const before = await now(page);
+    await row.click();
+    await expect(player(page).locator('[data-panel="definition"]')).toHaveCount(0);
+    await expect(player(page)).toHaveAttribute('data-definition', 'OD');
+    await expect.poll(() => videoEl(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/\/media\/vod\/clip\/od\.mp4$/);
+    await expect.poll(() => videoEl(page).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
+    expect(await now(page)).toBeGreaterThanOrEqual(before - 0.5);
+
+    // speeds: 0.5 then 1.5 leaves only 1.5 red
+    await (await panelRow(page, 'speed', '0.5X')).click();
+    await expect(videoEl(page)).toHaveJSProperty('playbackRate', 0.5);
+    await (await panelRow(page, 'speed', '1.5X')).click();
+    await expect(videoEl(page)).toHaveJSProperty('playbackRate', 1.5);
+    await player(page).hover();
+    await player(page).getByRole('button', { name: '倍速' }).click();
+    await expect(player(page).locator('[data-panel="speed"] .row.on')).toHaveText(['1.5X']);
+    await expect(player(page).locator('[data-panel="speed"] .row').filter({ hasText: '0.5X' })).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await shot(page, 'video-fullscreen-speeds');
+
+    // leaving full screen hides buttons and panels; the open panel comes back with full screen
+    await player(page).getByRole('button', { name: '退出全屏' }).click();
+    await expect(player(page)).not.toHaveClass(/full/);
+    await expect(player(page).locator('[data-panel]')).toHaveCount(0);
+    await expect(player(page).getByRole('button', { name: '倍速' })).toHaveCount(0);
+    await player(page).getByRole('button', { name: '全屏' }).click();
+    await expect(player(page).locator('[data-panel="speed"]')).toBeVisible();
+    await player(page).locator('[data-panel="speed"]').click({ position: { x: 20, y: 20 } });
+    await expect(player(page).locator('[data-panel="speed"]')).toHaveCount(0);
+    await player(page).getByRole('button', { name: '退出全屏' }).click();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.locator(`${VIDEO_PAGE} .system-bar`).getByRole('button', { name: '返回' }).click();
+    await expect(page.locator(VIDEO_PAGE)).toHaveCount(0);
+
+    // a web video: the stand-in's own page in a sandboxed frame, titled from the list
+    await mediaPage(page).getByRole('button', { name: '案例精讲：总包&分包 责任=连带' }).click();
+    const web = page.locator(WEB_PAGE);
+    await expect(web.locator('.vantel-nav .title')).toHaveText('案例精讲：总包&分包 责任=连带');
+    const frame = web.locator('iframe');
+    await expect(frame).toHaveAttribute('src', /\/media\/embed\/clip\.html$/);
+    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-presentation');
+    await expect.poll(() => page.frameLocator(`${WEB_PAGE} iframe`).locator('video').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    await shot(page, 'web-video');
+    expect(await page.title()).toBe('Lumivel');
+    expect(errors).toEqual([]);
+  });
+});
