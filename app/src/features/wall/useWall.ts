@@ -5,6 +5,7 @@ import { NamedRequest } from '@/core/api/named';
 import { isHandled } from '@/core/api/client';
 import { isOk } from '@/core/api/types';
 import { store, type Id } from '@/core/store';
+import { timed } from '@/platform/timing';
 import {
   CACHE_LIMIT,
   PAGE_SIZE,
@@ -19,6 +20,9 @@ import {
   type WallItem,
   type WallParams,
 } from './wall';
+
+/** What a wall page's cache write costs, for the benchmark. */
+export const CACHE_MEASURE = 'wall: cache commit';
 
 export interface WallOptions {
   /** Scrolls the list back to the top; called on every reset. */
@@ -70,7 +74,7 @@ export function useWall(options: WallOptions = {}) {
         // Only the first pages are kept for the next start; later pages leave the cache alone.
         if (before < CACHE_LIMIT) {
           const at = levelAt(store.state.firstNav, store.state.indexs, id);
-          if (at) store.commit('setfirstNav', withWallCache(store.state.firstNav, at, shown.value));
+          if (at) timed(CACHE_MEASURE, () => store.commit('setfirstNav', withWallCache(store.state.firstNav, at, shown.value)));
         }
       },
       () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CategoryRecord, LevelRecord } from '@/core/store';
-import { CACHE_LIMIT, cardOf, categoryLabel, itemsOf, joinedIds, levelAt, subjectsOf, wallRequest, withWallCache, type PostCard, type WallParams } from './wall';
+import { CACHED_TEXT_LIMIT, CACHE_LIMIT, cardOf, categoryLabel, itemsOf, joinedIds, levelAt, subjectsOf, wallRequest, withWallCache, type PostCard, type WallParams } from './wall';
 
 const post = (images: unknown, extra: Record<string, unknown> = {}) => cardOf({ displayType: 0, title: '标题', images, ...extra }) as PostCard;
 
@@ -96,5 +96,15 @@ describe('the level cache', () => {
     expect(next[1].subset[0].tsukkomiList).toEqual(shown.slice(0, CACHE_LIMIT));
     expect(next[0]).toBe(nav[0]);
     expect(nav[1].subset[0].tsukkomiList).toEqual([]);
+  });
+
+  it('caches what cards and the pages they open read, without a very long body', () => {
+    const share = { displayType: 0, id: 5, projectId: 2001, userId: 7, type: 1, title: 'T', text: '<p>x</p>', images: ['/a.png'], userName: 'U', heat: 9, user: { realName: 'U' } };
+    const long = { ...share, id: 6, text: 'x'.repeat(CACHED_TEXT_LIMIT + 1) };
+    const video = { displayType: 1, id: 'video-1', aliVdeioId: 'v', aLiYunVideoInfo: { data: { title: 'V', coverURL: 'https://x/c.jpg', duration: 20 }, requestId: 'r' } };
+    const [a, b, c] = withWallCache(nav, [0, 0], [share, long, video])[0].subset[0].tsukkomiList as Record<string, unknown>[];
+    expect(a).toEqual({ displayType: 0, id: 5, projectId: 2001, userId: 7, type: 1, title: 'T', text: '<p>x</p>', images: ['/a.png'], userName: 'U' });
+    expect(b).not.toHaveProperty('text');
+    expect(c).toEqual({ displayType: 1, id: 'video-1', aliVdeioId: 'v', aLiYunVideoInfo: { data: { title: 'V', coverURL: 'https://x/c.jpg' } } });
   });
 });

@@ -140,10 +140,27 @@ export function cachedItems(firstNav: readonly CategoryRecord[], at: [number, nu
   return Array.isArray(list) ? list.filter(isRecord) : [];
 }
 
+// What a cached card and the pages it opens read; the rest of a record stays out of the persisted state.
+const CACHED_FIELDS = ['displayType', 'id', 'projectId', 'userId', 'type', 'title', 'text', 'images', 'userName', 'aliVdeioId', 'shareUrl', 'webUrl', 'url'];
+/** A body longer than this is left out of the cached copy; the fresh list brings it back. */
+export const CACHED_TEXT_LIMIT = 10_000;
+
+/** The cached copy of a wall item: the fields its card and the pages it opens read. */
+export function cacheEntry(item: WallItem): WallItem {
+  const out: WallItem = {};
+  for (const key of CACHED_FIELDS) if (item[key] !== undefined) out[key] = item[key];
+  if (typeof out.text === 'string' && out.text.length > CACHED_TEXT_LIMIT) delete out.text;
+  if (isVideo(item)) {
+    const card = cardOf(item) as VideoCard;
+    out.aLiYunVideoInfo = { data: { title: card.title, coverURL: card.cover } };
+  }
+  return out;
+}
+
 /** firstNav with one level's wall cache set to the first CACHE_LIMIT shown items. */
 export function withWallCache(firstNav: readonly CategoryRecord[], at: [number, number], shown: readonly WallItem[]): CategoryRecord[] {
   const [ci, li] = at;
-  const cache = shown.slice(0, CACHE_LIMIT);
+  const cache = shown.slice(0, CACHE_LIMIT).map(cacheEntry);
   return firstNav.map((cat, c) =>
     c !== ci ? cat : { ...cat, subset: cat.subset.map((lv, l) => (l !== li ? lv : { ...lv, tsukkomiList: cache })) },
   );

@@ -109,7 +109,7 @@ export function makeWallRepo(db: Db) {
           const s = shares.byId(row.id)
           if (!s) continue
           const rec = shareRecord(s)
-          out.push({ ...rec, displayType: 0, images: rec.images.map(picture), sharingCircleId: rec.id, isShare: 1 })
+          out.push({ ...rec, displayType: 0, images: rec.images.map(picture) })
         } else if (row.kind === 'post') {
           const p = postById.get(row.id)
           if (!p) continue
