@@ -75,7 +75,6 @@ export async function run(root) {
     const sorted = [...costs].sort((a, b) => a - b);
     const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? Infinity;
     const storeOk = costs.length > 0 && p95 < BUDGET_MS;
-    if (process.env.BENCH_DEBUG) console.log(sorted.map((c) => c.toFixed(1)).join(" "));
     console.log(
       `${'wall: store commit per page (30 cached)'.padEnd(40)} p95 ${p95.toFixed(2).padStart(7)} ms  budget ${BUDGET_MS.toFixed(1).padStart(6)} ms  ratio ${(p95 / BUDGET_MS).toFixed(2)}  ${storeOk ? 'ok' : 'MISSED'} (${costs.length} commits)`,
     );

@@ -92,6 +92,12 @@ describe('wall requests', () => {
 
     await chooseSubjects(w, []);
     expect(wallCalls()).toHaveLength(2);
+
+    // Another level made current elsewhere (subject selection) drops the old level's subjects.
+    store.commit('setsecondNav', [level(202, '中级会计')]);
+    store.commit('setData', store.state.secondNav[0]);
+    await flushPromises();
+    expect(last()).toMatchObject({ path: 'index/getShaingCircleList', fields: { projectLevelIds: '202', projectIds: '' } });
   });
 
   it('asks for pages 2 and 3 at two list ends, starts again at 1 on a search, and stops after an empty page', async () => {

@@ -147,7 +147,10 @@ export function useWall(options: WallOptions = {}) {
 
   watch(
     () => store.state.navData,
-    () => {
+    (level, before) => {
+      // Subjects belong to a level: whatever changed the level (a tab, subject
+      // selection), the old level's filter must not travel to the new one.
+      if (String((level as { id?: Id })?.id) !== String((before as { id?: Id })?.id)) params.projectIds = '';
       reset();
       loadSubjects();
     },
