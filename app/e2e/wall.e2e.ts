@@ -45,6 +45,9 @@ test.describe('community wall', () => {
     await card(page, '资金时间价值').scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
     await shot(page, 'wall-cards');
+    await card(page, '代理和表见代理').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await shot(page, 'wall-cards-more');
 
     // Search, then back to everything.
     const search = home(page).getByRole('searchbox', { name: '搜索' });
