@@ -89,6 +89,13 @@ test.describe('account', () => {
     const change = topPage(page);
     await expect(change.getByText('修改密码（未设置）')).toBeVisible();
     await expect(change.getByText('旧密码')).toHaveCount(0);
+    // a password longer than 20 is kept whole and refused by the rule, not cut and set
+    for (const field of ['请输入新密码', '请再次输入新密码']) {
+      await change.getByPlaceholder(field).fill('lumi2024lumi2024lumi2');
+      await expect(change.getByPlaceholder(field)).toHaveValue('lumi2024lumi2024lumi2');
+    }
+    await change.getByRole('button', { name: '确认修改' }).click();
+    await expect(change.getByText('密码至少包含 数字和英文，长度6-20')).toHaveCount(2);
     await change.getByPlaceholder('请输入新密码').fill('lumi2024');
     await change.getByPlaceholder('请再次输入新密码').fill('lumi2025');
     await change.getByRole('button', { name: '确认修改' }).click();
@@ -125,6 +132,10 @@ test.describe('account', () => {
     await expect(forget.getByText('忘记密码', { exact: true })).toBeVisible();
     const before = sentTo(phone);
     await forget.getByPlaceholder('请输入手机号').fill(phone);
+    await forget.getByPlaceholder('请输入新密码').fill('fresh#2025fresh#2025f');
+    await expect(forget.getByPlaceholder('请输入新密码')).toHaveValue('fresh#2025fresh#2025f');
+    await forget.getByRole('button', { name: '确认更改' }).click();
+    await expect(page.getByText('密码至少包含：数字,英文,字符中的两种，长度6-20')).toBeVisible();
     await forget.getByPlaceholder('请输入新密码').fill('fresh#2025');
     await forget.getByRole('button', { name: '获取验证码' }).click();
     await forget.getByPlaceholder('请填写验证码').fill(await codeFor(phone, before));

@@ -17,13 +17,11 @@ export interface WindowSettings {
   dark?: boolean;
 }
 
-export interface RouteDef {
+/** Pages of the first screen are given directly; the rest load on demand. Every route has one of the two. */
+export type RouteDef = {
   path: string;
-  /** Pages of the first screen are given directly; the rest load on demand. */
-  component?: Component;
-  load?: () => Promise<{ default: Component }>;
   window?: WindowSettings;
-}
+} & ({ component: Component; load?: never } | { load: () => Promise<{ default: Component }>; component?: never });
 
 export interface PageEntry {
   key: number;
@@ -47,11 +45,7 @@ let ignorePops = 0;
 export const stack = shallowReactive<PageEntry[]>([]);
 
 export function registerRoutes(defs: RouteDef[]): void {
-  for (const d of defs) routes.set(d.path, { ...d, component: d.component ? markRaw(d.component) : undefined });
-}
-
-export function routePaths(): string[] {
-  return [...routes.keys()];
+  for (const d of defs) routes.set(d.path, d.component ? { ...d, component: markRaw(d.component) } : d);
 }
 
 export function onRouterError(fn: (e: RouterError) => void): void {

@@ -2,7 +2,7 @@
 // that gives a component the page context the shell would.
 import { vi } from 'vitest';
 import { defineComponent, h, provide, ref, type Component } from 'vue';
-import { PAGE_CONTEXT, type PageContext } from '@/shell/pageContext';
+import { PAGE_CONTEXT, type PageContext } from '@/platform/pageContext';
 import type { Query } from '@/platform/router';
 
 /**
