@@ -40,7 +40,12 @@ export function createEditor(host: HTMLElement, hooks: EditorHooks): ShareEditor
       quill.root.dataset.placeholder = t;
     },
     insertPicture(url) {
-      const index = quill.getSelection()?.index ?? lastIndex ?? Math.max(0, quill.getLength() - 1);
+      let index = quill.getSelection()?.index ?? lastIndex ?? Math.max(0, quill.getLength() - 1);
+      // A picture takes a line of its own, so the text before it is not stretched around it.
+      if (index > 0 && quill.getText(index - 1, 1) !== '\n') {
+        quill.insertText(index, '\n', 'user');
+        index += 1;
+      }
       quill.insertEmbed(index, 'image', url, 'user');
       quill.formatText(index, 1, { width: '100%', height: 'auto', alt: '图像' }, 'user');
       quill.setSelection(index + 1, 0, 'silent');

@@ -1,0 +1,157 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { takePage, totalPagesOf, listFields, toShare, type ShareRecord, type Where } from './shares';
+
+const post = vi.fn();
+vi.mock('@/core/api/client', async (orig) => ({ ...(await orig<typeof import('@/core/api/client')>()), ApiClient: { post: (o: unknown) => post(o) } }));
+
+const { useSharList } = await import('./useSharList');
+const { handledAs } = await import('@/core/api/types');
+
+const row = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `t${id}`, text: `<p>${id}</p>`, type: id % 3, user: { realName: `u${id}` }, ...extra });
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => row(from + i));
+const ids = (list: ShareRecord[]) => list.map((s) => s.id);
+const answer = (list: unknown, totalPage: unknown = 4) => ({ status: 200, msg: '', data: { rows: list, total: 22, totalPage } });
+
+/** A request whose answer the test hands over when it wants. */
+function deferred() {
+  let resolve!: (v: unknown) => void;
+  const promise = new Promise((r) => (resolve = r));
+  return { promise, resolve };
+}
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+const where: Where = { noteId: 7, chapterId: 31003, projectId: 2001, userId: 12, signedIn: true };
+
+describe('taking a page into the columns', () => {
+  it('deals 6 rows then 5 rows 3+3 then 3+2, keeping the order of arrival', () => {
+    const seen = new Set<string>();
+    const first = takePage(rows(1, 6), { left: [], right: [] }, seen);
+    expect([ids(first.left), ids(first.right)]).toEqual([[1, 3, 5], [2, 4, 6]]);
+    const second = takePage(rows(7, 5), first, seen);
+    expect([ids(second.left), ids(second.right)]).toEqual([[1, 3, 5, 7, 9, 11], [2, 4, 6, 8, 10]]);
+    expect(second.left.map((s) => s.styleId)).toEqual([0, 2, 4, 0, 2, 4]);
+  });
+
+  it('names a missing or nameless author Lumivel and strips every old size attribute, nothing else', () => {
+    const text = '<p style="font-size: 16px;">a</p><p style="font-size: 16px;">b</p><span style="color: red;">c</span><p style="font-size:16px">d</p>';
+    expect(toShare({ id: 1, text }, 0)).toMatchObject({
+      user: { realName: 'Lumivel' },
+      text: '<p >a</p><p >b</p><span style="color: red;">c</span><p style="font-size:16px">d</p>',
+    });
+    expect(toShare({ id: 2, user: { id: 5 } }, 1)?.user).toEqual({ id: 5, realName: 'Lumivel' });
+    expect(toShare({ id: 3, user: { realName: '李明' } }, 1)?.user.realName).toBe('李明');
+  });
+
+  it('survives rows of the wrong shape and leaves out repeats and rows without an id', () => {
+    const seen = new Set<string>();
+    const cols = takePage([null, 'x', { title: 5 }, row(1), row(1), { id: 2, title: null, text: 42, user: 'nobody' }], { left: [], right: [] }, seen);
+    expect([...cols.left, ...cols.right].map((s) => [s.id, s.title, s.text, s.user.realName])).toEqual([
+      [1, 't1', '<p>1</p>', 'u1'],
+      [2, '', '42', 'Lumivel'],
+    ]);
+    expect(takePage('rows', { left: [], right: [] }, seen)).toEqual({ left: [], right: [] });
+  });
+
+  it.each([
+    [{ totalPage: 3 }, 3],
+    [{ totalPage: '2' }, 2],
+    [{ totalPage: 0 }, 0],
+    [{}, null],
+    [{ totalPage: 'x' }, null],
+    [{ totalPage: -1 }, null],
+    [null, null],
+  ])('reads total pages from %j as %j', (data, expected) => {
+    expect(totalPagesOf(data)).toBe(expected);
+  });
+});
+
+describe('the fields of each list request', () => {
+  const out = { ...where, signedIn: false, userId: '' };
+  it.each([
+    ['first page', listFields.firstPage(where), { noteId: 7, userId: 12, currentPage: 1, pageSize: 6 }],
+    ['first page, signed out', listFields.firstPage(out), { noteId: 7, userId: '', currentPage: 1, pageSize: 6 }],
+    ['book search', listFields.book(where, '效力'), { projectId: 2001, userId: 12, currentPage: 1, pageSize: 6, searchText: '效力' }],
+    ['chapter search, signed out', listFields.chapter(out, '效力'), { chapterId: 31003, userId: 0, currentPage: 1, pageSize: 6, searchText: '效力' }],
+    ['filter 全部/全部', listFields.filter(where, 0, 0), { noteId: 7, userId: 12, currentPage: 1, pageSize: 6 }],
+    ['filter 我的/资料', listFields.filter(where, 3, 3), { noteId: 7, userId: 12, currentPage: 1, pageSize: 6, type: 2, sharingCircleType: 2 }],
+    ['filter 最热/全部, signed out', listFields.filter(out, 1, 0), { noteId: 7, userId: 0, currentPage: 1, pageSize: 6, type: 0 }],
+  ])('%s', (_name, fields, expected) => {
+    expect(fields).toEqual(expected);
+  });
+});
+
+describe('useSharList', () => {
+  beforeEach(() => post.mockReset());
+  const sent = () => post.mock.calls.map(([o]) => (o as { data: Record<string, unknown> }).data);
+
+  it('repeats the search on later pages and stops at the last page without asking', async () => {
+    const list = useSharList();
+    post.mockResolvedValue(answer(rows(1, 6), 3));
+    await list.replace(listFields.book(where, '效力'));
+    post.mockResolvedValueOnce(answer(rows(7, 6), 3)).mockResolvedValueOnce(answer(rows(13, 2), 3));
+    await list.nextPage();
+    await list.nextPage();
+    expect(sent().slice(1)).toEqual([
+      { projectId: 2001, userId: 12, currentPage: 2, pageSize: 6, searchText: '效力' },
+      { projectId: 2001, userId: 12, currentPage: 3, pageSize: 6, searchText: '效力' },
+    ]);
+    expect(list.finished.value).toBe(true);
+    await list.nextPage();
+    expect(post).toHaveBeenCalledTimes(3);
+    expect(list.page.value).toBe(3);
+    expect(list.left.value.length + list.right.value.length).toBe(14);
+  });
+
+  it('drops an answer to a next page that a new search has overtaken, and an older search answered late', async () => {
+    const list = useSharList();
+    post.mockResolvedValueOnce(answer(rows(1, 6)));
+    await list.replace(listFields.firstPage(where));
+    const nextPage = deferred();
+    const firstSearch = deferred();
+    const secondSearch = deferred();
+    post.mockReturnValueOnce(nextPage.promise).mockReturnValueOnce(firstSearch.promise).mockReturnValueOnce(secondSearch.promise);
+    const paging = list.nextPage();
+    const a = list.replace(listFields.book(where, '旧'));
+    const b = list.replace(listFields.book(where, '新'));
+    secondSearch.resolve(answer([row(100)], 1));
+    await b;
+    nextPage.resolve(answer(rows(7, 6)));
+    firstSearch.resolve(answer([row(50)], 1));
+    await Promise.all([paging, a]);
+    expect(ids([...list.left.value, ...list.right.value])).toEqual([100]);
+    expect(list.totalPages.value).toBe(1);
+  });
+
+  it('keeps the columns on a failed answer and asks for a failed page again', async () => {
+    const list = useSharList();
+    post.mockResolvedValueOnce(answer(rows(1, 6)));
+    await list.replace(listFields.firstPage(where));
+    post.mockResolvedValueOnce(handledAs('server-error')).mockRejectedValueOnce({ errMsg: 'offline' }).mockResolvedValueOnce({ status: 500, msg: '忙', data: null });
+    await list.nextPage();
+    await list.nextPage();
+    await list.replace(listFields.book(where, '效力'));
+    expect(ids(list.left.value)).toEqual([1, 3, 5]);
+    expect(list.page.value).toBe(1);
+    post.mockResolvedValueOnce(answer(rows(7, 6)));
+    await list.nextPage();
+    expect(sent().at(-1)).toEqual({ noteId: 7, userId: 12, currentPage: 2, pageSize: 6 });
+  });
+
+  it.each([
+    ['rows missing', { status: 200, msg: '', data: { totalPage: 2 } }],
+    ['rows not a list', { status: 200, msg: '', data: { rows: { id: 1 }, totalPage: 2 } }],
+    ['totalPage missing', { status: 200, msg: '', data: { rows: rows(1, 2) } }],
+    ['totalPage 0', { status: 200, msg: '', data: { rows: [], totalPage: 0 } }],
+    ['data missing', { status: 200, msg: '' }],
+  ])('takes an answer with %s without asking for pages that are not there', async (_n, res) => {
+    const list = useSharList();
+    post.mockResolvedValue(res);
+    await list.replace(listFields.firstPage(where));
+    const shown = list.left.value.length + list.right.value.length;
+    await list.nextPage();
+    await flush();
+    expect(list.loaded.value).toBe(true);
+    expect(list.left.value.length + list.right.value.length).toBe(shown);
+    expect(post.mock.calls.length).toBeLessThanOrEqual(2);
+  });
+});
