@@ -5,3 +5,5 @@ export const benches = [];
 benches.push((await import('./catalogue.mjs')).run);
 benches.push((await import('./reader.mjs')).run);
 benches.push((await import('./wall.mjs')).run);
+benches.push((await import('./media.mjs')).run);
+

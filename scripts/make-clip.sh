@@ -61,6 +61,9 @@ PLAYLIST
 ffmpeg -hide_banner -loglevel error -y $(pattern 854 480 784) \
   -vf "$(overlay 原画 OD 480)" $VIDEO -b:v 560k -maxrate 560k -bufsize 1120k $AUDIO -movflags +faststart "$OUT/od.mp4"
 
-ffmpeg -hide_banner -loglevel error -y -ss 3 -i "$OUT/od.mp4" -frames:v 1 -vf scale=640:-2 -q:v 5 "$POSTER"
+# The poster names no definition: it stands for the video, whichever stream plays.
+ffmpeg -hide_banner -loglevel error -y -f lavfi -i "testsrc2=size=640x360:rate=1:duration=1" \
+  -vf "drawbox=x=0:y=ih*0.62:w=iw:h=ih*0.38:color=black@0.55:t=fill,drawtext=fontfile=${FONT}:text='课程视频':fontcolor=white:fontsize=40:x=(w-text_w)/2:y=h*0.7" \
+  -frames:v 1 -q:v 5 "$POSTER"
 
 du -sh "$OUT" "$POSTER"

@@ -149,4 +149,71 @@ test.describe('media', () => {
     expect(await page.title()).toBe('Lumivel');
     expect(errors).toEqual([]);
   });
+
+  test('without HLS of its own the player streams through hls.js; a missing stream fails plainly and plays on retry', async ({ page }) => {
+    const errors = failOnConsoleErrors(page);
+    await page.addInitScript(() => {
+      const own = HTMLMediaElement.prototype.canPlayType;
+      HTMLMediaElement.prototype.canPlayType = function (type: string) {
+        return /mpegurl/i.test(type) ? '' : own.call(this, type);
+      };
+    });
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    await openMediaTab(page);
+    const hlsChunk = (list: string[]) => list.filter((p) => /hls/i.test(p));
+    expect(hlsChunk(scripts)).toEqual([]);
+
+    await openVideo(page, '建设工程法律体系导学');
+    await expect(player(page)).toHaveAttribute('data-via', 'hls.js');
+    expect(hlsChunk(scripts)).toHaveLength(1);
+    await expect.poll(() => videoEl(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^blob:/);
+    await start(page);
+    await expect.poll(() => now(page), { timeout: 15000 }).toBeGreaterThan(1.5);
+
+    // 高清 is gone from the stand-in for a while
+    await page.route('**/media/vod/clip/sd/**', (r) => r.fulfill({ status: 404, body: 'missing' }));
+    await player(page).getByRole('button', { name: '全屏' }).click();
+    await page.setViewportSize({ width: 844, height: 390 });
+    const before = await now(page);
+    await (await panelRow(page, 'definition', '高清')).click();
+    await expect(player(page).getByText('视频加载失败')).toBeVisible();
+    await shot(page, 'video-stream-failed');
+    await page.unroute('**/media/vod/clip/sd/**');
+    await player(page).getByRole('button', { name: '重试' }).click();
+    await expect(player(page).getByText('视频加载失败')).toHaveCount(0);
+    await expect(player(page)).toHaveAttribute('data-definition', 'SD');
+    await expect.poll(() => videoEl(page).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 15000 }).toBe(true);
+    expect(await now(page)).toBeGreaterThanOrEqual(before - 0.5);
+    await player(page).getByRole('button', { name: '退出全屏' }).click();
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    // a video the cloud service no longer has: no player, no message of the page
+    await page.locator(`${VIDEO_PAGE} .system-bar`).getByRole('button', { name: '返回' }).click();
+    await openVideo(page, '已下架的视频');
+    await expect.poll(() => page.locator(VIDEO_PAGE).evaluate((el) => el.textContent?.trim())).toBe('');
+    await expect(player(page)).toHaveCount(0);
+    expect(errors.filter((e) => !/404/.test(e))).toEqual([]);
+  });
+
+  test('a slide opens its page in the general web view', async ({ page }) => {
+    const errors = failOnConsoleErrors(page);
+    await page.goto('/');
+    await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
+    await page.locator('.slideshow .van-swipe-item').first().click();
+    const web = page.locator('[data-path="/pages/index/webView"]');
+    await expect(web).toBeVisible();
+    await expect(web.locator('.system-bar .title')).toHaveText('');
+    const frame = web.locator('iframe');
+    await expect(frame).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/image\/catalogue\/promo\/.+\.html$/);
+    await expect(page.frameLocator('[data-path="/pages/index/webView"] iframe').locator('body')).not.toBeEmpty();
+    const size = await frame.boundingBox();
+    expect(size?.width).toBe(390);
+    expect(size!.height).toBeGreaterThan(700);
+    await page.waitForTimeout(300);
+    await shot(page, 'web-view-slide');
+    expect(errors).toEqual([]);
+  });
 });

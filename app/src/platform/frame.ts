@@ -3,12 +3,14 @@
 // reach the app's page; content from the app's own origin gets an opaque one,
 // since scripts plus same-origin would let it lift its own sandbox.
 
+import { pageOrigin } from './browser';
+
 const BASE = ['allow-scripts', 'allow-forms', 'allow-presentation'];
 
 export function frameSandbox(url: string): string {
   let sameOrigin = true;
   try {
-    sameOrigin = new URL(url, window.location.href).origin === window.location.origin;
+    sameOrigin = new URL(url).origin === pageOrigin();
   } catch {
     /* unreadable addresses get the strictest rules */
   }

@@ -13,6 +13,15 @@ export interface PageContext {
   scroller: Ref<HTMLElement | null>;
   /** The page has been shown as the top at least once. */
   shown: boolean;
+  /** The system bar the host draws for pages without their own. */
+  bar?: SystemBar;
+}
+
+/** What a page may change on its system bar: the title, and a "more" action at the right. */
+export interface SystemBar {
+  /** null: the route's own title. */
+  title: Ref<string | null>;
+  more: Ref<(() => void) | null>;
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page');
@@ -24,6 +33,11 @@ export function usePage(): PageContext | undefined {
 /** The query of the page this component belongs to (empty outside a page). */
 export function usePageQuery(): Query {
   return usePage()?.query ?? {};
+}
+
+/** The system bar of this component's page (absent outside a page or on pages drawing their own). */
+export function useSystemBar(): SystemBar | undefined {
+  return usePage()?.bar;
 }
 
 function hook(set: 'showHooks' | 'bottomHooks', fn: () => void): void {

@@ -38,9 +38,19 @@ type HlsModule = typeof import('hls.js/light');
 let hlsModule: Promise<HlsModule> | null = null;
 const loadHls = () => (hlsModule ??= import('hls.js/light'));
 
-/** Resolves when hls.js is loaded, for callers that want it before the user asks. */
-export function preloadHls(): Promise<unknown> {
-  return loadHls().catch(() => undefined);
+/**
+ * Starts loading hls.js where the browser has no HLS of its own, so a player page can
+ * fetch it while it waits for its stream addresses.
+ */
+export function warmUpStreaming(): void {
+  try {
+    if (playsHlsNatively(document.createElement('video'))) return;
+  } catch {
+    return;
+  }
+  loadHls().catch(() => {
+    hlsModule = null; // a failed chunk is asked for again when a stream needs it
+  });
 }
 
 function startAt(video: HTMLVideoElement, start: number, autoplay: boolean) {
@@ -88,6 +98,7 @@ export async function attachStream(video: HTMLVideoElement, url: string, o: Stre
   try {
     Hls = (await loadHls()).default;
   } catch {
+    hlsModule = null; // a retry asks for the chunk again
     o.onFatal();
     return { via: 'hls.js', destroy() {} };
   }
@@ -95,7 +106,8 @@ export async function attachStream(video: HTMLVideoElement, url: string, o: Stre
     o.onFatal();
     return { via: 'hls.js', destroy() {} };
   }
-  const hls = new Hls({ startPosition: start > 0 ? start : -1, enableWorker: true, maxBufferLength: 20 });
+  // The first fragment is fetched while the playlist is still being read, for a quicker first frame.
+  const hls = new Hls({ startPosition: start > 0 ? start : -1, enableWorker: true, maxBufferLength: 20, startFragPrefetch: true });
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (data.fatal) {
       hls.stopLoad();

@@ -1,13 +1,12 @@
 // What the web view pages load: an address, or the address inside an embed text.
+import { isOpenableAddress, isServicePath } from '@/core/address';
+import { pageOrigin } from '@/platform/browser';
 
-/** Only http and https addresses reach a web view. */
-export function isOpenable(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host !== '';
-  } catch {
-    return false;
-  }
+/** The address a frame may load: http(s), or a path on the service the app came from; '' for anything else. */
+export function frameAddress(url: string): string {
+  const t = url.trim();
+  const full = isServicePath(t as unknown) ? pageOrigin() + t : t;
+  return isOpenableAddress(full) ? full : '';
 }
 
 export interface ChapterSource {

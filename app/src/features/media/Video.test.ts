@@ -1,0 +1,247 @@
+// The video page against a fake service, with the stream and full-screen
+// platform replaced so each step can be watched.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { HttpRequest, HttpResponse } from '@/platform/http';
+
+let answer: (req: HttpRequest) => Promise<HttpResponse>;
+const asked: Array<Record<string, unknown>> = [];
+vi.mock('@/platform/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/http')>()),
+  request: vi.fn((req: HttpRequest) => {
+    asked.push({ ...req.data });
+    return answer(req);
+  }),
+}));
+
+interface Attached {
+  url: string;
+  start: number;
+  autoplay: boolean;
+  fail: () => void;
+  destroyed: boolean;
+}
+const attached: Attached[] = [];
+vi.mock('@/platform/video', () => ({
+  warmUpStreaming: vi.fn(),
+  attachStream: vi.fn(async (_video: HTMLVideoElement, url: string, o: { start?: number; autoplay?: boolean; onFatal: () => void }) => {
+    const a: Attached = { url, start: o.start ?? 0, autoplay: o.autoplay ?? false, fail: o.onFatal, destroyed: false };
+    attached.push(a);
+    return { via: 'file', destroy: () => (a.destroyed = true) };
+  }),
+}));
+
+let fullscreenListener: (el: Element | null) => void = () => {};
+vi.mock('@/platform/fullscreen', () => ({
+  canFullscreenElement: () => true,
+  enterFullscreen: vi.fn(async (el: Element) => {
+    fullscreenListener(el);
+    return true;
+  }),
+  exitFullscreen: vi.fn(async () => fullscreenListener(null)),
+  onFullscreenChange: (fn: (el: Element | null) => void) => {
+    fullscreenListener = fn;
+    return () => {};
+  },
+}));
+vi.mock('@/platform/orientation', () => ({ lockLandscape: vi.fn(async () => true), unlockOrientation: vi.fn(async () => undefined) }));
+vi.mock('@/platform/statusBar', () => ({ setStatusBarStyle: vi.fn(async () => undefined) }));
+let query: Record<string, unknown> = {};
+vi.mock('@/platform/pageContext', () => ({ usePageQuery: () => query, usePage: () => undefined }));
+
+const Video = (await import('./Video.vue')).default;
+const { definitionName, parsePlayInfo } = await import('./player');
+const { lockLandscape, unlockOrientation } = await import('@/platform/orientation');
+
+const stream = (definition: string, name = definition.toLowerCase()) => ({ definition, playURL: `http://svc.test/media/${name}.m3u8` });
+const info = (list: unknown[]) => ({ playInfoList: list, videoBase: { coverURL: 'http://svc.test/image/p.jpg', title: '导学' } });
+const envelope = (status: number, data: unknown) => async (): Promise<HttpResponse> => ({ statusCode: 200, data: { status, msg: '', data } });
+
+beforeEach(() => {
+  attached.length = 0;
+  asked.length = 0;
+  query = { videoId: 'lv-vod-0002' };
+  answer = envelope(200, info([stream('OD'), stream('SD'), stream('LD'), stream('FD')]));
+});
+
+async function open(): Promise<VueWrapper> {
+  const w = mount(Video, { attachTo: document.body });
+  await flushPromises();
+  return w;
+}
+async function fullScreen(w: VueWrapper) {
+  await w.find('.fs-button').trigger('click');
+  await flushPromises();
+}
+async function panel(w: VueWrapper, name: '倍速' | '清晰度') {
+  const button = w.findAll('.side-button').find((b) => b.text() === name)!;
+  await button.trigger('click');
+}
+const rows = (w: VueWrapper) => w.findAll('.layer .row').map((r) => r.text());
+const redRows = (w: VueWrapper) => w.findAll('.layer .row.on').map((r) => r.text());
+const videoOf = (w: VueWrapper) => w.find('video').element as HTMLVideoElement;
+async function playTo(w: VueWrapper, seconds: number) {
+  videoOf(w).currentTime = seconds;
+  await w.find('video').trigger('timeupdate');
+}
+
+describe('play info', () => {
+  it.each([
+    ['FD', '流畅'],
+    ['OD', '原画'],
+    ['AUTO', '自适应码率'],
+    ['HQ', '高音质'],
+    ['XD', 'XD'],
+    ['', '未知清晰度'],
+    ['constructor', 'constructor'],
+  ])('names %j as %j', (code, name) => {
+    expect(definitionName(code)).toBe(name);
+  });
+
+  it('keeps only streams with a web address, and a poster only when it is a picture address', () => {
+    const parsed = parsePlayInfo({
+      playInfoList: [stream('SD'), { definition: 'HD', playURL: 'javascript:alert(1)' }, { definition: 'LD' }, 'x', { definition: 'FD', playURL: 'ftp://h/a.mp4' }],
+      videoBase: { coverURL: 'javascript:x', title: 3 },
+    });
+    expect(parsed).toEqual({ definitions: [{ code: 'SD', name: '高清', url: 'http://svc.test/media/sd.m3u8' }], poster: '', title: '' });
+    expect(parsePlayInfo(null)).toEqual({ definitions: [], poster: '', title: '' });
+  });
+});
+
+describe('the video page', () => {
+  it('asks for the video, plays the first stream paused on the poster, and lists definitions in the service order', async () => {
+    const w = await open();
+    expect(asked).toEqual([{ aliyunVideoId: 'lv-vod-0002' }]);
+    expect(attached.map((a) => [a.url, a.start, a.autoplay])).toEqual([['http://svc.test/media/od.m3u8', 0, false]]);
+    expect(w.find('video').attributes('poster')).toBe('http://svc.test/image/p.jpg');
+    expect(w.find('.side-button').exists()).toBe(false);
+    await fullScreen(w);
+    expect(lockLandscape).toHaveBeenCalled();
+    await panel(w, '清晰度');
+    expect(rows(w)).toEqual(['原画', '高清', '标清', '流畅']);
+    expect(redRows(w)).toEqual(['原画']);
+    w.unmount();
+  });
+
+  it('shows an unknown definition by its code and still plays it', async () => {
+    answer = envelope(200, info([stream('XD', 'x'), stream('LD')]));
+    const w = await open();
+    expect(attached[0]!.url).toBe('http://svc.test/media/x.m3u8');
+    await fullScreen(w);
+    await panel(w, '清晰度');
+    expect(rows(w)).toEqual(['XD', '标清']);
+    w.unmount();
+  });
+
+  it('goes on from the playing position in the chosen stream, also the current one, and closes the panel', async () => {
+    const w = await open();
+    await fullScreen(w);
+    await playTo(w, 7.5);
+    await panel(w, '清晰度');
+    await w.findAll('.layer .row')[2]!.trigger('click');
+    await flushPromises();
+    expect(w.find('.layer').exists()).toBe(false);
+    expect(attached.at(-1)).toMatchObject({ url: 'http://svc.test/media/ld.m3u8', start: 7.5, autoplay: true });
+    expect(attached[0]!.destroyed).toBe(true);
+
+    // the new stream reports 0 before it reaches the position; that is not where the user is
+    await playTo(w, 0);
+    await panel(w, '清晰度');
+    expect(redRows(w)).toEqual(['标清']);
+    await w.findAll('.layer .row')[2]!.trigger('click');
+    await flushPromises();
+    expect(attached.at(-1)).toMatchObject({ url: 'http://svc.test/media/ld.m3u8', start: 7.5, autoplay: true });
+    expect(attached).toHaveLength(3);
+    w.unmount();
+  });
+
+  it('sets the speed: 0.5 then 1.5 leaves only 1.5 red', async () => {
+    const w = await open();
+    await fullScreen(w);
+    await panel(w, '倍速');
+    expect(rows(w)).toEqual(['1.5X', '1.25X', '1.0X', '0.8X', '0.5X']);
+    expect(redRows(w)).toEqual(['1.0X']);
+    await w.findAll('.layer .row')[4]!.trigger('click');
+    expect(videoOf(w).playbackRate).toBe(0.5);
+    await panel(w, '倍速');
+    await w.findAll('.layer .row')[0]!.trigger('click');
+    await panel(w, '倍速');
+    expect(redRows(w)).toEqual(['1.5X']);
+    expect(videoOf(w).playbackRate).toBe(1.5);
+    w.unmount();
+  });
+
+  it('hides buttons and panels outside full screen and shows the open panel again on return', async () => {
+    const w = await open();
+    await fullScreen(w);
+    await panel(w, '倍速');
+    expect(w.find('[data-panel="speed"]').exists()).toBe(true);
+    await fullScreen(w);
+    expect(unlockOrientation).toHaveBeenCalled();
+    expect(w.find('.side-button').exists()).toBe(false);
+    expect(w.find('.layer').exists()).toBe(false);
+    await fullScreen(w);
+    expect(w.find('[data-panel="speed"]').exists()).toBe(true);
+    // a tap anywhere on the layer closes it
+    await w.find('[data-panel="speed"]').trigger('click');
+    expect(w.find('.layer').exists()).toBe(false);
+    w.unmount();
+  });
+
+  it.each([
+    ['an unknown video', envelope(404, null)],
+    ['a server fault', async (): Promise<HttpResponse> => ({ statusCode: 500, data: {} })],
+    ['no answer', async (): Promise<HttpResponse> => Promise.reject({ errMsg: 'request:fail' })],
+  ])('shows no player and no message for %s', async (_n, a) => {
+    answer = a;
+    const w = await open();
+    expect(w.find('.player').exists()).toBe(false);
+    expect(w.find('.failure').exists()).toBe(false);
+    expect(attached).toEqual([]);
+    w.unmount();
+  });
+
+  it('shows no player without a video id, and asks nothing', async () => {
+    query = {};
+    const w = await open();
+    expect(asked).toEqual([]);
+    expect(w.find('.player').exists()).toBe(false);
+    w.unmount();
+  });
+
+  it('says the video failed when nothing in the play info can play, and asks again on 重试', async () => {
+    answer = envelope(200, info([{ definition: 'SD', playURL: 'file:///a.mp4' }]));
+    const w = await open();
+    expect(w.find('.failure').text()).toContain('视频加载失败');
+    answer = envelope(200, info([stream('SD')]));
+    await w.find('.retry').trigger('click');
+    await flushPromises();
+    expect(asked).toHaveLength(2);
+    expect(w.find('.failure').exists()).toBe(false);
+    expect(attached.map((a) => a.url)).toEqual(['http://svc.test/media/sd.m3u8']);
+    w.unmount();
+  });
+
+  it('shows the failure of a stream and retries it from the playing position', async () => {
+    const w = await open();
+    await playTo(w, 4);
+    attached[0]!.fail();
+    await flushPromises();
+    expect(w.find('.failure').text()).toContain('视频加载失败');
+    await w.find('.retry').trigger('click');
+    await flushPromises();
+    expect(w.find('.failure').exists()).toBe(false);
+    expect(attached.at(-1)).toMatchObject({ url: 'http://svc.test/media/od.m3u8', start: 4, autoplay: true });
+    w.unmount();
+  });
+
+  it('ignores a play info that arrives after the page has gone', async () => {
+    let release: (r: HttpResponse) => void = () => {};
+    answer = () => new Promise((resolve) => (release = resolve));
+    const w = await open();
+    w.unmount();
+    release({ statusCode: 200, data: { status: 200, msg: '', data: info([stream('SD')]) } });
+    await flushPromises();
+    expect(attached).toEqual([]);
+  });
+});
