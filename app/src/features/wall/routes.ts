@@ -8,6 +8,6 @@ export const routes: RouteDef[] = [
   {
     path: SHARE_DETAILS_PATH,
     load: () => import('./SharDetail.vue'),
-    window: { ownBar: true, noBounce: true, resize: true },
+    window: { ownBar: true },
   },
 ];
