@@ -190,6 +190,26 @@ describe('what the wall shows', () => {
     expect(cards[2].find('img.play').exists()).toBe(true);
   });
 
+  it('asks a refused page again at the next end, and offers 刷新 when a first page fails with nothing cached', async () => {
+    setNav([level(101, '一级建造师')]);
+    w = mount(Toki);
+    await flushPromises();
+    last().answer(null, 500);
+    await flushPromises();
+    expect(w.text()).toContain('刷新');
+    expect(w.text()).not.toContain('暂无内容');
+    await w.find('.vantel-netless button').trigger('click');
+    await flushPromises();
+    expect(last().fields.start).toBe(1);
+    last().answer({ list: items(1, 10) });
+    await flushPromises();
+    await reachEnd(w);
+    last().answer(null, 500);
+    await flushPromises();
+    await reachEnd(w);
+    expect(wallCalls().map((p) => p.fields.start)).toEqual([1, 1, 2, 2]);
+  });
+
   it('opens a post through "dataDetails" and a video by its id', async () => {
     setNav([level(101, '一级建造师')]);
     w = mount(Toki);

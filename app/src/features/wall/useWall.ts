@@ -35,6 +35,8 @@ export function useWall(options: WallOptions = {}) {
   const params: WallParams = { query: '', projectLevelIds: '', projectIds: '', userId: '', start: 1, limit: PAGE_SIZE };
   /** 'done' after an empty page: no further page is asked for until the next reset. */
   const state = ref<'idle' | 'loading' | 'done'>('idle');
+  /** The last page could not be had (refused or no answer); a retry clears it. */
+  const failed = ref(false);
   let ticket = 0;
   let subjectTicket = 0;
 
@@ -52,15 +54,23 @@ export function useWall(options: WallOptions = {}) {
     const id = levelId.value;
     if (id === undefined) return;
     const mine = ++ticket;
+    const asked = params.start;
+    // A page that could not be had is asked for again at the next end of the list.
+    const giveBack = () => {
+      if (asked > 1 && params.start === asked) params.start = asked - 1;
+    };
     params.userId = String(store.state.userId ?? '');
     const { key, fields } = wallRequest(params, id);
     if (key === 'index.getShaingCircleList') params.projectLevelIds = String(id);
     state.value = 'loading';
+    failed.value = false;
     NamedRequest(key, fields).then(
       (env) => {
         if (mine !== ticket) return; // a newer search, filter or level took over
         if (isHandled(env) || !isOk(env)) {
           state.value = 'idle';
+          failed.value = true;
+          giveBack();
           return;
         }
         const page = itemsOf(env.data);
@@ -78,7 +88,10 @@ export function useWall(options: WallOptions = {}) {
         }
       },
       () => {
-        if (mine === ticket) state.value = 'idle';
+        if (mine !== ticket) return;
+        state.value = 'idle';
+        failed.value = true;
+        giveBack();
       },
     );
   }
@@ -156,5 +169,5 @@ export function useWall(options: WallOptions = {}) {
     },
   );
 
-  return { items, shown, subjects, state, levelId, params, start, reset, more, search, loadSubjects, toggleSubject, applySubjects, selectTab };
+  return { items, shown, subjects, state, failed, levelId, params, start, reset, more, search, loadSubjects, toggleSubject, applySubjects, selectTab };
 }
