@@ -82,7 +82,8 @@ export const wallSeed: SeedModule = {
     const addUser = db.prepare('INSERT OR IGNORE INTO users (phone, password_hash, realName, created) VALUES (?, NULL, ?, ?)')
     for (const u of WALL_USERS) addUser.run(u.phone, u.realName, WALL_TIME)
     const userId = (phone: string) => (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined)?.id ?? null
-    const firstNote = db.prepare<[number], { id: number; chapter_id: number }>('SELECT id, chapter_id FROM reader_notes WHERE project_id = ? ORDER BY id LIMIT 1')
+    // The last note of a project, away from the notes whose sharing circles the reader opens first.
+    const lastNote = db.prepare<[number], { id: number; chapter_id: number }>('SELECT id, chapter_id FROM reader_notes WHERE project_id = ? ORDER BY id DESC LIMIT 1')
     const repo = makeShareRepo(db)
     let clock = 0
     const at = () => WALL_TIME - clock++ * 45 * MINUTE
@@ -101,7 +102,7 @@ export const wallSeed: SeedModule = {
       (db.prepare('SELECT id FROM projects WHERE level_id = ? ORDER BY sort, id LIMIT 1 OFFSET ?').get(levelId, n) as { id: number } | undefined)?.id ?? null
 
     const addShare = (s: WallShare) => {
-      const note = firstNote.get(s.project)
+      const note = lastNote.get(s.project)
       if (!note) return
       ids.set(
         s.key,
