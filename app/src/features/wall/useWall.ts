@@ -6,13 +6,13 @@ import { isHandled } from '@/core/api/client';
 import { isOk } from '@/core/api/types';
 import { store, type Id } from '@/core/store';
 import { timed } from '@/platform/timing';
+import { findLevel } from '@/core/navigation';
 import {
   CACHE_LIMIT,
   PAGE_SIZE,
   cachedItems,
   itemsOf,
   joinedIds,
-  levelAt,
   subjectsOf,
   wallRequest,
   withWallCache,
@@ -45,7 +45,7 @@ export function useWall(options: WallOptions = {}) {
     return id === undefined || id === null || id === '' ? undefined : id;
   });
 
-  const cached = computed(() => cachedItems(store.state.firstNav, levelAt(store.state.firstNav, store.state.indexs, levelId.value)));
+  const cached = computed(() => cachedItems(store.state.firstNav, findLevel(store.state.firstNav, store.state.indexs, levelId.value)));
 
   /** The loaded items, or until the first page comes the level's cached ones. */
   const items = computed<WallItem[]>(() => (shown.value.length > 0 ? shown.value : cached.value));
@@ -83,7 +83,7 @@ export function useWall(options: WallOptions = {}) {
         state.value = 'idle';
         // Only the first pages are kept for the next start; later pages leave the cache alone.
         if (before < CACHE_LIMIT) {
-          const at = levelAt(store.state.firstNav, store.state.indexs, id);
+          const at = findLevel(store.state.firstNav, store.state.indexs, id);
           if (at) timed(CACHE_MEASURE, () => store.commit('setfirstNav', withWallCache(store.state.firstNav, at, shown.value)));
         }
       },

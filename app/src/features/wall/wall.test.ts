@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CategoryRecord, LevelRecord } from '@/core/store';
-import { CACHED_TEXT_LIMIT, CACHE_LIMIT, cardOf, categoryLabel, itemsOf, joinedIds, levelAt, subjectsOf, wallRequest, withWallCache, type PostCard, type WallParams } from './wall';
+import { findLevel } from '@/core/navigation';
+import { CACHED_TEXT_LIMIT, CACHE_LIMIT, cardOf, categoryLabel, itemsOf, joinedIds, subjectsOf, wallRequest, withWallCache, type PostCard, type WallParams } from './wall';
 
 const post = (images: unknown, extra: Record<string, unknown> = {}) => cardOf({ displayType: 0, title: '标题', images, ...extra }) as PostCard;
 
@@ -85,9 +86,9 @@ describe('the level cache', () => {
   ];
 
   it('finds a level where indexs points, or by id when indexs is stale', () => {
-    expect(levelAt(nav, [0, 1], 102)).toEqual([0, 1]);
-    expect(levelAt(nav, [0, 0], 201)).toEqual([1, 0]);
-    expect(levelAt(nav, [0, 0], 999)).toBeNull();
+    expect(findLevel(nav, [0, 1], 102)).toEqual([0, 1]);
+    expect(findLevel(nav, [0, 0], 201)).toEqual([1, 0]);
+    expect(findLevel(nav, [0, 0], 999)).toBeNull();
   });
 
   it('keeps at most the first items of a level and leaves the other levels alone', () => {

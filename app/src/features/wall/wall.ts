@@ -2,7 +2,7 @@
 // the bounded cache of a level's first pages.
 import { oss } from '@/core/utils/image';
 import { isRecord } from '@/core/api/types';
-import { sameId, type CategoryRecord, type Id } from '@/core/store';
+import type { CategoryRecord, Id } from '@/core/store';
 
 export const MATERIAL_DETAILS = '/pages/tsukkomi/dataDetails';
 export const VIDEO_PAGE = '/pages/index/chapterInfo/video';
@@ -119,18 +119,6 @@ export function wallRequest(params: WallParams, levelId: Id): { key: WallKey; fi
     return { key: 'index.getShaingCircleListByProject', fields: { ...params } };
   }
   return { key: 'index.getShaingCircleList', fields: { ...params, projectLevelIds: String(levelId) } };
-}
-
-/** Where a level sits in firstNav: where indexs points when that is it, else found by id. */
-export function levelAt(firstNav: readonly CategoryRecord[], indexs: readonly number[], id: Id | undefined): [number, number] | null {
-  if (id === undefined) return null;
-  const [ci = -1, li = -1] = indexs;
-  if (sameId(firstNav[ci]?.subset?.[li]?.id, id)) return [ci, li];
-  for (let c = 0; c < firstNav.length; c++) {
-    const levels = Array.isArray(firstNav[c]?.subset) ? firstNav[c].subset : [];
-    for (let l = 0; l < levels.length; l++) if (sameId(levels[l]?.id, id)) return [c, l];
-  }
-  return null;
 }
 
 /** The cached wall items of a level, as records. */
