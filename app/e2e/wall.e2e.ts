@@ -183,4 +183,20 @@ test.describe('community wall', () => {
     await expect(mine).toHaveCount(0);
     expect(errors).toEqual([]);
   });
+
+  test('a wall that cannot load its first page offers 刷新 and recovers', async ({ page }) => {
+    let refuse = true;
+    await page.route('**/api/android/index/getShaingCircleList**', (route) =>
+      refuse ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 500, msg: '服务繁忙', data: null }) }) : route.fallback(),
+    );
+    await page.goto('/');
+    const retry = home(page).locator('.toki').getByRole('button', { name: '刷新' });
+    await expect(retry).toBeVisible();
+    await expect(home(page).locator('.toki').getByText('暂无内容')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await shot(page, 'wall-failed');
+    refuse = false;
+    await retry.click();
+    await expect(cards(page)).toHaveCount(10);
+  });
 });
