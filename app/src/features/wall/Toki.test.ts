@@ -160,6 +160,15 @@ describe('what the wall shows', () => {
     await flushPromises();
     expect(titles(w)).toEqual(['新的结果']);
 
+    // A search without results shows that, not the cache.
+    await w.find('input[type="search"]').setValue('无');
+    await w.find('form').trigger('submit');
+    last().answer({ list: [] });
+    await flushPromises();
+    expect(titles(w)).toEqual([]);
+    expect(w.text()).toContain('暂无内容');
+    expect((cache() as { id: number }[]).map((i) => i.id)).toEqual(items(1, 30).map((i) => i.id));
+
     // A refused answer keeps what is shown and what is cached.
     await w.findAll('[role="tab"]')[1].trigger('click');
     await flushPromises();

@@ -37,6 +37,8 @@ export function useWall(options: WallOptions = {}) {
   const state = ref<'idle' | 'loading' | 'done'>('idle');
   /** The last page could not be had (refused or no answer); a retry clears it. */
   const failed = ref(false);
+  /** The first page of the current reset has arrived; until then the level's cache is shown. */
+  const arrived = ref(false);
   let ticket = 0;
   let subjectTicket = 0;
 
@@ -47,8 +49,8 @@ export function useWall(options: WallOptions = {}) {
 
   const cached = computed(() => cachedItems(store.state.firstNav, findLevel(store.state.firstNav, store.state.indexs, levelId.value)));
 
-  /** The loaded items, or until the first page comes the level's cached ones. */
-  const items = computed<WallItem[]>(() => (shown.value.length > 0 ? shown.value : cached.value));
+  /** The loaded items, or until the first page comes the level's cached ones (an empty search shows nothing). */
+  const items = computed<WallItem[]>(() => (arrived.value || shown.value.length > 0 ? shown.value : cached.value));
 
   function send(): void {
     const id = levelId.value;
@@ -61,6 +63,8 @@ export function useWall(options: WallOptions = {}) {
     };
     params.userId = String(store.state.userId ?? '');
     const { key, fields } = wallRequest(params, id);
+    // Only the level's own wall is kept for the next start, not a search or a subject filter.
+    const cacheable = params.query === '' && params.projectIds === '';
     if (key === 'index.getShaingCircleList') params.projectLevelIds = String(id);
     state.value = 'loading';
     failed.value = false;
@@ -74,6 +78,7 @@ export function useWall(options: WallOptions = {}) {
           return;
         }
         const page = itemsOf(env.data);
+        arrived.value = true;
         if (page.length === 0) {
           state.value = 'done';
           return;
@@ -82,7 +87,7 @@ export function useWall(options: WallOptions = {}) {
         shown.value = [...shown.value, ...page];
         state.value = 'idle';
         // Only the first pages are kept for the next start; later pages leave the cache alone.
-        if (before < CACHE_LIMIT) {
+        if (cacheable && before < CACHE_LIMIT) {
           const at = findLevel(store.state.firstNav, store.state.indexs, id);
           if (at) timed(CACHE_MEASURE, () => store.commit('setfirstNav', withWallCache(store.state.firstNav, at, shown.value)));
         }
@@ -98,6 +103,7 @@ export function useWall(options: WallOptions = {}) {
 
   function reset(): void {
     shown.value = [];
+    arrived.value = false;
     params.start = 1;
     state.value = 'idle';
     options.scrollToTop?.();
