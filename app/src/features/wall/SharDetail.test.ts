@@ -115,6 +115,12 @@ describe('share details', () => {
     await flushPromises();
     expect(calls('/sharingCircle/CommentReply')[1].fields).toMatchObject({ text: '同意', replayUserId: 2 });
     expect(w!.find('[data-testid="comment-bar"]').text()).toBe('同意');
+    const http = await import('@/platform/http');
+    vi.mocked(http.request).mockRejectedValueOnce({ errMsg: http.OFFLINE_TEXT });
+    await w!.find('button[aria-label="发送"]').trigger('click');
+    await flushPromises();
+    expect(toastTexts(feedback).at(-1)).toBe(http.OFFLINE_TEXT);
+    expect(w!.find('[data-testid="comment-bar"]').text()).toBe('同意');
   });
 
   it('opens sign-in instead of the sheet or sending when signed out', async () => {
