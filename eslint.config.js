@@ -61,7 +61,7 @@ const browserOnlyInPlatform = ['window', 'document', 'localStorage', 'sessionSto
 export default tseslint.config(
   // Committed MPEG-TS video segments share the .ts ending with TypeScript.
   { ignores: ['service/assets/media/**'] },
-  { ignores: ['**/node_modules/**', '**/dist/**', '.data/**', '**/test-results/**', '**/playwright-report/**', 'app/e2e/artifacts/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '.data/**', '**/test-results/**', '**/playwright-report/**', 'app/e2e/artifacts/**', 'app/android/**', 'app/ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
