@@ -75,7 +75,9 @@ test.describe('reader', () => {
     const note = notePage(page);
     await expect(note.getByRole('heading', { name: '法律体系的基本框架' })).toBeVisible();
     await expect(note.locator('.update-time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-    expect(api.paths().filter((p) => p.startsWith('note/') || p.startsWith('main/getFontAll'))).toEqual([
+    // the tabs' own lists (media, examples) follow the note and are not the reader's
+    const tabLists = ['note/getMedia', 'note/getExampleById'];
+    expect(api.paths().filter((p) => (p.startsWith('note/') || p.startsWith('main/getFontAll')) && !tabLists.includes(p))).toEqual([
       'main/getFontAll',
       'note/chapterList',
       'note/list/search',
@@ -228,7 +230,9 @@ test.describe('reader', () => {
     await held[0].continue();
     await expect(notePage(page).getByRole('heading', { name: '法律体系的基本框架' })).toBeVisible();
     await expect(reader(page).getByTestId('note-loading')).toHaveCount(0);
-    expect(api.paths().slice(before).filter((p) => p.startsWith('note/') || p.startsWith('main/'))).toEqual(['note/list/search', 'note/findById']);
+    // The tabs' own lists (media, examples) follow the note and are not the reader's.
+    const readerPaths = (p: string) => (p.startsWith('note/') || p.startsWith('main/')) && !['note/getMedia', 'note/getExampleById'].includes(p);
+    expect(api.paths().slice(before).filter(readerPaths)).toEqual(['note/list/search', 'note/findById']);
   });
 
   test('hostile note HTML renders inert while marks, tables, pictures and sizes survive', async ({ page }) => {

@@ -239,6 +239,7 @@ describe('the video page', () => {
     let release: (r: HttpResponse) => void = () => {};
     answer = () => new Promise((resolve) => (release = resolve));
     const w = await open();
+    expect(w.find('[role="status"]').exists()).toBe(true);
     w.unmount();
     release({ statusCode: 200, data: { status: 200, msg: '', data: info([stream('SD')]) } });
     await flushPromises();

@@ -1,6 +1,10 @@
 // What the web view pages load: an address, or the address inside an embed text.
-import { isOpenableAddress, isServicePath } from '@/core/address';
+import { isOpenableAddress, isServicePath, openOutside } from '@/core/address';
 import { pageOrigin } from '@/platform/browser';
+import { showActionSheet } from '@/platform/feedback';
+import type { SystemBar } from '@/platform/pageContext';
+
+const OPEN_IN_BROWSER = '在浏览器中打开';
 
 /** The address a frame may load: http(s), or a path on the service the app came from; '' for anything else. */
 export function frameAddress(url: string): string {
@@ -31,4 +35,13 @@ export function chapterSource(text: string): ChapterSource {
   let address = (end < 0 ? '' : text.slice(from, end)).trim();
   if (address.startsWith('//')) address = `https:${address}`;
   return { address, embed: true };
+}
+
+/** Puts "more" on the page's bar, offering the address in the system browser (for sites that refuse frames). */
+export function offerSystemBrowser(bar: SystemBar | undefined, address: string): void {
+  const full = frameAddress(address);
+  if (!bar || !full) return;
+  bar.more.value = async () => {
+    if ((await showActionSheet([OPEN_IN_BROWSER])) === 0) void openOutside(full);
+  };
 }
