@@ -38,7 +38,7 @@ import { defaultFontData } from '${src}/core/store/fonts.ts';
 }
 
 function noteCss(root) {
-  const css = readFileSync(join(root, 'app', 'src', 'features', 'reader', 'noteContent.css'), 'utf8');
+  const css = readFileSync(join(root, 'app', 'src', 'assets', 'styles', 'noteContent.css'), 'utf8');
   return css.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n) => `calc(${Number(n)} * var(--rpx))`);
 }
 

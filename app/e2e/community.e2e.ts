@@ -95,8 +95,12 @@ test('sharing circle: list, search, filter, page, post with a picture, material 
   const projectId = lists.at(-1)!.projectId;
   await expect(shar.locator('.share-card').first()).toContainText('效力');
   const scroller = shar.locator('.item-box');
-  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect.poll(() => lists.at(-1)).toEqual({ projectId, userId: String(userId), currentPage: '2', pageSize: '6', searchText: '效力' });
+  await expect
+    .poll(async () => {
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      return lists.at(-1);
+    })
+    .toEqual({ projectId, userId: String(userId), currentPage: '2', pageSize: '6', searchText: '效力' });
   await expect(shar.locator('.share-card')).toHaveCount(12);
   await expect(shar.locator('.share-card').filter({ hasNotText: '效力' })).toHaveCount(0);
 
@@ -124,10 +128,12 @@ test('sharing circle: list, search, filter, page, post with a picture, material 
   await drawer.getByRole('button', { name: '全部' }).last().click();
   await drawer.getByRole('button', { name: '确认选择' }).click();
   await expect.poll(() => lists.at(-1)).toEqual({ noteId, userId: String(userId), currentPage: '1', pageSize: '6' });
-  for (const page2 of ['2', '3', '4']) {
+  // Keep scrolling to the end, as a reader would, until the last page is in.
+  const toEnd = async () => {
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await expect.poll(() => lists.at(-1)?.currentPage).toBe(page2);
-  }
+    return lists.at(-1)?.currentPage;
+  };
+  for (const next of ['2', '3', '4']) await expect.poll(toEnd).toBe(next);
   await expect(shar.getByText('我是有底线的 >_<')).toBeVisible();
   await expect(shar.locator('.share-card')).toHaveCount(22);
   // A card without an author, and a hostile body drawn harmless.

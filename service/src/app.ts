@@ -11,6 +11,7 @@ import { loggerOptions } from './log.ts'
 import { agreementPages } from './routes/agreements.ts'
 import { mediaFiles } from './routes/mediaFiles.ts'
 import { MEDIA_PREFIX } from './db/repos/media.ts'
+import { appLinkFiles } from './routes/appLinks.ts'
 import { API_PREFIX, apiRoutes } from './routes/index.ts'
 import { runSeeds } from './seed/index.ts'
 import type { Settings } from './settings.ts'
@@ -136,6 +137,7 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
   app.register(apiRoutes, { prefix: API_PREFIX, testRoutes: opts.testRoutes === true })
   app.register(agreementPages)
   app.register(mediaFiles)
+  app.register(appLinkFiles)
 
   return app
 }

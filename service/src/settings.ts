@@ -27,6 +27,15 @@ export interface Settings {
   corsOrigins: string[]
   /** Log level of the terminal log; "debug" adds one line per request. */
   logLevel: LogLevel
+  /** Who may open this host's page addresses as app links. */
+  appLinks: AppLinkSettings
+}
+
+export interface AppLinkSettings {
+  /** SHA-256 fingerprints of the Android signing certificates, "AB:CD:..." */
+  androidFingerprints: string[]
+  /** iOS application identifiers, "<team id>.com.lumivel.app" */
+  iosAppIds: string[]
 }
 
 export const LOG_LEVELS = ['debug', 'info', 'warn', 'error', 'silent'] as const
@@ -55,7 +64,22 @@ export function loadSettings(env: Env = {}): Settings {
       .map((o) => o.trim())
       .filter(Boolean),
     logLevel: logLevel(text(env, 'LOG_LEVEL').toLowerCase()),
+    appLinks: {
+      androidFingerprints: list(env, 'LUMIVEL_ANDROID_CERT_SHA256', /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/i, 'SHA-256 fingerprints like AB:CD:...').map((f) => f.toUpperCase()),
+      iosAppIds: list(env, 'LUMIVEL_IOS_APP_IDS', /^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/, 'ids like ABCDE12345.com.lumivel.app'),
+    },
   }
+}
+
+/** A comma-separated list whose every entry must have the given form. */
+function list(env: Env, name: string, form: RegExp, expected: string): string[] {
+  const entries = text(env, name)
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean)
+  const bad = entries.find((e) => !form.test(e))
+  if (bad !== undefined) throw new Error(`${name} must list ${expected}, got "${bad}"`)
+  return entries
 }
 
 function logLevel(value: string): LogLevel {

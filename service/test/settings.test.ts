@@ -16,6 +16,7 @@ describe('loadSettings', () => {
       appDist: resolve(repoRoot, 'app/dist'),
       corsOrigins: [],
       logLevel: 'info',
+      appLinks: { androidFingerprints: [], iosAppIds: [] },
     }
     expect(loadSettings({})).toEqual(expected)
     expect(loadSettings({ PORT: '', LUMIVEL_REVIEW: ' ', LUMIVEL_DATA_DIR: '' })).toEqual(expected)
@@ -32,6 +33,8 @@ describe('loadSettings', () => {
     [{ LUMIVEL_API_DELAY_MS: '250' }, { apiDelayMs: 250 }],
     [{ LOG_LEVEL: ' DEBUG ' }, { logLevel: 'debug' }],
     [{ LUMIVEL_CORS_ORIGINS: 'https://a.example, https://b.example,' }, { corsOrigins: ['https://a.example', 'https://b.example'] }],
+    [{ LUMIVEL_ANDROID_CERT_SHA256: 'ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:cd' }, { appLinks: { androidFingerprints: ['AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:CD'], iosAppIds: [] } }],
+    [{ LUMIVEL_IOS_APP_IDS: 'ABCDE12345.com.lumivel.app' }, { appLinks: { androidFingerprints: [], iosAppIds: ['ABCDE12345.com.lumivel.app'] } }],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
   })
@@ -44,6 +47,8 @@ describe('loadSettings', () => {
     [{ LUMIVEL_REVIEW: 'delay:soon' }, /LUMIVEL_REVIEW/],
     [{ LUMIVEL_REVIEW: 'later' }, /LUMIVEL_REVIEW/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ LUMIVEL_ANDROID_CERT_SHA256: 'AB:CD' }, /LUMIVEL_ANDROID_CERT_SHA256/],
+    [{ LUMIVEL_IOS_APP_IDS: 'com.lumivel.app' }, /LUMIVEL_IOS_APP_IDS/],
   ])('refuses %j, naming the variable', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -77,12 +77,15 @@ function pickOnWeb(limit: number): Promise<PickImagesResult> {
   });
 }
 
+/** The app's own plugin in both shells (AppSettingsPlugin). */
+export const APP_SETTINGS_PLUGIN = 'AppSettings';
+
 /** Opens this app's page in the system settings (to grant the photo library); false where there is none. */
 export async function openAppSettings(): Promise<boolean> {
-  if (!hasNativePlugin('AppSettings')) return false;
+  if (!hasNativePlugin(APP_SETTINGS_PLUGIN)) return false;
   try {
     const { registerPlugin } = await import('@capacitor/core');
-    await registerPlugin<{ open(): Promise<void> }>('AppSettings').open();
+    await registerPlugin<{ open(): Promise<void> }>(APP_SETTINGS_PLUGIN).open();
     return true;
   } catch {
     return false;

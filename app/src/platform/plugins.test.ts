@@ -1,5 +1,6 @@
 // The phone services' web paths, and how a refusing native plugin is reported.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appLinkPage, onAppLink } from './app';
 import { copyText } from './clipboard';
 import { keyboardHeightFromViewport, onKeyboardHeight } from './keyboard';
 import { lockLandscape, unlockOrientation } from './orientation';
@@ -17,6 +18,8 @@ const camera = vi.hoisted(() => ({ pickImages: vi.fn() }));
 vi.mock('@capacitor/camera', () => ({ Camera: camera }));
 const nativeShare = vi.hoisted(() => ({ canShare: vi.fn(), share: vi.fn() }));
 vi.mock('@capacitor/share', () => ({ Share: nativeShare }));
+const nativeApp = vi.hoisted(() => ({ getLaunchUrl: vi.fn(), addListener: vi.fn() }));
+vi.mock('@capacitor/app', () => ({ App: nativeApp }));
 
 function setNavigator(key: string, value: unknown) {
   Object.defineProperty(navigator, key, { value, configurable: true, writable: true });
@@ -208,5 +211,35 @@ describe('pickImages', () => {
 
   it('has no settings page to open on the web', async () => {
     expect(await openAppSettings()).toBe(false);
+  });
+});
+
+describe('app links', () => {
+  it.each([
+    ['https://lumivel.example.com/pages/tsukkomi/dataDetails?id=7&from=share', '/pages/tsukkomi/dataDetails?id=7&from=share'],
+    ['https://lumivel.example.com/pages/a/../../privacyPolicy', null],
+    ['https://lumivel.example.com/', null],
+    ['http://lumivel.example.com/pages/init/home', null],
+    ['com.lumivel.app://pages/init/home', null],
+    ['not a url', null],
+    [undefined, null],
+  ])('reads %s as the page %s', (url, page) => {
+    expect(appLinkPage(url)).toBe(page);
+  });
+
+  it('opens the launching link once, then every later one', async () => {
+    native.plugins.add('App');
+    let listener: (e: { url: string }) => void = () => {};
+    nativeApp.getLaunchUrl.mockResolvedValue({ url: 'https://lumivel.example.com/pages/index/index?id=1' });
+    nativeApp.addListener.mockImplementation(async (_name: string, fn: typeof listener) => {
+      listener = fn;
+      return { remove: async () => {} };
+    });
+    const pages: string[] = [];
+    await onAppLink((p) => pages.push(p));
+    listener({ url: 'https://lumivel.example.com/pages/index/index?id=1' }); // the replayed launch
+    listener({ url: 'https://lumivel.example.com/userAgreement' });
+    listener({ url: 'https://lumivel.example.com/pages/index/index?id=1' });
+    expect(pages).toEqual(['/pages/index/index?id=1', '/pages/index/index?id=1']);
   });
 });

@@ -90,8 +90,20 @@ purify.addHook('afterSanitizeAttributes', (node) => {
 });
 
 /** Sanitised, styled nodes ready to be put into the page. */
+// Lists draw many bodies with one map: compile it once per map object.
+const compiledMaps = new WeakMap<object, CompiledTagStyle>();
+function compiled(map: TagStyle | null | undefined): CompiledTagStyle {
+  if (!map) return compileTagStyle(map);
+  let c = compiledMaps.get(map);
+  if (!c) {
+    c = compileTagStyle(map);
+    compiledMaps.set(map, c);
+  }
+  return c;
+}
+
 export function renderHtml(html: unknown, options: RenderOptions = {}): DocumentFragment {
-  current = { style: compileTagStyle(options.tagStyle), lazy: options.lazyLoad !== false };
+  current = { style: compiled(options.tagStyle), lazy: options.lazyLoad !== false };
   try {
     return purify.sanitize(typeof html === 'string' ? html : '') as unknown as DocumentFragment;
   } finally {

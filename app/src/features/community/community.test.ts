@@ -93,8 +93,20 @@ describe('itemBox', () => {
     const w = mount(ItemBox, { props: { leftList: [first], rightList: [] } });
     const drawn = w.find('.html-view').element.firstChild;
     await w.setProps({ leftList: [first, share(3, 2)], rightList: [share(2, 1)] });
+    // A list that goes on takes its new cards one a frame, bodies a frame later.
+    expect(w.findAll('.share-card')).toHaveLength(2);
+    expect(w.findAll('.html-view')).toHaveLength(1);
+    for (let i = 0; i < 6; i++) {
+      vi.advanceTimersByTime(20);
+      await flushPromises();
+    }
+    expect(w.findAll('.share-card')).toHaveLength(3);
     expect(w.find('.html-view').element.firstChild).toBe(drawn);
     expect(w.findAll('.html-view')).toHaveLength(3);
+    // A replaced list shows at once.
+    await w.setProps({ leftList: [share(7)], rightList: [share(8, 1)] });
+    expect(w.findAll('.share-card')).toHaveLength(2);
+    await w.setProps({ leftList: [first, share(3, 2)], rightList: [share(2, 1)] });
 
     store.commit('setfontList', defaultFontList().map((p) => ({ ...p, isShow: p.type === '4' })));
     await nextTick();

@@ -3,12 +3,15 @@
 import { ApiClient, isHandled } from '@/core/api/client';
 import { endpoints } from '@/core/api/endpoints';
 import { isEnvelope, isRecord, statusOf } from '@/core/api/types';
-import { htmlAddress } from '@/core/html';
+import { isPictureAddress } from '@/core/address';
 import { oss } from '@/core/utils/image';
 import { store } from '@/core/store';
 import { toast } from '@/platform/feedback';
 import { uploadFile } from '@/platform/http';
-import { hasToken, storedToken } from './session';
+import { currentToken } from '@/core/session';
+
+/** The sharing circle asks for a stored sign-in token, as the service does. */
+export const hasToken = (): boolean => currentToken() !== '';
 
 export const SAVE_PATH = '/sharingCircle/saveOrUpdate';
 export const UPLOAD_PATH = '/sharingCircle/uploadImg';
@@ -67,7 +70,7 @@ export async function submitShare(draft: Draft): Promise<'posted' | 'kept'> {
 export async function uploadPicture(file: Blob, fileName = 'image.jpg'): Promise<string | null> {
   let res;
   try {
-    res = await uploadFile({ url: endpoints.API_BASE + UPLOAD_PATH, file, name: 'files', fileName, header: { token: storedToken() } });
+    res = await uploadFile({ url: endpoints.API_BASE + UPLOAD_PATH, file, name: 'files', fileName, header: { token: currentToken() } });
   } catch {
     return null;
   }
@@ -81,5 +84,6 @@ export async function uploadPicture(file: Blob, fileName = 'image.jpg'): Promise
   const result = isRecord(body.data) ? body.data.result : undefined;
   const first = Array.isArray(result) ? result[0] : undefined;
   if (typeof first !== 'string' || first.trim() === '') return null;
-  return htmlAddress(oss(first.trim()), 'picture');
+  const url = oss(first.trim());
+  return isPictureAddress(url) ? url : null;
 }

@@ -1,0 +1,211 @@
+// Sharing circle figures, in Chromium with 4x CPU throttling:
+// 1. a replacing page of 6 cards (pictures, marked-up bodies), from its answer
+//    being in the app's hands (the body read) to the frame that paints it, against painting the same cards'
+//    markup on a static copy of the tab;
+// 2. scrolling through 20 pages: the longest frame (budget 50 ms), and how many
+//    bodies already drawn were drawn again when later pages arrived (must be 0);
+// 3. the editor's chunk stays out of the reader until the posting popup opens.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { comparePairs, launchBrowser, startStack, throttledPage } from './lib.mjs';
+
+const BOOK = '建设工程法规及相关知识';
+const BUSY_NOTE = 1;
+const EXTRA_SHARES = 20 * 6;
+
+/** Enough shares on the busiest note for 20 pages, written as the old clients did. */
+function addShares(dataDir) {
+  const db = new Database(join(dataDir, 'lumivel.db'));
+  try {
+    const note = db.prepare('SELECT id, project_id, chapter_id FROM reader_notes WHERE id = ?').get(BUSY_NOTE);
+    const insert = db.prepare(
+      `INSERT INTO shares (project_id, chapter_id, note_id, user_id, title, text, plain, sharingCircleType, images, review, heat, created)
+       VALUES (?, ?, ?, NULL, ?, ?, '', ?, '[]', 'approved', 0, ?)`,
+    );
+    const pics = ['mind-map.svg', 'study-plan.svg', 'exam-table.svg'];
+    db.transaction(() => {
+      for (let i = 0; i < EXTRA_SHARES; i++) {
+        const text =
+          `<p style="font-size: 16px;">第 ${i + 1} 条：<strong>重点</strong>是<span class="bys-zhongdian">法的效力层级</span>与<em>适用规则</em>。</p>` +
+          (i % 2 === 0 ? `<p><img src="/image/sharing/${pics[i % 3]}" style="width: 100%; height: auto;" alt="图像"></p>` : '') +
+          '<ul><li>上位法优于下位法</li><li>特别法优于一般法</li><li>新法优于旧法</li></ul>';
+        insert.run(note.project_id, note.chapter_id, note.id, `复习笔记 ${i + 1}`, text, i % 3, Date.UTC(2023, 0, 1) + i * 60_000);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+async function openCircle(page, url) {
+  await page.goto(url);
+  await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
+  await page.getByTestId('course-grid').locator('.card').filter({ hasText: BOOK }).first().getByRole('button', { name: '学习' }).click();
+  const reader = page.locator('[data-path="/pages/index/chapterInfo/BookDetails"]');
+  await reader.getByRole('tab', { name: '分享圈' }).click();
+  await reader.locator('.shar .share-card').first().waitFor();
+  return reader;
+}
+
+// Runs in the page: applies a category in the filter panel and times the answer to the painted cards.
+async function applyCategory({ index, firstTitle }) {
+  const shar = document.querySelector('.shar');
+  const answered = new Promise((resolve) => (window.__onAnswer = resolve));
+  shar.querySelector('.filter-btn').click();
+  shar.querySelectorAll('.drawer .group')[1].querySelectorAll('.chip')[index].click();
+  shar.querySelector('.drawer .ensure').click();
+  const shown = () => shar.querySelector('.column .share-card .title')?.textContent === firstTitle && shar.querySelectorAll('.share-card .html-view').length === 6;
+  do await new Promise((r) => setTimeout(r, 0));
+  while (!shown());
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const painted = performance.now();
+  return painted - (await answered);
+}
+
+// In the page before the app starts: notes when the body of a list answer is in the app's hands.
+function markAnswers() {
+  const text = Response.prototype.text;
+  Response.prototype.text = async function () {
+    const body = await text.call(this);
+    if (this.url.includes('/sharingCircle/getList') && window.__onAnswer) {
+      window.__onAnswer(performance.now());
+      window.__onAnswer = null;
+    }
+    return body;
+  };
+}
+
+async function pageFigure(browser, stack) {
+  const get = (q) => fetch(`${stack.url}/api/android/sharingCircle/getList?${q}`).then((r) => r.json());
+  const categories = [1, 2];
+  const firsts = [];
+  for (const c of categories) firsts.push((await get(`noteId=${BUSY_NOTE}&pageSize=6&currentPage=1&sharingCircleType=${c}`)).data.rows[0].title);
+
+  const app = await throttledPage(browser);
+  await app.page.addInitScript(markAnswers);
+  await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await openCircle(app.page, stack.url);
+  // Both categories once, keeping their painted cards for the static copy.
+  const markup = [];
+  for (const [i, c] of categories.entries()) {
+    await app.page.evaluate(applyCategory, { index: c + 1, firstTitle: firsts[i] });
+    await app.page.waitForTimeout(1500);
+    markup.push(await app.page.evaluate(() => document.querySelector('.shar .columns').innerHTML));
+  }
+  const html = await app.page.evaluate(() => {
+    const shell = document.querySelector('.shar').cloneNode(true);
+    shell.querySelector('.columns').innerHTML = '';
+    shell.querySelector('.drawer')?.remove();
+    const styles = [...document.querySelectorAll('link[rel="stylesheet"], style')].map((n) => n.outerHTML).join('\n');
+    const size = getComputedStyle(document.documentElement).cssText;
+    return `<!doctype html><html style="${size}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${styles}</head>
+<body><div id="app"><div class="page-scroll" style="height:844px">${shell.outerHTML}</div></div></body></html>`;
+  });
+  await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  const base = await throttledPage(browser);
+  await base.page.route(`${stack.url}/__bench/shares.html`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
+  await base.page.goto(`${stack.url}/__bench/shares.html`);
+  await base.page.evaluate((cards) => (document.querySelector('.columns').innerHTML = cards), markup[1]);
+
+  let turn = 0;
+  let baseTurn = 0;
+  const ok = await comparePairs('community: page of 6 cards after its answer vs static cards', {
+    target: 1.5,
+    pairs: 9,
+    app: async () => {
+      const i = turn++ % 2;
+      await app.page.waitForTimeout(1200);
+      return app.page.evaluate(applyCategory, { index: categories[i] + 1, firstTitle: firsts[i] });
+    },
+    baseline: async () => {
+      // Like the app, the static page replaces the other category's cards.
+      const cards = markup[baseTurn++ % 2];
+      await base.page.waitForTimeout(50);
+      return base.page.evaluate(async (cards) => {
+        const columns = document.querySelector('.columns');
+        const t0 = performance.now();
+        columns.innerHTML = cards;
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        return performance.now() - t0;
+      }, cards);
+    },
+  });
+  await app.context.close();
+  await base.context.close();
+  return ok;
+}
+
+async function scrollFigure(browser, stack) {
+  const { context, page } = await throttledPage(browser);
+  await openCircle(page, stack.url);
+  const result = await page.evaluate(async (pages) => {
+    const box = document.querySelector('.shar .item-box');
+    let redrawn = 0;
+    const mo = new MutationObserver((records) => {
+      for (const r of records) if (r.target instanceof Element && r.target.classList.contains('html-view') && r.removedNodes.length > 0) redrawn++;
+    });
+    mo.observe(box, { childList: true, subtree: true });
+    const frames = [];
+    const cards = box.getElementsByClassName('share-card');
+    let last = performance.now();
+    const started = last;
+    await new Promise((resolve) => {
+      const step = (now) => {
+        frames.push(now - last);
+        last = now;
+        box.scrollTop += 40;
+        const done = cards.length >= pages * 6 && box.querySelector('.van-list__finished-text') !== null;
+        if (done || now - started > 150_000) resolve();
+        else requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    mo.disconnect();
+    return { cards: box.querySelectorAll('.share-card').length, longest: Math.max(...frames.slice(1)), frames: frames.length, redrawn };
+  }, 20);
+  await context.close();
+  const ok = result.longest < 50 && result.redrawn === 0 && result.cards >= 120;
+  console.log(
+    `${'community: 20 pages scrolled'.padEnd(40)} cards ${result.cards}  frames ${result.frames}  longest ${result.longest.toFixed(1)} ms  budget 50 ms  ratio ${(result.longest / 50).toFixed(2)}  bodies drawn again ${result.redrawn}  ${ok ? 'ok' : 'MISSED'}`,
+  );
+  return ok;
+}
+
+async function editorChunkFigure(browser, stack) {
+  const editorChunks = new Set(
+    readdirSync(join(stack.dist, 'assets')).filter((f) => f.endsWith('.js') && readFileSync(join(stack.dist, 'assets', f), 'utf8').includes('ql-editor')),
+  );
+  const { context, page } = await throttledPage(browser);
+  const loaded = [];
+  page.on('request', (r) => {
+    const name = r.url().split('/assets/')[1];
+    if (name) loaded.push(name);
+  });
+  const reader = await openCircle(page, stack.url);
+  await page.waitForTimeout(500);
+  const early = loaded.filter((f) => editorChunks.has(f));
+  await reader.getByRole('button', { name: '发布分享' }).click();
+  await page.locator('.post .ql-editor').waitFor();
+  const late = loaded.filter((f) => editorChunks.has(f));
+  await context.close();
+  const ok = editorChunks.size > 0 && early.length === 0 && late.length > 0;
+  console.log(`${'community: editor chunk in reader load'.padEnd(40)} ${early.length} of ${editorChunks.size} before the popup, ${late.length} once it opens  ${ok ? 'ok' : 'MISSED'}`);
+  return ok;
+}
+
+export async function run(root) {
+  const stack = await startStack(root);
+  addShares(stack.dataDir);
+  const browser = await launchBrowser();
+  try {
+    const a = await pageFigure(browser, stack);
+    const b = await scrollFigure(browser, stack);
+    const c = await editorChunkFigure(browser, stack);
+    return a && b && c;
+  } finally {
+    await browser.close();
+    stack.stop();
+  }
+}
