@@ -101,6 +101,11 @@ test.describe('community wall', () => {
     await expect(details.getByRole('heading', { name: '一建法规三轮复习计划（附时间表）' })).toBeVisible();
     await expect(details.getByRole('button', { name: '评论' })).toBeVisible();
     await details.getByRole('button', { name: '返回' }).click();
+    // An editors' notice is no share: it has no comments.
+    await card(page, '【公告】').click();
+    await expect(details.getByRole('heading', { name: '【公告】2024 年一级建造师考试报名时间汇总' })).toBeVisible();
+    await expect(details.getByRole('button', { name: '评论' })).toHaveCount(0);
+    await details.getByRole('button', { name: '返回' }).click();
     const playInfo = page.waitForRequest((r) => r.url().includes('/note/getALiYunVideoPlayInfo'));
     await card(page, '建设工程法律体系导学').click();
     await expect(page.locator('section.lv-page').last()).toHaveAttribute('data-path', '/pages/index/chapterInfo/video');
