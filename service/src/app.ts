@@ -9,9 +9,9 @@ import { type Db, openDatabase } from './db/index.ts'
 import { fail, NOT_FOUND_MSG, Refusal, SERVER_ERROR_MSG } from './envelope.ts'
 import { loggerOptions } from './log.ts'
 import { agreementPages } from './routes/agreements.ts'
-import { appLinkFiles } from './routes/appLinks.ts'
 import { mediaFiles } from './routes/mediaFiles.ts'
 import { MEDIA_PREFIX } from './db/repos/media.ts'
+import { appLinkFiles } from './routes/appLinks.ts'
 import { API_PREFIX, apiRoutes } from './routes/index.ts'
 import { runSeeds } from './seed/index.ts'
 import type { Settings } from './settings.ts'
@@ -136,8 +136,8 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
 
   app.register(apiRoutes, { prefix: API_PREFIX, testRoutes: opts.testRoutes === true })
   app.register(agreementPages)
-  app.register(appLinkFiles)
   app.register(mediaFiles)
+  app.register(appLinkFiles)
 
   return app
 }

@@ -14,6 +14,8 @@ export const STORAGE_KEYS = {
   fontChange: 'fontChange',
   /** the material a share details page opens with */
   dataDetails: 'dataDetails',
+  /** the share whose comments the share details page shows */
+  sharDetail: 'sharDetail',
 } as const;
 
 /** Saved picture files, one key per picture address. */

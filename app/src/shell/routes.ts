@@ -6,9 +6,10 @@ import { routes as catalogue } from '@/features/catalogue/routes';
 import { routes as reader } from '@/features/reader/routes';
 import { routes as account } from '@/features/account/routes';
 import { routes as personal } from '@/features/personal/routes';
-import { routes as media } from '@/features/media/routes';
+import { routes as wall } from '@/features/wall/routes';
 import { routes as community, sharingCircleTab } from '@/features/community/routes';
 import { provideReaderTab } from '@/core/readerTabs';
+import { routes as media } from '@/features/media/routes';
 
 export const routes: RouteDef[] = [
   { path: '/pages/init/home', component: Home, window: { ownBar: true, noBounce: true } },
@@ -16,8 +17,9 @@ export const routes: RouteDef[] = [
   ...reader,
   ...account,
   ...personal,
-  ...media,
+  ...wall,
   ...community,
+  ...media,
 ];
 
 provideReaderTab(1, sharingCircleTab);

@@ -10,6 +10,8 @@ import { personalRoutes } from './personal.ts'
 import { readerRoutes } from './reader.ts'
 import { sharingRoutes } from './sharing.ts'
 import { testSupportRoutes } from './testSupport.ts'
+import { wallRoutes } from './wall.ts'
+import { commentRoutes } from './comments.ts'
 
 export const API_PREFIX = '/api/android'
 
@@ -34,6 +36,8 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, opts) => {
   await api.register(readerRoutes)
   await api.register(mediaRoutes)
   await api.register(sharingRoutes)
+  await api.register(wallRoutes)
+  await api.register(commentRoutes)
   if (opts.testRoutes) await api.register(testSupportRoutes, { prefix: '/__test' })
 
   // Unknown API paths (and known ones with another method) still get an envelope.

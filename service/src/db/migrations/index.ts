@@ -5,8 +5,17 @@ import { mediaMigrations } from './media.ts'
 import { readerMigrations } from './reader.ts'
 import { sharingMigrations } from './sharing.ts'
 import type { Migration } from './types.ts'
+import { wallMigrations } from './wall.ts'
 
 export type { Migration } from './types.ts'
 
 // Each area appends its own list; order matters only within an area.
-export const migrations: Migration[] = [...coreMigrations, ...catalogueMigrations, ...accountMigrations, ...readerMigrations, ...mediaMigrations, ...sharingMigrations]
+export const migrations: Migration[] = [
+  ...coreMigrations,
+  ...catalogueMigrations,
+  ...accountMigrations,
+  ...readerMigrations,
+  ...mediaMigrations,
+  ...sharingMigrations,
+  ...wallMigrations,
+]
