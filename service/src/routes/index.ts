@@ -4,6 +4,7 @@ import { makeAuthHook } from '../auth.ts'
 import { fail, NOT_FOUND_MSG } from '../envelope.ts'
 import { accountRoutes } from './account.ts'
 import { catalogueRoutes } from './catalogue.ts'
+import { exercisesRoutes } from './exercises.ts'
 import { navRoutes } from './nav.ts'
 import { personalRoutes } from './personal.ts'
 import { readerRoutes } from './reader.ts'
@@ -30,6 +31,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, opts) => {
   await api.register(accountRoutes)
   await api.register(personalRoutes)
   await api.register(readerRoutes)
+  await api.register(exercisesRoutes)
   if (opts.testRoutes) await api.register(testSupportRoutes, { prefix: '/__test' })
 
   // Unknown API paths (and known ones with another method) still get an envelope.

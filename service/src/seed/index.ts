@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts'
 import { accountSeed } from './account.ts'
 import { catalogueSeed } from './catalogue.ts'
+import { exercisesSeed } from './exercises.ts'
 import { navSeed } from './nav.ts'
 import { readerSeed } from './reader.ts'
 import type { SeedModule } from './types.ts'
@@ -8,7 +9,7 @@ import type { SeedModule } from './types.ts'
 export type { SeedModule } from './types.ts'
 
 // Each area adds its module here; a database seeded before a module existed gets it on the next start.
-export const seeds: SeedModule[] = [navSeed, catalogueSeed, accountSeed, readerSeed]
+export const seeds: SeedModule[] = [navSeed, catalogueSeed, accountSeed, readerSeed, exercisesSeed]
 
 /** Runs each area's seed that this database has not had yet; returns the areas seeded now. */
 export function runSeeds(db: Db, modules: readonly SeedModule[] = seeds): string[] {

@@ -1,10 +1,11 @@
 import { accountMigrations } from './account.ts'
 import { catalogueMigrations } from './catalogue.ts'
 import { coreMigrations } from './core.ts'
+import { exercisesMigrations } from './exercises.ts'
 import { readerMigrations } from './reader.ts'
 import type { Migration } from './types.ts'
 
 export type { Migration } from './types.ts'
 
 // Each area appends its own list; order matters only within an area.
-export const migrations: Migration[] = [...coreMigrations, ...catalogueMigrations, ...accountMigrations, ...readerMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...catalogueMigrations, ...accountMigrations, ...readerMigrations, ...exercisesMigrations]
