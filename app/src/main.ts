@@ -4,7 +4,9 @@ import App from './shell/App.vue';
 import { registerRoutes } from './platform/router';
 import { routes } from './shell/routes';
 import { launch } from './shell/launch';
+import { readerTabPagesKey } from './features/reader/tabPages';
+import { readerTabPages } from './shell/readerTabs';
 
 registerRoutes(routes);
 launch();
-createApp(App).mount('#app');
+createApp(App).provide(readerTabPagesKey, readerTabPages).mount('#app');
