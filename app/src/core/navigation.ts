@@ -1,7 +1,7 @@
 // First-start load of the catalogue navigation: the categories, then the
 // levels of the first category.
 import { NamedRequest } from '@/core/api/named';
-import { isOk, isRecord } from '@/core/api/types';
+import { isHandled, isOk, isRecord } from '@/core/api/types';
 import { store, type CategoryRecord, type LevelRecord } from '@/core/store';
 
 export function toLevel(raw: Record<string, unknown>): LevelRecord {
@@ -24,7 +24,7 @@ export async function loadNavigation(): Promise<void> {
   } catch {
     return;
   }
-  if (!isOk(env) || !Array.isArray(env.data)) return;
+  if (isHandled(env) || !isOk(env) || !Array.isArray(env.data)) return;
   const categories: CategoryRecord[] = env.data
     .filter(isRecord)
     .map((c) => ({ ...c, id: c.id as CategoryRecord['id'], ctext: String(c.ctext ?? ''), subset: [] }));
@@ -37,7 +37,7 @@ export async function loadNavigation(): Promise<void> {
   } catch {
     return;
   }
-  if (!isOk(levelsEnv) || !Array.isArray(levelsEnv.data)) return;
+  if (isHandled(levelsEnv) || !isOk(levelsEnv) || !Array.isArray(levelsEnv.data)) return;
   const levels = levelsEnv.data.filter(isRecord).map(toLevel);
   if (levels.length === 0) return;
   levels[0].select = true;

@@ -1,5 +1,6 @@
 // Launch steps, once per app process.
 import { store } from '@/core/store';
+import { listenForOffline } from '@/core/session';
 import { getNetworkType, getSystemInfoSync } from '@/platform/device';
 import { toast } from '@/platform/feedback';
 import { reLaunch } from '@/platform/router';
@@ -21,6 +22,7 @@ export async function warnWhenOffline(): Promise<void> {
 }
 
 export function launch(): void {
+  listenForOffline();
   recordDevice();
   void warnWhenOffline();
   reLaunch('/pages/init/home');

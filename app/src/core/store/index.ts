@@ -1,7 +1,7 @@
 // The one app-wide state store: typed keys, named mutations, observation,
 // and the persisted subset under "app_config_data".
 import { shallowReactive, watch } from 'vue';
-import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { STORAGE_KEYS, getStorageSync, setStorageSync } from '@/platform/storage';
 import { endpoints } from '@/core/api/endpoints';
 import { isRecord } from '@/core/api/types';
 import { defaultFontData, defaultFontList, type FontPreset } from './fonts';
@@ -10,7 +10,7 @@ import type { CategoryRecord, Id, LevelRecord, ProjectRecord, SlideRecord, State
 export * from './types';
 export type { FontPreset } from './fonts';
 
-export const PERSIST_KEY = 'app_config_data';
+export const PERSIST_KEY = STORAGE_KEYS.persistedState;
 
 export const PERSISTED = [
   'projectId',

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { oss, getImageCache, imageDownloadsIdle, IMAGE_CACHE_PREFIX } from './image';
+import { oss, getImageCache, imageDownloadsIdle } from './image';
+import { IMAGE_CACHE_PREFIX } from '@/platform/storage';
 import { formatDateTime } from './time';
 import { endpoints } from '@/core/api/endpoints';
 

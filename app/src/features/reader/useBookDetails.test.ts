@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startTestService, type TestService } from '../../../../service/src/testing.ts';
 import { setServiceHostForTests } from '@/core/api/endpoints';
 import { store } from '@/core/store';
+import { listenForOffline } from '@/core/session';
 import type { HttpRequest } from '@/platform/http';
 import { decodeProject, isNetless, LOADING_NOTE, useBookDetails } from './useBookDetails';
 
@@ -27,6 +28,8 @@ vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hi
 let svc: TestService;
 beforeAll(async () => {
   svc = await startTestService();
+  // as the shell does: an expired sign-in ends the session
+  listenForOffline();
 });
 afterAll(() => svc.close());
 beforeEach(() => {
