@@ -15,6 +15,8 @@ export const config = {
   versionCode: 163,
   /** Scheme and host of the study service, without a trailing "/". */
   serviceHost,
+  /** Further hosts pictures and media in service HTML may load from, commas or blanks between them. */
+  mediaHosts: text(env.VITE_MEDIA_HOSTS, ''),
   /** Scheme and host of the published agreement pages. */
   staticHost: text(env.VITE_STATIC_HOST, '').replace(/\/+$/, ''),
   /** PEM public key for field encryption; the stand-in's key in dev builds. */

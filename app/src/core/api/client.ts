@@ -5,6 +5,7 @@ import { emit } from '@/platform/events';
 import { hideLoadingNow } from '@/platform/feedback';
 import { config } from '@/core/config';
 import { currentToken, forgetStoredSession } from '@/core/session';
+import { isFullAddress } from '@/core/address';
 import { endpoints } from './endpoints';
 import { TextToast } from './feedback';
 import { EXPIRY_STATUSES, handledAs, isEnvelope, statusOf, type Answer, type Envelope, type Handled } from './types';
@@ -19,10 +20,6 @@ export interface ApiOptions {
 
 export const EXPIRED_TEXT = '登录已过期,请重新登录';
 export const SERVER_ERROR_TEXT = '服务器错误,请重新登录或联系客服';
-
-export function isFullAddress(url: string): boolean {
-  return url.includes('http://') || url.includes('https://');
-}
 
 /**
  * The outcomes dealt with here for both clients: HTTP 500 and other statuses,
@@ -53,7 +50,7 @@ export function envelopeOf<T>(res: HttpResponse, detail: string): Envelope<T> {
 }
 
 async function send<T>(method: HttpMethod, options: ApiOptions): Promise<Answer<T>> {
-  const url = isFullAddress(options.url) ? options.url : endpoints.API_BASE + options.url;
+  const url = isFullAddress(options.url) ? options.url.trim() : endpoints.API_BASE + options.url;
   const header: Record<string, string> = {
     'content-type': 'application/x-www-form-urlencoded',
     token: currentToken(),

@@ -1,14 +1,15 @@
 // Image addresses and the permanent image cache behind vantelImage.
 import { endpoints } from '@/core/api/endpoints';
+import { isFullAddress, isPictureAddress } from '@/core/address';
 import { IMAGE_CACHE_PREFIX, getStorageSync, setStorageSync } from '@/platform/storage';
 import { downloadFile } from '@/platform/http';
 import { saveFile } from '@/platform/files';
 
-/** Turns a service image path into an address. */
+/** Turns a service image path into an address; "" for anything a picture may not load. */
 export function oss(path: unknown, _isImage = true): string {
-  if (typeof path !== 'string' || path === '') return '';
-  if (path.startsWith('data:image/') || /^https?:\/\/./.test(path)) return path;
-  return endpoints.IMG_URL + path;
+  if (typeof path !== 'string' || path.trim() === '') return '';
+  const url = isFullAddress(path) || /^\s*data:/i.test(path) ? path.trim() : endpoints.IMG_URL + path;
+  return isPictureAddress(url) ? url : '';
 }
 
 const running = new Set<string>();

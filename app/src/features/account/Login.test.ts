@@ -25,7 +25,7 @@ vi.mock('@/platform/feedback', () => ({
   showActionSheet: vi.fn(),
   loadIcons: vi.fn(),
 }));
-vi.mock('@/platform/browser', () => ({ openInSystemBrowser: vi.fn(async () => true), isWebAddress: () => true }));
+vi.mock('@/platform/browser', () => ({ openInSystemBrowser: vi.fn(async () => true), pageOrigin: () => 'http://app.test' }));
 vi.mock('@/platform/http', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/http')>();
   return { ...real, request: vi.fn(real.request) };

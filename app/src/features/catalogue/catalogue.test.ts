@@ -10,8 +10,10 @@ describe('slides', () => {
     ['https://lumivel.example.com/about', 'https://lumivel.example.com/about'],
     ['http://10.0.0.2/x.html', 'http://10.0.0.2/x.html'],
     ['/catalogue/promo/a.html', `${IMG}/catalogue/promo/a.html`],
-    ['https://', `${IMG}https://`],
-    ['javascript:alert(1)', `${IMG}javascript:alert(1)`],
+    ['https://', ''],
+    ['javascript:alert(1)', ''],
+    [' JavaScript:alert(1)', ''],
+    ['intent://scan/#Intent;end', ''],
     ['', ''],
     [undefined, ''],
   ])('a link %j opens %j', (link, expected) => {

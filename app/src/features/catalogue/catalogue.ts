@@ -2,6 +2,7 @@
 // opens a project, and the leave rule of subject selection.
 import { oss } from '@/core/utils/image';
 import { endpoints } from '@/core/api/endpoints';
+import { isFullAddress, isOpenableAddress, isServicePath } from '@/core/address';
 import { isRecord } from '@/core/api/types';
 import { sameId, type CategoryRecord, type Id, type LevelRecord, type ProjectRecord, type SlideRecord } from '@/core/store';
 
@@ -17,11 +18,13 @@ export function receiveSlides(data: unknown): SlideRecord[] {
   return data.filter(isRecord).map((s) => ({ ...s, imageUrl: oss(s.imageUrl) })).filter((s) => s.imageUrl !== '');
 }
 
-/** Where a slide leads: a web address unchanged, anything else under the image base. */
+/** Where a slide leads: a web address unchanged, a path under the image base, "" for anything else. */
 export function slideLink(linkUrl: unknown): string {
-  if (typeof linkUrl !== 'string' || linkUrl === '') return '';
-  if (/^https?:\/\/./.test(linkUrl)) return linkUrl;
-  return endpoints.IMG_URL + linkUrl;
+  if (typeof linkUrl !== 'string' || linkUrl.trim() === '') return '';
+  if (isFullAddress(linkUrl)) return isOpenableAddress(linkUrl) ? linkUrl.trim() : '';
+  if (/^\s*[a-z][a-z0-9+.-]*:/i.test(linkUrl)) return '';
+  const url = endpoints.IMG_URL + linkUrl;
+  return isOpenableAddress(url) || isServicePath(url) ? url : '';
 }
 
 /** The slideshow interval in ms from the service's seconds; undefined keeps the current one. */

@@ -1,7 +1,7 @@
 // The worked examples tab's state: the four kinds of the current note, the
 // list being answered, the question number, the picker and scratch texts.
 import { computed, reactive, ref, shallowRef, watch, onScopeDispose } from 'vue';
-import { ApiClient } from '@/core/api/client';
+import { ApiClient, isHandled } from '@/core/api/client';
 import { store, type Id } from '@/core/store';
 import { notify } from '@/platform/feedback';
 import { CASE_TYPE, KINDS, freshCopy, grade, kindOf, pickOption, statusOf, toQuestions, type Grade, type Kind, type OptionsAnswer, type QuestionRecord } from './exercises';
@@ -32,12 +32,10 @@ export const GRADE_TIPS = {
 /** One kind's questions for a note; null when the request did not come back with an answer. */
 async function fetchKind(projectId: Id, noteId: Id, exmType: number): Promise<QuestionRecord[] | null> {
   try {
-    const env = await new Promise<unknown>((resolve, reject) => {
-      // An outcome the client dealt with itself (expiry, HTTP 500) counts as a failed request.
-      ApiClient.post({ url: '/note/getExampleById', data: { projectId, id: noteId, exm_type: exmType, type: 0 }, onHandled: () => resolve(null) }).then(resolve, reject);
-    });
-    if (env === null || typeof env !== 'object') return null;
-    return toQuestions((env as { data?: unknown }).data);
+    const res = await ApiClient.post({ url: '/note/getExampleById', data: { projectId, id: noteId, exm_type: exmType, type: 0 } });
+    // An outcome the client dealt with itself (expiry, HTTP 500) counts as a failed request.
+    if (isHandled(res)) return null;
+    return toQuestions(res.data);
   } catch {
     return null;
   }
