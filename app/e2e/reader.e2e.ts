@@ -75,7 +75,8 @@ test.describe('reader', () => {
     const note = notePage(page);
     await expect(note.getByRole('heading', { name: '法律体系的基本框架' })).toBeVisible();
     await expect(note.locator('.update-time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-    expect(api.paths().filter((p) => p.startsWith('note/') || p.startsWith('main/getFontAll'))).toEqual([
+    // The tab pages load their own lists for the note; only the reader's sequence counts here.
+    expect(api.paths().filter((p) => (p.startsWith('note/') && p !== 'note/getExampleById') || p.startsWith('main/getFontAll'))).toEqual([
       'main/getFontAll',
       'note/chapterList',
       'note/list/search',
