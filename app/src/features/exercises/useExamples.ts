@@ -51,6 +51,8 @@ export function useExamples(options: { active: () => boolean; onGraded?: (c: Gra
   const total = ref(0);
   const picked = ref(1);
   const loadedNote = ref<Id>('');
+  /** While the four answers are on their way the tab shows neither a question nor "暂无内容". */
+  const loading = ref(false);
   const scratch = new Map<string, string>();
   /** Bumped on every scratch edit so the text box follows. */
   const scratchTick = ref(0);
@@ -69,11 +71,14 @@ export function useExamples(options: { active: () => boolean; onGraded?: (c: Gra
     number.value = 1;
     shown.value = [];
     kinds.value = KINDS.map((k) => ({ ...k, count: 0, list: null }));
+    loading.value = false;
     if (noteId === '' || noteId === null || noteId === undefined) return;
     const projectId = store.state.projectId;
+    loading.value = true;
     const lists = await Promise.all(KINDS.map((k) => fetchKind(projectId, noteId, k.exm_type)));
     // A newer note took over while these were on their way.
     if (mine !== generation) return;
+    loading.value = false;
     if (lists.some((l) => l === null)) return;
     kinds.value = KINDS.map((k, i) => {
       const list = lists[i] ?? [];
@@ -184,6 +189,7 @@ export function useExamples(options: { active: () => boolean; onGraded?: (c: Gra
     currentKind,
     status,
     shown,
+    loading,
     question,
     number,
     total,
