@@ -1,9 +1,9 @@
 // Completing a sign-in: what the rest of the app reads afterwards.
-import { push } from '@/platform/router';
+import { reLaunch } from '@/platform/router';
 import { toast } from '@/platform/feedback';
-import { store, type Id } from '@/core/store';
+import { isId, store, type Id } from '@/core/store';
 import { isRecord, type Envelope } from '@/core/api/types';
-import { isUserId, signIn, type StoredUser } from '@/core/session';
+import { signIn, type StoredUser } from '@/core/session';
 
 export const HOME_PATH = '/pages/init/home';
 export const SIGNED_IN_TEXT = '登录成功！';
@@ -20,14 +20,14 @@ export function toStoredUser(user: Record<string, unknown> & { id: Id }): Stored
 }
 
 /**
- * Stores the token and the user, tells the store, and a second later opens a new home
- * container. False when the answer lacks the user or the token: then nothing is stored.
+ * Stores the token and the user, tells the store, and a second later relaunches on a
+ * new home container. False when the answer lacks the user or the token: then nothing is stored.
  */
 export function completeSignIn(env: Envelope): boolean {
   const data = isRecord(env.data) ? env.data : {};
   const user = data.loginUser;
   const token = data.token ?? env.token;
-  if (!isRecord(user) || !isUserId(user.id) || typeof token !== 'string' || token.trim() === '') {
+  if (!isRecord(user) || !isId(user.id) || typeof token !== 'string' || token.trim() === '') {
     toast(BAD_ANSWER_TEXT);
     return false;
   }
@@ -36,7 +36,8 @@ export function completeSignIn(env: Envelope): boolean {
   const signInToken = `${stored.id}_USERID_${token.trim()}`;
   signIn(stored, signInToken);
   setTimeout(() => {
-    if (push(HOME_PATH)) store.commit('updateViewFn', Math.random());
+    // A fresh home container as the only page: Back must not lead to this form again.
+    if (reLaunch(HOME_PATH)) store.commit('updateViewFn', Math.random());
   }, 1000);
   return true;
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { endpoints } from '@/core/api/endpoints';
 import type { CategoryRecord, LevelRecord } from '@/core/store';
-import { bookDetailsUrl, firstEditionId, intervalFrom, leaveSelection, receiveSlides, slideLink } from './catalogue';
+import { firstEditionId } from '@/core/store';
+import { bookDetailsUrl, intervalFrom, leaveSelection, receiveSlides, slideLink } from './catalogue';
 
 const IMG = endpoints.IMG_URL;
 
@@ -34,6 +35,11 @@ describe('slides', () => {
       { imageUrl: 'https://cdn.example.com/s.png', linkUrl: 'https://x.y' },
     ]);
     expect(receiveSlides({ list: [] })).toEqual([]);
+  });
+
+  it('keeps the first 20 usable slides of a huge list', () => {
+    const many = [null, ...Array.from({ length: 5000 }, (_, i) => ({ imageUrl: `/s/${i}.png` }))];
+    expect(receiveSlides(many).map((s) => s.imageUrl)).toEqual(Array.from({ length: 20 }, (_, i) => `${IMG}/s/${i}.png`));
   });
 
   it.each([
