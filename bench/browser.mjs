@@ -7,3 +7,4 @@ benches.push((await import('./reader.mjs')).run);
 benches.push((await import('./wall.mjs')).run);
 benches.push((await import('./media.mjs')).run);
 benches.push((await import('./community.mjs')).run);
+benches.push((await import('./exercises.mjs')).run);

@@ -1,5 +1,6 @@
 // Every page of the app by its path, with its window settings. Pages other
 // than the home container load their code when first opened.
+import { defineAsyncComponent } from 'vue';
 import type { RouteDef } from '@/platform/router';
 import Home from './Home.vue';
 import { routes as catalogue } from '@/features/catalogue/routes';
@@ -23,3 +24,5 @@ export const routes: RouteDef[] = [
 ];
 
 provideReaderTab(1, sharingCircleTab);
+// The worked examples load with the reader, not with the first screen.
+provideReaderTab(3, defineAsyncComponent(() => import('@/features/exercises/Example.vue')));

@@ -5,6 +5,7 @@ import { fail, NOT_FOUND_MSG } from '../envelope.ts'
 import { accountRoutes } from './account.ts'
 import { catalogueRoutes } from './catalogue.ts'
 import { mediaRoutes } from './media.ts'
+import { exercisesRoutes } from './exercises.ts'
 import { navRoutes } from './nav.ts'
 import { personalRoutes } from './personal.ts'
 import { readerRoutes } from './reader.ts'
@@ -38,6 +39,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, opts) => {
   await api.register(sharingRoutes)
   await api.register(wallRoutes)
   await api.register(commentRoutes)
+  await api.register(exercisesRoutes)
   if (opts.testRoutes) await api.register(testSupportRoutes, { prefix: '/__test' })
 
   // Unknown API paths (and known ones with another method) still get an envelope.

@@ -2,6 +2,7 @@ import { accountMigrations } from './account.ts'
 import { catalogueMigrations } from './catalogue.ts'
 import { coreMigrations } from './core.ts'
 import { mediaMigrations } from './media.ts'
+import { exercisesMigrations } from './exercises.ts'
 import { readerMigrations } from './reader.ts'
 import { sharingMigrations } from './sharing.ts'
 import type { Migration } from './types.ts'
@@ -18,4 +19,5 @@ export const migrations: Migration[] = [
   ...mediaMigrations,
   ...sharingMigrations,
   ...wallMigrations,
+  ...exercisesMigrations,
 ]
