@@ -32,7 +32,6 @@ async function pickNote(page: Page, title: string) {
 }
 
 // The tab pages load their own lists once a note is current; the reader's own sequence is what these checks follow.
-// The tabs' own lists (media, examples) follow the note and are not the reader's.
 const readerStep = (p: string) => (p.startsWith('note/') && !['note/getExampleById', 'note/getMedia'].includes(p)) || p.startsWith('main/');
 
 const noteTitle = (page: Page): Locator => reader(page).locator('.note-picker .van-dropdown-menu__title');
