@@ -1,8 +1,9 @@
-import { createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto'
-import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import forge from 'node-forge'
+import { createPrivateKey, createPublicKey, generateKeyPairSync } from 'node:crypto'
+import { availableParallelism } from 'node:os'
+import { Piscina } from 'piscina'
+import { ensureDataFile } from './dataDir.ts'
 import { refuse } from './envelope.ts'
+import { makeBlockDecryptor } from './fieldCipher.ts'
 import { BAD_FIELDS } from './fields.ts'
 
 /**
@@ -16,70 +17,74 @@ const KEY_BITS = 2048
 
 /** Every decryption failure gives this one answer, so no failure tells more than another. */
 export const DECRYPT_FAILED_MSG = '加密参数无效，请重试'
+/** More decryptions waiting than the pool takes: refused at once rather than queued without end. */
+export const BUSY_MSG = '服务繁忙，请稍后重试'
+export const BUSY_STATUS = 503
+
+const POOL_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1))
+const POOL_QUEUE = POOL_THREADS * 16
+const WORKER_FILE = new URL('./decryptWorker.mjs', import.meta.url)
 
 export interface FieldKeys {
   publicPem: string
-  /** The decrypted text, or null for anything that is not a cipher text of ours. */
+  /** Decrypts here, on the calling thread (tools and tests); null for anything not ours. */
   decrypt(cipherText: unknown): string | null
+  /** Decrypts on the worker pool; rejects with a Refusal when the pool's queue is full. */
+  decryptOffThread(cipherText: unknown): Promise<string | null>
+  /** Ends the pool's threads, if any were started. */
+  close(): Promise<void>
 }
 
 /** Reads the key pair from the data folder, creating it when there is none yet. */
 export function ensureKeyPem(dataDir: string): string {
-  const file = join(dataDir, KEY_FILE)
-  try {
-    return readFileSync(file, 'utf8')
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
-  }
-  mkdirSync(dataDir, { recursive: true })
-  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: KEY_BITS })
-  const pem = privateKey.export({ type: 'pkcs1', format: 'pem' }).toString()
-  // The build and the service may start at once: a link never replaces a key another process made.
-  const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
-  writeFileSync(tmp, pem, { mode: 0o600 })
-  try {
-    linkSync(tmp, file)
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
-  } finally {
-    rmSync(tmp, { force: true })
-  }
-  return readFileSync(file, 'utf8')
+  return ensureDataFile(dataDir, KEY_FILE, () => {
+    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: KEY_BITS })
+    return privateKey.export({ type: 'pkcs1', format: 'pem' }).toString()
+  })
 }
 
 export function publicPemOf(privatePem: string): string {
   return createPublicKey(createPrivateKey(privatePem)).export({ type: 'spki', format: 'pem' }).toString()
 }
 
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
-
 export function loadFieldKeys(dataDir: string): FieldKeys {
   const privatePem = ensureKeyPem(dataDir)
-  const key = forge.pki.privateKeyFromPem(privatePem)
-  const blockBytes = Math.ceil(key.n.bitLength() / 8)
+  let local: ((cipherText: unknown) => string | null) | undefined
+  // Started on first use, so code that only wants the public half starts no threads.
+  let pool: Piscina | undefined
   return {
     publicPem: publicPemOf(privatePem),
     decrypt(cipherText) {
-      if (typeof cipherText !== 'string') return null
-      // Form encoding can turn "+" into a blank on the way.
-      const text = cipherText.trim().replace(/ /g, '+')
-      if (!BASE64.test(text) || text.length % 4 !== 0) return null
-      const bytes = Buffer.from(text, 'base64')
-      if (bytes.length !== blockBytes) return null
+      local ??= makeBlockDecryptor(privatePem)
+      return local(cipherText)
+    },
+    async decryptOffThread(cipherText) {
+      pool ??= new Piscina({
+        filename: WORKER_FILE.href,
+        workerData: { privatePem },
+        minThreads: 0,
+        maxThreads: POOL_THREADS,
+        maxQueue: POOL_QUEUE,
+        idleTimeout: 30_000,
+      })
+      if (pool.queueSize >= POOL_QUEUE) refuse(BUSY_MSG, BUSY_STATUS)
       try {
-        const plain = key.decrypt(bytes.toString('binary'), 'RSAES-PKCS1-V1_5')
-        const utf8 = Buffer.from(plain, 'binary')
-        return new TextDecoder('utf-8', { fatal: true }).decode(utf8)
-      } catch {
-        return null
+        return (await pool.run(cipherText)) as string | null
+      } catch (err) {
+        if ((err as Error).message === 'Task queue is at limit') refuse(BUSY_MSG, BUSY_STATUS)
+        throw err
       }
+    },
+    async close() {
+      await pool?.destroy()
+      pool = undefined
     },
   }
 }
 
 /** The decrypted field, or the one refusal every decryption failure gets. */
-export function decryptField(keys: FieldKeys, value: unknown): string {
-  const plain = keys.decrypt(value)
+export async function decryptField(keys: FieldKeys, value: unknown): Promise<string> {
+  const plain = await keys.decryptOffThread(value)
   if (plain === null) refuse(DECRYPT_FAILED_MSG, BAD_FIELDS)
   return plain
 }

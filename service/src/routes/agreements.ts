@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 
 // The two published documents the app links to ("/userAgreement", "/privacyPolicy"),
 // served outside the API as plain pages that read well on a phone. They carry no
-// script, so the strictest policy fits them.
+// script, so the strictest policy fits them; only the app itself may frame them (its
+// agreement screen shows them in a web view, on the web and in the phone shells).
 
 interface Section {
   title: string
@@ -200,19 +201,24 @@ const PAGES: Record<string, string> = {
   '/privacyPolicy': renderDocument(privacyPolicy),
 }
 
+const APP_FRAMERS = ["'self'", 'capacitor://localhost', 'https://localhost', 'http://localhost:*', 'http://127.0.0.1:*']
+
+export function agreementPolicy(extraOrigins: readonly string[]): string {
+  const ancestors = [...APP_FRAMERS, ...extraOrigins].join(' ')
+  return `default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors ${ancestors}`
+}
+
 /** Registered on the root app, next to the built client, outside "/api/android". */
 export const agreementPages: FastifyPluginAsync = async (app) => {
+  const policy = agreementPolicy(app.settings.corsOrigins)
   for (const [url, html] of Object.entries(PAGES)) {
     app.route({
       method: 'GET',
       url,
+      // frame-ancestors names who may frame them; X-Frame-Options cannot name several.
+      helmet: { frameguard: false },
       handler: async (_req, reply) =>
-        reply
-          .type('text/html; charset=utf-8')
-          .header('cache-control', 'public, max-age=300')
-          .header('x-content-type-options', 'nosniff')
-          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'")
-          .send(html),
+        reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=300').header('content-security-policy', policy).send(html),
     })
   }
 }
