@@ -164,6 +164,40 @@ describe('signing out', () => {
     expect(w!.find('[data-test="guest-head"]').exists()).toBe(true);
   });
 
+  it('ends the session on the service, so a copy of the token stops working', async () => {
+    await signIn();
+    const token = store.state.token;
+    const check = async () => ((await (await fetch(`${svc.url}/api/android/__test/auth`, { headers: { token } })).json()) as { status: unknown }).status;
+    expect(await check()).toBe(200);
+    await open();
+    button('退出登陆').click();
+    await vi.waitFor(async () => expect(await check()).toBe('522'));
+  });
+
+  it('signs out here alone, showing nothing more, against a service without the route', async () => {
+    const { createServer } = await import('node:http');
+    let answered!: () => void;
+    const done = new Promise<void>((resolve) => (answered = resolve));
+    const old = createServer((_req, res) => {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+      res.on('finish', answered);
+    });
+    await new Promise<void>((resolve) => old.listen(0, '127.0.0.1', resolve));
+    await signIn();
+    await open();
+    setServiceHostForTests(`http://127.0.0.1:${(old.address() as { port: number }).port}`);
+    try {
+      button('退出登陆').click();
+      await done;
+      await flushPromises();
+    } finally {
+      setServiceHostForTests(svc.url);
+      old.close();
+    }
+    expect(store.state.token).toBe('');
+    expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(['退出成功！']);
+  });
+
   it('says "当前未登录！" when nobody is signed in, and a second personal centre does not sign out twice', async () => {
     await signIn();
     await open();

@@ -2,9 +2,11 @@
 // out and deleting the account.
 import { store, PERSIST_KEY } from '@/core/store';
 import { ApiClient } from '@/core/api/client';
+import { endpoints } from '@/core/api/endpoints';
 import { NamedRequest } from '@/core/api/named';
 import { isOk, isRecord } from '@/core/api/types';
 import { emit, on } from '@/platform/events';
+import { request } from '@/platform/http';
 import { removeStorageSync } from '@/platform/storage';
 import { toast } from '@/platform/feedback';
 
@@ -40,6 +42,20 @@ export function fallbackName(record: UserRecord): string {
 }
 
 /**
+ * Asks the service to end the session as well, so a copy of the token stops
+ * working. Nobody waits for it and nothing is shown: a service without the
+ * route, or no network, changes nothing for the user.
+ */
+function endServiceSession(token: string): void {
+  if (!token) return;
+  request({
+    url: `${endpoints.API_BASE}/user/signOut`,
+    method: 'POST',
+    header: { 'content-type': 'application/x-www-form-urlencoded', token },
+  }).catch(() => {});
+}
+
+/**
  * Local sign-out. The order matters: the token goes first so no request that
  * is still to be sent carries it.
  */
@@ -48,6 +64,7 @@ export function signOut(): boolean {
     toast('当前未登录！');
     return false;
   }
+  endServiceSession(store.state.token);
   removeStorageSync('token');
   store.commit('setToken', '');
   store.commit('userIdFn', '');
