@@ -3,7 +3,7 @@ import { availableParallelism } from 'node:os'
 import { Piscina } from 'piscina'
 import { ensureDataFile } from './dataDir.ts'
 import { refuse } from './envelope.ts'
-import { makeBlockDecryptor } from './fieldCipher.ts'
+import { makeBlockDecryptor } from './fieldCipher.mjs'
 import { BAD_FIELDS } from './fields.ts'
 
 /**
