@@ -119,6 +119,10 @@ describe('agreement pages', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
     expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+    // only the app may frame them, in its agreement screen
+    expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'self' capacitor:\/\/localhost https:\/\/localhost /)
+    expect(res.headers['x-frame-options']).toBeUndefined()
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.body).toContain(`<title>${title}</title>`)
     expect(res.body).toContain('name="viewport"')
     expect(res.body).toContain(passage)
