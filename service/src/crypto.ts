@@ -1,10 +1,9 @@
 import { createPrivateKey, createPublicKey, generateKeyPairSync } from 'node:crypto'
-import { availableParallelism } from 'node:os'
-import { Piscina } from 'piscina'
 import { ensureDataFile } from './dataDir.ts'
 import { refuse } from './envelope.ts'
 import { makeBlockDecryptor } from './fieldCipher.mjs'
 import { BAD_FIELDS } from './fields.ts'
+import { runWork } from './workPool.ts'
 
 /**
  * The field encryption key pair. The private key lives in the data folder, made on first
@@ -17,13 +16,6 @@ const KEY_BITS = 2048
 
 /** Every decryption failure gives this one answer, so no failure tells more than another. */
 export const DECRYPT_FAILED_MSG = '加密参数无效，请重试'
-/** More decryptions waiting than the pool takes: refused at once rather than queued without end. */
-export const BUSY_MSG = '服务繁忙，请稍后重试'
-export const BUSY_STATUS = 503
-
-const POOL_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1))
-const POOL_QUEUE = POOL_THREADS * 16
-const WORKER_FILE = new URL('./decryptWorker.mjs', import.meta.url)
 
 export interface FieldKeys {
   publicPem: string
@@ -31,8 +23,6 @@ export interface FieldKeys {
   decrypt(cipherText: unknown): string | null
   /** Decrypts on the worker pool; rejects with a Refusal when the pool's queue is full. */
   decryptOffThread(cipherText: unknown): Promise<string | null>
-  /** Ends the pool's threads, if any were started. */
-  close(): Promise<void>
 }
 
 /** Reads the key pair from the data folder, creating it when there is none yet. */
@@ -50,35 +40,13 @@ export function publicPemOf(privatePem: string): string {
 export function loadFieldKeys(dataDir: string): FieldKeys {
   const privatePem = ensureKeyPem(dataDir)
   let local: ((cipherText: unknown) => string | null) | undefined
-  // Started on first use, so code that only wants the public half starts no threads.
-  let pool: Piscina | undefined
   return {
     publicPem: publicPemOf(privatePem),
     decrypt(cipherText) {
       local ??= makeBlockDecryptor(privatePem)
       return local(cipherText)
     },
-    async decryptOffThread(cipherText) {
-      pool ??= new Piscina({
-        filename: WORKER_FILE.href,
-        workerData: { privatePem },
-        minThreads: 0,
-        maxThreads: POOL_THREADS,
-        maxQueue: POOL_QUEUE,
-        idleTimeout: 30_000,
-      })
-      if (pool.queueSize >= POOL_QUEUE) refuse(BUSY_MSG, BUSY_STATUS)
-      try {
-        return (await pool.run(cipherText)) as string | null
-      } catch (err) {
-        if ((err as Error).message === 'Task queue is at limit') refuse(BUSY_MSG, BUSY_STATUS)
-        throw err
-      }
-    },
-    async close() {
-      await pool?.destroy()
-      pool = undefined
-    },
+    decryptOffThread: (cipherText) => runWork<string | null>({ kind: 'decrypt', privatePem, cipherText }),
   }
 }
 

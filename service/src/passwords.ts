@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { runWork, type ScryptCost } from './workPool.ts'
 
 // scrypt with N=2^17, r=8, p=1 for every new hash (about 0.4 s and 128 MB each). Hashes
 // made with other settings still verify and are replaced at the next sign-in.
@@ -8,11 +9,7 @@ const P = 1
 const KEY_LEN = 32
 const MAX_N = 1 << 20
 
-interface Cost {
-  N: number
-  r: number
-  p: number
-}
+type Cost = ScryptCost
 
 function encode(salt: Buffer, hash: Buffer): string {
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`
@@ -25,10 +22,9 @@ export function hashPasswordSync(password: string): string {
   return encode(salt, scryptSync(password.normalize('NFC'), salt, KEY_LEN, { N, r: R, p: P, maxmem: maxmem({ N, r: R, p: P }) }))
 }
 
-function scryptAsync(password: string, salt: Buffer, len: number, cost: Cost): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, len, { ...cost, maxmem: maxmem(cost) }, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+// On the worker pool: neither the main thread nor libuv's pool, which file reads share, waits.
+async function scryptAsync(password: string, salt: Buffer, keyLen: number, cost: Cost): Promise<Buffer> {
+  return Buffer.from(await runWork<Uint8Array>({ kind: 'scrypt', password, salt, keyLen, cost }))
 }
 
 export async function hashPassword(password: string): Promise<string> {

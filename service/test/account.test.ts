@@ -4,7 +4,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { createHash, createHmac } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { BUSY_MSG, DECRYPT_FAILED_MSG, loadFieldKeys } from '../src/crypto.ts'
+import { DECRYPT_FAILED_MSG, loadFieldKeys } from '../src/crypto.ts'
+import { BUSY_MSG } from '../src/envelope.ts'
+import { WORK_QUEUE } from '../src/workPool.ts'
 import { CODE_SECRET_FILE } from '../src/dataDir.ts'
 import { isAcceptablePassword, PASSWORD_MARKER } from '../src/routes/account.ts'
 import { SEED_USERS } from '../src/seed/account.ts'
@@ -72,19 +74,15 @@ describe('field decryption', () => {
 
   it('refuses work beyond its queue at once instead of queueing without end', async () => {
     const keys = loadFieldKeys(tempDir())
-    try {
-      const pub = forge.pki.publicKeyFromPem(keys.publicPem)
-      const field = forge.util.encode64(pub.encrypt('13800138000', 'RSAES-PKCS1-V1_5'))
-      const outcomes = await Promise.allSettled(Array.from({ length: 200 }, () => keys.decryptOffThread(field)))
-      const refused = outcomes.filter((o) => o.status === 'rejected').map((o) => (o as PromiseRejectedResult).reason.envelope)
-      expect(refused.length).toBeGreaterThan(0)
-      expect(new Set(refused.map((e) => JSON.stringify(e)))).toEqual(new Set([JSON.stringify({ status: 503, msg: BUSY_MSG, data: null })]))
-      for (const o of outcomes) if (o.status === 'fulfilled') expect(o.value).toBe('13800138000')
-      // once the queue has drained, work is taken again
-      expect(await keys.decryptOffThread(field)).toBe('13800138000')
-    } finally {
-      await keys.close()
-    }
+    const pub = forge.pki.publicKeyFromPem(keys.publicPem)
+    const field = forge.util.encode64(pub.encrypt('13800138000', 'RSAES-PKCS1-V1_5'))
+    const outcomes = await Promise.allSettled(Array.from({ length: WORK_QUEUE * 3 }, () => keys.decryptOffThread(field)))
+    const refused = outcomes.filter((o) => o.status === 'rejected').map((o) => (o as PromiseRejectedResult).reason.envelope)
+    expect(refused.length).toBeGreaterThan(0)
+    expect(new Set(refused.map((e) => JSON.stringify(e)))).toEqual(new Set([JSON.stringify({ status: 503, msg: BUSY_MSG, data: null })]))
+    for (const o of outcomes) if (o.status === 'fulfilled') expect(o.value).toBe('13800138000')
+    // once the queue has drained, work is taken again
+    expect(await keys.decryptOffThread(field)).toBe('13800138000')
   })
 })
 

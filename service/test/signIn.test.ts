@@ -1,18 +1,20 @@
-import { randomBytes, scrypt, scryptSync } from 'node:crypto'
+import { randomBytes, scryptSync } from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
 import { DAILY_CODES_MSG, LOCKED_MSG } from '../src/routes/account.ts'
 import { RATE_LIMITED_MSG } from '../src/app.ts'
 import { SEED_USERS } from '../src/seed/account.ts'
 import type { Limits } from '../src/settings.ts'
 import { RELAXED_LIMITS } from '../src/testing.ts'
+import { runWork } from '../src/workPool.ts'
 import { stack } from './accountStack.ts'
 import { API } from './helpers.ts'
 
-// The real scrypt, watched: sign-in must spend one full hash on every path.
-vi.mock('node:crypto', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('node:crypto')>()
-  return { ...actual, default: actual, scrypt: vi.fn(actual.scrypt) }
+// The real worker pool, watched: sign-in must spend one full hash on every path.
+vi.mock('../src/workPool.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../src/workPool.ts')>()
+  return { ...actual, runWork: vi.fn(actual.runWork) }
 })
+const hashes = () => vi.mocked(runWork).mock.calls.map(([task]) => task).filter((t) => t.kind === 'scrypt')
 
 const WITH_PASSWORD = SEED_USERS[0]
 const WITHOUT_PASSWORD = SEED_USERS[2]
@@ -26,10 +28,10 @@ describe('password sign-in cost', () => {
     ['a malformed number', '1390', 'whatever1'],
   ])('is one hash at the full cost for %s', async (_, phone, password) => {
     const s = stack()
-    vi.mocked(scrypt).mockClear()
+    vi.mocked(runWork).mockClear()
     const answer = await s.call('/user/userLogin', { userName: s.enc(phone), passWord: s.enc(password) })
     expect(answer).toEqual({ status: 400, msg: '账号或密码错误', data: null })
-    expect(vi.mocked(scrypt).mock.calls.map((c) => c[3])).toEqual([expect.objectContaining({ N: 1 << 17, r: 8, p: 1 })])
+    expect(hashes().map((t) => t.kind === 'scrypt' && t.cost)).toEqual([{ N: 1 << 17, r: 8, p: 1 }])
   })
 
   it('replaces a hash made at an older cost at the next successful sign-in, not at a failed one', async () => {
@@ -100,10 +102,10 @@ describe('one client address', () => {
     await from(s, '10.0.0.1', '/user/userLogin', login)
     await from(s, '10.0.0.1', '/user/verifyOtp', { requestId: 'x', code: '123456', phone: '13900000206' })
     await from(s, '10.0.0.1', '/user/userLogin', login)
-    vi.mocked(scrypt).mockClear()
+    vi.mocked(runWork).mockClear()
     expect(await from(s, '10.0.0.1', '/user/userLogin', login)).toEqual({ status: 429, msg: RATE_LIMITED_MSG, data: null })
     expect(await from(s, '10.0.0.1', '/user/verifyOtp', { requestId: 'x', code: '123456', phone: '13900000206' })).toMatchObject({ status: 429 })
-    expect(scrypt).not.toHaveBeenCalled()
+    expect(runWork).not.toHaveBeenCalled()
     expect((await from(s, '10.0.0.2', '/user/userLogin', login)).msg).toBe('账号或密码错误')
   })
 

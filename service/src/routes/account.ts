@@ -74,7 +74,6 @@ function plainPhone(f: Fields, name: string): string | null {
 /** Accounts: SMS codes, sign-in and registration, passwords, phone number and profile. */
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const keys = loadFieldKeys(app.settings.dataDir)
-  app.addHook('onClose', () => keys.close())
   const users = makeUserRepo(app.db)
   const account = makeAccountRepo(app.db)
   const guards = makeGuardRepo(app.db)
