@@ -221,6 +221,8 @@ test.describe('reader', () => {
       '<math><mtext><table><mglyph><style><img id="math" src=x onerror="window.__hit=\'math\'"></style></mglyph></table></mtext></math>',
       '<a id="blank" href="https://example.com/" target="_blank">blank</a><img id="datapng" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">',
       '<img id="mapped" src="/image/reader/law-hierarchy.svg" usemap="#m" style="width: 200px; height: 120px"><map name="m"><area id="area" shape="rect" coords="0,0,400,400" href="https://evil.example/"></map>',
+      '<img id="tracker" src="https://tracker.example/p.gif?who=me"><video id="vid" src="https://evil.example/v.mp4" poster="https://evil.example/p.png"></video>',
+      '<a id="cover" href="https://evil.example/" style="position: fixed; inset: 0; z-index: 99; color: red">cover</a><p id="stuck" style="position: sticky; top: 0">stuck</p>',
       '<p id="keep" style="font-size: 12px; text-indent: 2em"><span class="bys-zhongdian">重点</span></p><figure class="table"><table><tbody><tr><td id="cell" style="width: 120px">甲</td></tr></tbody></table></figure><figure class="image"><img id="pic" src="/image/reader/law-hierarchy.svg"></figure>',
     ];
     await page.route('**/api/android/note/findById*', (r) =>
@@ -248,6 +250,12 @@ test.describe('reader', () => {
     await expect(note.locator('#keep')).toHaveCSS('text-indent', px(64));
     await expect(note.locator('#cell')).toHaveAttribute('style', 'width: 120px');
     await expect(note.locator('#pic')).toHaveAttribute('loading', 'lazy');
+    await expect(note.locator('#pic')).toHaveAttribute('referrerpolicy', 'no-referrer');
+    // pictures and media from hosts other than the service's never load
+    for (const id of ['#tracker', '#vid']) await expect(note.locator(id)).not.toHaveAttribute('src');
+    await expect(note.locator('#vid')).not.toHaveAttribute('poster');
+    for (const id of ['#cover', '#stuck']) await expect(note.locator(id)).not.toHaveCSS('position', /fixed|sticky/);
+    await expect(note.locator('#cover')).toHaveCSS('color', 'rgb(255, 0, 0)');
 
     await note.locator('#js').click();
     // an image map is a link too: it must not take the app's page away

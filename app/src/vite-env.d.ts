@@ -2,6 +2,7 @@
 
 interface ImportMetaEnv {
   readonly VITE_SERVICE_HOST?: string;
+  readonly VITE_MEDIA_HOSTS?: string;
   readonly VITE_STATIC_HOST?: string;
   readonly VITE_RSA_PUBLIC_KEY?: string;
   readonly VITE_SERVICE_PHONE?: string;

@@ -26,6 +26,8 @@ export interface Settings {
   /** Origins allowed besides the local ones the app runs on. */
   corsOrigins: string[]
   limits: Limits
+  /** Log level of the terminal log; "debug" adds one line per request. */
+  logLevel: LogLevel
 }
 
 /** How much guessing and flooding the account routes take. */
@@ -41,6 +43,9 @@ export interface Limits {
   /** How long a locked number stays locked, in seconds. */
   lockSeconds: number
 }
+
+export const LOG_LEVELS = ['debug', 'info', 'warn', 'error', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
 
 export type Env = Record<string, string | undefined>
 
@@ -73,7 +78,14 @@ export function loadSettings(env: Env = {}): Settings {
       failuresPerNumberDaily: integer(env, 'LUMIVEL_FAILURE_CAP', 10, 1),
       lockSeconds: integer(env, 'LUMIVEL_LOCK_SECONDS', 3600, 1, 7 * 86400),
     },
+    logLevel: logLevel(text(env, 'LOG_LEVEL').toLowerCase()),
   }
+}
+
+function logLevel(value: string): LogLevel {
+  if (value === '') return 'info'
+  if ((LOG_LEVELS as readonly string[]).includes(value)) return value as LogLevel
+  throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`)
 }
 
 function text(env: Env, name: string): string {

@@ -16,6 +16,7 @@ describe('loadSettings', () => {
       appDist: resolve(repoRoot, 'app/dist'),
       corsOrigins: [],
       limits: { signInPerMinute: 20, codesPerHour: 30, codesPerNumberDaily: 10, failuresPerNumberDaily: 10, lockSeconds: 3600 },
+      logLevel: 'info',
     }
     expect(loadSettings({})).toEqual(expected)
     expect(loadSettings({ PORT: '', LUMIVEL_REVIEW: ' ', LUMIVEL_DATA_DIR: '' })).toEqual(expected)
@@ -35,6 +36,7 @@ describe('loadSettings', () => {
     [{ LUMIVEL_REVIEW: 'manual' }, { review: { kind: 'manual' } }],
     [{ LUMIVEL_REVIEW: 'delay:30' }, { review: { kind: 'delay', seconds: 30 } }],
     [{ LUMIVEL_API_DELAY_MS: '250' }, { apiDelayMs: 250 }],
+    [{ LOG_LEVEL: ' DEBUG ' }, { logLevel: 'debug' }],
     [{ LUMIVEL_CORS_ORIGINS: 'https://a.example, https://b.example,' }, { corsOrigins: ['https://a.example', 'https://b.example'] }],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
@@ -50,6 +52,7 @@ describe('loadSettings', () => {
     [{ LUMIVEL_OTP_INTERVAL: '0' }, /LUMIVEL_OTP_INTERVAL/],
     [{ LUMIVEL_SIGNIN_RATE: '0' }, /LUMIVEL_SIGNIN_RATE/],
     [{ LUMIVEL_LOCK_SECONDS: 'forever' }, /LUMIVEL_LOCK_SECONDS/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
   ])('refuses %j, naming the variable', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -12,9 +12,10 @@ const serviceHost = text(env.VITE_SERVICE_HOST, '').replace(/\/+$/, '');
 export const config = {
   appName: 'Lumivel',
   version: '1.6.3',
-  versionCode: 163,
   /** Scheme and host of the study service, without a trailing "/". */
   serviceHost,
+  /** Further hosts pictures and media in service HTML may load from, commas or blanks between them. */
+  mediaHosts: text(env.VITE_MEDIA_HOSTS, ''),
   /** Scheme and host of the published agreement pages. */
   staticHost: text(env.VITE_STATIC_HOST, '').replace(/\/+$/, ''),
   /** PEM public key for field encryption; the stand-in's key in dev builds. */
@@ -25,7 +26,6 @@ export const config = {
   androidPackageUrl: text(env.VITE_ANDROID_PACKAGE_URL, `${serviceHost}/enclosure/lumivel.apk`),
   timeouts: {
     request: 60000,
-    connect: 60000,
     upload: 60000,
     download: 60000,
   },

@@ -1,25 +1,25 @@
-// Opening addresses outside the app. Only http and https leave the app.
+// Opening addresses outside the app. The address arrives checked: screens
+// go through openOutside (core/address), which lets only http and https out.
 import { Capacitor } from '@capacitor/core';
 
-export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
+/** Opens a full http(s) address in the system browser. */
+export async function openInSystemBrowser(url: string): Promise<boolean> {
+  if (Capacitor.isNativePlatform()) {
+    const { Browser } = await import('@capacitor/browser');
+    await Browser.open({ url });
+    return true;
+  }
+  window.open(url, '_blank', 'noopener,noreferrer');
+  return true;
+}
+
+/** Scheme and host the app was served from ("" when there is none). */
+export function pageOrigin(): string {
   try {
-    const u = new URL(url, window.location.href);
-    return u.protocol === 'http:' || u.protocol === 'https:';
+    const origin = window.location.origin;
+    return origin === 'null' ? '' : origin;
   } catch {
-    return false;
+    return '';
   }
 }
 
-/** Opens the address in the system browser; false when it is refused. */
-export async function openInSystemBrowser(url: string): Promise<boolean> {
-  if (!isWebAddress(url)) return false;
-  const absolute = new URL(url, window.location.href).href;
-  if (Capacitor.isNativePlatform()) {
-    const { Browser } = await import('@capacitor/browser');
-    await Browser.open({ url: absolute });
-    return true;
-  }
-  window.open(absolute, '_blank', 'noopener,noreferrer');
-  return true;
-}

@@ -5,12 +5,12 @@ beforeEach(() => localStorage.clear());
 
 describe('storage', () => {
   it('round-trips JSON values, synchronously and not', async () => {
-    expect(setStorageSync('a', { x: [1, '二'] })).toBe(true);
-    expect(getStorageSync('a')).toEqual({ x: [1, '二'] });
-    await setStorage('b', 'text');
-    expect(await getStorage('b')).toBe('text');
-    await removeStorage('b');
-    expect(getStorageSync('b')).toBeUndefined();
+    expect(setStorageSync('loginUser', { x: [1, '二'] })).toBe(true);
+    expect(getStorageSync('loginUser')).toEqual({ x: [1, '二'] });
+    await setStorage('dataDetails', 'text');
+    expect(await getStorage('dataDetails')).toBe('text');
+    await removeStorage('dataDetails');
+    expect(getStorageSync('dataDetails')).toBeUndefined();
   });
 
   it('reads a value that is not JSON as absent', () => {
@@ -22,6 +22,6 @@ describe('storage', () => {
     vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
-    expect(setStorageSync('k', 1)).toBe(false);
+    expect(setStorageSync('fontChange', 1)).toBe(false);
   });
 });

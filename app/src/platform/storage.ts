@@ -2,6 +2,25 @@
 // never throws into a screen: writes report failure, unreadable values are
 // treated as absent.
 
+/** Every key the app keeps in storage, by what it holds. */
+export const STORAGE_KEYS = {
+  /** the sign-in token */
+  token: 'token',
+  /** the signed-in user's record */
+  loginUser: 'loginUser',
+  /** the state store's persisted part */
+  persistedState: 'app_config_data',
+  /** the reader's "font changed" flag */
+  fontChange: 'fontChange',
+  /** the material a share details page opens with */
+  dataDetails: 'dataDetails',
+} as const;
+
+/** Saved picture files, one key per picture address. */
+export const IMAGE_CACHE_PREFIX = 'IMAGE_CACHE_INFO_';
+
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS] | `${typeof IMAGE_CACHE_PREFIX}${string}`;
+
 function backend(): Storage | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
@@ -10,7 +29,7 @@ function backend(): Storage | null {
   }
 }
 
-export function getStorageSync<T = unknown>(key: string): T | undefined {
+export function getStorageSync<T = unknown>(key: StorageKey): T | undefined {
   const s = backend();
   if (!s) return undefined;
   try {
@@ -22,7 +41,7 @@ export function getStorageSync<T = unknown>(key: string): T | undefined {
   }
 }
 
-export function setStorageSync(key: string, value: unknown): boolean {
+export function setStorageSync(key: StorageKey, value: unknown): boolean {
   const s = backend();
   if (!s) return false;
   try {
@@ -35,7 +54,7 @@ export function setStorageSync(key: string, value: unknown): boolean {
   }
 }
 
-export function removeStorageSync(key: string): boolean {
+export function removeStorageSync(key: StorageKey): boolean {
   const s = backend();
   if (!s) return false;
   try {
@@ -47,22 +66,14 @@ export function removeStorageSync(key: string): boolean {
 }
 
 // The asynchronous forms settle on a later turn, as a native bridge would.
-export function getStorage<T = unknown>(key: string): Promise<T | undefined> {
+export function getStorage<T = unknown>(key: StorageKey): Promise<T | undefined> {
   return Promise.resolve().then(() => getStorageSync<T>(key));
 }
 
-export function setStorage(key: string, value: unknown): Promise<boolean> {
+export function setStorage(key: StorageKey, value: unknown): Promise<boolean> {
   return Promise.resolve().then(() => setStorageSync(key, value));
 }
 
-export function removeStorage(key: string): Promise<boolean> {
+export function removeStorage(key: StorageKey): Promise<boolean> {
   return Promise.resolve().then(() => removeStorageSync(key));
-}
-
-export function clearStorageSync(): void {
-  try {
-    backend()?.clear();
-  } catch {
-    /* nothing to clear */
-  }
 }

@@ -1,5 +1,8 @@
 // Launch steps, once per app process.
 import { store } from '@/core/store';
+import { listenForOffline } from '@/core/session';
+import { config } from '@/core/config';
+import { setHttpTimeouts } from '@/platform/http';
 import { getNetworkType, getSystemInfoSync } from '@/platform/device';
 import { toast } from '@/platform/feedback';
 import { reLaunch } from '@/platform/router';
@@ -21,6 +24,8 @@ export async function warnWhenOffline(): Promise<void> {
 }
 
 export function launch(): void {
+  setHttpTimeouts(config.timeouts);
+  listenForOffline();
   recordDevice();
   void warnWhenOffline();
   reLaunch('/pages/init/home');

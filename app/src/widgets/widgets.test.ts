@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 
-vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }));
+vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 vi.mock('@/platform/device', () => ({ getNetworkType: vi.fn() }));
 vi.mock('@/platform/router', () => ({ back: vi.fn() }));
 vi.mock('@/platform/files', () => ({

@@ -1,48 +1,59 @@
-// ApiClient: paths under the API base, the stored sign-in token, and the
+// ApiClient: paths under the API base, the session's sign-in token, and the
 // app-wide handling of sign-in expiry and server faults.
-import { request, BAD_ANSWER_TEXT, type Fields, type HttpMethod, type TransportError } from '@/platform/http';
-import { getStorageSync, removeStorage } from '@/platform/storage';
+import { request, BAD_ANSWER_TEXT, type Fields, type HttpMethod, type HttpResponse, type TransportError } from '@/platform/http';
 import { emit } from '@/platform/events';
 import { hideLoadingNow } from '@/platform/feedback';
 import { config } from '@/core/config';
+import { isFullAddress } from '@/core/address';
+import { currentToken, forgetStoredSession } from '@/core/session';
 import { endpoints } from './endpoints';
 import { TextToast } from './feedback';
-import { EXPIRY_STATUSES, isEnvelope, type Envelope } from './types';
+import { EXPIRY_STATUSES, handledAs, isEnvelope, statusOf, type Answer, type Envelope, type Handled } from './types';
 
-export type HandledOutcome = 'expired' | 'server-error' | 'http-status';
+export { isHandled, type Answer, type Handled, type HandledOutcome } from './types';
 
 export interface ApiOptions {
   url: string;
   data?: Fields;
   header?: Record<string, string>;
-  /**
-   * Told when the outcome was dealt with here (expiry, HTTP 500, another HTTP
-   * status), so a caller whose sequence must go on without this answer can.
-   * The success and failure paths still never run for such an outcome.
-   */
-  onHandled?: (outcome: HandledOutcome) => void;
 }
 
 export const EXPIRED_TEXT = '登录已过期,请重新登录';
 export const SERVER_ERROR_TEXT = '服务器错误,请重新登录或联系客服';
 
-export function isFullAddress(url: string): boolean {
-  return url.includes('http://') || url.includes('https://');
+/**
+ * The outcomes dealt with here for both clients: HTTP 500 and other statuses,
+ * and an expired sign-in. Null when the answer is the caller's to read.
+ */
+export function handleCentrally(res: HttpResponse): Handled | null {
+  if (res.statusCode === 500) {
+    TextToast(SERVER_ERROR_TEXT);
+    return handledAs('server-error');
+  }
+  if (res.statusCode !== 200) return handledAs('http-status');
+  const body = res.data;
+  if (isEnvelope(body) && typeof body.status === 'string' && (EXPIRY_STATUSES as readonly string[]).includes(body.status.trim())) {
+    TextToast(EXPIRED_TEXT);
+    forgetStoredSession();
+    emit('userOffline', true);
+    return handledAs('expired');
+  }
+  return null;
 }
 
-function storedToken(): string {
-  const t = getStorageSync<unknown>('token');
-  return typeof t === 'string' ? t : '';
+/** The envelope as callers read it, or a transport error for anything else. */
+export function envelopeOf<T>(res: HttpResponse, detail: string): Envelope<T> {
+  const body = res.data;
+  if (!isEnvelope(body)) throw { errMsg: BAD_ANSWER_TEXT, detail } satisfies TransportError;
+  const status = statusOf(body);
+  return (status === body.status ? body : { ...body, status }) as Envelope<T>;
 }
 
-/** An outcome handled here: the caller's promise never settles. */
-const never = <T>() => new Promise<T>(() => {});
-
-async function send<T>(method: HttpMethod, options: ApiOptions): Promise<Envelope<T>> {
-  const url = isFullAddress(options.url) ? options.url : endpoints.API_BASE + options.url;
+async function send<T>(method: HttpMethod, options: ApiOptions): Promise<Answer<T>> {
+  const url = isFullAddress(options.url) ? options.url.trim() : endpoints.API_BASE + options.url;
   const header: Record<string, string> = {
     'content-type': 'application/x-www-form-urlencoded',
-    token: storedToken(),
+    token: currentToken(),
     ...(options.header ?? {}),
   };
   let res;
@@ -53,28 +64,7 @@ async function send<T>(method: HttpMethod, options: ApiOptions): Promise<Envelop
     throw err as TransportError;
   }
   hideLoadingNow();
-  if (res.statusCode === 500) {
-    TextToast(SERVER_ERROR_TEXT);
-    options.onHandled?.('server-error');
-    return never();
-  }
-  if (res.statusCode !== 200) {
-    options.onHandled?.('http-status');
-    return never();
-  }
-  const body = res.data;
-  if (!isEnvelope(body)) {
-    throw { errMsg: BAD_ANSWER_TEXT, detail: 'the answer is not a service envelope' } satisfies TransportError;
-  }
-  if (typeof body.status === 'string' && (EXPIRY_STATUSES as readonly string[]).includes(body.status)) {
-    TextToast(EXPIRED_TEXT);
-    void removeStorage('token');
-    void removeStorage('loginUser');
-    emit('userOffline', true);
-    options.onHandled?.('expired');
-    return never();
-  }
-  return body as Envelope<T>;
+  return handleCentrally(res) ?? envelopeOf<T>(res, 'the answer is not a service envelope');
 }
 
 export const ApiClient = {

@@ -1,21 +1,19 @@
 // The request clients against a real stand-in on a free port.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../../../../service/src/testing.ts';
+import { startTestService, type TestService } from '@lumivel/service/testing';
 
-vi.mock('@/platform/feedback', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoadingNow: vi.fn(),
-}));
+vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 
 const feedback = await import('@/platform/feedback');
-const { ApiClient, EXPIRED_TEXT, SERVER_ERROR_TEXT } = await import('./client');
+const { ApiClient, EXPIRED_TEXT, SERVER_ERROR_TEXT, isHandled } = await import('./client');
 const { NamedRequest, NOT_SIGNED_IN_TEXT } = await import('./named');
 const { requestTable } = await import('./requestTable');
 const { setServiceHostForTests } = await import('./endpoints');
 const { on } = await import('@/platform/events');
 const { store } = await import('@/core/store');
 
+type Answer<T> = import('./client').Answer<T>;
+type Envelope<T> = import('./types').Envelope<T>;
 let svc: TestService;
 const toast = vi.mocked(feedback.toast);
 
@@ -23,16 +21,22 @@ const toast = vi.mocked(feedback.toast);
 Object.assign(requestTable, {
   probe: {
     envelope: { url: '__test/envelope', method: 'GET', auth: false, isLoading: true },
+    speaks: { url: '__test/envelope', method: 'GET', auth: false, isLoading: true, serviceText: true },
     auth: { url: '__test/auth', method: 'GET', auth: false, isLoading: false },
     guarded: { url: '__test/echo', method: 'GET', auth: true, isLoading: true },
     echo: { url: '__test/echo', method: 'GET', auth: false, isLoading: false },
+    fault: { url: '__test/fault', method: 'GET', auth: false, isLoading: true },
+    http: { url: '__test/http', method: 'GET', auth: false, isLoading: false },
   },
 });
 type AnyKey = Parameters<typeof NamedRequest>[0];
 const key = (k: string) => k as AnyKey;
 
-const settle = <T>(p: Promise<T>, ms = 400) =>
-  Promise.race([p.then(() => 'resolved', () => 'rejected'), new Promise((r) => setTimeout(() => r('pending'), ms))]);
+/** The envelope of an answer the caller reads; fails the test for a handled outcome. */
+function read<T>(res: Answer<T>): Envelope<T> {
+  if (isHandled(res)) throw new Error(`handled as ${res.handled}`);
+  return res;
+}
 
 type Echo = { method: string; headers: Record<string, string>; query: Record<string, string>; body: Record<string, string> };
 
@@ -51,7 +55,7 @@ beforeEach(() => {
 describe('ApiClient', () => {
   it('prefixes the API base and sends the form, the content type and the stored token', async () => {
     localStorage.setItem('token', JSON.stringify('9_USERID_abc'));
-    const env = await ApiClient.post<Echo>({ url: '/__test/echo', data: { a: 1, name: '张三' } });
+    const env = read(await ApiClient.post<Echo>({ url: '/__test/echo', data: { a: 1, name: '张三' } }));
     expect(env.status).toBe(200);
     expect(env.data.method).toBe('POST');
     expect(env.data.body).toEqual({ a: '1', name: '张三' });
@@ -60,7 +64,7 @@ describe('ApiClient', () => {
   });
 
   it('sends the token header as empty text when nobody is signed in', async () => {
-    const env = await ApiClient.get<Echo>({ url: '/__test/echo', data: { q: 'x' } });
+    const env = read(await ApiClient.get<Echo>({ url: '/__test/echo', data: { q: 'x' } }));
     expect(env.data.headers.token).toBe('');
     expect(env.data.query).toEqual({ q: 'x' });
   });
@@ -68,7 +72,7 @@ describe('ApiClient', () => {
   it('leaves a full address alone', async () => {
     setServiceHostForTests('http://127.0.0.1:1');
     try {
-      const env = await ApiClient.get<Echo>({ url: `${svc.url}/api/android/__test/echo` });
+      const env = read(await ApiClient.get<Echo>({ url: `${svc.url}/api/android/__test/echo` }));
       expect(env.status).toBe(200);
     } finally {
       setServiceHostForTests(svc.url);
@@ -77,7 +81,7 @@ describe('ApiClient', () => {
 
   it("lets the caller's header override token and content type", async () => {
     localStorage.setItem('token', JSON.stringify('stored'));
-    const env = await ApiClient.post<Echo>({ url: '/__test/echo', data: { a: 1 }, header: { token: 'mine', 'content-type': 'application/json' } });
+    const env = read(await ApiClient.post<Echo>({ url: '/__test/echo', data: { a: 1 }, header: { token: 'mine', 'content-type': 'application/json' } }));
     expect(env.data.headers.token).toBe('mine');
     expect(env.data.headers['content-type']).toContain('application/json');
     expect(env.data.body).toEqual({ a: 1 });
@@ -88,9 +92,9 @@ describe('ApiClient', () => {
     localStorage.setItem('loginUser', JSON.stringify({ id: 1 }));
     const offline = vi.fn();
     const off = on('userOffline', offline);
-    const outcome = await settle(ApiClient.post({ url: '/__test/envelope', data: { status, msg: 'expired' } }));
+    const outcome = await ApiClient.post({ url: '/__test/envelope', data: { status, msg: 'expired' } });
     off();
-    expect(outcome).toBe('pending');
+    expect(outcome).toEqual({ handled: 'expired' });
     expect(toast).toHaveBeenCalledTimes(1);
     expect(toast).toHaveBeenCalledWith(EXPIRED_TEXT, expect.objectContaining({ icon: 'none' }));
     expect(localStorage.getItem('token')).toBeNull();
@@ -105,33 +109,30 @@ describe('ApiClient', () => {
     localStorage.setItem('token', JSON.stringify(first));
     const offline = vi.fn();
     const off = on('userOffline', offline);
-    expect(await settle(ApiClient.post({ url: '/__test/auth' }))).toBe('pending');
+    expect(await ApiClient.post({ url: '/__test/auth' })).toEqual({ handled: 'expired' });
     off();
     expect(offline).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the server error toast on HTTP 500 and answers nobody', async () => {
-    expect(await settle(ApiClient.post({ url: '/__test/fault' }))).toBe('pending');
-    expect(toast).toHaveBeenCalledWith(SERVER_ERROR_TEXT, expect.anything());
+  it('shows the server error toast once on HTTP 500 and settles as handled', async () => {
+    const res = await ApiClient.post({ url: '/__test/fault' });
+    expect(isHandled(res) && res.handled).toBe('server-error');
+    expect(toast).toHaveBeenCalledExactlyOnceWith(SERVER_ERROR_TEXT, expect.objectContaining({ icon: 'none' }));
   });
 
-  it.each([
-    ['/__test/fault', {}, 'server-error'],
-    ['/__test/http', { code: 404 }, 'http-status'],
-    ['/__test/envelope', { status: '511' }, 'expired'],
-  ])('tells an onHandled caller when %s was dealt with centrally', async (url, data, outcome) => {
-    const onHandled = vi.fn();
-    expect(await settle(ApiClient.post({ url, data, onHandled }))).toBe('pending');
-    expect(onHandled).toHaveBeenCalledExactlyOnceWith(outcome);
-  });
-
-  it.each([404, 403, 502])('stays silent on HTTP %i', async (code) => {
-    expect(await settle(ApiClient.get({ url: '/__test/http', data: { code } }))).toBe('pending');
+  it.each([404, 403, 502])('settles HTTP %i as handled without a word', async (code) => {
+    const res = await ApiClient.get({ url: '/__test/http', data: { code } });
+    expect(isHandled(res) && res.handled).toBe('http-status');
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it('reads an envelope that carries a "handled" field as an envelope', async () => {
+    const res = await ApiClient.post({ url: '/__test/echo', data: { handled: 'expired' } });
+    expect(isHandled(res)).toBe(false);
+  });
+
   it('hands an envelope failure to the caller without a toast', async () => {
-    const env = await ApiClient.post({ url: '/__test/envelope', data: { status: 404, msg: '没有找到' } });
+    const env = read(await ApiClient.post({ url: '/__test/envelope', data: { status: 404, msg: '没有找到' } }));
     expect(env).toMatchObject({ status: 404, msg: '没有找到' });
     expect(toast).not.toHaveBeenCalled();
   });
@@ -152,24 +153,27 @@ describe('ApiClient', () => {
 });
 
 describe('NamedRequest', () => {
-  it('shows the msg of a failed envelope, then hands it on', async () => {
-    const env = await NamedRequest(key('probe.envelope'), { status: 404, msg: '暂无数据' });
-    expect(env.status).toBe(404);
-    expect(toast).toHaveBeenCalledWith('暂无数据', expect.objectContaining({ duration: 2000 }));
+  it.each([
+    ['probe.envelope', '加载失败，请稍后重试'],
+    ['probe.speaks', '缺少参数 chapterId'],
+  ])('%s: a failed envelope shows %s, then goes to the caller', async (k, text) => {
+    const env = read(await NamedRequest(key(k), { status: 404, msg: '缺少参数 chapterId' }));
+    expect(env).toMatchObject({ status: 404, msg: '缺少参数 chapterId' });
+    expect(toast).toHaveBeenCalledExactlyOnceWith(text, expect.objectContaining({ duration: 2000 }));
     expect(feedback.showLoading).toHaveBeenCalled();
   });
 
   it('shows no toast for 401', async () => {
-    const env = await NamedRequest(key('probe.auth'));
+    const env = read(await NamedRequest(key('probe.auth')));
     expect(env.status).toBe(401);
     expect(toast).not.toHaveBeenCalled();
   });
 
   it('sends the token header only while the store holds a token', async () => {
-    const without = await NamedRequest<Echo>(key('probe.echo'), { a: 1 });
+    const without = read(await NamedRequest<Echo>(key('probe.echo'), { a: 1 }));
     expect(without.data.headers.token).toBeUndefined();
     store.commit('setToken', '3_USERID_t');
-    const withToken = await NamedRequest<Echo>(key('probe.echo'));
+    const withToken = read(await NamedRequest<Echo>(key('probe.echo')));
     expect(withToken.data.headers.token).toBe('3_USERID_t');
   });
 
@@ -179,7 +183,7 @@ describe('NamedRequest', () => {
   });
 
   it('passes the navigation answer of the real service through', async () => {
-    const env = await NamedRequest('index.getMainChapterList');
+    const env = read(await NamedRequest('index.getMainChapterList'));
     expect(env.status).toBe(200);
     expect(Array.isArray(env.data)).toBe(true);
   });
@@ -191,5 +195,27 @@ describe('NamedRequest', () => {
     } finally {
       setServiceHostForTests(svc.url);
     }
+  });
+});
+
+describe('NamedRequest outcomes dealt with centrally', () => {
+  it.each([
+    ['probe.fault', {}, 'server-error', SERVER_ERROR_TEXT],
+    ['probe.http', { code: 404 }, 'http-status', undefined],
+    ['probe.envelope', { status: '522', msg: 'expired' }, 'expired', EXPIRED_TEXT],
+  ])('%s %j settles as %s with only the client message', async (k, fields, outcome, text) => {
+    const offline = vi.fn();
+    const off = on('userOffline', offline);
+    const res = await NamedRequest(key(k), fields);
+    off();
+    expect(isHandled(res) && res.handled).toBe(outcome);
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(text ? [text] : []);
+    expect(offline).toHaveBeenCalledTimes(outcome === 'expired' ? 1 : 0);
+  });
+
+  it('reads the status text "200" as success, without a toast', async () => {
+    const res = read(await NamedRequest(key('probe.envelope'), { status: '200', msg: '操作成功' }));
+    expect(res.status).toBe(200);
+    expect(toast).not.toHaveBeenCalled();
   });
 });

@@ -14,9 +14,39 @@ export function isEnvelope(value: unknown): value is Envelope {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && 'status' in value;
 }
 
+/** The status as callers compare it: the texts "200" and "401" read as the numbers. */
+export function statusOf(env: Envelope): number | string {
+  const s = env.status;
+  if (typeof s === 'string' && /^\s*(200|401)\s*$/.test(s)) return Number(s.trim());
+  return s;
+}
+
+/** An outcome the request clients dealt with themselves (they have already said what there is to say). */
+export type HandledOutcome = 'expired' | 'server-error' | 'http-status';
+export interface Handled {
+  readonly handled: HandledOutcome;
+}
+/** What a request resolves with: the service's envelope, or a handled outcome. */
+export type Answer<T = unknown> = Envelope<T> | Handled;
+
+// One frozen object per outcome: an envelope that happens to carry a "handled"
+// field is still an envelope.
+const MARKERS: Record<HandledOutcome, Handled> = {
+  expired: Object.freeze({ handled: 'expired' }),
+  'server-error': Object.freeze({ handled: 'server-error' }),
+  'http-status': Object.freeze({ handled: 'http-status' }),
+};
+const MARKER_SET = new Set<unknown>(Object.values(MARKERS));
+
+export const handledAs = (outcome: HandledOutcome): Handled => MARKERS[outcome];
+
+export function isHandled(res: unknown): res is Handled {
+  return MARKER_SET.has(res);
+}
+
 /** True only for a successful envelope. */
-export function isOk(env: Envelope | null | undefined): boolean {
-  return !!env && (env.status === 200 || env.status === '200');
+export function isOk(env: Answer | null | undefined): boolean {
+  return !!env && !isHandled(env) && (env.status === 200 || env.status === '200');
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

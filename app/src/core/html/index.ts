@@ -1,3 +1,3 @@
-export { renderHtml, renderHtmlText, linkTarget, safeAddress, type TagStyle, type RenderOptions } from './render';
+export { renderHtml, renderHtmlText, linkTarget, htmlAddress, type TagStyle, type RenderOptions } from './render';
 export { cleanStyle, compileTagStyle } from './style';
 export { tagStyleMap } from './tagStyle';

@@ -2,6 +2,7 @@
 // the tag style map, lazy pictures and inert links, all in one walk.
 import DOMPurify from 'dompurify';
 import { endpoints } from '@/core/api/endpoints';
+import { isOpenableAddress, isPictureAddress, isServiceMediaAddress, isServicePath } from '@/core/address';
 import { cleanStyle, compileTagStyle, styleFor, type CompiledTagStyle } from './style';
 
 export type TagStyle = Readonly<Record<string, string>>;
@@ -11,9 +12,6 @@ export interface RenderOptions {
   /** Pictures load when they come near the screen. */
   lazyLoad?: boolean;
 }
-
-const WEB = /^https?:\/\//i;
-const PICTURE_DATA = /^data:image\//i;
 
 const CONFIG = {
   USE_PROFILES: { html: true },
@@ -29,23 +27,24 @@ const CONFIG = {
   RETURN_DOM_FRAGMENT: true as const,
 };
 
-/** Service paths ("/image/...") are on the service host, not on the app's origin. */
-function resolveServicePath(url: string): string {
-  if (url.startsWith('/') && !url.startsWith('//')) return endpoints.BASE_URL + url;
-  return url;
-}
+export type AddressUse = 'link' | 'picture' | 'media';
 
-/** An address that may be opened or shown: http(s) or a path on the service. */
-export function safeAddress(raw: string | null, pictures = false): string | null {
+/**
+ * The address an attribute of service HTML keeps, or null to drop it. Links
+ * may point anywhere on the web (a tap opens them outside the app); pictures
+ * and media load only from the service's own hosts and the configured media
+ * hosts, so a note cannot report to a third party who read it and when.
+ */
+export function htmlAddress(raw: string | null, use: AddressUse): string | null {
   if (raw === null) return null;
   const url = raw.trim();
-  if (pictures && PICTURE_DATA.test(url)) return url;
-  if (WEB.test(url)) return url;
-  if (url.startsWith('/') && !url.startsWith('//')) return resolveServicePath(url);
-  if (url.startsWith('#')) return url;
-  // Bare relative paths ("a.png") and anything with another scheme.
-  if (/^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('//')) return null;
-  return pictures ? null : url === '' ? null : url;
+  if (use === 'picture' && isPictureAddress(url) && /^data:/i.test(url)) return url;
+  // Service paths ("/image/...") are on the service host, not on the app's origin.
+  const full = isServicePath(url) ? endpoints.BASE_URL + url : url;
+  if (use !== 'link') return isServiceMediaAddress(full) ? full : null;
+  if (isOpenableAddress(full) || isServicePath(full)) return full;
+  // In-page marks stay; bare relative paths and every other scheme go.
+  return /^#[^\s]*$/.test(url) ? url : null;
 }
 
 // Our own instance with its configuration set once: parsing the
@@ -69,20 +68,21 @@ purify.addHook('afterSanitizeAttributes', (node) => {
   if (css) el.setAttribute('style', safeOwn ? `${css};${safeOwn}` : css);
   else if (safeOwn !== own) el.setAttribute('style', safeOwn!);
   if (WITH_SRC.has(tag)) {
-    const src = safeAddress(el.getAttribute('src'), tag === 'img');
+    const src = htmlAddress(el.getAttribute('src'), tag === 'img' ? 'picture' : 'media');
     if (src === null) el.removeAttribute('src');
     else el.setAttribute('src', src);
     if (tag === 'video') {
-      const poster = safeAddress(el.getAttribute('poster'), true);
+      const poster = htmlAddress(el.getAttribute('poster'), 'picture');
       if (poster === null) el.removeAttribute('poster');
       else el.setAttribute('poster', poster);
     }
+    if (tag === 'img' || tag === 'video' || tag === 'audio') el.setAttribute('referrerpolicy', 'no-referrer');
     if (tag === 'img') {
       if (current.lazy) el.setAttribute('loading', 'lazy');
       el.setAttribute('decoding', 'async');
     }
   } else if (tag === 'a') {
-    const href = safeAddress(el.getAttribute('href'));
+    const href = htmlAddress(el.getAttribute('href'), 'link');
     if (href === null) el.removeAttribute('href');
     else el.setAttribute('href', href);
     el.setAttribute('rel', 'noopener noreferrer');
@@ -115,6 +115,6 @@ function escapeText(t: string): string {
 
 /** The address a tapped link should open outside the app, if any. */
 export function linkTarget(href: string | null): string | null {
-  const url = safeAddress(href);
-  return url !== null && WEB.test(url) ? url : null;
+  const url = htmlAddress(href, 'link');
+  return url !== null && isOpenableAddress(url) ? url : null;
 }

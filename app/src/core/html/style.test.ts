@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { linkTarget, safeAddress } from './render';
+import { htmlAddress, linkTarget } from './render';
 import { cleanStyle, compileTagStyle, styleFor } from './style';
 import { tagStyleMap } from './tagStyle';
 import { defaultFontList } from '@/core/store/fonts';
@@ -49,19 +49,31 @@ describe('links and styles', () => {
     ['background:u\\72l(x.png);color:red', 'color:red'],
     ['-moz-binding:url(x.xml#a);behavior:url(x.htc);top:0', 'top:0'],
     ['background-image: URL ( x.png )', ''],
+    ['position: fixed; inset: 0;color:red', ' inset: 0;color:red'],
+    ['color:red;position :sticky;top:0', 'color:red;top:0'],
+    ['position:-webkit-sticky', ''],
+    ['position: relative', 'position: relative'],
   ])('cleanStyle(%j) is %j', (raw, expected) => {
     expect(cleanStyle(raw)).toBe(expected);
   });
 
   it.each([
-    ['/image/reader/a.png', false, 'HOST/image/reader/a.png'],
-    ['https://x.example/a.png', true, 'https://x.example/a.png'],
-    ['data:image/png;base64,AAAA', true, 'data:image/png;base64,AAAA'],
-    ['data:image/png;base64,AAAA', false, null],
-    ['//evil.example/a.png', true, null],
-    ['ftp://x.example/a', false, null],
-    ['a.png', true, null],
-  ])('address %j (picture %j) becomes %j', (raw, picture, expected) => {
-    expect(safeAddress(raw, picture)).toBe(expected?.replace('HOST', endpoints.BASE_URL) ?? null);
+    ['/image/reader/a.png', 'link', 'HOST/image/reader/a.png'],
+    ['/image/reader/a.png', 'picture', 'HOST/image/reader/a.png'],
+    ['https://x.example/a.html', 'link', 'https://x.example/a.html'],
+    ['https://x.example/a.png', 'picture', null],
+    ['https://x.example/v.mp4', 'media', null],
+    ['/media/v.mp4', 'media', 'HOST/media/v.mp4'],
+    ['data:image/png;base64,AAAA', 'picture', 'data:image/png;base64,AAAA'],
+    ['data:image/png;base64,AAAA', 'link', null],
+    ['data:image/png;base64,AAAA', 'media', null],
+    ['//evil.example/a.png', 'picture', null],
+    ['ftp://x.example/a', 'link', null],
+    [' JavaScript:alert(1)', 'link', null],
+    ['#note-2', 'link', '#note-2'],
+    ['a.png', 'picture', null],
+    ['a.html', 'link', null],
+  ] as const)('address %j as a %s becomes %j', (raw, use, expected) => {
+    expect(htmlAddress(raw, use)).toBe(expected?.replace('HOST', endpoints.BASE_URL) ?? null);
   });
 });

@@ -2,9 +2,11 @@
 // mark styles, presets) lose every declaration that could load or run
 // something: url(), expression(), behavior and -moz-binding. Escapes and
 // comments could hide those words, so declarations holding them go too.
+// Fixed and sticky positions go as well: one full-window link could cover the
+// page and catch every tap on it.
 import { rpxToCalc } from '@/core/utils/rpx';
 
-const DANGEROUS = /url\s*\(|image-set\s*\(|expression\s*\(|behavior|-moz-binding|javascript:|vbscript:|@import|\\|\/\*/i;
+const DANGEROUS = /url\s*\(|image-set\s*\(|expression\s*\(|behavior|-moz-binding|javascript:|vbscript:|@import|position\s*:\s*(?:-webkit-)?(?:fixed|sticky)|\\|\/\*/i;
 
 export function cleanStyle(text: unknown): string {
   if (typeof text !== 'string' || text === '') return '';

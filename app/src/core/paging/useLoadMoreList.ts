@@ -67,16 +67,20 @@ export function useLoadMoreList<T = unknown>(options: LoadMoreOptions<T> = {}): 
       return;
     }
     error.value = false;
+    // The counter follows the pages that arrived, so a failed page is asked for again.
+    if (!startOver) currentPage.value = page;
     loadingType.value = 1;
     const count = Number(data.count);
     totalLength.value = Number.isFinite(count) ? count : 0;
-    const items = data[pagingReqValue.value];
-    const hasItems = Array.isArray(items) && items.length > 0;
+    const raw = data[pagingReqValue.value];
+    // An item that is not a record (a null, a text) is skipped; the rest of the page shows.
+    const items = Array.isArray(raw) ? raw.filter(isRecord) : [];
+    const hasItems = items.length > 0;
     if (startOver) {
-      if (hasItems) pagingList.value = items as T[];
+      if (hasItems) pagingList.value = items as unknown as T[];
       loadingType.value = 2;
     } else if (hasItems && pagingList.value.length <= totalLength.value) {
-      pagingList.value = [...pagingList.value, ...(items as T[])];
+      pagingList.value = [...pagingList.value, ...(items as unknown as T[])];
       loadingType.value = 1;
     }
     const cb = pagingCallback.value;
@@ -86,8 +90,7 @@ export function useLoadMoreList<T = unknown>(options: LoadMoreOptions<T> = {}): 
 
   async function onReachBottomGet(): Promise<void> {
     if (pagingList.value.length < totalLength.value) {
-      currentPage.value += 1;
-      await getList(currentPage.value, false);
+      await getList(currentPage.value + 1, false);
     } else {
       loadingType.value = 2;
     }

@@ -1,16 +1,15 @@
 // Image addresses and the permanent image cache behind vantelImage.
 import { endpoints } from '@/core/api/endpoints';
-import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { isFullAddress, isPictureAddress } from '@/core/address';
+import { IMAGE_CACHE_PREFIX, getStorageSync, setStorageSync } from '@/platform/storage';
 import { downloadFile } from '@/platform/http';
 import { saveFile } from '@/platform/files';
 
-export const IMAGE_CACHE_PREFIX = 'IMAGE_CACHE_INFO_';
-
-/** Turns a service image path into an address. */
+/** Turns a service image path into an address; "" for anything a picture may not load. */
 export function oss(path: unknown, _isImage = true): string {
-  if (typeof path !== 'string' || path === '') return '';
-  if (path.startsWith('data:image/') || /^https?:\/\/./.test(path)) return path;
-  return endpoints.IMG_URL + path;
+  if (typeof path !== 'string' || path.trim() === '') return '';
+  const url = isFullAddress(path) || /^\s*data:/i.test(path) ? path.trim() : endpoints.IMG_URL + path;
+  return isPictureAddress(url) ? url : '';
 }
 
 const running = new Set<string>();
@@ -18,7 +17,7 @@ const running = new Set<string>();
 /** The saved local path of an image, or undefined (and a download starts). */
 export function getImageCache(url: string, key: string): string | undefined {
   if (!key) return undefined;
-  const saved = getStorageSync<unknown>(IMAGE_CACHE_PREFIX + key);
+  const saved = getStorageSync<unknown>(`${IMAGE_CACHE_PREFIX}${key}`);
   if (typeof saved === 'string' && saved) return saved;
   if (url && !running.has(key)) {
     running.add(key);
@@ -27,7 +26,7 @@ export function getImageCache(url: string, key: string): string | undefined {
         const res = await downloadFile(url);
         if (res.statusCode !== 200 || !res.blob) return;
         const path = await saveFile(res.blob);
-        if (path) setStorageSync(IMAGE_CACHE_PREFIX + key, path);
+        if (path) setStorageSync(`${IMAGE_CACHE_PREFIX}${key}`, path);
       } finally {
         running.delete(key);
       }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { oss, getImageCache, imageDownloadsIdle, IMAGE_CACHE_PREFIX } from './image';
+import { oss, getImageCache, imageDownloadsIdle } from './image';
+import { IMAGE_CACHE_PREFIX } from '@/platform/storage';
 import { formatDateTime } from './time';
 import { endpoints } from '@/core/api/endpoints';
 
@@ -9,7 +10,9 @@ describe('oss', () => {
     ['https://cdn.example.com/x.png', 'https://cdn.example.com/x.png'],
     ['http://h/x.png', 'http://h/x.png'],
     ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
-    ['https://', `${endpoints.IMG_URL}https://`],
+    ['https://', ''],
+    ['data:text/html,<b>x</b>', ''],
+    [' https://cdn.example.com/x.png', 'https://cdn.example.com/x.png'],
     ['', ''],
     [undefined, ''],
     [42, ''],

@@ -1,27 +1,16 @@
 // Completing a sign-in: what the rest of the app reads afterwards.
-import { getStorageSync, setStorageSync } from '@/platform/storage';
-import { push } from '@/platform/router';
+import { reLaunch } from '@/platform/router';
 import { toast } from '@/platform/feedback';
-import { store, type Id } from '@/core/store';
+import { isId, store, type Id } from '@/core/store';
 import { isRecord, type Envelope } from '@/core/api/types';
+import { signIn, type StoredUser } from '@/core/session';
 
 export const HOME_PATH = '/pages/init/home';
 export const SIGNED_IN_TEXT = '登录成功！';
 export const SIGNED_IN_NO_PASSWORD_TEXT = '登录成功！未设置密码！';
 export const BAD_ANSWER_TEXT = '登录失败，请稍后重试';
 
-/** The stored user record: the service's record without any password, plus `passWordSet`. */
-export interface StoredUser {
-  id: Id;
-  passWordSet: boolean;
-  [field: string]: unknown;
-}
-
 const PASSWORD_KEYS = /^pass_?word$/i;
-
-function isUserId(v: unknown): v is Id {
-  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '');
-}
 
 export function toStoredUser(user: Record<string, unknown> & { id: Id }): StoredUser {
   const out: Record<string, unknown> = {};
@@ -30,32 +19,25 @@ export function toStoredUser(user: Record<string, unknown> & { id: Id }): Stored
   return { ...out, id: user.id, passWordSet: pwd !== undefined && pwd !== null && pwd !== '' };
 }
 
-/** The stored user record, or null when none is stored (or it is unreadable). */
-export function readStoredUser(value: unknown = getStorageSync('loginUser')): StoredUser | null {
-  return isRecord(value) && isUserId(value.id) ? ({ ...value, passWordSet: value.passWordSet === true } as StoredUser) : null;
-}
-
 /**
- * Stores the token and the user, tells the store, and a second later opens a new home
- * container. False when the answer lacks the user or the token: then nothing is stored.
+ * Stores the token and the user, tells the store, and a second later relaunches on a
+ * new home container. False when the answer lacks the user or the token: then nothing is stored.
  */
 export function completeSignIn(env: Envelope): boolean {
   const data = isRecord(env.data) ? env.data : {};
   const user = data.loginUser;
   const token = data.token ?? env.token;
-  if (!isRecord(user) || !isUserId(user.id) || typeof token !== 'string' || token.trim() === '') {
+  if (!isRecord(user) || !isId(user.id) || typeof token !== 'string' || token.trim() === '') {
     toast(BAD_ANSWER_TEXT);
     return false;
   }
   const stored = toStoredUser(user as Record<string, unknown> & { id: Id });
   toast(stored.passWordSet ? SIGNED_IN_TEXT : SIGNED_IN_NO_PASSWORD_TEXT, { icon: 'success' });
   const signInToken = `${stored.id}_USERID_${token.trim()}`;
-  setStorageSync('token', signInToken);
-  setStorageSync('loginUser', stored);
-  store.commit('setToken', signInToken);
-  store.commit('userIdFn', stored.id);
+  signIn(stored, signInToken);
   setTimeout(() => {
-    if (push(HOME_PATH)) store.commit('updateViewFn', Math.random());
+    // A fresh home container as the only page: Back must not lead to this form again.
+    if (reLaunch(HOME_PATH)) store.commit('updateViewFn', Math.random());
   }, 1000);
   return true;
 }

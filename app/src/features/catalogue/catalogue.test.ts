@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { endpoints } from '@/core/api/endpoints';
 import type { CategoryRecord, LevelRecord } from '@/core/store';
-import { bookDetailsUrl, firstEditionId, intervalFrom, leaveSelection, receiveSlides, slideLink } from './catalogue';
+import { firstEditionId } from '@/core/store';
+import { bookDetailsUrl, intervalFrom, leaveSelection, receiveSlides, slideLink } from './catalogue';
 
 const IMG = endpoints.IMG_URL;
 
@@ -10,8 +11,10 @@ describe('slides', () => {
     ['https://lumivel.example.com/about', 'https://lumivel.example.com/about'],
     ['http://10.0.0.2/x.html', 'http://10.0.0.2/x.html'],
     ['/catalogue/promo/a.html', `${IMG}/catalogue/promo/a.html`],
-    ['https://', `${IMG}https://`],
-    ['javascript:alert(1)', `${IMG}javascript:alert(1)`],
+    ['https://', ''],
+    ['javascript:alert(1)', ''],
+    [' JavaScript:alert(1)', ''],
+    ['intent://scan/#Intent;end', ''],
     ['', ''],
     [undefined, ''],
   ])('a link %j opens %j', (link, expected) => {
@@ -32,6 +35,11 @@ describe('slides', () => {
       { imageUrl: 'https://cdn.example.com/s.png', linkUrl: 'https://x.y' },
     ]);
     expect(receiveSlides({ list: [] })).toEqual([]);
+  });
+
+  it('keeps the first 20 usable slides of a huge list', () => {
+    const many = [null, ...Array.from({ length: 5000 }, (_, i) => ({ imageUrl: `/s/${i}.png` }))];
+    expect(receiveSlides(many).map((s) => s.imageUrl)).toEqual(Array.from({ length: 20 }, (_, i) => `${IMG}/s/${i}.png`));
   });
 
   it.each([

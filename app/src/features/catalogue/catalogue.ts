@@ -2,8 +2,9 @@
 // opens a project, and the leave rule of subject selection.
 import { oss } from '@/core/utils/image';
 import { endpoints } from '@/core/api/endpoints';
+import { isFullAddress, isOpenableAddress, isServicePath } from '@/core/address';
 import { isRecord } from '@/core/api/types';
-import { sameId, type CategoryRecord, type Id, type LevelRecord, type ProjectRecord, type SlideRecord } from '@/core/store';
+import { MAX_SLIDES, sameId, type CategoryRecord, type Id, type LevelRecord, type ProjectRecord, type SlideRecord } from '@/core/store';
 
 export const DEFAULT_INTERVAL = 2000;
 export const BOOK_DETAILS = '/pages/index/chapterInfo/BookDetails';
@@ -14,14 +15,23 @@ export const NO_EDITION_TEXT = '该课程暂未开放，敬请期待';
 /** Slides as received: pictures as full addresses; records without a picture are dropped. */
 export function receiveSlides(data: unknown): SlideRecord[] {
   if (!Array.isArray(data)) return [];
-  return data.filter(isRecord).map((s) => ({ ...s, imageUrl: oss(s.imageUrl) })).filter((s) => s.imageUrl !== '');
+  const out: SlideRecord[] = [];
+  for (const s of data) {
+    if (out.length === MAX_SLIDES) break;
+    if (!isRecord(s)) continue;
+    const imageUrl = oss(s.imageUrl);
+    if (imageUrl !== '') out.push({ ...s, imageUrl });
+  }
+  return out;
 }
 
-/** Where a slide leads: a web address unchanged, anything else under the image base. */
+/** Where a slide leads: a web address unchanged, a path under the image base, "" for anything else. */
 export function slideLink(linkUrl: unknown): string {
-  if (typeof linkUrl !== 'string' || linkUrl === '') return '';
-  if (/^https?:\/\/./.test(linkUrl)) return linkUrl;
-  return endpoints.IMG_URL + linkUrl;
+  if (typeof linkUrl !== 'string' || linkUrl.trim() === '') return '';
+  if (isFullAddress(linkUrl)) return isOpenableAddress(linkUrl) ? linkUrl.trim() : '';
+  if (/^\s*[a-z][a-z0-9+.-]*:/i.test(linkUrl)) return '';
+  const url = endpoints.IMG_URL + linkUrl;
+  return isOpenableAddress(url) || isServicePath(url) ? url : '';
 }
 
 /** The slideshow interval in ms from the service's seconds; undefined keeps the current one. */
@@ -33,13 +43,6 @@ export function intervalFrom(data: unknown): number | undefined {
 /** 1 as a number or a text marks a flag. */
 export const isOne = (v: unknown): boolean => v === 1 || v === '1';
 
-/** The id of the project's first edition, which the reader opens; undefined when it has none. */
-export function firstEditionId(project: ProjectRecord): Id | undefined {
-  const first = Array.isArray(project.projectEditions) ? project.projectEditions[0] : undefined;
-  const id = isRecord(first) ? first.id : undefined;
-  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined;
-}
-
 /** The name of the edition a project opens with, for the card. */
 export function editionName(project: ProjectRecord): string {
   const first = Array.isArray(project.projectEditions) ? project.projectEditions[0] : undefined;
@@ -49,19 +52,6 @@ export function editionName(project: ProjectRecord): string {
 
 export function bookDetailsUrl(project: ProjectRecord): string {
   return `${BOOK_DETAILS}?obj=${encodeURIComponent(JSON.stringify(project))}`;
-}
-
-/** A level record from the service with the fields the client keeps on it. */
-export function toLevel(raw: Record<string, unknown>): LevelRecord {
-  return {
-    ...raw,
-    id: raw.id as Id,
-    projectLevel: String(raw.projectLevel ?? ''),
-    select: false,
-    tsukkomiList: [],
-    tsukkomiClass: [],
-    indexList: [],
-  };
 }
 
 /** The cached first page of a level: where indexs points when that is the level, else by id. */

@@ -5,6 +5,7 @@ import { NamedRequest } from '@/core/api/named';
 import type { RequestKey } from '@/core/api/requestTable';
 import { useLoadMoreList } from '@/core/paging/useLoadMoreList';
 import { store, type Id, type ProjectRecord } from '@/core/store';
+import { currentUserId } from '@/core/session';
 import { nextFrame } from '@/platform/device';
 import type { Fields } from '@/platform/http';
 import { findLevel, withIndexList } from './catalogue';
@@ -59,7 +60,7 @@ export function useCourseList(options: CourseListOptions = {}) {
       return;
     }
     loader.loadingType.value = 0;
-    loader.pagingParams.value = { ...loader.pagingParams.value, levelIds: id, userId: store.state.userId ?? '' };
+    loader.pagingParams.value = { ...loader.pagingParams.value, levelIds: id, userId: currentUserId() };
     // The cached page is painted first; the request leaves right after that frame.
     void nextFrame().then(() =>
       setTimeout(() => {

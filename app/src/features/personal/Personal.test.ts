@@ -1,17 +1,9 @@
 // The personal centre against a real stand-in.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { startTestService, type TestService } from '../../../../service/src/testing.ts';
+import { startTestService, type TestService } from '@lumivel/service/testing';
 
-vi.mock('@/platform/feedback', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoadingNow: vi.fn(),
-  notify: vi.fn(),
-  showModal: vi.fn(),
-  showActionSheet: vi.fn(),
-  loadIcons: vi.fn(),
-}));
+vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn(() => true) }));
 vi.mock('@/platform/phone', () => ({ requestPermission: vi.fn(), makePhoneCall: vi.fn(() => true), openAppSettings: vi.fn() }));
 
@@ -24,6 +16,8 @@ const { getStorageSync, setStorageSync } = await import('@/platform/storage');
 const { emit, on } = await import('@/platform/events');
 const { config } = await import('@/core/config');
 const Personal = (await import('./Personal.vue')).default;
+// The shell installs it once per run.
+(await import('@/core/session')).listenForOffline();
 
 let svc: TestService;
 let w: VueWrapper | null = null;
@@ -198,7 +192,7 @@ describe('signing out', () => {
     expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(['退出成功！']);
   });
 
-  it('says "当前未登录！" when nobody is signed in, and a second personal centre does not sign out twice', async () => {
+  it('signs out once with two personal centres open, and says nothing more on an expiry with nobody signed in', async () => {
     await signIn();
     await open();
     const second = mount(Personal);
@@ -207,7 +201,21 @@ describe('signing out', () => {
     expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(['退出成功！']);
     second.unmount();
     emit('userOffline', true);
+    expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(['退出成功！']);
+  });
+
+  it('says "当前未登录！" on the button with nobody signed in', async () => {
+    await open();
+    const { signOut } = await import('@/core/session');
+    expect(signOut()).toBe(false);
     expect(lastToast()).toBe('当前未登录！');
+  });
+
+  it('removes the stored user record too', async () => {
+    await signIn();
+    await open();
+    button('退出登陆').click();
+    expect(getStorageSync('loginUser')).toBeUndefined();
   });
 });
 

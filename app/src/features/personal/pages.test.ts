@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 
 const query: Record<string, unknown> = {};
-vi.mock('@/shell/pageContext', () => ({ usePageQuery: () => query }));
+vi.mock('@/platform/pageContext', () => ({ usePageQuery: () => query }));
 vi.mock('@/platform/router', () => ({ back: vi.fn(() => true) }));
-vi.mock('@/platform/browser', () => ({ openInSystemBrowser: vi.fn(async () => true) }));
+vi.mock('@/platform/browser', () => ({ openInSystemBrowser: vi.fn(async () => true), pageOrigin: () => 'http://app.test' }));
 
 const { back } = await import('@/platform/router');
 const { openInSystemBrowser } = await import('@/platform/browser');
@@ -40,6 +40,7 @@ describe('the promotion page', () => {
     await w.find('.study').trigger('click');
     expect(back).toHaveBeenCalledWith(1);
     await w.find('.download').trigger('click');
-    expect(openInSystemBrowser).toHaveBeenCalledWith(config.androidPackageUrl);
+    // the package path is on the address the app came from
+    expect(openInSystemBrowser).toHaveBeenCalledWith(new URL(config.androidPackageUrl, 'http://app.test').href);
   });
 });

@@ -65,7 +65,7 @@ describe('ChapterItemBox', () => {
     await nextTick();
     expect(w.findAll('.note-item')).toHaveLength(2);
 
-    emit('refresh');
+    emit('refresh', true);
     await nextTick();
     expect(w.findAll('.note-item')).toHaveLength(0);
     vi.advanceTimersByTime(100);

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../../../../service/src/testing.ts';
+import { startTestService, type TestService } from '@lumivel/service/testing';
 import { setServiceHostForTests } from '@/core/api/endpoints';
 import { store } from '@/core/store';
+import { listenForOffline } from '@/core/session';
 import type { HttpRequest } from '@/platform/http';
 import { decodeProject, isNetless, LOADING_NOTE, useBookDetails } from './useBookDetails';
 
@@ -22,11 +23,13 @@ vi.mock('@/platform/http', async (importOriginal) => {
     },
   };
 });
-vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoadingNow: vi.fn(), notify: vi.fn(), showModal: vi.fn(), showActionSheet: vi.fn(), loadIcons: vi.fn() }));
+vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 
 let svc: TestService;
 beforeAll(async () => {
   svc = await startTestService();
+  // as the shell does: an expired sign-in ends the session
+  listenForOffline();
 });
 afterAll(() => svc.close());
 beforeEach(() => {

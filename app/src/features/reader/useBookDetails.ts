@@ -2,10 +2,11 @@
 // tree, the notes of a chapter and the content of one note, and the current
 // chapter and note published in the store.
 import { ref, shallowRef } from 'vue';
-import { ApiClient } from '@/core/api/client';
+import { ApiClient, isHandled } from '@/core/api/client';
 import { NamedRequest } from '@/core/api/named';
 import { isOk, isRecord, type Envelope } from '@/core/api/types';
-import { sameId, store, type Id, type ProjectRecord } from '@/core/store';
+import { firstEditionId, isId, sameId, store, type Id, type ProjectRecord } from '@/core/store';
+import { currentUserId, isSignedIn } from '@/core/session';
 import { toChapterNodes, type ChapterNode } from './chapterTree';
 import { fillQueryFont, initNoteText, type QueryFont } from './noteStyling';
 
@@ -33,8 +34,6 @@ export function isNetless(note: NoteContent): boolean {
   return isRecord(note) && Object.keys(note).length === 0;
 }
 
-const isId = (v: unknown): v is Id => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
-
 /** The project record from the `obj` query text; null when it cannot be read. */
 export function decodeProject(obj: unknown): ProjectRecord | null {
   let value: unknown = obj;
@@ -46,13 +45,12 @@ export function decodeProject(obj: unknown): ProjectRecord | null {
     }
   }
   if (!isRecord(value)) return null;
-  const editions = value.projectEditions;
-  if (!Array.isArray(editions) || !isRecord(editions[0]) || !isId(editions[0].id)) return null;
+  if (firstEditionId(value) === undefined) return null;
   return value as ProjectRecord;
 }
 
 export function useBookDetails(project: ProjectRecord | null) {
-  const projectId: Id | '' = project && isRecord(project.projectEditions?.[0]) ? (project.projectEditions[0].id as Id) : '';
+  const projectId: Id | '' = firstEditionId(project) ?? '';
 
   const queryFont = shallowRef<QueryFont>({});
   const history = ref<ReadingHistory>({});
@@ -67,7 +65,7 @@ export function useBookDetails(project: ProjectRecord | null) {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let disposed = false;
 
-  const signedIn = () => isId(store.state.userId);
+  const signedIn = isSignedIn;
 
   function later(fn: () => void, ms: number) {
     const t = setTimeout(() => {
@@ -77,13 +75,11 @@ export function useBookDetails(project: ProjectRecord | null) {
     timers.add(t);
   }
 
-  /** `goOn`: an answer the client deals with itself (expiry, HTTP 500) counts as no answer instead of stalling the sequence. */
-  async function post(url: string, data: Record<string, unknown>, goOn = false): Promise<Envelope | null> {
+  /** An answer the client dealt with itself (expiry, HTTP 500) counts as no answer. */
+  async function post(url: string, data: Record<string, unknown>): Promise<Envelope | null> {
     try {
-      const env = await new Promise<Envelope | null>((resolve, reject) => {
-        ApiClient.post({ url, data, onHandled: goOn ? () => resolve(null) : undefined }).then(resolve, reject);
-      });
-      return disposed ? null : env;
+      const env = await ApiClient.post({ url, data });
+      return disposed || isHandled(env) ? null : env;
     } catch {
       return null;
     }
@@ -100,25 +96,25 @@ export function useBookDetails(project: ProjectRecord | null) {
   /** Runs on opening and on every placeholder refresh; settles when the sequence ends. */
   async function init(): Promise<void> {
     if (!project) return;
-    let fonts: Envelope;
+    let fonts;
     try {
       fonts = await NamedRequest('font.getFontAll');
     } catch {
-      if (!disposed) noteText.value = {};
-      return;
+      return failedBeforeFirstNote();
     }
-    if (disposed || !isOk(fonts)) return;
+    if (disposed) return;
+    if (isHandled(fonts) || !isOk(fonts)) return failedBeforeFirstNote();
     queryFont.value = fillQueryFont({ ...queryFont.value }, fonts.data);
 
     if (signedIn()) {
       // A history that cannot be loaded, for whatever reason, reads as no history.
-      const his = await post('/note/userNoteHis', { projectId, userId: store.state.userId }, true);
+      const his = await post('/note/userNoteHis', { projectId, userId: currentUserId() });
       if (disposed) return;
       const first = his && isOk(his) && Array.isArray(his.data) ? his.data[0] : undefined;
       history.value = isRecord(first) ? { chapterId: isId(first.chapterId) ? first.chapterId : undefined, noteId: isId(first.noteId) ? first.noteId : undefined } : {};
     }
 
-    const tree = await post('/note/chapterList', { projectId }, true);
+    const tree = await post('/note/chapterList', { projectId });
     if (!tree || !isOk(tree)) return failedBeforeFirstNote();
     const data = isRecord(tree.data) ? tree.data : {};
     treeList.value = toChapterNodes(data.list);
@@ -156,8 +152,8 @@ export function useBookDetails(project: ProjectRecord | null) {
 
   async function getNoteList(chapterId: Id): Promise<void> {
     const fields: Record<string, unknown> = { projectId, isCollect: 0, chapterId };
-    if (signedIn()) fields.userId = store.state.userId;
-    const env = await post('/note/list/search', fields, true);
+    if (signedIn()) fields.userId = currentUserId();
+    const env = await post('/note/list/search', fields);
     if (!env || !isOk(env)) return failedBeforeFirstNote();
     const notes = isRecord(env.data) && Array.isArray(env.data.notes) ? env.data.notes : [];
     initSetNodeList(notes);
@@ -175,7 +171,7 @@ export function useBookDetails(project: ProjectRecord | null) {
     const option = noteList.value[value.value];
     if (!option) return;
     noteTitle.value = option.label;
-    const env = await post('/note/findById', { projectId, noteId: option.id, userId: signedIn() ? store.state.userId : '' }, true);
+    const env = await post('/note/findById', { projectId, noteId: option.id, userId: signedIn() ? currentUserId() : '' });
     if (!env || !isOk(env)) return failedBeforeFirstNote();
     const items = Array.isArray(env.noteItemList) ? env.noteItemList : [];
     noteText.value = {

@@ -1,0 +1,80 @@
+// Which addresses the app may open, show or request. Every place that puts an
+// address from outside into a link, a picture, a web view or the system
+// browser asks here, so one rule holds everywhere: http and https, paths on the
+// service, and data:image/ for pictures only. Anything else is refused.
+import { config } from '@/core/config';
+import { endpoints } from '@/core/api/endpoints';
+import { openInSystemBrowser, pageOrigin } from '@/platform/browser';
+import { originsIn } from './hostList';
+
+// Browsers skip leading blanks and C0 controls and drop tabs and line breaks
+// inside an address, so "java\tscript:" is javascript: to them. An address
+// holding any control character is refused outright rather than cleaned.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const WEB = /^https?:\/\/[^/\\?#\s]/i;
+const PICTURE_DATA = /^data:image\/[a-z0-9.+-]+[;,]/i;
+
+function trimmed(url: unknown): string | null {
+  if (typeof url !== 'string') return null;
+  const t = url.trim();
+  return t === '' || CONTROL.test(t) ? null : t;
+}
+
+function parsedWeb(t: string): URL | null {
+  if (!WEB.test(t)) return null;
+  try {
+    const u = new URL(t);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '' ? u : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A path on the service ("/image/a.png"), never "//host" or "/\host", which browsers read as another host. */
+export function isServicePath(url: unknown): url is string {
+  const t = trimmed(url);
+  return t !== null && t.startsWith('/') && t[1] !== '/' && t[1] !== '\\';
+}
+
+/** An address a web view or the system browser may open: http or https with a host. */
+export function isOpenableAddress(url: unknown): url is string {
+  const t = trimmed(url);
+  return t !== null && parsedWeb(t) !== null;
+}
+
+/** An address a picture may load from: http(s), a service path or a data:image/ picture. */
+export function isPictureAddress(url: unknown): url is string {
+  const t = trimmed(url);
+  if (t === null) return false;
+  return PICTURE_DATA.test(t) || isServicePath(t) || parsedWeb(t) !== null;
+}
+
+/** True when the address already names its scheme and host, so no base goes in front. */
+export function isFullAddress(url: unknown): url is string {
+  return typeof url === 'string' && /^\s*https?:\/\//i.test(url);
+}
+
+function serviceOrigins(): string[] {
+  const own = endpoints.BASE_URL === '' ? pageOrigin() : originsIn(endpoints.BASE_URL)[0];
+  return [...(own ? [own] : []), ...originsIn(config.mediaHosts)];
+}
+
+/** A picture or media address on the service's own hosts or a configured media host (service paths included). */
+export function isServiceMediaAddress(url: unknown): url is string {
+  const t = trimmed(url);
+  if (t === null) return false;
+  if (isServicePath(t)) return true;
+  const u = parsedWeb(t);
+  return u !== null && serviceOrigins().includes(u.origin);
+}
+
+/**
+ * Opens an address in the system browser: http(s), or a path on the
+ * address the app came from. False when the address is refused.
+ */
+export async function openOutside(url: unknown): Promise<boolean> {
+  const full = isServicePath(url) ? pageOrigin() + url.trim() : url;
+  if (!isOpenableAddress(full)) return false;
+  return openInSystemBrowser(full.trim());
+}
