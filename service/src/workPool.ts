@@ -1,4 +1,6 @@
 import { availableParallelism } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { Piscina } from 'piscina'
 import { BUSY_MSG, BUSY_STATUS, refuse } from './envelope.ts'
 
@@ -22,7 +24,8 @@ let pool: Piscina | undefined
 /** Runs slow account work off the main thread; a full queue refuses with the busy envelope. */
 export async function runWork<T>(task: WorkTask): Promise<T> {
   pool ??= new Piscina({
-    filename: new URL('./workWorker.mjs', import.meta.url).href,
+    // A path, not new URL(..., import.meta.url), which a bundler in tests would turn into an asset address.
+    filename: join(dirname(fileURLToPath(import.meta.url)), 'workWorker.mjs'),
     minThreads: 0,
     maxThreads: THREADS,
     maxQueue: WORK_QUEUE,
