@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { dirname, join } from 'node:path'
@@ -53,6 +53,17 @@ export const RATE_LIMITED_MSG = '请求过于频繁，请稍后再试'
 /** The policy of the app's own pages; index.html's meta policy says the same. */
 export const APP_CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; media-src 'self' blob:; connect-src 'self'; frame-src http: https:; worker-src 'self' blob:; font-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'"
+
+const META_POLICY = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/
+
+/**
+ * The policy for the app's pages: the built page's own meta policy (a build for other hosts
+ * widens it) with what only a header can say; the fixed policy when there is no built page.
+ */
+export function pagePolicy(indexHtml: string | null): string {
+  const meta = indexHtml === null ? null : META_POLICY.exec(indexHtml)
+  return meta ? `${meta[1]!.trim().replace(/;$/, '')}; frame-ancestors 'none'` : APP_CSP
+}
 
 /** A whole request, body included, must arrive within this time; its headers much sooner. */
 const REQUEST_TIMEOUT_MS = 60_000
@@ -112,8 +123,10 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
     // A development service on plain http must not pin https on localhost for the browser.
     strictTransportSecurity: false,
   })
+  const indexFile = join(settings.appDist, 'index.html')
+  const policy = pagePolicy(existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : null)
   app.addHook('onRequest', async (_req, reply) => {
-    reply.header('content-security-policy', APP_CSP)
+    reply.header('content-security-policy', policy)
   })
 
   // Limits are set per route (the account routes); every refusal is an envelope.

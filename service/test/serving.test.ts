@@ -1,9 +1,10 @@
-import { mkdirSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { APP_CSP } from '../src/app.ts'
+import { APP_CSP, pagePolicy } from '../src/app.ts'
+import { repoRoot } from '../src/settings.ts'
 import { API, build, tempDir } from './helpers.ts'
 
 const INDEX = '<!doctype html><div id="app"></div>'
@@ -50,6 +51,14 @@ describe('the built app', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['x-frame-options']).toBe('DENY')
     expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
+  })
+
+  it('sends the policy of the app\'s own page, which a build for other hosts widens, with frame-ancestors added', () => {
+    const page = readFileSync(join(repoRoot, 'app/index.html'), 'utf8')
+    expect(pagePolicy(page)).toBe(APP_CSP)
+    const widened = page.replace("media-src 'self' blob:", "media-src 'self' blob: https://media.example")
+    expect(pagePolicy(widened)).toBe(APP_CSP.replace("media-src 'self' blob:", "media-src 'self' blob: https://media.example"))
+    expect(pagePolicy(null)).toBe(APP_CSP)
   })
 
   it('has the page fetched fresh after a rebuild', async () => {
