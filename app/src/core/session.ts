@@ -88,17 +88,22 @@ function endServiceSession(token: string): void {
   }).catch(() => {});
 }
 
+/** Sign-out, here and on the service. */
+export function signOut(): boolean {
+  if (isSignedIn()) endServiceSession(currentToken());
+  return signOutHere();
+}
+
 /**
  * Local sign-out. The order matters: the token goes first so no request that
  * is still to be sent carries it. The user record goes too: it is the personal
  * data of somebody who has left.
  */
-export function signOut(): boolean {
+function signOutHere(): boolean {
   if (!isSignedIn()) {
     toast(NOT_SIGNED_IN_TEXT);
     return false;
   }
-  endServiceSession(currentToken());
   removeStorageSync(STORAGE_KEYS.token);
   removeStorageSync(STORAGE_KEYS.loginUser);
   store.commit('setToken', '');
@@ -120,6 +125,7 @@ export function listenForOffline(): void {
   if (offlineBound) return;
   offlineBound = true;
   on('userOffline', () => {
-    if (isSignedIn()) signOut();
+    // An expired sign-in has no session left on the service to end.
+    if (isSignedIn()) signOutHere();
   });
 }
