@@ -11,6 +11,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { ensureDataDir } from './dataDir.ts'
 import { type Db, openDatabase } from './db/index.ts'
+import { filePolicy } from './framing.ts'
 import { fail, NOT_FOUND_MSG, Refusal, SERVER_ERROR_MSG } from './envelope.ts'
 import { loggerOptions } from './log.ts'
 import { agreementPages } from './routes/agreements.ts'
@@ -125,8 +126,15 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
   })
   const indexFile = join(settings.appDist, 'index.html')
   const policy = pagePolicy(existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : null)
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.header('content-security-policy', policy)
+  const files = filePolicy(settings.corsOrigins)
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/image/')) {
+      reply.header('content-security-policy', policy)
+      return
+    }
+    // The app's web views show promotion pages from here, so only the app's own pages refuse framing.
+    reply.header('content-security-policy', files)
+    reply.raw.removeHeader('x-frame-options')
   })
 
   // Limits are set per route (the account routes); every refusal is an envelope.

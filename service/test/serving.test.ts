@@ -101,6 +101,11 @@ describe('pictures', () => {
     const res = await app.inject(url)
     expect(res.statusCode).toBe(code)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
+    if (code === 200) {
+      // framed by the app's web views, but inert when opened as a page
+      expect(res.headers['x-frame-options']).toBeUndefined()
+      expect(res.headers['content-security-policy']).toMatch(/^default-src 'none'; .*sandbox; frame-ancestors 'self' capacitor:\/\/localhost /)
+    }
     if (code === 404) expect(res.json()).toEqual({ status: 404, msg: '资源不存在', data: null })
   })
 })

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { frameAncestors } from '../framing.ts'
 
 // The two published documents the app links to ("/userAgreement", "/privacyPolicy"),
 // served outside the API as plain pages that read well on a phone. They carry no
@@ -201,11 +202,8 @@ const PAGES: Record<string, string> = {
   '/privacyPolicy': renderDocument(privacyPolicy),
 }
 
-const APP_FRAMERS = ["'self'", 'capacitor://localhost', 'https://localhost', 'http://localhost:*', 'http://127.0.0.1:*']
-
 export function agreementPolicy(extraOrigins: readonly string[]): string {
-  const ancestors = [...APP_FRAMERS, ...extraOrigins].join(' ')
-  return `default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors ${ancestors}`
+  return `default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; ${frameAncestors(extraOrigins)}`
 }
 
 /** Registered on the root app, next to the built client, outside "/api/android". */
