@@ -4,10 +4,9 @@
 import { spawn } from 'node:child_process';
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { median } from './lib.mjs';
+import { freePort, median } from './lib.mjs';
 
 const LIST_CLIENTS = 8;
 const SIGN_IN_CLIENTS = 20;
@@ -15,17 +14,6 @@ const PHASE_MS = 4000;
 const PAIRS = 3;
 const TARGET_RATIO = 0.8;
 const TARGET_P99_MS = 50;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 async function startService(root) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumivel-soak-'));
