@@ -147,8 +147,9 @@ test.describe('course list and subject selection', () => {
       await expect(levelTabs(again).getByRole('tab')).toHaveText(['一级建造师', '中级会计']);
       expect(answered).toEqual([]);
       await shot(again, 'catalogue-restart-cached');
-      await again.unroute('**/api/android/**');
+      // Held answers go on first: unrouting hands pending routes on by itself.
       for (const route of held) await route.continue();
+      await again.unroute('**/api/android/**');
     } finally {
       await later?.close();
       slow.child.kill('SIGINT');
