@@ -140,16 +140,16 @@ test.describe('course list and subject selection', () => {
       });
       // Every answer is held until the cached page has been seen.
       const held: Route[] = [];
-      await again.route('**/api/android/**', (route) => void held.push(route));
+      let holding = true;
+      await again.route('**/api/android/**', (route) => (holding ? void held.push(route) : route.continue()));
       await again.goto(slow.url);
-      await expect(cards(again)).toHaveCount(10, { timeout: 2500 });
+      await expect(cards(again)).toHaveCount(10);
       await expect(cards(again).first()).toContainText('建设工程法规及相关知识');
       await expect(levelTabs(again).getByRole('tab')).toHaveText(['一级建造师', '中级会计']);
       expect(answered).toEqual([]);
       await shot(again, 'catalogue-restart-cached');
-      // Held answers go on first: unrouting hands pending routes on by itself.
+      holding = false;
       for (const route of held) await route.continue();
-      await again.unroute('**/api/android/**');
     } finally {
       await later?.close();
       slow.child.kill('SIGINT');

@@ -60,4 +60,21 @@ test.describe('session', () => {
     await expect(topPage(page)).toHaveAttribute('data-path', '/pages/init/home');
     expect(refused).toBe(2);
   });
+
+  test('with a storage that refuses every write the sign-in still works, and says once that it cannot be kept', async ({ page }) => {
+    await page.addInitScript(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    });
+    const named: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/user/getUser')) named.push(r.headers().token ?? '');
+    });
+    await signInByPassword(page);
+    await expect(page.locator('.van-notify').getByText('登录状态无法保存')).toHaveCount(1);
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.every((t) => /^\d+_USERID_/.test(t))).toBe(true);
+    await shot(page, 'sign-in-storage-full');
+  });
 });

@@ -8,12 +8,15 @@ import type { Fields } from '@/platform/http';
 
 export type LoadingType = 0 | 1 | 2;
 
+/** What a replaced request answers for an answer that no longer belongs: the loader leaves everything as it is. */
+export const DROPPED = Symbol('dropped answer');
+
 export interface LoadMoreOptions<T> {
   pagingReqFn?: RequestKey | null;
   pagingParams?: Fields;
   pagingReqValue?: string;
   pagingCallback?: ((list: T[]) => unknown) | null;
-  /** Replaces the request, for tests and screens with their own transport. */
+  /** Replaces the request, for tests and screens with their own transport; may answer DROPPED. */
   send?: (key: RequestKey, fields: Fields) => Promise<unknown>;
 }
 
@@ -59,6 +62,7 @@ export function useLoadMoreList<T = unknown>(options: LoadMoreOptions<T> = {}): 
     } catch {
       env = null;
     }
+    if (env === DROPPED) return;
     const data = isRecord(env) ? env.data : undefined;
     if (page === 1) pagingList.value = [];
     if (!isRecord(data)) {
