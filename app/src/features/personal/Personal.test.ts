@@ -14,6 +14,7 @@ const { store, PERSIST_KEY } = await import('@/core/store');
 const { getStorageSync, setStorageSync } = await import('@/platform/storage');
 const { emit, on } = await import('@/platform/events');
 const { config } = await import('@/core/config');
+const { setServiceHostForTests } = await import('@/core/api/endpoints');
 const Personal = (await import('./Personal.vue')).default;
 // The shell installs it once per run.
 (await import('@/core/session')).listenForOffline();
@@ -155,7 +156,7 @@ describe('signing out', () => {
   it('ends the session on the service, so a copy of the token stops working', async () => {
     await signIn();
     const token = store.state.token;
-    const check = async () => ((await (await fetch(`${svc.url}/api/android/__test/auth`, { headers: { token } })).json()) as { status: unknown }).status;
+    const check = async () => ((await (await fetch(`${standIn.svc.url}/api/android/__test/auth`, { headers: { token } })).json()) as { status: unknown }).status;
     expect(await check()).toBe(200);
     await open();
     button('退出登陆').click();
@@ -179,7 +180,7 @@ describe('signing out', () => {
       await done;
       await flushPromises();
     } finally {
-      setServiceHostForTests(svc.url);
+      setServiceHostForTests(standIn.svc.url);
       old.close();
     }
     expect(store.state.token).toBe('');
