@@ -46,6 +46,11 @@ export default defineConfig({
       LUMIVEL_DATA_DIR: process.env.E2E_DATA_DIR,
       LUMIVEL_SMS_OUTBOX: join(process.env.E2E_DATA_DIR, 'sms-outbox.jsonl'),
       LUMIVEL_OTP_INTERVAL: '1',
+      // The journeys sign in many times from one address and one set of numbers.
+      LUMIVEL_SIGNIN_RATE: '100000',
+      LUMIVEL_OTP_RATE: '100000',
+      LUMIVEL_OTP_DAILY: '100000',
+      LUMIVEL_FAILURE_CAP: '100000',
     },
   },
 });

@@ -4,6 +4,8 @@
 export const benches = [];
 benches.push((await import('./catalogue.mjs')).run);
 benches.push((await import('./reader.mjs')).run);
+benches.push((await import('./wall.mjs')).run);
 benches.push((await import('./media.mjs')).run);
 benches.push((await import('./community.mjs')).run);
 benches.push((await import('./speed.mjs')).run);
+benches.push((await import('./exercises.mjs')).run);

@@ -27,7 +27,8 @@ async function prepareApp(page, cdp, url) {
   // Visit both levels once so each has its first page cached.
   await tabs.getByRole('tab', { name: OTHER }).click();
   await page.locator('[data-testid="course-grid"] .card .title', { hasText: '中级会计实务' }).first().waitFor();
-  const answered = page.waitForResponse((r) => r.url().includes('/index/listByLevelOfTry'));
+  // The wall asks the same path for the level's subjects (limit 1000); wait for the grid's page.
+  const answered = page.waitForResponse((r) => r.url().includes('/index/listByLevelOfTry') && new URL(r.url()).searchParams.get('limit') !== '1000');
   await tabs.getByRole('tab', { name: FIRST }).click();
   await answered;
   await page.waitForTimeout(300);

@@ -11,7 +11,9 @@ const ROOT = new URL('../../', import.meta.url).pathname;
 const grid = (page: Page) => page.getByTestId('course-grid');
 const cards = (page: Page) => grid(page).locator('.card');
 const levelTabs = (page: Page) => page.locator('.course-list [role="tablist"]').first();
-const listCalls = (api: ReturnType<typeof recordApi>) => api.requests.filter((r) => r.url().includes('/index/listByLevelOfTry'));
+// The wall asks the same path for a level's subjects (limit 1000); only the grid's pages count here.
+const listCalls = (api: ReturnType<typeof recordApi>) =>
+  api.requests.filter((r) => r.url().includes('/index/listByLevelOfTry') && new URL(r.url()).searchParams.get('limit') !== '1000');
 
 async function openCourseTab(page: Page) {
   await page.goto('/');

@@ -115,9 +115,14 @@ test.describe('personal area', () => {
     const form = new URLSearchParams(saved.postData() ?? '');
     expect([form.get('realName'), form.get('sex'), form.get('birthday')]).toEqual(['备考达人小王', '1', picked]);
 
-    // Sign out.
+    // Sign out: the service ends the session too, so a copy of the token stops working.
+    const ended = page.waitForResponse((r) => r.url().endsWith('/user/signOut'));
     await c.getByRole('button', { name: '退出登陆' }).click();
     await expect(page.getByText('退出成功！')).toBeVisible();
+    const copied = (await ended).request().headers().token;
+    expect(copied).toMatch(/_USERID_/);
+    const stale = await page.request.post('/api/android/user/getUser', { headers: { token: copied } });
+    expect((await stale.json()).status).toBe('522');
     await expect(c.getByText('登录之后，开始学习吧!')).toBeVisible();
     expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('loginUser')])).toEqual([null, null]);
 

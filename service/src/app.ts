@@ -1,18 +1,24 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { ensureDataDir } from './dataDir.ts'
 import { type Db, openDatabase } from './db/index.ts'
+import { filePolicy } from './framing.ts'
 import { fail, NOT_FOUND_MSG, Refusal, SERVER_ERROR_MSG } from './envelope.ts'
 import { loggerOptions } from './log.ts'
 import { agreementPages } from './routes/agreements.ts'
-import { appLinkFiles } from './routes/appLinks.ts'
 import { mediaFiles } from './routes/mediaFiles.ts'
 import { MEDIA_PREFIX } from './db/repos/media.ts'
+import { appLinkFiles } from './routes/appLinks.ts'
 import { API_PREFIX, apiRoutes } from './routes/index.ts'
 import { runSeeds } from './seed/index.ts'
 import type { Settings } from './settings.ts'
@@ -40,9 +46,33 @@ const NOT_BUILT_TEXT = 'Lumivel stand-in service: the app is not built yet. Run 
 
 const CLIENT_ERROR_MSG: Record<number, string> = {
   400: '请求格式错误',
+  404: '资源不存在',
+  408: '请求超时',
   413: '请求内容过大',
   415: '不支持的请求格式',
+  431: '请求头过大',
 }
+
+export const RATE_LIMITED_MSG = '请求过于频繁，请稍后再试'
+
+/** The policy of the app's own pages; index.html's meta policy says the same. */
+export const APP_CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; media-src 'self' blob:; connect-src 'self'; frame-src http: https:; worker-src 'self' blob:; font-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'"
+
+const META_POLICY = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/
+
+/**
+ * The policy for the app's pages: the built page's own meta policy (a build for other hosts
+ * widens it) with what only a header can say; the fixed policy when there is no built page.
+ */
+export function pagePolicy(indexHtml: string | null): string {
+  const meta = indexHtml === null ? null : META_POLICY.exec(indexHtml)
+  return meta ? `${meta[1]!.trim().replace(/;$/, '')}; frame-ancestors 'none'` : APP_CSP
+}
+
+/** A whole request, body included, must arrive within this time; its headers much sooner. */
+const REQUEST_TIMEOUT_MS = 60_000
+const HEADERS_TIMEOUT_MS = 20_000
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/
 const APP_ORIGINS = new Set(['capacitor://localhost', 'https://localhost'])
@@ -54,7 +84,7 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
   const db = openDatabase(settings.dataDir)
   if (opts.seed !== false) runSeeds(db)
   const uploadDir = join(settings.dataDir, 'uploads')
-  mkdirSync(uploadDir, { recursive: true })
+  ensureDataDir(uploadDir)
 
   const app = Fastify({
     logger: opts.logger ? loggerOptions(opts.logger === true ? process.stdout : opts.logger, settings.logLevel) : false,
@@ -64,7 +94,11 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
     onProtoPoisoning: 'remove',
     onConstructorPoisoning: 'remove',
     frameworkErrors: (err, req, reply) => clientError(req, reply, (err as FastifyError).statusCode ?? 400),
+    // Refusals of the HTTP parser (a header block over 16 KB, a broken request line) still get an envelope.
+    clientErrorHandler: answerClientError,
+    requestTimeout: REQUEST_TIMEOUT_MS,
   })
+  app.server.headersTimeout = HEADERS_TIMEOUT_MS
 
   app.decorate('db', db)
   app.decorate('settings', settings)
@@ -86,6 +120,34 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
   app.register(formbody)
   // Answers and app files go out compressed (brotli or gzip, as the client accepts).
   app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
+
+  app.register(helmet, {
+    // Set below in this system's exact wording, which index.html repeats.
+    contentSecurityPolicy: false,
+    frameguard: { action: 'deny' },
+    // Pictures and videos are loaded cross-origin by the phone shell.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // A development service on plain http must not pin https on localhost for the browser.
+    strictTransportSecurity: false,
+  })
+  const indexFile = join(settings.appDist, 'index.html')
+  const policy = pagePolicy(existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : null)
+  const files = filePolicy(settings.corsOrigins)
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/image/')) {
+      reply.header('content-security-policy', policy)
+      return
+    }
+    // The app's web views show promotion pages from here, so only the app's own pages refuse framing.
+    reply.header('content-security-policy', files)
+    reply.raw.removeHeader('x-frame-options')
+  })
+
+  // Limits are set per route (the account routes); every refusal is an envelope.
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new Refusal(RATE_LIMITED_MSG, 429),
+  })
 
   app.register(cors, {
     origin: (origin, cb) => {
@@ -109,6 +171,7 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
     app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/',
+      dotfiles: 'ignore',
       cacheControl: false,
       setHeaders: (res, path) => res.setHeader('cache-control', appCacheControl(path)),
     })
@@ -117,6 +180,7 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
     root: [SEED_IMAGE_DIR, uploadDir],
     prefix: '/image/',
     decorateReply: false,
+    dotfiles: 'ignore',
     // Uploaded pictures are named by the type their bytes show; browsers must not guess another.
     setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
   })
@@ -128,7 +192,7 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
       !req.url.startsWith('/image/') &&
       !req.url.startsWith(MEDIA_PREFIX) &&
       (req.url === '/' || (req.headers.accept ?? '').includes('text/html'))
-    if (!page) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n')
+    if (!page) return clientError(req, reply, 404)
     // The app routes in the page itself, so every page address reloads into index.html.
     if (appBuilt) return reply.header('cache-control', 'no-cache').sendFile('index.html')
     return reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT)
@@ -136,8 +200,8 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
 
   app.register(apiRoutes, { prefix: API_PREFIX, testRoutes: opts.testRoutes === true })
   app.register(agreementPages)
-  app.register(appLinkFiles)
   app.register(mediaFiles)
+  app.register(appLinkFiles)
 
   return app
 }
@@ -154,4 +218,18 @@ export function appCacheControl(path: string): string {
 function clientError(req: FastifyRequest, reply: FastifyReply, code: number) {
   const envelope = fail(CLIENT_ERROR_MSG[code] ?? '请求无效', code)
   return reply.code(isApiPath(req.url) ? 200 : code).send(envelope)
+}
+
+/** No request was read, so no route: the HTTP status says what went wrong and the body is an envelope. */
+function answerClientError(err: Error & { code?: string }, socket: Socket) {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy(err)
+    return
+  }
+  const code = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  const body = JSON.stringify(fail(CLIENT_ERROR_MSG[code]!, code))
+  socket.end(
+    `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+  )
 }

@@ -56,6 +56,12 @@ export function createSession(db: Db, userId: number, settings: Pick<Settings, '
   return joinToken(userId, issueToken(db, userId, settings).token)
 }
 
+/** The stored hash of the session a `token` header names, or null for no well-formed token. */
+export function sessionHashOf(header: unknown): string | null {
+  const match = typeof header === 'string' ? JOINED_TOKEN.exec(header.trim()) : null
+  return match ? hashToken(match[2]!) : null
+}
+
 export type TokenCheck =
   | { outcome: 'user'; user: AuthUser }
   | { outcome: 'anonymous' }

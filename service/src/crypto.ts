@@ -1,9 +1,9 @@
-import { createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto'
-import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import forge from 'node-forge'
+import { createPrivateKey, createPublicKey, generateKeyPairSync } from 'node:crypto'
+import { ensureDataFile } from './dataDir.ts'
 import { refuse } from './envelope.ts'
+import { makeBlockDecryptor } from './fieldCipher.mjs'
 import { BAD_FIELDS } from './fields.ts'
+import { runWork } from './workPool.ts'
 
 /**
  * The field encryption key pair. The private key lives in the data folder, made on first
@@ -19,67 +19,40 @@ export const DECRYPT_FAILED_MSG = '加密参数无效，请重试'
 
 export interface FieldKeys {
   publicPem: string
-  /** The decrypted text, or null for anything that is not a cipher text of ours. */
+  /** Decrypts here, on the calling thread (tools and tests); null for anything not ours. */
   decrypt(cipherText: unknown): string | null
+  /** Decrypts on the worker pool; rejects with a Refusal when the pool's queue is full. */
+  decryptOffThread(cipherText: unknown): Promise<string | null>
 }
 
 /** Reads the key pair from the data folder, creating it when there is none yet. */
 export function ensureKeyPem(dataDir: string): string {
-  const file = join(dataDir, KEY_FILE)
-  try {
-    return readFileSync(file, 'utf8')
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
-  }
-  mkdirSync(dataDir, { recursive: true })
-  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: KEY_BITS })
-  const pem = privateKey.export({ type: 'pkcs1', format: 'pem' }).toString()
-  // The build and the service may start at once: a link never replaces a key another process made.
-  const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
-  writeFileSync(tmp, pem, { mode: 0o600 })
-  try {
-    linkSync(tmp, file)
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
-  } finally {
-    rmSync(tmp, { force: true })
-  }
-  return readFileSync(file, 'utf8')
+  return ensureDataFile(dataDir, KEY_FILE, () => {
+    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: KEY_BITS })
+    return privateKey.export({ type: 'pkcs1', format: 'pem' }).toString()
+  })
 }
 
 export function publicPemOf(privatePem: string): string {
   return createPublicKey(createPrivateKey(privatePem)).export({ type: 'spki', format: 'pem' }).toString()
 }
 
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
-
 export function loadFieldKeys(dataDir: string): FieldKeys {
   const privatePem = ensureKeyPem(dataDir)
-  const key = forge.pki.privateKeyFromPem(privatePem)
-  const blockBytes = Math.ceil(key.n.bitLength() / 8)
+  let local: ((cipherText: unknown) => string | null) | undefined
   return {
     publicPem: publicPemOf(privatePem),
     decrypt(cipherText) {
-      if (typeof cipherText !== 'string') return null
-      // Form encoding can turn "+" into a blank on the way.
-      const text = cipherText.trim().replace(/ /g, '+')
-      if (!BASE64.test(text) || text.length % 4 !== 0) return null
-      const bytes = Buffer.from(text, 'base64')
-      if (bytes.length !== blockBytes) return null
-      try {
-        const plain = key.decrypt(bytes.toString('binary'), 'RSAES-PKCS1-V1_5')
-        const utf8 = Buffer.from(plain, 'binary')
-        return new TextDecoder('utf-8', { fatal: true }).decode(utf8)
-      } catch {
-        return null
-      }
+      local ??= makeBlockDecryptor(privatePem)
+      return local(cipherText)
     },
+    decryptOffThread: (cipherText) => runWork<string | null>({ kind: 'decrypt', privatePem, cipherText }),
   }
 }
 
 /** The decrypted field, or the one refusal every decryption failure gets. */
-export function decryptField(keys: FieldKeys, value: unknown): string {
-  const plain = keys.decrypt(value)
+export async function decryptField(keys: FieldKeys, value: unknown): Promise<string> {
+  const plain = await keys.decryptOffThread(value)
   if (plain === null) refuse(DECRYPT_FAILED_MSG, BAD_FIELDS)
   return plain
 }

@@ -12,6 +12,9 @@ export const EXPIRED_MSG = '登录已过期,请重新登录'
 export const SIGN_IN_MSG = '请先登录'
 export const NOT_FOUND_MSG = '接口不存在'
 export const SERVER_ERROR_MSG = '服务器内部错误'
+/** Slow work (decryption, password hashes) beyond what is queued: refused at once rather than queued without end. */
+export const BUSY_MSG = '服务繁忙，请稍后重试'
+export const BUSY_STATUS = 503
 
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { status: 200, msg, data }

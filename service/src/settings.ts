@@ -25,6 +25,7 @@ export interface Settings {
   appDist: string
   /** Origins allowed besides the local ones the app runs on. */
   corsOrigins: string[]
+  limits: Limits
   /** Log level of the terminal log; "debug" adds one line per request. */
   logLevel: LogLevel
   /** Who may open this host's page addresses as app links. */
@@ -36,6 +37,20 @@ export interface AppLinkSettings {
   androidFingerprints: string[]
   /** iOS application identifiers, "<team id>.com.lumivel.app" */
   iosAppIds: string[]
+}
+
+/** How much guessing and flooding the account routes take. */
+export interface Limits {
+  /** Sign-ins and code checks per client address per minute. */
+  signInPerMinute: number
+  /** SMS codes a client address may ask for per hour. */
+  codesPerHour: number
+  /** SMS codes one phone number may get per day. */
+  codesPerNumberDaily: number
+  /** Failed code checks and passwords one number may have per day before it is locked. */
+  failuresPerNumberDaily: number
+  /** How long a locked number stays locked, in seconds. */
+  lockSeconds: number
 }
 
 export const LOG_LEVELS = ['debug', 'info', 'warn', 'error', 'silent'] as const
@@ -51,11 +66,13 @@ const THIRTY_DAYS = 30 * 24 * 60 * 60
 export function loadSettings(env: Env = {}): Settings {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
-    host: text(env, 'HOST') || '0.0.0.0',
+    // Local only by default: the seed accounts have published passwords.
+    host: text(env, 'HOST') || '127.0.0.1',
     dataDir: folder(env, 'LUMIVEL_DATA_DIR', resolve(repoRoot, '.data')),
     tokenTtl: integer(env, 'LUMIVEL_TOKEN_TTL', THIRTY_DAYS, 0),
     smsOutbox: text(env, 'LUMIVEL_SMS_OUTBOX') ? resolve(text(env, 'LUMIVEL_SMS_OUTBOX')) : '',
-    otpInterval: integer(env, 'LUMIVEL_OTP_INTERVAL', 60, 0, 86400),
+    // Tests that want no interval set 0 on the settings object; from outside it is at least a second.
+    otpInterval: integer(env, 'LUMIVEL_OTP_INTERVAL', 60, 1, 86400),
     review: reviewMode(text(env, 'LUMIVEL_REVIEW')),
     apiDelayMs: integer(env, 'LUMIVEL_API_DELAY_MS', 0, 0),
     appDist: folder(env, 'LUMIVEL_APP_DIST', resolve(repoRoot, 'app/dist')),
@@ -63,6 +80,13 @@ export function loadSettings(env: Env = {}): Settings {
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    limits: {
+      signInPerMinute: integer(env, 'LUMIVEL_SIGNIN_RATE', 20, 1),
+      codesPerHour: integer(env, 'LUMIVEL_OTP_RATE', 30, 1),
+      codesPerNumberDaily: integer(env, 'LUMIVEL_OTP_DAILY', 10, 1),
+      failuresPerNumberDaily: integer(env, 'LUMIVEL_FAILURE_CAP', 10, 1),
+      lockSeconds: integer(env, 'LUMIVEL_LOCK_SECONDS', 3600, 1, 7 * 86400),
+    },
     logLevel: logLevel(text(env, 'LOG_LEVEL').toLowerCase()),
     appLinks: {
       androidFingerprints: list(env, 'LUMIVEL_ANDROID_CERT_SHA256', /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/i, 'SHA-256 fingerprints like AB:CD:...').map((f) => f.toUpperCase()),

@@ -4,7 +4,16 @@ import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.ts'
 import type { Db } from './db/index.ts'
-import { loadSettings, type Settings } from './settings.ts'
+import { type Limits, loadSettings, type Settings } from './settings.ts'
+
+/** Limits no test reaches by accident: tests of the limits set their own. */
+export const RELAXED_LIMITS: Limits = {
+  signInPerMinute: 100_000,
+  codesPerHour: 100_000,
+  codesPerNumberDaily: 100_000,
+  failuresPerNumberDaily: 100_000,
+  lockSeconds: 1,
+}
 
 export interface TestService {
   /** e.g. "http://127.0.0.1:41234", no trailing slash. */
@@ -25,6 +34,7 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     host: '127.0.0.1',
     port: 0,
     dataDir: ownDir ?? overrides.dataDir!,
+    limits: RELAXED_LIMITS,
     ...overrides,
   }
   const app = buildApp(settings, { testRoutes: true })

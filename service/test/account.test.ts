@@ -1,59 +1,20 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
 import forge from 'node-forge'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { createHash, createHmac } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { DECRYPT_FAILED_MSG, loadFieldKeys } from '../src/crypto.ts'
+import { BUSY_MSG } from '../src/envelope.ts'
+import { WORK_QUEUE } from '../src/workPool.ts'
+import { CODE_SECRET_FILE } from '../src/dataDir.ts'
 import { isAcceptablePassword, PASSWORD_MARKER } from '../src/routes/account.ts'
 import { SEED_USERS } from '../src/seed/account.ts'
-import type { Settings } from '../src/settings.ts'
-import { API, build, tempDir } from './helpers.ts'
+import { stack } from './accountStack.ts'
+import { tempDir } from './helpers.ts'
 
 const WITH_PASSWORD = SEED_USERS[0]
 const WITHOUT_PASSWORD = SEED_USERS[2]
-
-interface Outbox {
-  phone: string
-  code: string
-  requestId: string
-  type: number
-  time: string
-}
-
-// Answers are read field by field in the assertions.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = { status: number | string; msg: string; data: any }
-
-/** A service with an SMS outbox and helpers that speak its encrypted fields. */
-function stack(overrides: Partial<Settings> = {}, log?: NodeJS.WritableStream) {
-  const dir = tempDir()
-  const outbox = join(dir, 'sms.jsonl')
-  const built = build({ dataDir: dir, smsOutbox: outbox, otpInterval: 0, ...overrides }, log ? { logger: log } : {})
-  const publicKey = forge.pki.publicKeyFromPem(loadFieldKeys(dir).publicPem)
-  const enc = (text: string) => forge.util.encode64(publicKey.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'))
-  async function call(path: string, payload: Record<string, unknown>, token = ''): Promise<Answer> {
-    const res = await built.app.inject({ method: 'POST', url: `${API}${path}`, payload, headers: token ? { token } : {} })
-    expect(res.statusCode).toBe(200)
-    return res.json()
-  }
-  const sent = (): Outbox[] =>
-    readFileSync(outbox, 'utf8')
-      .trim()
-      .split('\n')
-      .map((l) => JSON.parse(l))
-  async function requestCode(phone: string, type = 0, token = '') {
-    const answer = await call('/user/sendOtp', { phone: enc(phone), type }, token)
-    const last = answer.status === 200 && answer.data !== 0 ? sent().at(-1)! : undefined
-    return { answer, code: last?.code ?? '', requestId: answer.data?.requestId ?? '' }
-  }
-  async function signInByCode(phone: string) {
-    const { code, requestId } = await requestCode(phone)
-    const answer = await call('/user/verifyOtp', { requestId, code, phone })
-    expect(answer.status).toBe(200)
-    return { user: answer.data.loginUser, token: `${answer.data.loginUser.id}_USERID_${answer.data.token}` }
-  }
-  return { ...built, dir, outbox, enc, call, sent, requestCode, signInByCode }
-}
 
 describe('field encryption key', () => {
   it('is made once per data folder and decrypts what its public half encrypted', () => {
@@ -90,6 +51,41 @@ describe('field encryption key', () => {
   })
 })
 
+describe('field decryption', () => {
+  it('spends one decryption on every field, well-formed or not', () => {
+    const keys = loadFieldKeys(tempDir())
+    const decrypt = vi.fn()
+    const real = forge.pki.privateKeyFromPem
+    const spy = vi.spyOn(forge.pki, 'privateKeyFromPem').mockImplementation((pem) => {
+      const key = real(pem)
+      const inner = key.decrypt.bind(key)
+      key.decrypt = (...args) => (decrypt(), inner(...args))
+      return key
+    })
+    try {
+      const pub = forge.pki.publicKeyFromPem(keys.publicPem)
+      const fields = ['not base64!', 'QUJD', 42, forge.util.encode64(pub.encrypt('\xff\xfe', 'RSAES-PKCS1-V1_5')), forge.util.encode64(pub.encrypt('138', 'RSAES-PKCS1-V1_5'))]
+      expect(fields.map((f) => keys.decrypt(f))).toEqual([null, null, null, null, '138'])
+      expect(decrypt).toHaveBeenCalledTimes(fields.length)
+    } finally {
+      spy.mockRestore()
+    }
+  })
+
+  it('refuses work beyond its queue at once instead of queueing without end', async () => {
+    const keys = loadFieldKeys(tempDir())
+    const pub = forge.pki.publicKeyFromPem(keys.publicPem)
+    const field = forge.util.encode64(pub.encrypt('13800138000', 'RSAES-PKCS1-V1_5'))
+    const outcomes = await Promise.allSettled(Array.from({ length: WORK_QUEUE * 3 }, () => keys.decryptOffThread(field)))
+    const refused = outcomes.filter((o) => o.status === 'rejected').map((o) => (o as PromiseRejectedResult).reason.envelope)
+    expect(refused.length).toBeGreaterThan(0)
+    expect(new Set(refused.map((e) => JSON.stringify(e)))).toEqual(new Set([JSON.stringify({ status: 503, msg: BUSY_MSG, data: null })]))
+    for (const o of outcomes) if (o.status === 'fulfilled') expect(o.value).toBe('13800138000')
+    // once the queue has drained, work is taken again
+    expect(await keys.decryptOffThread(field)).toBe('13800138000')
+  })
+})
+
 describe('SMS codes', () => {
   it('go to the log and the outbox, never into the answer, and only once a minute per number', async () => {
     const log = new PassThrough()
@@ -112,6 +108,15 @@ describe('SMS codes', () => {
     expect(s.sent()).toHaveLength(1)
     // another number is not held back
     expect((await s.call('/user/sendOtp', { phone: s.enc('13900000102'), type: 0 })).status).toBe(200)
+  })
+
+  it('are stored only as a hash keyed with a secret of the data folder', async () => {
+    const s = stack()
+    const { code, requestId } = await s.requestCode('13900000130')
+    const stored = s.db.prepare('SELECT code_hash FROM otp_codes WHERE request_id = ?').pluck().get(requestId)
+    const secret = Buffer.from(readFileSync(join(s.dir, CODE_SECRET_FILE), 'utf8').trim(), 'hex')
+    expect(secret).toHaveLength(32)
+    expect(stored).toBe(createHmac('sha256', secret).update(`${requestId}:${code}`).digest('hex'))
   })
 
   it.each([
@@ -220,6 +225,41 @@ describe('passwords', () => {
     expect(login.data.loginUser.passWord).toBe(PASSWORD_MARKER)
   })
 
+  it('recovery spends its code once, however many requests race with it', async () => {
+    const s = stack()
+    const { code, requestId } = await s.requestCode(WITH_PASSWORD.phone)
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        s.call('/user/setPassWordByCode', { requestId, code, phone: WITH_PASSWORD.phone, newPassWord: s.enc(`race${i}pass`) }),
+      ),
+    )
+    expect(answers.filter((a) => a.msg === 'success')).toHaveLength(1)
+    expect(new Set(answers.filter((a) => a.msg !== 'success').map((a) => a.msg))).toEqual(new Set(['验证码已使用，请重新获取']))
+  })
+
+  it.each([
+    ['recovery by code ends every session', false],
+    ['a change ends the other sessions, not its own', true],
+  ])('%s', async (_, changedHere) => {
+    const s = stack()
+    const first = await s.signInByCode('13900000131')
+    // a session the user never ended, as on another phone
+    const elsewhere = `${first.user.id}_USERID_${'ab'.repeat(32)}`
+    s.db
+      .prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(first.user.id, createHash('sha256').update('ab'.repeat(32)).digest('hex'), Date.now(), Date.now() + 60_000)
+    expect((await s.call('/__test/whoami', {}, elsewhere)).data.userId).toBe(first.user.id)
+    if (changedHere) {
+      expect((await s.call('/user/setPassWord', { userId: first.user.id, oldPassWord: '', newPassWord: s.enc('first111') }, first.token)).status).toBe(200)
+      expect((await s.call('/__test/whoami', {}, first.token)).data.userId).toBe(first.user.id)
+    } else {
+      const { code, requestId } = await s.requestCode('13900000131')
+      expect((await s.call('/user/setPassWordByCode', { requestId, code, phone: '13900000131', newPassWord: s.enc('first111') })).msg).toBe('success')
+      expect((await s.call('/__test/whoami', {}, first.token)).status).toBe('533')
+    }
+    expect((await s.call('/__test/whoami', {}, elsewhere)).status).toBe('533')
+  })
+
   it('recovery refuses a wrong code and an unregistered number', async () => {
     const s = stack()
     const a = await s.requestCode(WITH_PASSWORD.phone)
@@ -272,6 +312,18 @@ describe('phone change and profile', () => {
     expect((await s.call('/user/completionUser', { id: a.user.id, phone: '13900000119' }, a.token)).msg).toBe('当前手机号已被注册，请您更换！')
   })
 
+  it.each([
+    ['https://cdn.example/face.png'],
+    ['http://127.0.0.1:8080/image/uploads/face.png'],
+    ['/image/uploads/face.png'],
+    [''],
+  ])('takes %j as a head picture', async (headSculpture) => {
+    const s = stack()
+    const { user, token } = await s.signInByCode('13900000132')
+    const answer = await s.call('/user/completionUser', { id: user.id, headSculpture }, token)
+    expect(answer).toMatchObject({ status: 200, data: { headSculpture } })
+  })
+
   it('saves the profile fields and answers the updated user', async () => {
     const s = stack()
     const { user, token } = await s.signInByCode('13900000120')
@@ -288,6 +340,9 @@ describe('phone change and profile', () => {
     ['an impossible birthday', { birthday: '2001-02-30' }, 400],
     ['a 61-character signature', { personalSignature: '签'.repeat(61) }, 400],
     ['a malformed phone', { phone: '1390000abc' }, 400],
+    ['a script address for a head picture', { headSculpture: 'javascript:alert(1)' }, 400],
+    ['any text for a head picture', { headSculpture: 'my face' }, 400],
+    ['a protocol-relative head picture', { headSculpture: '//evil.example/a.png' }, 400],
   ])('refuses %s and changes nothing', async (_, change, status) => {
     const s = stack()
     const { user, token } = await s.signInByCode('13900000121')

@@ -63,6 +63,25 @@ describe('user/getUser', () => {
   })
 })
 
+describe('user/signOut', () => {
+  it('ends the caller\'s session: a copy of the token no longer works, and a second sign-out is just as fine', async () => {
+    const { app, user, token } = signedIn('13700000005')
+    expect((await call(app, '/user/getUser', token, { userId: String(user.id) })).status).toBe(200)
+    expect(await call(app, '/user/signOut', token)).toEqual({ status: 200, msg: '退出成功', data: null })
+    expect((await call(app, '/user/getUser', token, { userId: String(user.id) })).status).toBe('522')
+    expect((await call(app, '/user/signOut', token)).status).toBe(200)
+  })
+
+  it.each([
+    ['no token', ''],
+    ['a malformed token', 'nonsense'],
+  ])('answers the same for %s and leaves other sessions alone', async (_, header) => {
+    const { app, user, token } = signedIn('13700000006')
+    expect((await call(app, '/user/signOut', header)).status).toBe(200)
+    expect((await call(app, '/user/getUser', token, { userId: String(user.id) })).status).toBe(200)
+  })
+})
+
 describe('user/writeOff', () => {
   it('deletes the account and its sessions; the number can register again', async () => {
     const { app, db, user, token } = signedIn('13700000003')
@@ -100,6 +119,10 @@ describe('agreement pages', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
     expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+    // only the app may frame them, in its agreement screen
+    expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'self' capacitor:\/\/localhost https:\/\/localhost /)
+    expect(res.headers['x-frame-options']).toBeUndefined()
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.body).toContain(`<title>${title}</title>`)
     expect(res.body).toContain('name="viewport"')
     expect(res.body).toContain(passage)

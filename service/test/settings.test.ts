@@ -6,7 +6,7 @@ describe('loadSettings', () => {
   it('falls back to the defaults for absent and empty variables', () => {
     const expected = {
       port: 8080,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       dataDir: resolve(repoRoot, '.data'),
       tokenTtl: 30 * 24 * 3600,
       smsOutbox: '',
@@ -15,6 +15,7 @@ describe('loadSettings', () => {
       apiDelayMs: 0,
       appDist: resolve(repoRoot, 'app/dist'),
       corsOrigins: [],
+      limits: { signInPerMinute: 20, codesPerHour: 30, codesPerNumberDaily: 10, failuresPerNumberDaily: 10, lockSeconds: 3600 },
       logLevel: 'info',
       appLinks: { androidFingerprints: [], iosAppIds: [] },
     }
@@ -27,7 +28,12 @@ describe('loadSettings', () => {
     [{ LUMIVEL_DATA_DIR: 'tmp/data' }, { dataDir: resolve('tmp/data') }],
     [{ LUMIVEL_TOKEN_TTL: '60' }, { tokenTtl: 60 }],
     [{ LUMIVEL_SMS_OUTBOX: '/tmp/sms.txt' }, { smsOutbox: '/tmp/sms.txt' }],
-    [{ LUMIVEL_OTP_INTERVAL: '0' }, { otpInterval: 0 }],
+    [{ HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
+    [{ LUMIVEL_OTP_INTERVAL: '1' }, { otpInterval: 1 }],
+    [
+      { LUMIVEL_SIGNIN_RATE: '5', LUMIVEL_OTP_RATE: '6', LUMIVEL_OTP_DAILY: '7', LUMIVEL_FAILURE_CAP: '8', LUMIVEL_LOCK_SECONDS: '9' },
+      { limits: { signInPerMinute: 5, codesPerHour: 6, codesPerNumberDaily: 7, failuresPerNumberDaily: 8, lockSeconds: 9 } },
+    ],
     [{ LUMIVEL_REVIEW: 'manual' }, { review: { kind: 'manual' } }],
     [{ LUMIVEL_REVIEW: 'delay:30' }, { review: { kind: 'delay', seconds: 30 } }],
     [{ LUMIVEL_API_DELAY_MS: '250' }, { apiDelayMs: 250 }],
@@ -46,6 +52,9 @@ describe('loadSettings', () => {
     [{ LUMIVEL_API_DELAY_MS: '1.5' }, /LUMIVEL_API_DELAY_MS/],
     [{ LUMIVEL_REVIEW: 'delay:soon' }, /LUMIVEL_REVIEW/],
     [{ LUMIVEL_REVIEW: 'later' }, /LUMIVEL_REVIEW/],
+    [{ LUMIVEL_OTP_INTERVAL: '0' }, /LUMIVEL_OTP_INTERVAL/],
+    [{ LUMIVEL_SIGNIN_RATE: '0' }, /LUMIVEL_SIGNIN_RATE/],
+    [{ LUMIVEL_LOCK_SECONDS: 'forever' }, /LUMIVEL_LOCK_SECONDS/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ LUMIVEL_ANDROID_CERT_SHA256: 'AB:CD' }, /LUMIVEL_ANDROID_CERT_SHA256/],
     [{ LUMIVEL_IOS_APP_IDS: 'com.lumivel.app' }, /LUMIVEL_IOS_APP_IDS/],

@@ -3,7 +3,7 @@
 import { NamedRequest } from '@/core/api/named';
 import { ref } from 'vue';
 import { isHandled, isOk, isRecord } from '@/core/api/types';
-import { store, type CategoryRecord, type LevelRecord } from '@/core/store';
+import { sameId, store, type CategoryRecord, type Id, type LevelRecord } from '@/core/store';
 
 export function toLevel(raw: Record<string, unknown>): LevelRecord {
   return {
@@ -80,4 +80,17 @@ async function load(): Promise<void> {
 /** Forgets a half-finished load (tests start each case from nothing). */
 export function resetNavigationForTests(): void {
   pendingCategories = null;
+}
+
+/** Where a level sits in firstNav: where indexs points when that is the level, else found by id. */
+export function findLevel(firstNav: readonly CategoryRecord[], indexs: readonly number[], id: Id | undefined): [number, number] | null {
+  if (id === undefined) return null;
+  const [ci = -1, li = -1] = indexs;
+  if (sameId(firstNav[ci]?.subset?.[li]?.id, id)) return [ci, li];
+  for (let c = 0; c < firstNav.length; c++) {
+    const subset = Array.isArray(firstNav[c]?.subset) ? firstNav[c].subset : [];
+    const l = subset.findIndex((lv) => sameId(lv?.id, id));
+    if (l >= 0) return [c, l];
+  }
+  return null;
 }

@@ -3,6 +3,8 @@
 import { STORAGE_KEYS, getStorage, getStorageSync, removeStorage, removeStorageSync, setStorageSync } from '@/platform/storage';
 import { emit, on } from '@/platform/events';
 import { notify, toast } from '@/platform/feedback';
+import { request } from '@/platform/http';
+import { endpoints } from '@/core/api/endpoints';
 import { isRecord } from '@/core/api/types';
 import { isId, store, type Id } from '@/core/store';
 
@@ -88,11 +90,31 @@ export function forgetStoredSession(): void {
 }
 
 /**
+ * Asks the service to end the session as well, so a copy of the token stops
+ * working. Nobody waits for it and nothing is shown: a service without the
+ * route, or no network, changes nothing for the user.
+ */
+function endServiceSession(token: string): void {
+  if (!token) return;
+  request({
+    url: `${endpoints.API_BASE}/user/signOut`,
+    method: 'POST',
+    header: { 'content-type': 'application/x-www-form-urlencoded', token },
+  }).catch(() => {});
+}
+
+/** Sign-out, here and on the service. */
+export function signOut(): boolean {
+  if (isSignedIn()) endServiceSession(currentToken());
+  return signOutHere();
+}
+
+/**
  * Local sign-out. The order matters: the token goes first so no request that
  * is still to be sent carries it. The user record goes too: it is the personal
  * data of somebody who has left.
  */
-export function signOut(): boolean {
+function signOutHere(): boolean {
   if (!isSignedIn()) {
     toast(NOT_SIGNED_IN_TEXT);
     return false;
@@ -119,6 +141,7 @@ export function listenForOffline(): void {
   if (offlineBound) return;
   offlineBound = true;
   on('userOffline', () => {
-    if (isSignedIn()) signOut();
+    // An expired sign-in has no session left on the service to end.
+    if (isSignedIn()) signOutHere();
   });
 }

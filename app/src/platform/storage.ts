@@ -16,6 +16,8 @@ export const STORAGE_KEYS = {
   dataDetails: 'dataDetails',
   /** the index of saved picture files */
   imageCacheIndex: 'IMAGE_CACHE_INDEX',
+  /** the share whose comments the share details page shows */
+  sharDetail: 'sharDetail',
 } as const;
 
 /** Saved picture files as older builds kept them, one key per picture address. */

@@ -2,9 +2,10 @@
 // the course list and the personal centre.
 import { defineComponent, h, type Component } from 'vue';
 import EmptyTab from './EmptyTab.vue';
+import { wallTab } from '@/features/wall/homeTab';
 import { courseListTab } from '@/features/catalogue/homeTab';
 import { personalTab } from '@/features/personal/homeTab';
 
 const empty = (title: string): Component => defineComponent({ name: 'EmptyTab', setup: () => () => h(EmptyTab, { title }) });
 
-export const homeTabs: Component[] = [empty('首页'), courseListTab ?? empty('自学复习'), personalTab ?? empty('我的')];
+export const homeTabs: Component[] = [wallTab, courseListTab ?? empty('自学复习'), personalTab ?? empty('我的')];

@@ -1,14 +1,16 @@
 // Every page of the app by its path, with its window settings. Pages other
 // than the home container load their code when first opened.
+import { defineAsyncComponent } from 'vue';
 import type { RouteDef } from '@/platform/router';
 import Home from './Home.vue';
 import { routes as catalogue } from '@/features/catalogue/routes';
 import { routes as reader } from '@/features/reader/routes';
 import { routes as account } from '@/features/account/routes';
 import { routes as personal } from '@/features/personal/routes';
-import { routes as media } from '@/features/media/routes';
+import { routes as wall } from '@/features/wall/routes';
 import { routes as community, sharingCircleTab } from '@/features/community/routes';
 import { provideReaderTab } from '@/core/readerTabs';
+import { routes as media } from '@/features/media/routes';
 
 export const routes: RouteDef[] = [
   { path: '/pages/init/home', component: Home, window: { ownBar: true, noBounce: true } },
@@ -16,8 +18,11 @@ export const routes: RouteDef[] = [
   ...reader,
   ...account,
   ...personal,
-  ...media,
+  ...wall,
   ...community,
+  ...media,
 ];
 
 provideReaderTab(1, sharingCircleTab);
+// The worked examples load with the reader, not with the first screen.
+provideReaderTab(3, defineAsyncComponent(() => import('@/features/exercises/Example.vue')));

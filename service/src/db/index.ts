@@ -1,6 +1,7 @@
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { ensureDataDir } from '../dataDir.ts'
 import { migrations as allMigrations, type Migration } from './migrations/index.ts'
 
 export type Db = Database.Database
@@ -9,8 +10,12 @@ export const DB_FILE = 'lumivel.db'
 
 /** Opens (and creates) <dataDir>/lumivel.db and brings its schema up to date. */
 export function openDatabase(dataDir: string, migrations: readonly Migration[] = allMigrations): Db {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, DB_FILE))
+  ensureDataDir(dataDir)
+  const file = join(dataDir, DB_FILE)
+  // SQLite gives its journal files the database file's mode, so one private file keeps all private.
+  closeSync(openSync(file, 'a', 0o600))
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600)
+  const db = new Database(file)
   try {
     // WAL keeps committed data safe when the process is killed between writes.
     db.pragma('journal_mode = WAL')

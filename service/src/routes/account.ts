@@ -1,14 +1,18 @@
-import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomInt, randomUUID } from 'node:crypto'
 import { appendFileSync, mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify'
-import { issueToken } from '../auth.ts'
+import { issueToken, sessionHashOf } from '../auth.ts'
 import { decryptField, loadFieldKeys } from '../crypto.ts'
+import { ensureCodeSecret } from '../dataDir.ts'
 import { makeAccountRepo, type ProfileChange } from '../db/repos/account.ts'
+import { makeGuardRepo } from '../db/repos/guards.ts'
+import { makeSessionRepo } from '../db/repos/sessions.ts'
 import { makeUserRepo, publicUser, type UserRow } from '../db/repos/users.ts'
-import { fail, ok, SIGN_IN_MSG } from '../envelope.ts'
+import { type Envelope, fail, ok, SIGN_IN_MSG } from '../envelope.ts'
 import { BAD_FIELDS, type Fields, fields, optionalInt, optionalText, requireId, requireText } from '../fields.ts'
-import { hashPassword, verifyPassword } from '../passwords.ts'
+import { hashPassword, needsRehash, verifyPassword } from '../passwords.ts'
+import { startWorkPool } from '../workPool.ts'
 import { API_METHODS } from './methods.ts'
 
 const OTP_LIFETIME_MS = 5 * 60_000
@@ -18,6 +22,11 @@ const PHONE_CHANGE_WINDOW_MS = 10 * 60_000
 
 export const OTP_SIGN_IN = 0
 export const OTP_PHONE_CHANGE = 1
+
+export const LOCKED_MSG = '尝试次数过多，请稍后再试'
+export const DAILY_CODES_MSG = '今日验证码发送次数已达上限，请明天再试'
+export const BAD_HEAD_MSG = '头像地址无效'
+const TOO_MANY = 429
 
 const PHONE = /^1\d{10}$/
 const PASSWORD = /^[0-9A-Za-z~!@#$%^&*]{6,20}$/
@@ -38,7 +47,17 @@ export function toUserRecord(row: UserRow & { headSculpture?: string }) {
   return { ...publicUser(row), passWord: row.password_hash ? PASSWORD_MARKER : '' }
 }
 
-const codeHash = (requestId: string, code: string) => createHash('sha256').update(`${requestId}:${code}`).digest()
+/** A picture address the app can show: http(s), or a path on this service. */
+export function isHeadAddress(text: string): boolean {
+  if (/[\s\\]/.test(text)) return false
+  if (text.startsWith('/')) return !text.startsWith('//')
+  if (!/^https?:\/\//i.test(text)) return false
+  try {
+    return Boolean(new URL(text).host)
+  } catch {
+    return false
+  }
+}
 
 function isRealDate(text: string): boolean {
   const m = DATE.exec(text)
@@ -56,9 +75,25 @@ function plainPhone(f: Fields, name: string): string | null {
 /** Accounts: SMS codes, sign-in and registration, passwords, phone number and profile. */
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const keys = loadFieldKeys(app.settings.dataDir)
+  startWorkPool()
   const users = makeUserRepo(app.db)
   const account = makeAccountRepo(app.db)
+  const guards = makeGuardRepo(app.db)
+  const sessions = makeSessionRepo(app.db)
   const settings = app.settings
+  const { limits } = settings
+  const lockMs = limits.lockSeconds * 1000
+  // Keyed with a secret of the data folder: the database alone does not lead back to live codes.
+  const codeSecret = ensureCodeSecret(settings.dataDir)
+  const codeHash = (requestId: string, code: string) => createHmac('sha256', codeSecret).update(`${requestId}:${code}`).digest('hex')
+
+  // Per client address; the per number counters below catch what spreads over many addresses.
+  const signInLimit = app.rateLimit({ max: limits.signInPerMinute, timeWindow: 60_000 })
+  const codeLimit = app.rateLimit({ max: limits.codesPerHour, timeWindow: 3_600_000 })
+
+  const isLocked = (phone: string) => guards.lockedUntil(phone, Date.now()) !== undefined
+  /** Counts a failed check against the number; true when that locked it. */
+  const failedFor = (phone: string) => guards.recordFailure(phone, Date.now(), limits.failuresPerNumberDaily, lockMs)
 
   function deliverCode(log: FastifyBaseLogger, sms: { phone: string; code: string; requestId: string; type: number }) {
     // The stand-in has no SMS gateway: developers read the code here, tests read the outbox.
@@ -66,38 +101,53 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (!settings.smsOutbox) return
     try {
       mkdirSync(dirname(settings.smsOutbox), { recursive: true })
-      appendFileSync(settings.smsOutbox, `${JSON.stringify({ ...sms, time: new Date().toISOString() })}\n`)
+      appendFileSync(settings.smsOutbox, `${JSON.stringify({ ...sms, time: new Date().toISOString() })}\n`, { mode: 0o600 })
     } catch (err) {
       log.warn(`SMS outbox ${settings.smsOutbox} not written: ${(err as Error).message}`)
     }
   }
 
-  type CodeCheck = { ok: true; requestId: string } | { ok: false; msg: string }
+  type CodeCheck = { ok: true; requestId: string } | { ok: false; answer: Envelope<null> }
+  const refused = (msg: string, status = BAD_FIELDS): CodeCheck => ({ ok: false, answer: fail(msg, status) })
 
-  /** Checks a code against its request; a wrong code counts as one of the request's tries. */
-  function checkCode(f: Fields, expect: { type: number; phone?: string; userId?: number }): CodeCheck {
+  /**
+   * Checks a code against its request and spends it in the same step (`verify` proves a phone
+   * change instead). A wrong code counts as one of the request's tries and as a failure of the
+   * number; a locked number is refused before any check.
+   */
+  function useCode(f: Fields, expect: { type: number; phone?: string; userId?: number }, mode: 'spend' | 'verify' = 'spend'): CodeCheck {
     const requestId = (optionalText(f, 'requestId', { max: 64 }) ?? '').trim()
     const code = (optionalText(f, 'code', { max: 32 }) ?? '').trim()
-    if (!requestId) return { ok: false, msg: '请先获取验证码' }
-    if (!code) return { ok: false, msg: '请输入验证码' }
-    const row = account.otpById(requestId)
+    if (!requestId) return refused('请先获取验证码')
+    if (!code) return refused('请输入验证码')
+    const phone = expect.phone ?? account.otpById(requestId)?.phone
+    if (phone !== undefined && isLocked(phone)) return refused(LOCKED_MSG, TOO_MANY)
     const now = Date.now()
+    const use = {
+      requestId,
+      codeHash: /^\d{6}$/.test(code) ? codeHash(requestId, code) : '',
+      type: expect.type,
+      phone: expect.phone ?? null,
+      userId: expect.userId ?? null,
+      now,
+      maxTries: OTP_MAX_TRIES,
+    }
+    if (mode === 'spend' ? account.spendCode(use) : account.verifyCode(use)) {
+      if (phone !== undefined) guards.clearFailures(phone)
+      return { ok: true, requestId }
+    }
+    // Read after the attempt, so a request that lost a race learns the code is spent.
+    const row = account.otpById(requestId)
     if (!row || row.type !== expect.type || (expect.userId !== undefined && row.user_id !== expect.userId)) {
-      return { ok: false, msg: '验证码无效，请重新获取' }
+      return refused('验证码无效，请重新获取')
     }
-    if (row.used_at !== null || row.verified_at !== null) return { ok: false, msg: '验证码已使用，请重新获取' }
-    if (row.expires_at <= now) return { ok: false, msg: '验证码已过期，请重新获取' }
-    if (row.tries >= OTP_MAX_TRIES) return { ok: false, msg: '验证码错误次数过多，请重新获取' }
-    const matches =
-      (expect.phone === undefined || expect.phone === row.phone) &&
-      /^\d{6}$/.test(code) &&
-      timingSafeEqual(codeHash(requestId, code), Buffer.from(row.code_hash, 'hex'))
-    if (!matches) {
-      account.countTry(requestId)
-      const left = OTP_MAX_TRIES - row.tries - 1
-      return { ok: false, msg: left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取' }
-    }
-    return { ok: true, requestId }
+    if (row.used_at !== null || row.verified_at !== null) return refused('验证码已使用，请重新获取')
+    if (row.expires_at <= now) return refused('验证码已过期，请重新获取')
+    if (row.tries >= OTP_MAX_TRIES) return refused('验证码错误次数过多，请重新获取')
+    account.countTry(requestId)
+    if (failedFor(phone ?? row.phone)) return refused(LOCKED_MSG, TOO_MANY)
+    const left = OTP_MAX_TRIES - row.tries - 1
+    return refused(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
   }
 
   function signedInAnswer(user: UserRow) {
@@ -109,10 +159,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     method: API_METHODS,
     url: '/user/sendOtp',
     config: { auth: 'optional' },
+    onRequest: codeLimit,
     handler: async (req) => {
       const f = fields(req)
       const type = optionalInt(f, 'type', { min: 0, max: 1 }) ?? OTP_SIGN_IN
-      const phone = decryptField(keys, requireText(f, 'phone', { max: 2048 })).trim()
+      const phone = (await decryptField(keys, requireText(f, 'phone', { max: 2048 }))).trim()
       if (!PHONE.test(phone)) return fail('请输入正确的手机号', BAD_FIELDS)
       let userId: number | null = null
       if (type === OTP_PHONE_CHANGE) {
@@ -121,6 +172,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         userId = req.user.id
       }
       const now = Date.now()
+      if (isLocked(phone)) return fail(LOCKED_MSG, TOO_MANY)
+      if (guards.codesSentToday(phone, now) >= limits.codesPerNumberDaily) return fail(DAILY_CODES_MSG, TOO_MANY)
       const last = account.lastOtpFor(phone)
       const waitMs = last ? last.created_at + settings.otpInterval * 1000 - now : 0
       if (waitMs > 0) return fail(`验证码发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`, 429)
@@ -131,7 +184,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         phone,
         type,
         user_id: userId,
-        code_hash: codeHash(requestId, code).toString('hex'),
+        code_hash: codeHash(requestId, code),
         created_at: now,
         expires_at: now + OTP_LIFETIME_MS,
       })
@@ -143,13 +196,13 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.route({
     method: API_METHODS,
     url: '/user/verifyOtp',
+    onRequest: signInLimit,
     handler: async (req) => {
       const f = fields(req)
       const phone = plainPhone(f, 'phone')
       if (!phone) return fail('请输入正确的手机号', BAD_FIELDS)
-      const check = checkCode(f, { type: OTP_SIGN_IN, phone })
-      if (!check.ok) return fail(check.msg, BAD_FIELDS)
-      account.markUsed(check.requestId, Date.now())
+      const check = useCode(f, { type: OTP_SIGN_IN, phone })
+      if (!check.ok) return check.answer
       // Signing in with a code registers a number that has no account yet.
       const user = users.byPhone(phone) ?? users.create(phone, { realName: `学员${phone.slice(-4)}` })
       return signedInAnswer(user)
@@ -159,14 +212,23 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.route({
     method: API_METHODS,
     url: '/user/userLogin',
+    onRequest: signInLimit,
     handler: async (req) => {
       const f = fields(req)
-      const phone = decryptField(keys, requireText(f, 'userName', { max: 2048 })).trim()
-      const password = decryptField(keys, requireText(f, 'passWord', { max: 2048 }))
-      const user = PHONE.test(phone) ? users.byPhone(phone) : undefined
-      if (!user || !user.password_hash || !(await verifyPassword(password, user.password_hash))) {
+      const userName = requireText(f, 'userName', { max: 2048 })
+      const passWord = requireText(f, 'passWord', { max: 2048 })
+      const [phoneText, password] = await Promise.all([decryptField(keys, userName), decryptField(keys, passWord)])
+      const phone = phoneText.trim()
+      const known = PHONE.test(phone)
+      if (known && isLocked(phone)) return fail(LOCKED_MSG, TOO_MANY)
+      const user = known ? users.byPhone(phone) : undefined
+      // Unknown numbers and users without a password cost the same hash as a wrong password.
+      if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
+        if (known && failedFor(phone)) return fail(LOCKED_MSG, TOO_MANY)
         return fail('账号或密码错误', BAD_FIELDS)
       }
+      guards.clearFailures(phone)
+      if (needsRehash(user.password_hash!)) account.setPassword(user.id, await hashPassword(password))
       return signedInAnswer(user)
     },
   })
@@ -174,19 +236,24 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.route({
     method: API_METHODS,
     url: '/user/setPassWordByCode',
+    onRequest: signInLimit,
     handler: async (req) => {
       const f = fields(req)
-      const password = decryptField(keys, requireText(f, 'newPassWord', { max: 2048 }))
+      const password = await decryptField(keys, requireText(f, 'newPassWord', { max: 2048 }))
       if (!isAcceptablePassword(password)) return fail('密码至少包含：数字,英文,字符中的两种，长度6-20', BAD_FIELDS)
       const phone = plainPhone(f, 'phone')
       if (!phone) return fail('请输入正确的手机号', BAD_FIELDS)
-      const check = checkCode(f, { type: OTP_SIGN_IN, phone })
-      if (!check.ok) return fail(check.msg, BAD_FIELDS)
+      // Spent before the slow hash, so the same code cannot pass twice meanwhile.
+      const check = useCode(f, { type: OTP_SIGN_IN, phone })
+      if (!check.ok) return check.answer
       const user = users.byPhone(phone)
       if (!user) return fail('该手机号尚未注册', BAD_FIELDS)
       const hash = await hashPassword(password)
-      account.markUsed(check.requestId, Date.now())
-      account.setPassword(user.id, hash)
+      app.db.transaction(() => {
+        account.setPassword(user.id, hash)
+        // Whoever knew the old password is signed out everywhere.
+        sessions.endOthers(user.id, null, Date.now())
+      })()
       return ok(null, 'success')
     },
   })
@@ -195,18 +262,28 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     method: API_METHODS,
     url: '/user/setPassWord',
     config: { auth: 'required' },
+    onRequest: signInLimit,
     handler: async (req) => {
       const f = fields(req)
       const userId = requireId(f, 'userId')
       if (userId !== req.user!.id) return fail('无权修改该用户', 403)
-      const password = decryptField(keys, requireText(f, 'newPassWord', { max: 2048 }))
+      const password = await decryptField(keys, requireText(f, 'newPassWord', { max: 2048 }))
       if (!isAcceptablePassword(password)) return fail('密码至少包含 数字和英文，长度6-20', BAD_FIELDS)
       const user = users.byId(userId)!
       if (user.password_hash) {
+        // A borrowed session must not become a way to guess the password.
+        if (isLocked(user.phone)) return fail(LOCKED_MSG, TOO_MANY)
         const old = optionalText(f, 'oldPassWord', { max: 200 }) ?? ''
-        if (!(await verifyPassword(old, user.password_hash))) return fail('旧密码错误！', BAD_FIELDS, 0)
+        if (!(await verifyPassword(old, user.password_hash))) {
+          if (failedFor(user.phone)) return fail(LOCKED_MSG, TOO_MANY)
+          return fail('旧密码错误！', BAD_FIELDS, 0)
+        }
       }
-      account.setPassword(user.id, await hashPassword(password))
+      const hash = await hashPassword(password)
+      app.db.transaction(() => {
+        account.setPassword(user.id, hash)
+        sessions.endOthers(user.id, sessionHashOf(req.headers.token), Date.now())
+      })()
       return ok(1, '修改成功')
     },
   })
@@ -215,10 +292,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     method: API_METHODS,
     url: '/user/verifyOtpByUpdate',
     config: { auth: 'required' },
+    onRequest: signInLimit,
     handler: async (req) => {
-      const check = checkCode(fields(req), { type: OTP_PHONE_CHANGE, userId: req.user!.id })
-      if (!check.ok) return fail(check.msg, BAD_FIELDS)
-      account.markVerified(check.requestId, Date.now())
+      const check = useCode(fields(req), { type: OTP_PHONE_CHANGE, userId: req.user!.id }, 'verify')
+      if (!check.ok) return check.answer
       return ok(null, '验证成功')
     },
   })
@@ -248,8 +325,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         if (birthday !== '' && !isRealDate(birthday)) return fail('出生日期格式错误', BAD_FIELDS)
         change.birthday = birthday
       }
-      const headSculpture = optionalText(f, 'headSculpture', { max: 500 })
-      if (headSculpture !== undefined) change.headSculpture = headSculpture.trim()
+      const headSculpture = optionalText(f, 'headSculpture', { max: 500 })?.trim()
+      if (headSculpture !== undefined) {
+        if (headSculpture !== '' && !isHeadAddress(headSculpture)) return fail(BAD_HEAD_MSG, BAD_FIELDS)
+        change.headSculpture = headSculpture
+      }
       const signature = optionalText(f, 'personalSignature', { max: 60 })
       if (signature !== undefined) change.personalSignature = signature
 

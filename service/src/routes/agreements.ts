@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { frameAncestors } from '../framing.ts'
 
 // The two published documents the app links to ("/userAgreement", "/privacyPolicy"),
 // served outside the API as plain pages that read well on a phone. They carry no
-// script, so the strictest policy fits them.
+// script, so the strictest policy fits them; only the app itself may frame them (its
+// agreement screen shows them in a web view, on the web and in the phone shells).
 
 interface Section {
   title: string
@@ -200,19 +202,21 @@ const PAGES: Record<string, string> = {
   '/privacyPolicy': renderDocument(privacyPolicy),
 }
 
+export function agreementPolicy(extraOrigins: readonly string[]): string {
+  return `default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; ${frameAncestors(extraOrigins)}`
+}
+
 /** Registered on the root app, next to the built client, outside "/api/android". */
 export const agreementPages: FastifyPluginAsync = async (app) => {
+  const policy = agreementPolicy(app.settings.corsOrigins)
   for (const [url, html] of Object.entries(PAGES)) {
     app.route({
       method: 'GET',
       url,
+      // frame-ancestors names who may frame them; X-Frame-Options cannot name several.
+      helmet: { frameguard: false },
       handler: async (_req, reply) =>
-        reply
-          .type('text/html; charset=utf-8')
-          .header('cache-control', 'public, max-age=300')
-          .header('x-content-type-options', 'nosniff')
-          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'")
-          .send(html),
+        reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=300').header('content-security-policy', policy).send(html),
     })
   }
 }

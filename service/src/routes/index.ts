@@ -5,11 +5,14 @@ import { fail, NOT_FOUND_MSG } from '../envelope.ts'
 import { accountRoutes } from './account.ts'
 import { catalogueRoutes } from './catalogue.ts'
 import { mediaRoutes } from './media.ts'
+import { exercisesRoutes } from './exercises.ts'
 import { navRoutes } from './nav.ts'
 import { personalRoutes } from './personal.ts'
 import { readerRoutes } from './reader.ts'
 import { sharingRoutes } from './sharing.ts'
 import { testSupportRoutes } from './testSupport.ts'
+import { wallRoutes } from './wall.ts'
+import { commentRoutes } from './comments.ts'
 
 export const API_PREFIX = '/api/android'
 
@@ -34,6 +37,9 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, opts) => {
   await api.register(readerRoutes)
   await api.register(mediaRoutes)
   await api.register(sharingRoutes)
+  await api.register(wallRoutes)
+  await api.register(commentRoutes)
+  await api.register(exercisesRoutes)
   if (opts.testRoutes) await api.register(testSupportRoutes, { prefix: '/__test' })
 
   // Unknown API paths (and known ones with another method) still get an envelope.

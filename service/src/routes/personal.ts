@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { sessionHashOf } from '../auth.ts'
 import type { Db } from '../db/index.ts'
+import { makeSessionRepo } from '../db/repos/sessions.ts'
 import { makeUserRepo, publicUser } from '../db/repos/users.ts'
 import { fail, ok, refuse } from '../envelope.ts'
 import { fields, optionalId } from '../fields.ts'
@@ -8,6 +10,7 @@ import { API_METHODS } from './methods.ts'
 export const NOT_YOURS_MSG = '无权操作其他用户'
 export const NO_USER_MSG = '用户不存在'
 export const WRITTEN_OFF_MSG = '注销成功'
+export const SIGNED_OUT_MSG = '退出成功'
 
 /**
  * The client names the user in `userId`; the token decides who it is. Naming somebody
@@ -30,10 +33,23 @@ export function makeWriteOff(db: Db) {
   })
 }
 
-/** The signed-in user's own record and account deletion. */
+/** The signed-in user's own record, sign-out and account deletion. */
 export const personalRoutes: FastifyPluginAsync = async (app) => {
   const users = makeUserRepo(app.db)
+  const sessions = makeSessionRepo(app.db)
   const writeOff = makeWriteOff(app.db)
+
+  // No sign-in check: a token that has already ended signs out just as well, and the answer is
+  // the same whether or not there was a session to end.
+  app.route({
+    method: API_METHODS,
+    url: '/user/signOut',
+    handler: async (req) => {
+      const hash = sessionHashOf(req.headers.token)
+      if (hash) sessions.remove(hash)
+      return ok(null, SIGNED_OUT_MSG)
+    },
+  })
 
   app.route({
     method: API_METHODS,

@@ -17,6 +17,15 @@ export const SEED_USERS = [
   { phone: '13900139000', password: null, realName: '王芳', mail: '', sex: 2, birthday: '', personalSignature: '' },
 ] as const
 
+// One hash per seed password and process: at the full scrypt cost, every fresh test database would
+// otherwise spend most of its start hashing the same two known passwords.
+const seedHashes = new Map<string, string>()
+const seedHash = (password: string) => {
+  let hash = seedHashes.get(password)
+  if (hash === undefined) seedHashes.set(password, (hash = hashPasswordSync(password)))
+  return hash
+}
+
 export const accountSeed: SeedModule = {
   area: 'account',
   run(db: Db) {
@@ -25,7 +34,7 @@ export const accountSeed: SeedModule = {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     for (const u of SEED_USERS) {
-      insert.run(u.phone, u.password ? hashPasswordSync(u.password) : null, u.realName, u.mail, u.sex, u.birthday, u.personalSignature, Date.now())
+      insert.run(u.phone, u.password ? seedHash(u.password) : null, u.realName, u.mail, u.sex, u.birthday, u.personalSignature, Date.now())
     }
   },
 }

@@ -54,18 +54,7 @@ export function bookDetailsUrl(project: ProjectRecord): string {
   return `${BOOK_DETAILS}?obj=${encodeURIComponent(JSON.stringify(project))}`;
 }
 
-/** The cached first page of a level: where indexs points when that is the level, else by id. */
-export function findLevel(firstNav: readonly CategoryRecord[], indexs: readonly number[], id: Id | undefined): [number, number] | null {
-  if (id === undefined) return null;
-  const [ci = -1, li = -1] = indexs;
-  if (sameId(firstNav[ci]?.subset?.[li]?.id, id)) return [ci, li];
-  for (let c = 0; c < firstNav.length; c++) {
-    const subset = Array.isArray(firstNav[c]?.subset) ? firstNav[c].subset : [];
-    const l = subset.findIndex((lv) => sameId(lv?.id, id));
-    if (l >= 0) return [c, l];
-  }
-  return null;
-}
+export { findLevel } from '@/core/navigation';
 
 /** firstNav with one level's cached first page replaced; the other records are kept as they are. */
 export function withIndexList(firstNav: readonly CategoryRecord[], at: [number, number], list: unknown[]): CategoryRecord[] {

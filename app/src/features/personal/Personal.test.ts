@@ -14,6 +14,7 @@ const { store, PERSIST_KEY } = await import('@/core/store');
 const { getStorageSync, setStorageSync } = await import('@/platform/storage');
 const { emit, on } = await import('@/platform/events');
 const { config } = await import('@/core/config');
+const { setServiceHostForTests } = await import('@/core/api/endpoints');
 const Personal = (await import('./Personal.vue')).default;
 // The shell installs it once per run.
 (await import('@/core/session')).listenForOffline();
@@ -150,6 +151,40 @@ describe('signing out', () => {
     expect(refreshed).toHaveBeenCalledTimes(1);
     expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(['退出成功！']);
     expect(w!.find('[data-test="guest-head"]').exists()).toBe(true);
+  });
+
+  it('ends the session on the service, so a copy of the token stops working', async () => {
+    await signIn();
+    const token = store.state.token;
+    const check = async () => ((await (await fetch(`${standIn.svc.url}/api/android/__test/auth`, { headers: { token } })).json()) as { status: unknown }).status;
+    expect(await check()).toBe(200);
+    await open();
+    button('退出登陆').click();
+    await vi.waitFor(async () => expect(await check()).toBe('522'));
+  });
+
+  it('signs out here alone, showing nothing more, against a service without the route', async () => {
+    const { createServer } = await import('node:http');
+    let answered!: () => void;
+    const done = new Promise<void>((resolve) => (answered = resolve));
+    const old = createServer((_req, res) => {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+      res.on('finish', answered);
+    });
+    await new Promise<void>((resolve) => old.listen(0, '127.0.0.1', resolve));
+    await signIn();
+    await open();
+    setServiceHostForTests(`http://127.0.0.1:${(old.address() as { port: number }).port}`);
+    try {
+      button('退出登陆').click();
+      await done;
+      await flushPromises();
+    } finally {
+      setServiceHostForTests(standIn.svc.url);
+      old.close();
+    }
+    expect(store.state.token).toBe('');
+    expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(['退出成功！']);
   });
 
   it('signs out once with two personal centres open, and says nothing more on an expiry with nobody signed in', async () => {

@@ -25,4 +25,19 @@ export const accountMigrations: Migration[] = [
     id: 'account-002-head-sculpture',
     sql: `ALTER TABLE users ADD COLUMN headSculpture TEXT NOT NULL DEFAULT '';`,
   },
+  {
+    id: 'account-003-number-guards',
+    sql: `
+      -- failed code checks and passwords per phone number, whether it has an account or not
+      CREATE TABLE number_failures (
+        phone TEXT    NOT NULL,
+        at    INTEGER NOT NULL
+      );
+      CREATE INDEX number_failures_by_phone ON number_failures(phone, at);
+      CREATE TABLE number_locks (
+        phone TEXT    PRIMARY KEY,
+        until INTEGER NOT NULL
+      );
+    `,
+  },
 ]

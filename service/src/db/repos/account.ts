@@ -13,6 +13,16 @@ export interface OtpRow {
   used_at: number | null
 }
 
+export interface CodeUse {
+  requestId: string
+  codeHash: string
+  type: number
+  phone: string | null
+  userId: number | null
+  now: number
+  maxTries: number
+}
+
 export interface ProfileChange {
   realName?: string
   mail?: string
@@ -34,7 +44,12 @@ export function makeAccountRepo(db: Db) {
   const lastOtp = db.prepare<[string], OtpRow>('SELECT * FROM otp_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1')
   const countTry = db.prepare<[string]>('UPDATE otp_codes SET tries = tries + 1 WHERE request_id = ?')
   const markUsed = db.prepare<[number, string]>('UPDATE otp_codes SET used_at = ? WHERE request_id = ?')
-  const markVerified = db.prepare<[number, string]>('UPDATE otp_codes SET verified_at = ? WHERE request_id = ?')
+  // Checking and spending a code is one statement, so parallel requests cannot spend it twice.
+  const spendWhere = `request_id = @requestId AND type = @type AND code_hash = @codeHash
+       AND (@phone IS NULL OR phone = @phone) AND (@userId IS NULL OR user_id = @userId)
+       AND used_at IS NULL AND verified_at IS NULL AND expires_at > @now AND tries < @maxTries`
+  const spend = db.prepare<[CodeUse]>(`UPDATE otp_codes SET used_at = @now WHERE ${spendWhere}`)
+  const verify = db.prepare<[CodeUse]>(`UPDATE otp_codes SET verified_at = @now WHERE ${spendWhere}`)
   const verifiedChange = db.prepare<[number, string, number], OtpRow>(
     `SELECT * FROM otp_codes
      WHERE type = 1 AND user_id = ? AND phone = ? AND verified_at IS NOT NULL AND verified_at > ? AND used_at IS NULL
@@ -53,7 +68,10 @@ export function makeAccountRepo(db: Db) {
     lastOtpFor: (phone: string): OtpRow | undefined => lastOtp.get(phone),
     countTry: (requestId: string) => countTry.run(requestId),
     markUsed: (requestId: string, now: number) => markUsed.run(now, requestId),
-    markVerified: (requestId: string, now: number) => markVerified.run(now, requestId),
+    /** Marks the code used when it is right and still good; false changes nothing. */
+    spendCode: (use: CodeUse): boolean => spend.run(use).changes === 1,
+    /** The same for a phone change code, which is proven now and spent by the change itself. */
+    verifyCode: (use: CodeUse): boolean => verify.run(use).changes === 1,
     /** A phone change code the user proved after `since` and has not spent yet. */
     verifiedChange: (userId: number, phone: string, since: number): OtpRow | undefined => verifiedChange.get(userId, phone, since),
     setPassword: (userId: number, hash: string) => setPassword.run(hash, userId),

@@ -1,0 +1,218 @@
+// The worked examples tab's state: the four kinds of the current note, the
+// list being answered, the question number, the picker and scratch texts.
+import { computed, reactive, ref, shallowRef, watch, onScopeDispose } from 'vue';
+import { ApiClient, isHandled } from '@/core/api/client';
+import { store, type Id } from '@/core/store';
+import { notify } from '@/platform/feedback';
+import { CASE_TYPE, KINDS, freshCopy, grade, kindOf, pickOption, statusOf, toQuestions, type Grade, type Kind, type OptionsAnswer, type QuestionRecord } from './exercises';
+
+export interface KindState extends Kind {
+  count: number;
+  list: QuestionRecord[] | null;
+}
+
+/** Told once per confirmation that was graded or revealed. */
+export interface GradedConfirmation {
+  noteId: Id;
+  exmType: number;
+  /** From 1, within the kind. */
+  number: number;
+  question: QuestionRecord;
+  grade: Exclude<Grade, 'none'>;
+  optionsAnswer: string[];
+  selectArr: string[];
+}
+
+export const GRADE_TIPS = {
+  none: { type: 'warning', message: '请选择答案', duration: 500 },
+  right: { type: 'success', message: '回答正确', duration: 1000 },
+  wrong: { type: 'danger', message: '回答错误', duration: 1000 },
+} as const;
+
+/** One kind's questions for a note; null when the request did not come back with an answer. */
+async function fetchKind(projectId: Id, noteId: Id, exmType: number): Promise<QuestionRecord[] | null> {
+  try {
+    const res = await ApiClient.post({ url: '/note/getExampleById', data: { projectId, id: noteId, exm_type: exmType, type: 0 } });
+    // An outcome the client dealt with itself (expiry, HTTP 500) counts as a failed request.
+    if (isHandled(res)) return null;
+    return toQuestions(res.data);
+  } catch {
+    return null;
+  }
+}
+
+export function useExamples(options: { active: () => boolean; onGraded?: (c: GradedConfirmation) => void }) {
+  const kinds = shallowRef<KindState[]>(KINDS.map((k) => ({ ...k, count: 0, list: null })));
+  const available = computed(() => kinds.value.filter((k) => k.count > 0));
+  const current = ref(0);
+  /** The list being answered; each record is reactive on its own, so a pick redraws only its question. */
+  const shown = shallowRef<QuestionRecord[]>([]);
+  const number = ref(1);
+  const total = ref(0);
+  const picked = ref(1);
+  const loadedNote = ref<Id>('');
+  /** While the four answers are on their way the tab shows neither a question nor "暂无内容". */
+  const loading = ref(false);
+  /** A load still running after a moment gets a spinner; quick ones never flash one. */
+  const slow = ref(false);
+  let slowTimer: ReturnType<typeof setTimeout> | undefined;
+  function setLoading(on: boolean) {
+    loading.value = on;
+    slow.value = false;
+    clearTimeout(slowTimer);
+    if (on) slowTimer = setTimeout(() => (slow.value = true), 300);
+  }
+  const scratch = new Map<string, string>();
+  /** Bumped on every scratch edit so the text box follows. */
+  const scratchTick = ref(0);
+  /** The last grading tip, for the screen reader's live region. */
+  const announcement = ref('');
+
+  const question = computed(() => shown.value[number.value - 1] ?? null);
+  const currentKind = computed(() => kindOf(current.value));
+  const status = computed(() => statusOf(current.value));
+
+  let generation = 0;
+
+  async function load(noteId: Id) {
+    const mine = ++generation;
+    loadedNote.value = noteId;
+    number.value = 1;
+    shown.value = [];
+    kinds.value = KINDS.map((k) => ({ ...k, count: 0, list: null }));
+    setLoading(false);
+    if (noteId === '' || noteId === null || noteId === undefined) return;
+    const projectId = store.state.projectId;
+    setLoading(true);
+    const lists = await Promise.all(KINDS.map((k) => fetchKind(projectId, noteId, k.exm_type)));
+    // A newer note took over while these were on their way.
+    if (mine !== generation) return;
+    setLoading(false);
+    if (lists.some((l) => l === null)) return;
+    kinds.value = KINDS.map((k, i) => {
+      const list = lists[i] ?? [];
+      return { ...k, count: list.length, list };
+    });
+    const first = available.value[0];
+    if (!first) return;
+    current.value = first.exm_type;
+    number.value = 1;
+    showKind(first.exm_type);
+  }
+
+  function showKind(exmType: number) {
+    const kind = kinds.value[(exmType + 1) % 4];
+    if (!kind || kind.count === 0 || !kind.list) return;
+    shown.value = freshCopy(kind.list).map((q) => reactive(q));
+    total.value = kind.count;
+    picked.value = 1;
+  }
+
+  /** Entry i of the available kinds; the current kind too starts afresh. */
+  function chooseKind(i: number) {
+    const kind = available.value[i];
+    if (!kind) return;
+    current.value = kind.exm_type;
+    number.value = 1;
+    shown.value = [];
+    showKind(kind.exm_type);
+  }
+
+  function pick(index: number) {
+    const q = question.value;
+    if (!q) return;
+    pickOption(q.answers, index, status.value);
+  }
+
+  function confirm(answer: OptionsAnswer) {
+    const q = answer.data;
+    const result = grade(answer, current.value);
+    if (result === 'none') {
+      tip(result);
+      return;
+    }
+    q.isLook = true;
+    if (result !== 'revealed') tip(result);
+    options.onGraded?.({
+      noteId: loadedNote.value,
+      exmType: current.value,
+      number: number.value,
+      question: q,
+      grade: result,
+      optionsAnswer: answer.optionsAnswer,
+      selectArr: answer.selectArr,
+    });
+  }
+
+  function tip(result: keyof typeof GRADE_TIPS) {
+    const t = GRADE_TIPS[result];
+    notify({ type: t.type, message: t.message, duration: t.duration });
+    // Clearing first makes the same text announced again on a second confirmation.
+    announcement.value = '';
+    queueMicrotask(() => (announcement.value = t.message));
+  }
+
+  function previous() {
+    if (number.value <= 1) return;
+    number.value -= 1;
+    picked.value = number.value;
+  }
+  function next() {
+    if (number.value >= total.value) return;
+    number.value += 1;
+    picked.value = number.value;
+  }
+  function goToPicked() {
+    if (picked.value >= 1 && picked.value <= total.value) number.value = picked.value;
+  }
+
+  // Scratch texts belong to their question: note, kind and number.
+  const scratchKey = () => `${String(loadedNote.value)}|${current.value}|${number.value}`;
+  const scratchText = computed({
+    get: () => (scratchTick.value, scratch.get(scratchKey()) ?? ''),
+    set: (v: string) => {
+      scratch.set(scratchKey(), v);
+      scratchTick.value++;
+    },
+  });
+
+  const isCase = computed(() => current.value === CASE_TYPE);
+
+  // A note already current when the tab is created loads too.
+  const stop = watch(
+    () => [store.state.noteId, options.active()] as const,
+    ([noteId, active]) => {
+      if (active && String(noteId) !== String(loadedNote.value)) void load(noteId);
+    },
+    { immediate: true },
+  );
+  onScopeDispose(() => {
+    stop();
+    generation++;
+    clearTimeout(slowTimer);
+  });
+
+  return {
+    kinds,
+    available,
+    current,
+    currentKind,
+    status,
+    shown,
+    loading,
+    slow,
+    question,
+    number,
+    total,
+    picked,
+    isCase,
+    scratchText,
+    announcement,
+    chooseKind,
+    pick,
+    confirm,
+    previous,
+    next,
+    goToPicked,
+  };
+}

@@ -1,0 +1,171 @@
+// Share details against a fake service at the HTTP boundary.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { HttpRequest, HttpResponse } from '@/platform/http';
+
+const sent: { path: string; fields: Record<string, unknown> }[] = [];
+const answers: Record<string, (fields: Record<string, unknown>) => { status: number; data: unknown }> = {};
+
+vi.mock('@/platform/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/http')>()),
+  request: vi.fn(async (req: HttpRequest): Promise<HttpResponse> => {
+    const path = req.url.replace(/^.*\/api\/android/, '');
+    const fields = { ...(req.data as Record<string, unknown>) };
+    sent.push({ path, fields });
+    const a = answers[path]?.(fields) ?? { status: 200, data: null };
+    return { statusCode: 200, data: { status: a.status, msg: '', data: a.data } };
+  }),
+}));
+vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
+vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn() }));
+vi.mock('@/widgets/HtmlView.vue', () => ({ default: { props: ['html'], template: '<div class="html-stub">{{ html }}</div>' } }));
+
+const feedback = await import('@/platform/feedback');
+const { toastTexts } = await import('@/testing/support');
+const { store } = await import('@/core/store');
+const { push } = await import('@/platform/router');
+const { setStorageSync } = await import('@/platform/storage');
+const SharDetail = (await import('./SharDetail.vue')).default;
+
+const ME = 7;
+const share = { id: 50, projectId: 2001, userId: ME, type: 2, title: '复习计划', text: '<p>第一行\n第二行</p>' };
+const comment = (id: number, userId: number, name: string, text: string, children: unknown[] = []) => ({ id, userId, user: { realName: name }, text, creatTime: 1606806020000, children });
+const latest = [
+  comment(1, 8, '<b>小王</b>', '<img src=x onerror=alert(1)>', [comment(2, 9, '小张', 'A', [comment(3, ME, '我', 'A1')]), comment(4, 8, '', 'B')]),
+  comment(5, ME, '我', '我的评论'),
+];
+const accepted = [comment(6, 9, '小张', '采纳的评论')];
+
+function signIn(on: boolean) {
+  store.commit('userIdFn', on ? ME : '');
+  store.commit('setToken', on ? `${ME}_USERID_t` : '');
+  setStorageSync('token', on ? `${ME}_USERID_t` : '');
+}
+
+let w: VueWrapper | undefined;
+async function open() {
+  setStorageSync('sharDetail', share);
+  w = mount(SharDetail, { attachTo: document.body });
+  await flushPromises();
+  return w;
+}
+const calls = (path: string) => sent.filter((s) => s.path === path);
+const input = () => w!.findComponent({ name: 'CommontInput' });
+
+async function write(text: string) {
+  await w!.find('[data-testid="comment-bar"]').trigger('click');
+  await w!.find('textarea').setValue(text);
+  await w!.find('[data-testid="comment-input"]').trigger('click');
+}
+
+beforeEach(() => {
+  sent.length = 0;
+  vi.clearAllMocks();
+  answers['/sharingCircle/getCommentList'] = (f) => ({ status: 200, data: String(f.isAccept) === '1' ? accepted : latest });
+  signIn(true);
+});
+afterEach(() => {
+  w?.unmount();
+  w = undefined;
+});
+
+describe('share details', () => {
+  it('loads both lists for the stored share and draws the chain innermost first, with markup shown as text', async () => {
+    await open();
+    expect(calls('/sharingCircle/getCommentList').map((c) => c.fields)).toEqual([
+      { projectId: 2001, sharingCircleId: 50, isAccept: 0 },
+      { projectId: 2001, sharingCircleId: 50, isAccept: 1 },
+    ]);
+    expect(w!.find('.label').text()).toBe('资料');
+    expect(w!.find('[data-testid="accepted"] h2').text()).toBe('采纳 (1)');
+    expect(w!.find('[data-testid="latest"] h2').text()).toBe('最新评论 (2)');
+    const first = w!.findAll('[data-testid="comment"]')[1];
+    expect(first.findAll('[data-testid="reply"] > .text').map((t) => t.text())).toEqual(['B', 'A1', 'A']);
+    expect(first.find('.bubble > .text').text()).toBe('<img src=x onerror=alert(1)>');
+    expect(first.find('.name').text()).toBe('<b>小王</b>');
+    expect(first.find('img[src="x"]').exists()).toBe(false);
+    expect(first.findAll('[data-testid="reply"] .name').map((n) => n.text())).toContain('Lumivel');
+    expect(first.find('.time').text()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
+  it('sends nothing for an empty text, a comment without a target and a reply with replayUserId, keeping the text when refused', async () => {
+    await open();
+    await w!.find('button[aria-label="发送"]').trigger('click');
+    expect(calls('/sharingCircle/CommentReply')).toEqual([]);
+    expect(toastTexts(feedback)).toEqual([]);
+
+    await write('好计划');
+    expect(w!.find('[data-testid="comment-bar"]').text()).toBe('好计划');
+    await w!.find('button[aria-label="发送"]').trigger('click');
+    await flushPromises();
+    expect(calls('/sharingCircle/CommentReply')[0].fields).toEqual({ userId: ME, projectId: 2001, sharingCircleId: 50, text: '好计划' });
+    expect(toastTexts(feedback)).toEqual(['发布成功，等待审核']);
+    expect(w!.find('[data-testid="comment-bar"]').text()).toBe('在这里说说你的看法');
+
+    // Tapping a reply of someone else starts a reply; one's own does nothing.
+    const chain = w!.findAll('[data-testid="comment"]')[1].findAll('[data-testid="reply"] > .text');
+    await chain[1].trigger('click');
+    expect(input().props('placeholder')).toBe('发布评论');
+    await chain[2].trigger('click');
+    expect(input().props('placeholder')).toBe('回复 小张');
+    await w!.find('textarea').setValue('同意');
+    await w!.find('[data-testid="comment-input"]').trigger('click');
+    answers['/sharingCircle/CommentReply'] = () => ({ status: 500, data: null });
+    await w!.find('button[aria-label="发送"]').trigger('click');
+    await flushPromises();
+    expect(calls('/sharingCircle/CommentReply')[1].fields).toMatchObject({ text: '同意', replayUserId: 2 });
+    expect(w!.find('[data-testid="comment-bar"]').text()).toBe('同意');
+    const http = await import('@/platform/http');
+    vi.mocked(http.request).mockRejectedValueOnce({ errMsg: http.OFFLINE_TEXT });
+    await w!.find('button[aria-label="发送"]').trigger('click');
+    await flushPromises();
+    expect(toastTexts(feedback).at(-1)).toBe(http.OFFLINE_TEXT);
+    expect(w!.find('[data-testid="comment-bar"]').text()).toBe('同意');
+  });
+
+  it('opens sign-in instead of the sheet or sending when signed out', async () => {
+    signIn(false);
+    await open();
+    await w!.findAll('button[aria-label="更多操作"]')[0].trigger('click');
+    await write('你好');
+    await w!.find('button[aria-label="发送"]').trigger('click');
+    expect(vi.mocked(push).mock.calls).toEqual([['/pages/login/login?id=1'], ['/pages/login/login?id=1']]);
+    expect(feedback.showActionSheet).not.toHaveBeenCalled();
+    expect(calls('/sharingCircle/CommentReply')).toEqual([]);
+  });
+
+  it.each([
+    ['accepting', 1, 1, '/sharingCircle/isAccept', { commentId: 1, type: 1 }, '采纳成功', '采纳失败', true],
+    ['reporting', 1, 2, '/sharingCircle/getReport', { userId: ME, shaingId: 1 }, '举报成功,等待审核', '举报失败', false],
+    ['deleting', 2, 0, '/sharingCircle/delComment', { id: 5 }, '删除成功', '删除失败', true],
+  ])('%s a comment from its sheet, with its toasts and list reloads', async (_name, card, choice, path, fields, done, failed, reloads) => {
+    await open();
+    const before = calls('/sharingCircle/getCommentList').length;
+    vi.mocked(feedback.showActionSheet).mockResolvedValue(choice);
+    await w!.findAll('button[aria-label="更多操作"]')[card].trigger('click');
+    await flushPromises();
+    expect(calls(path)[0].fields).toEqual(fields);
+    expect(toastTexts(feedback)).toEqual([done]);
+    expect(calls('/sharingCircle/getCommentList').length - before).toBe(reloads ? 2 : 0);
+
+    answers[path] = () => ({ status: 500, data: null });
+    await w!.findAll('button[aria-label="更多操作"]')[card].trigger('click');
+    await flushPromises();
+    expect(toastTexts(feedback).at(-1)).toBe(failed);
+    delete answers[path];
+  });
+
+  it('offers the share author 回复, 采纳 and 举报 on the latest list and only 删除 on their own comment', async () => {
+    await open();
+    vi.mocked(feedback.showActionSheet).mockResolvedValue(-1);
+    const more = w!.findAll('button[aria-label="更多操作"]');
+    await more[0].trigger('click');
+    await more[1].trigger('click');
+    await more[2].trigger('click');
+    expect(vi.mocked(feedback.showActionSheet).mock.calls.map((c) => c[0])).toEqual([
+      ['回复 小张', '举报'],
+      ['回复 <b>小王</b>', '采纳', '举报'],
+      ['删除'],
+    ]);
+  });
+});

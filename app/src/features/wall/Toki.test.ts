@@ -1,0 +1,235 @@
+// The wall against a fake service at the HTTP boundary: each wall answer
+// arrives when the test lets it.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { HttpRequest, HttpResponse } from '@/platform/http';
+
+interface Pending {
+  path: string;
+  fields: Record<string, unknown>;
+  answer: (data: unknown, status?: number) => void;
+}
+const pending: Pending[] = [];
+let subjectsData: unknown = { list: [] };
+
+vi.mock('@/platform/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/http')>()),
+  request: vi.fn((req: HttpRequest): Promise<HttpResponse> => {
+    const path = req.url.replace(/^.*\/api\/android\//, '').split('?')[0];
+    const envelope = (data: unknown, status = 200): HttpResponse => ({ statusCode: 200, data: { status, msg: status === 200 ? '操作成功' : '服务繁忙', data } });
+    if (path === 'index/listByLevelOfTry') return Promise.resolve(envelope(subjectsData));
+    return new Promise((resolve) => pending.push({ path, fields: { ...req.data }, answer: (data, status) => resolve(envelope(data, status)) }));
+  }),
+  downloadFile: vi.fn(async () => ({ statusCode: 404 })),
+}));
+vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
+vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn() }));
+vi.mock('@/platform/device', () => ({
+  measure: vi.fn(() => ({ top: 0, left: 0, width: 390, height: 120, bottom: 120, right: 390 })),
+  nextFrame: () => Promise.resolve(),
+  getNetworkType: vi.fn(async () => 'wifi'),
+}));
+
+const { store } = await import('@/core/store');
+const { push } = await import('@/platform/router');
+const { getStorageSync } = await import('@/platform/storage');
+const Toki = (await import('./Toki.vue')).default;
+
+const level = (id: number, name: string, tsukkomiList: unknown[] = []) => ({ id, projectLevel: name, select: true, tsukkomiList, tsukkomiClass: [], indexList: [] });
+const item = (n: number, extra: Record<string, unknown> = {}) => ({ id: n, displayType: 0, title: `帖子${n}`, images: [], type: '1', userName: '作者', ...extra });
+const items = (from: number, count: number) => Array.from({ length: count }, (_, i) => item(from + i));
+
+function setNav(levels: ReturnType<typeof level>[]) {
+  store.commit('setfirstNav', [{ id: 1, ctext: '建造师', subset: levels }]);
+  store.commit('setsecondNav', levels);
+  store.commit('setData', levels[0]);
+}
+const titles = (w: VueWrapper) => w.findAll('.wall-card h3').map((t) => t.text());
+const cache = (i = 0) => store.state.firstNav[0].subset[i].tsukkomiList;
+const wallCalls = () => pending.filter((p) => p.path.startsWith('index/getShaingCircleList'));
+const last = () => wallCalls().at(-1)!;
+
+async function reachEnd(w: VueWrapper) {
+  const el = w.find('[data-testid="wall-list"]').element as HTMLElement;
+  Object.defineProperties(el, { scrollHeight: { value: 2000, configurable: true }, clientHeight: { value: 600, configurable: true } });
+  el.scrollTop = 1380;
+  await w.find('[data-testid="wall-list"]').trigger('scroll');
+  await flushPromises();
+}
+
+async function chooseSubjects(w: VueWrapper, names: string[]) {
+  await w.find('button[aria-label="筛选科目"]').trigger('click');
+  for (const n of names) await w.findAll('.chip').find((c) => c.text() === n)!.trigger('click');
+  await w.find('[data-testid="subject-mask"]').trigger('click');
+  await flushPromises();
+}
+
+let w: VueWrapper | undefined;
+beforeEach(() => {
+  pending.length = 0;
+  vi.clearAllMocks();
+  subjectsData = { list: [{ id: 3, projectName: '项目管理' }, { id: 12, projectName: '法规' }, { id: 7, projectName: '经济' }] };
+  store.commit('userIdFn', '');
+});
+afterEach(() => {
+  w?.unmount();
+  w = undefined;
+});
+
+describe('wall requests', () => {
+  it('asks by level without subjects, by "12,7" through the second route with them, and nothing when the panel closes unchanged', async () => {
+    setNav([level(101, '一级建造师')]);
+    w = mount(Toki);
+    await flushPromises();
+    expect(wallCalls()).toHaveLength(1);
+    expect(last()).toMatchObject({ path: 'index/getShaingCircleList', fields: { projectLevelIds: '101', projectIds: '', start: 1, limit: 10, query: '' } });
+    last().answer({ list: items(1, 10) });
+    await flushPromises();
+
+    await chooseSubjects(w, ['法规', '经济']);
+    expect(wallCalls()).toHaveLength(2);
+    expect(last()).toMatchObject({ path: 'index/getShaingCircleListByProject', fields: { projectIds: '12,7', start: 1 } });
+
+    await chooseSubjects(w, []);
+    expect(wallCalls()).toHaveLength(2);
+
+    // Another level made current elsewhere (subject selection) drops the old level's subjects.
+    store.commit('setsecondNav', [level(202, '中级会计')]);
+    store.commit('setData', store.state.secondNav[0]);
+    await flushPromises();
+    expect(last()).toMatchObject({ path: 'index/getShaingCircleList', fields: { projectLevelIds: '202', projectIds: '' } });
+  });
+
+  it('asks for pages 2 and 3 at two list ends, starts again at 1 on a search, and stops after an empty page', async () => {
+    setNav([level(101, '一级建造师')]);
+    store.commit('userIdFn', 42);
+    w = mount(Toki);
+    await flushPromises();
+    last().answer({ list: items(1, 10) });
+    await flushPromises();
+    await reachEnd(w);
+    // A second end while page 2 is on its way asks for nothing more.
+    await reachEnd(w);
+    expect(wallCalls().map((p) => p.fields.start)).toEqual([1, 2]);
+    last().answer({ list: items(11, 10) });
+    await flushPromises();
+    await reachEnd(w);
+    expect(wallCalls().map((p) => p.fields.start)).toEqual([1, 2, 3]);
+    expect(last().fields.userId).toBe('42');
+    last().answer({ list: [] });
+    await flushPromises();
+    await reachEnd(w);
+    expect(wallCalls()).toHaveLength(3);
+    expect(w.text()).toContain('没有更多了');
+
+    const input = w.find('input[type="search"]');
+    await input.setValue('法规');
+    await w.find('form').trigger('submit');
+    expect(last().fields).toMatchObject({ start: 1, query: '法规' });
+  });
+});
+
+describe('what the wall shows', () => {
+  it('keeps the cached list on screen during a reset, caches at most 30 items, and drops superseded answers', async () => {
+    const cached = [item(900, { title: '缓存的帖子' })];
+    setNav([level(101, '一级建造师', cached), level(202, '中级会计')]);
+    w = mount(Toki);
+    await flushPromises();
+    expect(titles(w)).toEqual(['缓存的帖子']);
+    last().answer({ list: items(1, 10) });
+    await flushPromises();
+    expect(titles(w)).toHaveLength(10);
+    for (const start of [11, 21, 31]) {
+      await reachEnd(w);
+      last().answer({ list: items(start, 10) });
+      await flushPromises();
+    }
+    expect(titles(w)).toHaveLength(40);
+    expect((cache() as { id: number }[]).map((i) => i.id)).toEqual(items(1, 30).map((i) => i.id));
+
+    // A search whose answer comes after a newer one changes nothing.
+    await w.find('input[type="search"]').setValue('旧');
+    await w.find('form').trigger('submit');
+    expect(titles(w)).toHaveLength(30);
+    const stale = last();
+    await w.find('input[type="search"]').setValue('新');
+    await w.find('form').trigger('submit');
+    last().answer({ list: [item(501, { title: '新的结果' })] });
+    await flushPromises();
+    stale.answer({ list: [item(601, { title: '旧的结果' })] });
+    await flushPromises();
+    expect(titles(w)).toEqual(['新的结果']);
+
+    // A search without results shows that, not the cache.
+    await w.find('input[type="search"]').setValue('无');
+    await w.find('form').trigger('submit');
+    last().answer({ list: [] });
+    await flushPromises();
+    expect(titles(w)).toEqual([]);
+    expect(w.text()).toContain('暂无内容');
+    expect((cache() as { id: number }[]).map((i) => i.id)).toEqual(items(1, 30).map((i) => i.id));
+
+    // A refused answer keeps what is shown and what is cached.
+    await w.findAll('[role="tab"]')[1].trigger('click');
+    await flushPromises();
+    expect(last().fields).toMatchObject({ projectLevelIds: '202', projectIds: '' });
+    last().answer(null, 500);
+    await flushPromises();
+    expect(cache(1)).toEqual([]);
+  });
+
+  it('shows three of four pictures, no label for type "3", and survives malformed answers', async () => {
+    setNav([level(101, '一级建造师')]);
+    w = mount(Toki);
+    await flushPromises();
+    last().answer({
+      list: [
+        item(1, { images: ['/a.png', '/b.png', '/c.png', '/d.png'] }),
+        item(2, { type: '3', images: 'none' }),
+        { displayType: 1, aliVdeioId: 'lv-1' },
+        null,
+      ],
+    });
+    await flushPromises();
+    const cards = w.findAll('.wall-card');
+    expect(cards).toHaveLength(3);
+    expect(cards[0].findAll('[data-testid="wall-pictures"] .vantel-image')).toHaveLength(3);
+    expect(cards[1].find('.label').exists()).toBe(false);
+    expect(cards[0].find('.label').text()).toBe('经验');
+    expect(cards[2].find('img.play').exists()).toBe(true);
+  });
+
+  it('asks a refused page again at the next end, and offers 刷新 when a first page fails with nothing cached', async () => {
+    setNav([level(101, '一级建造师')]);
+    w = mount(Toki);
+    await flushPromises();
+    last().answer(null, 500);
+    await flushPromises();
+    expect(w.text()).toContain('刷新');
+    expect(w.text()).not.toContain('暂无内容');
+    await w.find('.vantel-netless button').trigger('click');
+    await flushPromises();
+    expect(last().fields.start).toBe(1);
+    last().answer({ list: items(1, 10) });
+    await flushPromises();
+    await reachEnd(w);
+    last().answer(null, 500);
+    await flushPromises();
+    await reachEnd(w);
+    expect(wallCalls().map((p) => p.fields.start)).toEqual([1, 1, 2, 2]);
+  });
+
+  it('opens a post through "dataDetails" and a video by its id', async () => {
+    setNav([level(101, '一级建造师')]);
+    w = mount(Toki);
+    await flushPromises();
+    last().answer({ list: [item(1, { text: '<p>正文</p>' }), { displayType: 1, aliVdeioId: 'lv vod/1', aLiYunVideoInfo: { data: { title: '导学' } } }] });
+    await flushPromises();
+    await w.findAll('.wall-card')[0].trigger('click');
+    await flushPromises();
+    expect(getStorageSync('dataDetails')).toMatchObject({ id: 1, text: '<p>正文</p>' });
+    expect(push).toHaveBeenLastCalledWith('/pages/tsukkomi/dataDetails');
+    await w.findAll('.wall-card')[1].trigger('click');
+    expect(push).toHaveBeenLastCalledWith('/pages/index/chapterInfo/video?videoId=lv%20vod%2F1');
+  });
+});

@@ -1,0 +1,1 @@
+export function makeBlockDecryptor(privatePem: string): (cipherText: unknown) => string | null

@@ -1,0 +1,15 @@
+// Who may frame the service's own documents (agreement pages, pictures, promotion pages):
+// the app itself, served from here or by Vite, and the phone shells' local origins.
+const APP_FRAMERS = ["'self'", 'capacitor://localhost', 'https://localhost', 'http://localhost:*', 'http://127.0.0.1:*']
+
+export function frameAncestors(extraOrigins: readonly string[]): string {
+  return `frame-ancestors ${[...APP_FRAMERS, ...extraOrigins].join(' ')}`
+}
+
+/**
+ * Files under "/image/" (seed pictures, promotion pages, uploads) opened as a document:
+ * no script runs, in a sandbox of its own, so an uploaded SVG or HTML cannot act as the app.
+ */
+export function filePolicy(extraOrigins: readonly string[]): string {
+  return `default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; sandbox; ${frameAncestors(extraOrigins)}`
+}
