@@ -1,19 +1,41 @@
 // Installs the npm packages when they are missing or older than the lock file,
-// so `npm start` and `npm test` work on a fresh clone.
+// so `npm start` and `npm test` work on a fresh clone. npm says little while
+// it works, so a line every 15 s tells the waiting developer it still runs.
 import { existsSync, statSync } from 'node:fs';
-import { execSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-export function ensureInstall() {
+export function needsInstall() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
-  const fresh = existsSync(marker) && (!existsSync(lock) || statSync(marker).mtimeMs >= statSync(lock).mtimeMs);
-  if (fresh) return;
-  console.log('Installing npm packages ...');
-  execSync(existsSync(lock) ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
+  return !(existsSync(marker) && (!existsSync(lock) || statSync(marker).mtimeMs >= statSync(lock).mtimeMs));
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) ensureInstall();
+export async function ensureInstall() {
+  if (!needsInstall()) return;
+  const ci = existsSync(join(root, 'package-lock.json'));
+  console.log(`Installing npm packages (npm ${ci ? 'ci' : 'install'}); a first install takes a minute or two ...`);
+  const started = Date.now();
+  const beat = setInterval(() => console.log(`  ... still installing (${Math.round((Date.now() - started) / 1000)} s)`), 15000);
+  try {
+    const code = await new Promise((resolve, reject) => {
+      const child = spawn('npm', [ci ? 'ci' : 'install', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
+      child.on('error', reject);
+      child.on('exit', resolve);
+    });
+    if (code !== 0) throw new Error(`npm ${ci ? 'ci' : 'install'} failed (exit code ${code})`);
+  } finally {
+    clearInterval(beat);
+  }
+  console.log(`Packages installed in ${Math.round((Date.now() - started) / 1000)} s.`);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  ensureInstall().catch((err) => {
+    console.error(err.message);
+    process.exit(1);
+  });
+}

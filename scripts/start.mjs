@@ -11,7 +11,12 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dev = process.argv.includes('--dev');
 const port = Number(process.env.PORT ?? 8080);
 
-ensureInstall();
+try {
+  await ensureInstall();
+} catch (err) {
+  console.error(err.message);
+  process.exit(1);
+}
 // The service's own data folder, so the build encrypts with the key it decrypts with.
 const env = { ...process.env, ...(await buildEnv({ dataDir: process.env.LUMIVEL_DATA_DIR?.trim() || undefined })) };
 
@@ -41,6 +46,10 @@ if (dev) {
     LUMIVEL_SERVICE_URL: `http://127.0.0.1:${servicePort}`,
   });
 } else {
-  execSync(`"${join(root, 'node_modules', '.bin', 'vite')}" build`, { cwd: join(root, 'app'), stdio: 'inherit', env });
+  console.log('Building the app ...');
+  const started = Date.now();
+  // Warnings and errors only: the file list of a build is noise on every start.
+  execSync(`"${join(root, 'node_modules', '.bin', 'vite')}" build --logLevel warn`, { cwd: join(root, 'app'), stdio: 'inherit', env });
+  console.log(`App built in ${((Date.now() - started) / 1000).toFixed(1)} s. Starting the stand-in service ...`);
   run(tsx, ['service/src/main.ts'], { PORT: String(port) });
 }

@@ -9,7 +9,7 @@ import { ensureChromium } from './find-chromium.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => `"${join(root, 'node_modules', '.bin', name)}"`;
 
-ensureInstall();
+await ensureInstall();
 const chromium = ensureChromium();
 
 const steps = [

@@ -44,6 +44,12 @@ async function openLogin(page: Page) {
   await expect(topPage(page).getByPlaceholder('请输入验证码')).toBeVisible();
 }
 
+/** A sign-in ends on a fresh home container as the only page. */
+async function onlyHome(page: Page) {
+  await expect(page.locator('section.lv-page')).toHaveCount(1);
+  await expect(page.locator('section.lv-page')).toHaveAttribute('data-path', '/pages/init/home');
+}
+
 async function signOutByClearingStorage(page: Page) {
   await page.evaluate(() => localStorage.clear());
   await page.reload();
@@ -70,11 +76,8 @@ test.describe('account', () => {
     await login.getByPlaceholder('请输入验证码').fill(await codeFor(phone, 0));
     await login.getByRole('button', { name: '登录/注册' }).click();
     await expect(page.getByText('登录成功！未设置密码！')).toBeVisible();
-    const signedInAt = Date.now();
-    await page.waitForTimeout(250);
     await shot(page, 'login-success');
-    await expect(page.locator('section.lv-page[data-path="/pages/init/home"]')).toHaveCount(2);
-    expect(Date.now() - signedInAt).toBeGreaterThan(700);
+    await onlyHome(page);
     const stored = await storage(page);
     expect(stored.token).toMatch(/^"\d+_USERID_[0-9a-f]{64}"$/);
     const user = JSON.parse(stored.loginUser!);
@@ -86,6 +89,13 @@ test.describe('account', () => {
     const change = topPage(page);
     await expect(change.getByText('修改密码（未设置）')).toBeVisible();
     await expect(change.getByText('旧密码')).toHaveCount(0);
+    // a password longer than 20 is kept whole and refused by the rule, not cut and set
+    for (const field of ['请输入新密码', '请再次输入新密码']) {
+      await change.getByPlaceholder(field).fill('lumi2024lumi2024lumi2');
+      await expect(change.getByPlaceholder(field)).toHaveValue('lumi2024lumi2024lumi2');
+    }
+    await change.getByRole('button', { name: '确认修改' }).click();
+    await expect(change.getByText('密码至少包含 数字和英文，长度6-20')).toHaveCount(2);
     await change.getByPlaceholder('请输入新密码').fill('lumi2024');
     await change.getByPlaceholder('请再次输入新密码').fill('lumi2025');
     await change.getByRole('button', { name: '确认修改' }).click();
@@ -111,7 +121,7 @@ test.describe('account', () => {
     await byPassword.getByPlaceholder('请输入密码').fill('lumi2024');
     await byPassword.getByRole('button', { name: '登录', exact: true }).click();
     await expect(page.getByText('登录成功！', { exact: true })).toBeVisible();
-    await expect(page.locator('section.lv-page[data-path="/pages/init/home"]')).toHaveCount(2);
+    await onlyHome(page);
 
     // forgotten password, recovered by code
     await signOutByClearingStorage(page);
@@ -122,6 +132,10 @@ test.describe('account', () => {
     await expect(forget.getByText('忘记密码', { exact: true })).toBeVisible();
     const before = sentTo(phone);
     await forget.getByPlaceholder('请输入手机号').fill(phone);
+    await forget.getByPlaceholder('请输入新密码').fill('fresh#2025fresh#2025f');
+    await expect(forget.getByPlaceholder('请输入新密码')).toHaveValue('fresh#2025fresh#2025f');
+    await forget.getByRole('button', { name: '确认更改' }).click();
+    await expect(page.getByText('密码至少包含：数字,英文,字符中的两种，长度6-20')).toBeVisible();
     await forget.getByPlaceholder('请输入新密码').fill('fresh#2025');
     await forget.getByRole('button', { name: '获取验证码' }).click();
     await forget.getByPlaceholder('请填写验证码').fill(await codeFor(phone, before));
@@ -136,7 +150,7 @@ test.describe('account', () => {
     await back.getByPlaceholder('请输入密码').fill('fresh#2025');
     await back.getByRole('button', { name: '登录', exact: true }).click();
     await expect(page.getByText('登录成功！', { exact: true })).toBeVisible();
-    await expect(page.locator('section.lv-page[data-path="/pages/init/home"]')).toHaveCount(2);
+    await onlyHome(page);
 
     // move the account to a new number
     await topPage(page).getByText('修改手机号').click();
@@ -180,7 +194,7 @@ test.describe('account', () => {
     await login.getByPlaceholder('请输入密码').fill('lumivel2024');
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await expect(page.getByText('登录成功！', { exact: true })).toBeVisible();
-    await expect(page.locator('section.lv-page[data-path="/pages/init/home"]')).toHaveCount(2);
+    await onlyHome(page);
     await topPage(page).getByText('修改手机号').click();
     const tel = topPage(page);
     await tel.getByPlaceholder('请填写手机号').fill('13900139000');

@@ -1,10 +1,10 @@
-import { test, expect, type Page, type BrowserContext } from '@playwright/test';
+import { test, expect, type Page, type BrowserContext, type Route } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { recordApi, shot } from './helpers';
+import { afterPendingRequests, recordApi, shot } from './helpers';
 
 const ROOT = new URL('../../', import.meta.url).pathname;
 
@@ -90,7 +90,7 @@ test.describe('course list and subject selection', () => {
     await expect(grid(page).getByText('没有更多了')).toBeVisible();
     await grid(page).evaluate((el) => el.scrollTo({ top: 0 }));
     await scrollGridToEnd(page);
-    await page.waitForTimeout(400);
+    await afterPendingRequests(page);
     expect(listCalls(api).map((r) => new URL(r.url()).searchParams.get('start'))).toEqual(['1', '2', '3']);
     await shot(page, 'catalogue-grid-end');
 
@@ -138,14 +138,18 @@ test.describe('course list and subject selection', () => {
       again.on('response', (r) => {
         if (r.url().includes('/api/android/')) answered.push(r.url());
       });
-      const opened = Date.now();
+      // Every answer is held until the cached page has been seen.
+      const held: Route[] = [];
+      let holding = true;
+      await again.route('**/api/android/**', (route) => (holding ? void held.push(route) : route.continue()));
       await again.goto(slow.url);
       await expect(cards(again)).toHaveCount(10, { timeout: 2500 });
       await expect(cards(again).first()).toContainText('建设工程法规及相关知识');
       await expect(levelTabs(again).getByRole('tab')).toHaveText(['一级建造师', '中级会计']);
       expect(answered).toEqual([]);
-      expect(Date.now() - opened).toBeLessThan(3000);
       await shot(again, 'catalogue-restart-cached');
+      holding = false;
+      for (const route of held) await route.continue();
     } finally {
       await later?.close();
       slow.child.kill('SIGINT');

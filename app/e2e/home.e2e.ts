@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { recordApi, shot } from './helpers';
+import { afterPendingRequests, recordApi, shot } from './helpers';
 
 test.describe('home container', () => {
   test('first start loads the navigation once, tabs switch and survive a reload', async ({ page }) => {
@@ -35,7 +35,7 @@ test.describe('home container', () => {
     const before = api.requests.length;
     await page.reload();
     await expect(page.getByRole('tablist').last().getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
-    await page.waitForTimeout(500);
+    await afterPendingRequests(page);
     expect(api.paths().slice(before).filter((p) => /^index\/get(MainChapterList|ProjectLevelList)$/.test(p))).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { shot } from './helpers';
 
 async function swipeFromLeftEdge(page: Page) {
   await page.evaluate(() => {
@@ -36,4 +37,56 @@ test('the browser back button and an edge swipe go back one page, keeping the pa
   await page.goBack();
   await expect(page.getByText('再按一次退出应用')).toBeVisible();
   await expect(page.getByRole('tab', { name: '自学复习' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a page whose code cannot be fetched says so, offers a retry and keeps the way back', async ({ page }) => {
+  let fail = true;
+  await page.route('**/assets/SubjectSelection-*.js', (r) => (fail ? r.abort('internetdisconnected') : r.continue()));
+  await page.goto('/');
+  await page.getByRole('tab', { name: '自学复习' }).click();
+  const subjects = page.locator('[data-path="/pages/tsukkomi/subjectSelection"]');
+
+  await page.getByRole('button', { name: '选择科目' }).click();
+  await expect(subjects.getByText('页面加载失败')).toBeVisible();
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await shot(page, 'page-load-failed');
+  // the page draws its own bar, so the failure brings one with a way back
+  await subjects.getByRole('button', { name: '返回' }).click();
+  await expect(subjects).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: '自学复习' })).toHaveAttribute('aria-selected', 'true');
+
+  await page.getByRole('button', { name: '选择科目' }).click();
+  await expect(subjects.getByRole('button', { name: '重试' })).toBeVisible();
+  fail = false;
+  await subjects.getByRole('button', { name: '重试' }).click();
+  await expect(subjects.getByText('页面加载失败')).toHaveCount(0);
+  await expect(subjects.getByRole('tab', { name: '建造师' })).toBeVisible();
+  await page.goBack();
+  await expect(subjects).toHaveCount(0);
+});
+
+test('a page marked resize follows the visible height while the keyboard is open; the others keep theirs', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('tablist').last().getByRole('tab', { name: '我的' }).click();
+  await page.locator('section.lv-page:not(.covered)').getByRole('button', { name: '登录/注册' }).click();
+  const login = page.locator('[data-path="/pages/login/login"]');
+  const home = page.locator('[data-path="/pages/init/home"]');
+  await login.getByPlaceholder('请输入手机号').focus();
+  const full = (await page.viewportSize())!.height;
+
+  // Chromium on a desktop has no soft keyboard: the visible part of the window shrinks as it would under one.
+  const keyboard = (visible: number | null) =>
+    page.evaluate((h) => {
+      const vv = window.visualViewport!;
+      if (h === null) delete (vv as unknown as Record<string, unknown>).height;
+      else Object.defineProperty(vv, 'height', { configurable: true, get: () => h });
+      vv.dispatchEvent(new Event('resize'));
+    }, visible);
+  await keyboard(full - 300);
+  await expect.poll(() => login.evaluate((el) => el.getBoundingClientRect().height)).toBe(full - 300);
+  expect(await home.evaluate((el) => el.getBoundingClientRect().height)).toBe(full);
+  await shot(page, 'login-keyboard');
+
+  await keyboard(null);
+  await expect.poll(() => login.evaluate((el) => el.getBoundingClientRect().height)).toBe(full);
 });

@@ -119,7 +119,7 @@ test.describe('personal area', () => {
     await c.getByRole('button', { name: '退出登陆' }).click();
     await expect(page.getByText('退出成功！')).toBeVisible();
     await expect(c.getByText('登录之后，开始学习吧!')).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('loginUser')])).toEqual([null, null]);
 
     // Sign in again and delete the account; the number then registers as a new account.
     await signIn(page, phone);

@@ -1,8 +1,8 @@
-import { test, expect, type Page, type Locator } from '@playwright/test';
+import { test, expect, type Page, type Locator, type Route } from '@playwright/test';
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { recordApi, shot } from './helpers';
+import { afterPendingRequests, recordApi, shot } from './helpers';
 
 const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
 const reader = (page: Page) => page.locator(READER);
@@ -210,6 +210,28 @@ test.describe('reader', () => {
     await expect(reader(page).getByText('哎呀！！你的网络好像飞走了，刷新试试吧')).toHaveCount(0);
   });
 
+  test('loading shows while the note is on its way; after a lost note list "刷新" asks from there on', async ({ page }) => {
+    const api = recordApi(page);
+    const held: Route[] = [];
+    let lose = true;
+    await page.route('**/api/android/note/list/search*', (r) => (lose ? r.abort() : r.continue()));
+    await page.route('**/api/android/note/findById*', (r) => void held.push(r));
+    await page.goto('/');
+    await openProject(page, '建设工程法规及相关知识');
+    await expect(reader(page).getByText('哎呀！！你的网络好像飞走了，刷新试试吧')).toHaveCount(4);
+    lose = false;
+    const before = api.paths().length;
+    await reader(page).getByRole('button', { name: '刷新' }).first().click();
+    await expect(reader(page).getByTestId('note-loading')).toBeVisible();
+    await expect.poll(() => held.length).toBe(1);
+    await shot(page, 'reader-loading');
+    await page.unroute('**/api/android/note/findById*');
+    await held[0].continue();
+    await expect(notePage(page).getByRole('heading', { name: '法律体系的基本框架' })).toBeVisible();
+    await expect(reader(page).getByTestId('note-loading')).toHaveCount(0);
+    expect(api.paths().slice(before).filter((p) => p.startsWith('note/') || p.startsWith('main/'))).toEqual(['note/list/search', 'note/findById']);
+  });
+
   test('hostile note HTML renders inert while marks, tables, pictures and sizes survive', async ({ page }) => {
     const hostile = [
       '<p id="s">script<script>window.__hit = "script"</script></p>',
@@ -233,7 +255,15 @@ test.describe('reader', () => {
     await openProject(page, '建设工程法规及相关知识');
     const note = notePage(page);
     await expect(note.locator('#keep')).toBeVisible();
-    await page.waitForTimeout(300);
+    // every picture has loaded or failed (an inline handler that survived would have run by then)
+    await note.locator('img').evaluateAll((imgs) =>
+      Promise.all(
+        (imgs as HTMLImageElement[]).map((img) =>
+          img.complete ? null : new Promise((done) => ['load', 'error'].forEach((e) => img.addEventListener(e, done, { once: true }))),
+        ),
+      ),
+    );
+    await afterPendingRequests(page);
 
     expect(await page.evaluate(() => (window as unknown as { __hit?: string }).__hit)).toBeUndefined();
     await expect(note.locator('script, iframe, object, embed, form, input, button, style, base, meta, svg, math')).toHaveCount(0);
@@ -262,7 +292,7 @@ test.describe('reader', () => {
     // an image map is a link too: it must not take the app's page away
     await expect(note.locator('map, area, [usemap]')).toHaveCount(0);
     await note.locator('#mapped').click();
-    await page.waitForTimeout(200);
+    await afterPendingRequests(page);
     expect(page.url()).not.toContain('evil.example');
     expect(await page.evaluate(() => (window as unknown as { __hit?: string }).__hit)).toBeUndefined();
     await expect(reader(page)).toBeVisible();

@@ -53,7 +53,7 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
   mkdirSync(uploadDir, { recursive: true })
 
   const app = Fastify({
-    logger: opts.logger ? loggerOptions(opts.logger === true ? process.stdout : opts.logger) : false,
+    logger: opts.logger ? loggerOptions(opts.logger === true ? process.stdout : opts.logger, settings.logLevel) : false,
     // One line per answer, written by the onResponse hook below, instead of two JSON entries.
     logController: new LogController({ disableRequestLogging: true }),
     // A JSON body naming __proto__ or constructor loses those keys instead of failing the request.
@@ -68,8 +68,8 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
   app.addHook('onClose', async () => db.close())
 
   app.addHook('onResponse', async (req, reply) => {
-    // The path only: query strings can carry what a log should not keep.
-    req.log.info(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+    // The path only: query strings can carry what a log should not keep. Only with LOG_LEVEL=debug.
+    req.log.debug(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
   })
 
   // Some clients send "content-type: application/json" with an empty body; that means no fields.

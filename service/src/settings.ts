@@ -25,7 +25,12 @@ export interface Settings {
   appDist: string
   /** Origins allowed besides the local ones the app runs on. */
   corsOrigins: string[]
+  /** Log level of the terminal log; "debug" adds one line per request. */
+  logLevel: LogLevel
 }
+
+export const LOG_LEVELS = ['debug', 'info', 'warn', 'error', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
 
 export type Env = Record<string, string | undefined>
 
@@ -49,7 +54,14 @@ export function loadSettings(env: Env = {}): Settings {
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    logLevel: logLevel(text(env, 'LOG_LEVEL').toLowerCase()),
   }
+}
+
+function logLevel(value: string): LogLevel {
+  if (value === '') return 'info'
+  if ((LOG_LEVELS as readonly string[]).includes(value)) return value as LogLevel
+  throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`)
 }
 
 function text(env: Env, name: string): string {

@@ -103,7 +103,8 @@ describe('SMS codes', () => {
     expect(line).toMatchObject({ phone: '13900000101', type: 0, requestId: first.data.requestId })
     expect(line!.code).toMatch(/^\d{6}$/)
     expect(JSON.stringify(first)).not.toContain(line!.code)
-    expect(logged).toContain(line!.code)
+    // framed, so it stands out in the terminal
+    expect(logged).toContain(`>>> SMS code ${line!.code} for 13900000101`)
 
     const again = await s.call('/user/sendOtp', { phone: s.enc('13900000101'), type: 0 })
     expect(again).toMatchObject({ status: 429, data: null })
@@ -306,7 +307,7 @@ describe('log', () => {
     const log = new PassThrough()
     let logged = ''
     log.on('data', (chunk) => (logged += chunk))
-    const s = stack({}, log)
+    const s = stack({ logLevel: 'debug' }, log)
     const { token } = await s.signInByCode('13900000122')
     await s.call('/user/setPassWord', { userId: Number.parseInt(token, 10), oldPassWord: '', newPassWord: s.enc('secret77') }, token)
     await s.call('/user/userLogin', { userName: s.enc('13900000122'), passWord: s.enc('secret77') })

@@ -15,6 +15,7 @@ describe('loadSettings', () => {
       apiDelayMs: 0,
       appDist: resolve(repoRoot, 'app/dist'),
       corsOrigins: [],
+      logLevel: 'info',
     }
     expect(loadSettings({})).toEqual(expected)
     expect(loadSettings({ PORT: '', LUMIVEL_REVIEW: ' ', LUMIVEL_DATA_DIR: '' })).toEqual(expected)
@@ -29,6 +30,7 @@ describe('loadSettings', () => {
     [{ LUMIVEL_REVIEW: 'manual' }, { review: { kind: 'manual' } }],
     [{ LUMIVEL_REVIEW: 'delay:30' }, { review: { kind: 'delay', seconds: 30 } }],
     [{ LUMIVEL_API_DELAY_MS: '250' }, { apiDelayMs: 250 }],
+    [{ LOG_LEVEL: ' DEBUG ' }, { logLevel: 'debug' }],
     [{ LUMIVEL_CORS_ORIGINS: 'https://a.example, https://b.example,' }, { corsOrigins: ['https://a.example', 'https://b.example'] }],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
@@ -41,6 +43,7 @@ describe('loadSettings', () => {
     [{ LUMIVEL_API_DELAY_MS: '1.5' }, /LUMIVEL_API_DELAY_MS/],
     [{ LUMIVEL_REVIEW: 'delay:soon' }, /LUMIVEL_REVIEW/],
     [{ LUMIVEL_REVIEW: 'later' }, /LUMIVEL_REVIEW/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
   ])('refuses %j, naming the variable', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -33,16 +33,19 @@ describe('startTestService', () => {
 })
 
 describe('log', () => {
-  it('writes one line per answer and never a token or password', async () => {
+  it.each([
+    ['info', false],
+    ['debug', true],
+  ] as const)('at level %s writes a line per answer: %j; never a token or password', async (logLevel, perRequest) => {
     const out = new PassThrough()
     let written = ''
     out.on('data', (chunk) => (written += chunk))
-    const { app } = build({}, { logger: out })
+    const { app } = build({ logLevel }, { logger: out })
     const token = `1_USERID_${'c'.repeat(64)}`
     await app.inject({ url: `${API}/__test/auth?passWord=hunter2`, headers: { token } })
     await app.inject({ method: 'POST', url: `${API}/__test/fault`, headers: { token }, payload: { passWord: 'hunter2' } })
 
-    expect(written).toMatch(/INFO {2}GET \/api\/android\/__test\/auth 200 \d+ms/)
+    expect(/DEBUG GET \/api\/android\/__test\/auth 200 \d+ms/.test(written)).toBe(perRequest)
     expect(written).toMatch(/ERROR POST \/api\/android\/__test\/fault failed/)
     expect(written).not.toContain('hunter2')
     expect(written).not.toContain('c'.repeat(64))

@@ -12,7 +12,6 @@ const serviceHost = text(env.VITE_SERVICE_HOST, '').replace(/\/+$/, '');
 export const config = {
   appName: 'Lumivel',
   version: '1.6.3',
-  versionCode: 163,
   /** Scheme and host of the study service, without a trailing "/". */
   serviceHost,
   /** Further hosts pictures and media in service HTML may load from, commas or blanks between them. */
@@ -27,7 +26,6 @@ export const config = {
   androidPackageUrl: text(env.VITE_ANDROID_PACKAGE_URL, `${serviceHost}/enclosure/lumivel.apk`),
   timeouts: {
     request: 60000,
-    connect: 60000,
     upload: 60000,
     download: 60000,
   },

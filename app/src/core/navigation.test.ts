@@ -5,7 +5,7 @@ vi.mock('@/core/api/named', () => ({ NamedRequest: vi.fn() }));
 const { NamedRequest } = await import('@/core/api/named');
 const { createStore } = await import('@/core/store');
 const storeModule = await import('@/core/store');
-const { loadNavigation } = await import('./navigation');
+const { loadNavigation, navigationLoading, resetNavigationForTests } = await import('./navigation');
 
 const send = vi.mocked(NamedRequest);
 const ok = (data: unknown) => ({ status: 200, msg: '', data });
@@ -13,6 +13,7 @@ const ok = (data: unknown) => ({ status: 200, msg: '', data });
 beforeEach(() => {
   localStorage.clear();
   send.mockReset();
+  resetNavigationForTests();
   // each case starts from a fresh, empty store
   Object.assign(storeModule.store, createStore());
 });
@@ -64,5 +65,32 @@ describe('first-start navigation load', () => {
     send.mockResolvedValueOnce(ok([{ id: 1, ctext: 'x' }])).mockResolvedValueOnce(ok([]));
     await loadNavigation();
     expect(send).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['fails at the transport', () => Promise.reject({ errMsg: 'offline' })],
+    ['is refused', () => Promise.resolve({ status: 500, msg: '缺少参数 chapterId', data: null })],
+    ['is handled by the client', () => Promise.resolve({ handled: 'server-error' })],
+  ])('does not count as done when the level request %s; the next load asks for the levels only', async (_n, levels) => {
+    send.mockResolvedValueOnce(ok([{ id: 1, ctext: '建造师' }])).mockImplementationOnce(levels as never);
+    await loadNavigation();
+    expect(storeModule.store.state.firstNav).toEqual([]);
+    send.mockResolvedValueOnce(ok([{ id: 101, projectLevel: '一级' }]));
+    await loadNavigation();
+    expect(send.mock.calls.map((c) => c[0])).toEqual(['index.getMainChapterList', 'index.getProjectLevelList', 'index.getProjectLevelList']);
+    expect(storeModule.store.state.firstNav[0].subset.map((l) => l.id)).toEqual([101]);
+    expect(storeModule.store.state.navData).toMatchObject({ id: 101 });
+  });
+
+  it('joins a load already on its way instead of sending again, and says it is loading meanwhile', async () => {
+    let answer!: (v: unknown) => void;
+    send.mockImplementationOnce(() => new Promise((r) => (answer = r)) as never).mockResolvedValueOnce(ok([]));
+    const first = loadNavigation();
+    const second = loadNavigation();
+    expect(navigationLoading.value).toBe(true);
+    answer(ok([{ id: 1, ctext: 'x' }]));
+    await Promise.all([first, second]);
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(navigationLoading.value).toBe(false);
   });
 });

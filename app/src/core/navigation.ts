@@ -1,6 +1,7 @@
 // First-start load of the catalogue navigation: the categories, then the
 // levels of the first category.
 import { NamedRequest } from '@/core/api/named';
+import { ref } from 'vue';
 import { isHandled, isOk, isRecord } from '@/core/api/types';
 import { store, type CategoryRecord, type LevelRecord } from '@/core/store';
 
@@ -16,20 +17,45 @@ export function toLevel(raw: Record<string, unknown>): LevelRecord {
   };
 }
 
-export async function loadNavigation(): Promise<void> {
-  if (store.state.firstNav.length > 0) return;
-  let env;
-  try {
-    env = await NamedRequest<unknown>('index.getMainChapterList');
-  } catch {
-    return;
+/** True while the first-start load is on its way: screens show loading, not a failure. */
+export const navigationLoading = ref(false);
+
+let running: Promise<void> | null = null;
+// Categories that arrived while their levels did not: a retry asks only for the levels.
+let pendingCategories: CategoryRecord[] | null = null;
+
+/**
+ * The first start's navigation: done only once the levels of the first
+ * category have arrived. A call while one is on its way joins it.
+ */
+export function loadNavigation(): Promise<void> {
+  if (store.state.firstNav.length > 0) return Promise.resolve();
+  if (!running) {
+    navigationLoading.value = true;
+    running = load().finally(() => {
+      running = null;
+      navigationLoading.value = false;
+    });
   }
-  if (isHandled(env) || !isOk(env) || !Array.isArray(env.data)) return;
-  const categories: CategoryRecord[] = env.data
-    .filter(isRecord)
-    .map((c) => ({ ...c, id: c.id as CategoryRecord['id'], ctext: String(c.ctext ?? ''), subset: [] }));
-  store.commit('setfirstNav', categories);
-  if (categories.length === 0) return;
+  return running;
+}
+
+async function load(): Promise<void> {
+  let categories = pendingCategories;
+  if (!categories) {
+    let env;
+    try {
+      env = await NamedRequest<unknown>('index.getMainChapterList');
+    } catch {
+      return;
+    }
+    if (isHandled(env) || !isOk(env) || !Array.isArray(env.data)) return;
+    categories = env.data
+      .filter(isRecord)
+      .map((c) => ({ ...c, id: c.id as CategoryRecord['id'], ctext: String(c.ctext ?? ''), subset: [] }));
+    if (categories.length === 0) return;
+    pendingCategories = categories;
+  }
 
   let levelsEnv;
   try {
@@ -38,11 +64,20 @@ export async function loadNavigation(): Promise<void> {
     return;
   }
   if (isHandled(levelsEnv) || !isOk(levelsEnv) || !Array.isArray(levelsEnv.data)) return;
+  pendingCategories = null;
   const levels = levelsEnv.data.filter(isRecord).map(toLevel);
-  if (levels.length === 0) return;
+  if (levels.length === 0) {
+    store.commit('setfirstNav', categories);
+    return;
+  }
   levels[0].select = true;
-  categories[0].subset = levels;
-  store.commit('setfirstNav', categories);
+  const withLevels = categories.map((c, i) => (i === 0 ? { ...c, subset: levels } : c));
+  store.commit('setfirstNav', withLevels);
   store.commit('setsecondNav', [levels[0]]);
   store.commit('setData', levels[0]);
+}
+
+/** Forgets a half-finished load (tests start each case from nothing). */
+export function resetNavigationForTests(): void {
+  pendingCategories = null;
 }

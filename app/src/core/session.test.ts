@@ -1,8 +1,8 @@
 // The session: where the token is read from, and a storage that refuses to write.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../../../service/src/testing.ts';
+import { startTestService, type TestService } from '@lumivel/service/testing';
 
-vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), notify: vi.fn(), showLoading: vi.fn(), hideLoadingNow: vi.fn() }));
+vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 
 const feedback = await import('@/platform/feedback');
 const { ApiClient, isHandled } = await import('./api/client');

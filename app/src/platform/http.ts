@@ -1,6 +1,5 @@
 // The only HTTP client of the app: form-encoded fields, per-request headers,
 // status and JSON body of the answer, time-outs.
-import { config } from '@/core/config';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT';
 export type Fields = Record<string, unknown>;
@@ -24,6 +23,19 @@ export interface TransportError {
   errMsg: string;
   /** The technical cause, for nobody's eyes but a debugger's. */
   detail?: string;
+}
+
+export interface HttpTimeouts {
+  request: number;
+  upload: number;
+  download: number;
+}
+
+// The app's settings hand the time-outs in at launch; a minute until then.
+const timeouts: HttpTimeouts = { request: 60000, upload: 60000, download: 60000 };
+
+export function setHttpTimeouts(next: Readonly<HttpTimeouts>): void {
+  Object.assign(timeouts, next);
 }
 
 export const TIMEOUT_TEXT = '网络请求超时，请稍后重试';
@@ -54,7 +66,7 @@ function headerValue(header: Record<string, string>, name: string): string | und
 
 export async function request(req: HttpRequest): Promise<HttpResponse> {
   const header = { ...(req.header ?? {}) };
-  const timeout = req.timeout ?? config.timeouts.request;
+  const timeout = req.timeout ?? timeouts.request;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeout);
   let url = req.url;
@@ -100,7 +112,7 @@ export async function uploadFile(req: UploadRequest): Promise<HttpResponse> {
   for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, String(v));
   form.append(req.name, req.file, req.fileName ?? 'image.jpg');
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), config.timeouts.upload);
+  const timer = setTimeout(() => controller.abort(), timeouts.upload);
   try {
     const res = await fetch(req.url, { method: 'POST', headers: req.header, body: form, signal: controller.signal });
     const text = await res.text();
@@ -121,7 +133,7 @@ export async function uploadFile(req: UploadRequest): Promise<HttpResponse> {
 /** Downloads an address; the caller gets the status and the bytes. */
 export async function downloadFile(url: string): Promise<{ statusCode: number; blob: Blob | null }> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), config.timeouts.download);
+  const timer = setTimeout(() => controller.abort(), timeouts.download);
   try {
     const res = await fetch(url, { signal: controller.signal });
     return { statusCode: res.status, blob: res.ok ? await res.blob() : null };

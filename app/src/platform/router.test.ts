@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { back, currentQuery, push, registerRoutes, resetRouterForTests, stack, onRouterError, parseUrl } from './router';
-import { createBackPressHandler } from '@/shell/backPress';
 
 const Page = defineComponent({ render: () => null });
 
@@ -61,31 +60,5 @@ describe('page stack', () => {
     expect(push('/pages/nowhere')).toBe(false);
     expect(stack).toHaveLength(1);
     expect(push('/pages/login/login')).toBe(true);
-  });
-});
-
-describe('press twice to quit', () => {
-  it('warns on the first press, quits on a second within 1000 ms, warns again after', () => {
-    vi.useFakeTimers();
-    const quit = vi.fn();
-    const warn = vi.fn();
-    const handle = createBackPressHandler(quit, warn);
-    handle({ type: 3, message: '' });
-    expect(warn).toHaveBeenCalledWith('再按一次退出应用');
-    vi.advanceTimersByTime(500);
-    handle({ type: 3, message: '' });
-    expect(quit).toHaveBeenCalledTimes(1);
-
-    vi.advanceTimersByTime(1500);
-    warn.mockClear();
-    handle({ type: 3, message: '' });
-    vi.advanceTimersByTime(1001);
-    handle({ type: 3, message: '' });
-    expect(warn).toHaveBeenCalledTimes(2);
-    expect(quit).toHaveBeenCalledTimes(1);
-
-    handle({ type: 1, message: '' });
-    expect(warn).toHaveBeenCalledTimes(2);
-    vi.useRealTimers();
   });
 });

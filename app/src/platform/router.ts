@@ -17,13 +17,11 @@ export interface WindowSettings {
   dark?: boolean;
 }
 
-export interface RouteDef {
+/** Pages of the first screen are given directly; the rest load on demand. Every route has one of the two. */
+export type RouteDef = {
   path: string;
-  /** Pages of the first screen are given directly; the rest load on demand. */
-  component?: Component;
-  load?: () => Promise<{ default: Component }>;
   window?: WindowSettings;
-}
+} & ({ component: Component; load?: never } | { load: () => Promise<{ default: Component }>; component?: never });
 
 export interface PageEntry {
   key: number;
@@ -47,11 +45,7 @@ let ignorePops = 0;
 export const stack = shallowReactive<PageEntry[]>([]);
 
 export function registerRoutes(defs: RouteDef[]): void {
-  for (const d of defs) routes.set(d.path, { ...d, component: d.component ? markRaw(d.component) : undefined });
-}
-
-export function routePaths(): string[] {
-  return [...routes.keys()];
+  for (const d of defs) routes.set(d.path, d.component ? { ...d, component: markRaw(d.component) } : d);
 }
 
 export function onRouterError(fn: (e: RouterError) => void): void {
@@ -124,7 +118,14 @@ export function back(n = 1): boolean {
 
 /** Replaces the whole stack with one page (start-up, tests). */
 export function reLaunch(url: string, query?: Query): boolean {
+  const above = stack.length - 1;
   stack.splice(0, stack.length);
+  // The browser history mirrors the stack: step back to the root's entry, so
+  // the next Back reaches the root's warning instead of a page that is gone.
+  if (historyBound && above > 0) {
+    ignorePops++;
+    safeHistory(() => history.go(-above));
+  }
   return push(url, query, { animation: 'none' });
 }
 

@@ -1,6 +1,8 @@
 // Launch steps, once per app process.
 import { store } from '@/core/store';
 import { listenForOffline } from '@/core/session';
+import { config } from '@/core/config';
+import { setHttpTimeouts } from '@/platform/http';
 import { getNetworkType, getSystemInfoSync } from '@/platform/device';
 import { toast } from '@/platform/feedback';
 import { reLaunch } from '@/platform/router';
@@ -22,6 +24,7 @@ export async function warnWhenOffline(): Promise<void> {
 }
 
 export function launch(): void {
+  setHttpTimeouts(config.timeouts);
   listenForOffline();
   recordDevice();
   void warnWhenOffline();

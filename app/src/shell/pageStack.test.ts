@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import { back, push, registerRoutes, resetRouterForTests } from '@/platform/router';
-import { onPageShow, usePageQuery } from './pageContext';
+import { onPageShow, usePageQuery } from '@/platform/pageContext';
 import PageHost from './PageHost.vue';
 import { stack } from '@/platform/router';
 

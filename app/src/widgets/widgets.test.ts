@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 
-vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }));
+vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 vi.mock('@/platform/device', () => ({ getNetworkType: vi.fn() }));
 vi.mock('@/platform/router', () => ({ back: vi.fn() }));
 vi.mock('@/platform/files', () => ({
@@ -10,6 +10,7 @@ vi.mock('@/platform/files', () => ({
   resolvedSavedFile: () => undefined,
 }));
 vi.mock('@/core/utils/image', () => ({ getImageCache: vi.fn() }));
+vi.mock('vant/es/popup/style/index', () => ({}));
 
 const { toast } = await import('@/platform/feedback');
 const { getNetworkType } = await import('@/platform/device');
@@ -95,5 +96,23 @@ describe('vantelImage', () => {
     const w = mount(VantelImage, { props: { url: 'javascript:alert(1)', fileMd5: 'x' } });
     await flushPromises();
     expect(w.find('img').exists()).toBe(false);
+  });
+});
+
+describe('vantelFontPopup', () => {
+  it('changes the font through the store mutation, leaving the records it replaces as they were', async () => {
+    const { store } = await import('@/core/store');
+    const VantelFontPopup = (await import('./VantelFontPopup.vue')).default;
+    const before = store.state.fontList;
+    const shownBefore = before.map((p) => p.isShow);
+    const w = mount(VantelFontPopup, { attachTo: document.body });
+    (w.vm as unknown as { open: () => void }).open();
+    await flushPromises();
+    [...document.body.querySelectorAll<HTMLButtonElement>('.vantel-font-popup .label')].find((b) => b.textContent?.trim() === '超大')!.click();
+    expect(store.state.fontData?.name).toBe('超大');
+    expect(store.state.fontList).not.toBe(before);
+    expect(before.map((p) => p.isShow)).toEqual(shownBefore);
+    expect(w.emitted('change')).toEqual([[3]]);
+    w.unmount();
   });
 });

@@ -4,8 +4,8 @@ import { request, BAD_ANSWER_TEXT, type Fields, type HttpMethod, type HttpRespon
 import { emit } from '@/platform/events';
 import { hideLoadingNow } from '@/platform/feedback';
 import { config } from '@/core/config';
-import { currentToken, forgetStoredSession } from '@/core/session';
 import { isFullAddress } from '@/core/address';
+import { currentToken, forgetStoredSession } from '@/core/session';
 import { endpoints } from './endpoints';
 import { TextToast } from './feedback';
 import { EXPIRY_STATUSES, handledAs, isEnvelope, statusOf, type Answer, type Envelope, type Handled } from './types';

@@ -1,12 +1,8 @@
 // The request clients against a real stand-in on a free port.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../../../../service/src/testing.ts';
+import { startTestService, type TestService } from '@lumivel/service/testing';
 
-vi.mock('@/platform/feedback', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoadingNow: vi.fn(),
-}));
+vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 
 const feedback = await import('@/platform/feedback');
 const { ApiClient, EXPIRED_TEXT, SERVER_ERROR_TEXT, isHandled } = await import('./client');
@@ -25,6 +21,7 @@ const toast = vi.mocked(feedback.toast);
 Object.assign(requestTable, {
   probe: {
     envelope: { url: '__test/envelope', method: 'GET', auth: false, isLoading: true },
+    speaks: { url: '__test/envelope', method: 'GET', auth: false, isLoading: true, serviceText: true },
     auth: { url: '__test/auth', method: 'GET', auth: false, isLoading: false },
     guarded: { url: '__test/echo', method: 'GET', auth: true, isLoading: true },
     echo: { url: '__test/echo', method: 'GET', auth: false, isLoading: false },
@@ -156,10 +153,13 @@ describe('ApiClient', () => {
 });
 
 describe('NamedRequest', () => {
-  it('shows the msg of a failed envelope, then hands it on', async () => {
-    const env = read(await NamedRequest(key('probe.envelope'), { status: 404, msg: '暂无数据' }));
-    expect(env.status).toBe(404);
-    expect(toast).toHaveBeenCalledWith('暂无数据', expect.objectContaining({ duration: 2000 }));
+  it.each([
+    ['probe.envelope', '加载失败，请稍后重试'],
+    ['probe.speaks', '缺少参数 chapterId'],
+  ])('%s: a failed envelope shows %s, then goes to the caller', async (k, text) => {
+    const env = read(await NamedRequest(key(k), { status: 404, msg: '缺少参数 chapterId' }));
+    expect(env).toMatchObject({ status: 404, msg: '缺少参数 chapterId' });
+    expect(toast).toHaveBeenCalledExactlyOnceWith(text, expect.objectContaining({ duration: 2000 }));
     expect(feedback.showLoading).toHaveBeenCalled();
   });
 

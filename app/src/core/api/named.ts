@@ -10,6 +10,8 @@ import { findEntry, type RequestKey } from './requestTable';
 import type { Answer } from './types';
 
 export const NOT_SIGNED_IN_TEXT = '暂未登录,已阻止此次API请求~';
+/** A refusal on a screen that does not speak to the user: the service's msg names its fields. */
+export const LOAD_FAILED_TEXT = '加载失败，请稍后重试';
 
 export async function NamedRequest<T = unknown>(key: RequestKey, fields: Fields = {}): Promise<Answer<T>> {
   const entry = findEntry(key);
@@ -35,6 +37,6 @@ export async function NamedRequest<T = unknown>(key: RequestKey, fields: Fields 
   if (handled) return handled;
   // An answer that is not an envelope (an HTML error page, a proxy) is a failure of this request.
   const body = envelopeOf<T>(res, `HTTP ${res.statusCode}`);
-  if (body.status !== 200 && body.status !== 401) TextToast(String(body.msg ?? ''));
+  if (body.status !== 200 && body.status !== 401) TextToast(entry.serviceText ? String(body.msg ?? '') : LOAD_FAILED_TEXT);
   return body;
 }

@@ -4,6 +4,8 @@ export interface RequestEntry {
   auth: boolean;
   isLoading: boolean;
   params?: boolean;
+  /** A refusal shows the service's own msg (a form the user acts on); otherwise our own text. */
+  serviceText?: boolean;
 }
 
 const entry = (url: string, method: 'GET' | 'POST' = 'GET'): RequestEntry => ({ url, method, auth: false, isLoading: false });
@@ -23,7 +25,7 @@ export const requestTable = {
   },
   user: {
     userInfo: entry('user/getUser', 'POST'),
-    writeOff: entry('user/writeOff'),
+    writeOff: { ...entry('user/writeOff'), serviceText: true },
   },
   font: {
     getFontAll: entry('main/getFontAll'),

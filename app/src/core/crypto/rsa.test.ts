@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadFieldKeys } from '../../../../service/src/crypto.ts';
+import { loadFieldKeys } from '@lumivel/service/testing';
 import { rsaEncrypt } from './index';
 
 const dir = mkdtempSync(join(tmpdir(), 'lumivel-rsa-'));

@@ -43,6 +43,32 @@ describe('paged list loading', () => {
   });
 
   it.each([
+    ['fails', () => Promise.reject({ errMsg: 'offline' })],
+    ['brings no data record', () => Promise.resolve({ status: 500, msg: 'x', data: null })],
+  ])('asks again for a next page that %s, at the next end of the list', async (_n, failure) => {
+    const service = pagedService(25);
+    const calls = service.calls;
+    let failedOnce = false;
+    const send = async (key: string, fields: Fields): Promise<unknown> => {
+      if (fields.start !== 2 || failedOnce) return service.send(key, fields);
+      failedOnce = true;
+      calls.push(fields);
+      return failure();
+    };
+    const p = useLoadMoreList({ pagingReqFn: 'course.listByLevelOfTry', send });
+    await p.getList();
+    await p.onReachBottomGet();
+    expect(p.error.value).toBe(true);
+    expect(p.currentPage.value).toBe(1);
+    expect(p.pagingList.value).toHaveLength(10);
+    await p.onReachBottomGet();
+    await p.onReachBottomGet();
+    expect(calls.map((c) => c.start)).toEqual([1, 2, 2, 3]);
+    expect(p.pagingList.value.map((i) => (i as { id: number }).id)).toEqual(items(0, 25).map((i) => i.id));
+    expect(p.error.value).toBe(false);
+  });
+
+  it.each([
     ['an empty first page', 0, [] as unknown[]],
     ['count 0', 0, items(0, 3)],
   ])('with %s a bottom event sends nothing', async (_n, count, list) => {
@@ -63,6 +89,15 @@ describe('paged list loading', () => {
     await p.getList();
     await p.onReachBottomGet();
     expect(p.pagingList.value).toHaveLength(10);
+  });
+
+  it('skips page items that are not records and shows the rest', async () => {
+    const send = vi.fn(async () => ({ status: 200, msg: '', data: { count: 4, list: [{ id: 1 }, null, 'x', { id: 2 }] } }));
+    const done = vi.fn();
+    const p = useLoadMoreList({ pagingReqFn: 'course.listByLevelOfTry', send });
+    await p.getList(1, true, done);
+    expect(p.pagingList.value).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(done).toHaveBeenCalledWith([{ id: 1 }, { id: 2 }]);
   });
 
   it('skips the completion function when the callback returns true', async () => {

@@ -8,12 +8,15 @@ import type { Fields } from '@/platform/http';
 
 export type LoadingType = 0 | 1 | 2;
 
+/** What a replaced request answers for an answer that no longer belongs: the loader leaves everything as it is. */
+export const DROPPED = Symbol('dropped answer');
+
 export interface LoadMoreOptions<T> {
   pagingReqFn?: RequestKey | null;
   pagingParams?: Fields;
   pagingReqValue?: string;
   pagingCallback?: ((list: T[]) => unknown) | null;
-  /** Replaces the request, for tests and screens with their own transport. */
+  /** Replaces the request, for tests and screens with their own transport; may answer DROPPED. */
   send?: (key: RequestKey, fields: Fields) => Promise<unknown>;
 }
 
@@ -59,6 +62,7 @@ export function useLoadMoreList<T = unknown>(options: LoadMoreOptions<T> = {}): 
     } catch {
       env = null;
     }
+    if (env === DROPPED) return;
     const data = isRecord(env) ? env.data : undefined;
     if (page === 1) pagingList.value = [];
     if (!isRecord(data)) {
@@ -67,16 +71,20 @@ export function useLoadMoreList<T = unknown>(options: LoadMoreOptions<T> = {}): 
       return;
     }
     error.value = false;
+    // The counter follows the pages that arrived, so a failed page is asked for again.
+    if (!startOver) currentPage.value = page;
     loadingType.value = 1;
     const count = Number(data.count);
     totalLength.value = Number.isFinite(count) ? count : 0;
-    const items = data[pagingReqValue.value];
-    const hasItems = Array.isArray(items) && items.length > 0;
+    const raw = data[pagingReqValue.value];
+    // An item that is not a record (a null, a text) is skipped; the rest of the page shows.
+    const items = Array.isArray(raw) ? raw.filter(isRecord) : [];
+    const hasItems = items.length > 0;
     if (startOver) {
-      if (hasItems) pagingList.value = items as T[];
+      if (hasItems) pagingList.value = items as unknown as T[];
       loadingType.value = 2;
     } else if (hasItems && pagingList.value.length <= totalLength.value) {
-      pagingList.value = [...pagingList.value, ...(items as T[])];
+      pagingList.value = [...pagingList.value, ...(items as unknown as T[])];
       loadingType.value = 1;
     }
     const cb = pagingCallback.value;
@@ -86,8 +94,7 @@ export function useLoadMoreList<T = unknown>(options: LoadMoreOptions<T> = {}): 
 
   async function onReachBottomGet(): Promise<void> {
     if (pagingList.value.length < totalLength.value) {
-      currentPage.value += 1;
-      await getList(currentPage.value, false);
+      await getList(currentPage.value + 1, false);
     } else {
       loadingType.value = 2;
     }

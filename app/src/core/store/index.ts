@@ -12,6 +12,9 @@ export type { FontPreset } from './fonts';
 
 export const PERSIST_KEY = STORAGE_KEYS.persistedState;
 
+/** More slides than this are never shown nor kept: a huge list must not stall a start. */
+export const MAX_SLIDES = 20;
+
 export const PERSISTED = [
   'projectId',
   'userId',
@@ -79,7 +82,7 @@ const shapes: { [K in (typeof PERSISTED)[number]]: (v: unknown) => boolean } = {
   navData: isRecord,
   indexs: (v) => Array.isArray(v) && v.length === 2 && v.every((n) => typeof n === 'number'),
   categoryIndex: (v) => typeof v === 'number' && Number.isInteger(v),
-  swiperList: (v) => Array.isArray(v) && v.every(isRecord),
+  swiperList: (v) => Array.isArray(v) && v.length <= MAX_SLIDES && v.every(isRecord),
 };
 
 function isId(v: unknown): boolean {

@@ -51,6 +51,14 @@ describe('state store persistence', () => {
     expect(s.state.fontData?.name).toBe('标准');
   });
 
+  it('drops a saved slide list longer than any answer is kept', () => {
+    const slides = (n: number) => Array.from({ length: n }, (_, i) => ({ imageUrl: `/s/${i}.png` }));
+    localStorage.setItem(PERSIST_KEY, JSON.stringify({ swiperList: slides(5000), pageCur: 1 }));
+    expect([createStore().state.swiperList, createStore().state.pageCur]).toEqual([[], 1]);
+    localStorage.setItem(PERSIST_KEY, JSON.stringify({ swiperList: slides(20) }));
+    expect(createStore().state.swiperList).toHaveLength(20);
+  });
+
   it('keeps working when storage refuses writes', () => {
     const s = createStore();
     const spy = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {

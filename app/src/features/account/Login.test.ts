@@ -16,15 +16,7 @@ vi.mock('@/core/config', async (importOriginal) => {
     },
   };
 });
-vi.mock('@/platform/feedback', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoadingNow: vi.fn(),
-  notify: vi.fn(),
-  showModal: vi.fn(),
-  showActionSheet: vi.fn(),
-  loadIcons: vi.fn(),
-}));
+vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 vi.mock('@/platform/browser', () => ({ openInSystemBrowser: vi.fn(async () => true), pageOrigin: () => 'http://app.test' }));
 vi.mock('@/platform/http', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/http')>();
@@ -79,7 +71,7 @@ function screen() {
   return { w, input, button, tick, toPassword };
 }
 
-/** A completed sign-in pushes the home container a second later; let it land inside its own test. */
+/** A completed sign-in relaunches on a home container a second later; let it land inside its own test. */
 const homePushed = () => vi.waitFor(() => expect(router.stack.at(-1)?.path).toBe('/pages/init/home'), { timeout: 2000 });
 
 async function waitForToast(text: string) {
@@ -207,10 +199,10 @@ describe('sign-in screen', () => {
     expect(store.state.token).toBe(token);
     expect(store.state.userId).toBe(user.id);
     expect(token.startsWith(`${user.id}_USERID_`)).toBe(true);
-    // the home container comes a second later, then the personal centre is told
+    // a second later a fresh home container is the only page, then the personal centre is told
     expect(router.stack.map((p) => p.path)).toEqual(['/pages/login/login']);
     expect(store.state.updateKey).toBe(viewKey);
-    await vi.waitFor(() => expect(router.stack.map((p) => p.path)).toEqual(['/pages/login/login', '/pages/init/home']), { timeout: 2000 });
+    await vi.waitFor(() => expect(router.stack.map((p) => p.path)).toEqual(['/pages/init/home']), { timeout: 2000 });
     expect(store.state.updateKey).not.toBe(viewKey);
   });
 

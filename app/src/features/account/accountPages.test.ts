@@ -15,15 +15,7 @@ vi.mock('@/core/config', async (importOriginal) => {
     },
   };
 });
-vi.mock('@/platform/feedback', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoadingNow: vi.fn(),
-  notify: vi.fn(),
-  showModal: vi.fn(),
-  showActionSheet: vi.fn(),
-  loadIcons: vi.fn(),
-}));
+vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 // Vant's style entries are plain CSS files, which the test runner cannot import from node_modules.
 vi.mock('vant/es/button/style/index', () => ({}));
 vi.mock('vant/es/field/style/index', () => ({}));
@@ -104,6 +96,7 @@ describe('password recovery', () => {
     ['13800138000', '', '1', '请输入新密码'],
     ['13800138000', 'abcdefg', '1', '密码至少包含：数字,英文,字符中的两种，长度6-20'],
     ['13800138000', 'abc 123', '1', '密码至少包含：数字,英文,字符中的两种，长度6-20'],
+    ['13800138000', 'abc123abc123abc123abc', '1', '密码至少包含：数字,英文,字符中的两种，长度6-20'],
     ['13800138000', 'abc123', '', '请输入验证码'],
     ['13800138000', 'abc~!@', '123456', '请获取验证码'],
   ])('confirming %j / %j / %j says %s and sends nothing', async (phone, pwd, code, expected) => {

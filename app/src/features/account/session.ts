@@ -1,5 +1,5 @@
 // Completing a sign-in: what the rest of the app reads afterwards.
-import { push } from '@/platform/router';
+import { reLaunch } from '@/platform/router';
 import { toast } from '@/platform/feedback';
 import { store, type Id } from '@/core/store';
 import { isRecord, type Envelope } from '@/core/api/types';
@@ -20,8 +20,8 @@ export function toStoredUser(user: Record<string, unknown> & { id: Id }): Stored
 }
 
 /**
- * Stores the token and the user, tells the store, and a second later opens a new home
- * container. False when the answer lacks the user or the token: then nothing is stored.
+ * Stores the token and the user, tells the store, and a second later relaunches on a
+ * new home container. False when the answer lacks the user or the token: then nothing is stored.
  */
 export function completeSignIn(env: Envelope): boolean {
   const data = isRecord(env.data) ? env.data : {};
@@ -36,7 +36,8 @@ export function completeSignIn(env: Envelope): boolean {
   const signInToken = `${stored.id}_USERID_${token.trim()}`;
   signIn(stored, signInToken);
   setTimeout(() => {
-    if (push(HOME_PATH)) store.commit('updateViewFn', Math.random());
+    // A fresh home container as the only page: Back must not lead to this form again.
+    if (reLaunch(HOME_PATH)) store.commit('updateViewFn', Math.random());
   }, 1000);
   return true;
 }

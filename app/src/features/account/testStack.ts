@@ -3,9 +3,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startTestService, type TestService } from '../../../../service/src/testing.ts';
-import { loadFieldKeys } from '../../../../service/src/crypto.ts';
-import type { Settings } from '../../../../service/src/settings.ts';
+import { loadFieldKeys, startTestService, type Settings, type TestService } from '@lumivel/service/testing';
 import { setServiceHostForTests } from '@/core/api/endpoints';
 import { request } from '@/platform/http';
 import { rsaEncrypt } from '@/core/crypto';

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { useCountdown } from './useCountdown';
+
+vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
+const feedback = await import('@/platform/feedback');
+const { useCountdown } = await import('./useCountdown');
 
 afterEach(() => vi.useRealTimers());
 
@@ -22,5 +25,17 @@ describe('useCountdown', () => {
     scope.stop();
     vi.advanceTimersByTime(5000);
     expect(c.codeText.value).toBe('60s后重新获取');
+  });
+
+  it('a screen left during the code request start leaves no timer behind', () => {
+    vi.useFakeTimers();
+    const scope = effectScope();
+    const c = scope.run(() => useCountdown())!;
+    expect(c.begin()).toBe(true);
+    expect(c.begin()).toBe(false);
+    scope.stop();
+    expect(feedback.hideLoadingNow).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(c.codeText.value).toBe('获取验证码');
   });
 });

@@ -32,24 +32,33 @@ export function useCountdown(seconds = COUNTDOWN_SECONDS) {
     }, 1000);
   }
 
-  let starting = false;
+  let starting: ReturnType<typeof setTimeout> | undefined;
   /**
    * A code request's start: "正在获取验证码" for 1000 ms, then the countdown.
    * False, doing nothing, while a countdown or a start is running.
    */
   function begin(): boolean {
-    if (left.value > 0 || starting) return false;
-    starting = true;
+    if (left.value > 0 || starting !== undefined) return false;
     showLoading('正在获取验证码');
-    setTimeout(() => {
+    starting = setTimeout(() => {
       hideLoadingNow();
-      starting = false;
+      starting = undefined;
       start();
     }, 1000);
     return true;
   }
 
-  if (getCurrentScope()) onScopeDispose(stop);
+  /** Leaving the page ends the start as well as the countdown. */
+  function dispose() {
+    if (starting !== undefined) {
+      clearTimeout(starting);
+      starting = undefined;
+      hideLoadingNow();
+    }
+    stop();
+  }
+
+  if (getCurrentScope()) onScopeDispose(dispose);
 
   return { counting, codeText, start, stop, begin };
 }

@@ -11,14 +11,20 @@ interface Pending {
 const pending: Pending[] = [];
 const fixed: Record<string, unknown> = {};
 const refused = new Set<string>();
-// Paths whose answer never comes (the client settles nothing on an HTTP 500).
+// Paths whose answer never comes.
 const silent = new Set<string>();
+// Paths whose answers wait until the test hands them out.
+const held = new Map<string, ((data: unknown) => void)[]>();
+const asked: string[] = [];
 
 vi.mock('@/platform/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/http')>()),
   request: vi.fn((req: HttpRequest): Promise<HttpResponse> => {
     const path = req.url.replace(/^.*\/api\/android\//, '').split('?')[0];
     const envelope = (data: unknown): HttpResponse => ({ statusCode: 200, data: { status: 200, msg: '操作成功', data } });
+    asked.push(path);
+    const waiting = held.get(path);
+    if (waiting) return new Promise((resolve) => waiting.push((data) => resolve(envelope(data))));
     if (path === 'index/listByLevelOfTry') {
       return new Promise((resolve) => pending.push({ fields: { ...req.data }, answer: (data) => resolve(envelope(data)) }));
     }
@@ -28,15 +34,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   }),
   downloadFile: vi.fn(async () => ({ statusCode: 404 })),
 }));
-vi.mock('@/platform/feedback', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoadingNow: vi.fn(),
-  notify: vi.fn(),
-  showModal: vi.fn(),
-  showActionSheet: vi.fn(),
-  loadIcons: vi.fn(),
-}));
+vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn() }));
 let headerPx = 100;
 vi.mock('@/platform/device', () => ({
@@ -50,6 +48,7 @@ const { push } = await import('@/platform/router');
 const { toast } = await import('@/platform/feedback');
 const { endpoints } = await import('@/core/api/endpoints');
 const CourseList = (await import('./CourseList.vue')).default;
+const { loadNavigation } = await import('@/core/navigation');
 const { NO_EDITION_TEXT, WEB_VIEW } = await import('./catalogue');
 
 const level = (id: number, name: string, indexList: unknown[] = []) => ({
@@ -85,6 +84,8 @@ beforeEach(() => {
   for (const k of Object.keys(fixed)) delete fixed[k];
   refused.clear();
   silent.clear();
+  held.clear();
+  asked.length = 0;
   store.commit('loginFn', 1);
   store.commit('setswiperList', []);
   headerPx = 100;
@@ -195,6 +196,37 @@ describe('switching levels', () => {
     pending[1].answer(page([project(1001, '建设工程法规及相关知识')]));
     await settle();
     expect(titles(w)).toEqual(['建设工程法规及相关知识']);
+  });
+
+  it('shows loading while the categories are on their way, and 刷新 never sends what is still on its way', async () => {
+    store.commit('setfirstNav', []);
+    store.commit('setsecondNav', []);
+    store.commit('setData', {} as never);
+    held.set('index/getMainChapterList', []);
+    held.set('main/getSlideshow', []);
+    w = mount(CourseList);
+    const first = loadNavigation();
+    await settle();
+    expect(w.find('[data-testid="course-loading"]').exists()).toBe(true);
+    expect(w.find('.vantel-netless').exists()).toBe(false);
+
+    // the categories fail; the slides are still on their way when 刷新 is tapped twice
+    held.get('index/getMainChapterList')!.shift()!(null);
+    await first;
+    await settle();
+    await w.find('.vantel-netless button').trigger('click');
+    await settle();
+    expect(w.find('[data-testid="course-loading"]').exists()).toBe(true);
+    const again = loadNavigation();
+    expect(asked.filter((p) => p === 'index/getMainChapterList')).toHaveLength(2);
+    expect(asked.filter((p) => p === 'main/getSlideshow')).toHaveLength(1);
+
+    fixed['index/getProjectLevelList'] = [{ id: 101, projectLevel: '一级建造师' }];
+    held.get('index/getMainChapterList')!.shift()!([{ id: 1, ctext: '建造师' }]);
+    held.get('main/getSlideshow')!.shift()!([]);
+    await again;
+    await settle();
+    expect(store.state.secondNav.map((l) => l.id)).toEqual([101]);
   });
 
   it('with categories but no level leads to subject selection', async () => {

@@ -1,7 +1,6 @@
 // Subject selection as mounted on the page stack: opening, loading a
 // category's levels on first tap, and what leaving commits.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, provide, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
 
@@ -18,23 +17,17 @@ vi.mock('@/platform/http', async (importOriginal) => ({
     return { statusCode: 200, data: { status: 200, msg: '操作成功', data } };
   }),
 }));
-vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoadingNow: vi.fn() }));
+vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 vi.mock('@/platform/router', () => ({ back: vi.fn(), push: vi.fn() }));
 
 const { store } = await import('@/core/store');
-const { PAGE_CONTEXT } = await import('@/shell/pageContext');
+const { asPage } = await import('@/testing/support');
 const SubjectSelection = (await import('./SubjectSelection.vue')).default;
 
 const level = (id: number, name: string, select = false) => ({ id, projectLevel: name, select, tsukkomiList: [], tsukkomiClass: [], indexList: [] });
 
 function open(query: Record<string, unknown> = { data: { type: 'select' } }) {
-  const Host = defineComponent({
-    setup() {
-      provide(PAGE_CONTEXT, { key: 1, path: '/pages/tsukkomi/subjectSelection', query, isTop: ref(true), showHooks: new Set<() => void>(), bottomHooks: new Set<() => void>(), scroller: ref(null), shown: true });
-      return () => h(SubjectSelection);
-    },
-  });
-  return mount(Host);
+  return mount(asPage(SubjectSelection, '/pages/tsukkomi/subjectSelection', query));
 }
 
 beforeEach(() => {

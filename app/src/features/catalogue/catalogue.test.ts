@@ -36,6 +36,11 @@ describe('slides', () => {
     expect(receiveSlides({ list: [] })).toEqual([]);
   });
 
+  it('keeps the first 20 usable slides of a huge list', () => {
+    const many = [null, ...Array.from({ length: 5000 }, (_, i) => ({ imageUrl: `/s/${i}.png` }))];
+    expect(receiveSlides(many).map((s) => s.imageUrl)).toEqual(Array.from({ length: 20 }, (_, i) => `${IMG}/s/${i}.png`));
+  });
+
   it.each([
     ['5', 5000],
     [3, 3000],

@@ -4,7 +4,7 @@ import { oss } from '@/core/utils/image';
 import { endpoints } from '@/core/api/endpoints';
 import { isFullAddress, isOpenableAddress, isServicePath } from '@/core/address';
 import { isRecord } from '@/core/api/types';
-import { sameId, type CategoryRecord, type Id, type LevelRecord, type ProjectRecord, type SlideRecord } from '@/core/store';
+import { MAX_SLIDES, sameId, type CategoryRecord, type Id, type LevelRecord, type ProjectRecord, type SlideRecord } from '@/core/store';
 
 export const DEFAULT_INTERVAL = 2000;
 export const BOOK_DETAILS = '/pages/index/chapterInfo/BookDetails';
@@ -15,7 +15,14 @@ export const NO_EDITION_TEXT = '该课程暂未开放，敬请期待';
 /** Slides as received: pictures as full addresses; records without a picture are dropped. */
 export function receiveSlides(data: unknown): SlideRecord[] {
   if (!Array.isArray(data)) return [];
-  return data.filter(isRecord).map((s) => ({ ...s, imageUrl: oss(s.imageUrl) })).filter((s) => s.imageUrl !== '');
+  const out: SlideRecord[] = [];
+  for (const s of data) {
+    if (out.length === MAX_SLIDES) break;
+    if (!isRecord(s)) continue;
+    const imageUrl = oss(s.imageUrl);
+    if (imageUrl !== '') out.push({ ...s, imageUrl });
+  }
+  return out;
 }
 
 /** Where a slide leads: a web address unchanged, a path under the image base, "" for anything else. */

@@ -3,6 +3,6 @@ import CourseList from './CourseList.vue';
 
 export const routes: RouteDef[] = [
   // The same screen as the home tab, already in the first bundle.
-  { path: '/pages/index/index', component: CourseList, window: { ownBar: true, noBounce: true } },
-  { path: '/pages/tsukkomi/subjectSelection', load: () => import('./SubjectSelection.vue'), window: { ownBar: true, noBounce: true } },
+  { path: '/pages/index/index', component: CourseList, window: { ownBar: true, resize: true } },
+  { path: '/pages/tsukkomi/subjectSelection', load: () => import('./SubjectSelection.vue'), window: { ownBar: true } },
 ];

@@ -3,7 +3,7 @@
 import { computed, watch, type Ref } from 'vue';
 import { NamedRequest } from '@/core/api/named';
 import type { RequestKey } from '@/core/api/requestTable';
-import { useLoadMoreList } from '@/core/paging/useLoadMoreList';
+import { DROPPED, useLoadMoreList } from '@/core/paging/useLoadMoreList';
 import { store, type Id, type ProjectRecord } from '@/core/store';
 import { currentUserId } from '@/core/session';
 import { nextFrame } from '@/platform/device';
@@ -15,9 +15,6 @@ export interface CourseListOptions {
   scrollToTop?: () => void;
 }
 
-// An answer that belongs to an older load is never delivered: the loader then
-// leaves the list as it is, as for a request whose answer never comes.
-const never = <T>() => new Promise<T>(() => {});
 
 export function useCourseList(options: CourseListOptions = {}) {
   let ticket = 0;
@@ -25,9 +22,10 @@ export function useCourseList(options: CourseListOptions = {}) {
     pagingReqFn: 'course.listByLevelOfTry',
     send: (key: RequestKey, fields: Fields) => {
       const mine = ticket;
+      // An answer that belongs to an older load is dropped: the list stays as it is.
       return NamedRequest(key, fields).then(
-        (env) => (mine === ticket ? env : never()),
-        (err: unknown) => (mine === ticket ? Promise.reject(err) : never()),
+        (env) => (mine === ticket ? env : DROPPED),
+        (err: unknown) => (mine === ticket ? Promise.reject(err) : DROPPED),
       );
     },
   });

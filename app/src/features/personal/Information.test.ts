@@ -3,15 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
-vi.mock('@/platform/feedback', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoadingNow: vi.fn(),
-  notify: vi.fn(),
-  showModal: vi.fn(),
-  showActionSheet: vi.fn(),
-  loadIcons: vi.fn(),
-}));
+vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn(() => true) }));
 
 const { toast, notify, showActionSheet } = await import('@/platform/feedback');

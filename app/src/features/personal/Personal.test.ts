@@ -1,17 +1,9 @@
 // The personal centre against a real stand-in.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { startTestService, type TestService } from '../../../../service/src/testing.ts';
+import { startTestService, type TestService } from '@lumivel/service/testing';
 
-vi.mock('@/platform/feedback', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoadingNow: vi.fn(),
-  notify: vi.fn(),
-  showModal: vi.fn(),
-  showActionSheet: vi.fn(),
-  loadIcons: vi.fn(),
-}));
+vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn(() => true) }));
 vi.mock('@/platform/phone', () => ({ requestPermission: vi.fn(), makePhoneCall: vi.fn(() => true), openAppSettings: vi.fn() }));
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../../../../service/src/testing.ts';
+import { startTestService, type TestService } from '@lumivel/service/testing';
 import { setServiceHostForTests } from '@/core/api/endpoints';
 import { store } from '@/core/store';
 import { listenForOffline } from '@/core/session';
@@ -10,6 +10,8 @@ const sent = vi.hoisted(() => [] as HttpRequest[]);
 // Paths whose requests fail at the transport, and paths answered with HTTP 500.
 const cut = vi.hoisted(() => new Set<string>());
 const faulty = vi.hoisted(() => new Set<string>());
+// With a number n: every n-th request is lost at the transport.
+const lossy = vi.hoisted(() => ({ every: 0, count: 0 }));
 vi.mock('@/platform/http', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/http')>();
   const pathOf = (r: HttpRequest) => new URL(r.url).pathname.replace('/api/android/', '');
@@ -17,13 +19,14 @@ vi.mock('@/platform/http', async (importOriginal) => {
     ...real,
     request: (r: HttpRequest) => {
       sent.push(r);
+      if (lossy.every > 0 && ++lossy.count % lossy.every === 0) return Promise.reject({ errMsg: 'request:fail lost' });
       if (cut.has(pathOf(r))) return Promise.reject({ errMsg: 'request:fail offline' });
       if (faulty.has(pathOf(r))) return Promise.resolve({ statusCode: 500, data: 'oops' });
       return real.request(r);
     },
   };
 });
-vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoadingNow: vi.fn(), notify: vi.fn(), showModal: vi.fn(), showActionSheet: vi.fn(), loadIcons: vi.fn() }));
+vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 
 let svc: TestService;
 beforeAll(async () => {
@@ -37,6 +40,8 @@ beforeEach(() => {
   sent.length = 0;
   cut.clear();
   faulty.clear();
+  lossy.every = 0;
+  lossy.count = 0;
   localStorage.clear();
   store.commit('setToken', '');
   store.commit('userIdFn', '');
@@ -232,6 +237,35 @@ describe('failures and bad input', () => {
     expect(isNetless(r.noteText.value)).toBe(true);
     how.clear();
     await r.init();
+    expect(isNetless(r.noteText.value)).toBe(false);
+    expect((r.noteText.value.noteItemList as unknown[]).length).toBeGreaterThan(0);
+    r.dispose();
+  });
+
+  it('刷新 goes on from the step that failed, showing loading meanwhile', async () => {
+    await signIn();
+    cut.add('note/list/search');
+    const r = useBookDetails(LAW);
+    await r.init();
+    expect(isNetless(r.noteText.value)).toBe(true);
+    cut.clear();
+    sent.length = 0;
+    const again = r.init();
+    expect(r.noteText.value).toBe(LOADING_NOTE);
+    // a second tap joins the run on its way
+    const twice = r.init();
+    await Promise.all([again, twice]);
+    expect(sent.map(path)).toEqual(['note/list/search', 'note/findById']);
+    expect((r.noteText.value.noteItemList as unknown[]).length).toBeGreaterThan(0);
+    r.dispose();
+  });
+
+  it('opens with every third request lost, a few 刷新 later', async () => {
+    await signIn();
+    lossy.every = 3;
+    const r = useBookDetails(LAW);
+    await r.init();
+    for (let tries = 0; tries < 4 && isNetless(r.noteText.value); tries++) await r.init();
     expect(isNetless(r.noteText.value)).toBe(false);
     expect((r.noteText.value.noteItemList as unknown[]).length).toBeGreaterThan(0);
     r.dispose();

@@ -96,43 +96,72 @@ export function useBookDetails(project: ProjectRecord | null) {
     if (!disposed && (noteText.value === LOADING_NOTE || isNetless(noteText.value))) noteText.value = {};
   }
 
-  /** Runs on opening and on every placeholder refresh; settles when the sequence ends. */
-  async function init(): Promise<void> {
-    if (!project) return;
-    let fonts;
-    try {
-      fonts = await NamedRequest('font.getFontAll');
-    } catch {
-      return failedBeforeFirstNote();
-    }
-    if (disposed) return;
-    if (isHandled(fonts) || !isOk(fonts)) return failedBeforeFirstNote();
-    queryFont.value = fillQueryFont({ ...queryFont.value }, fonts.data);
+  // Steps that have arrived: a refresh after a failure goes on from the step
+  // that failed instead of asking for everything again.
+  let fontsLoaded = false;
+  let historyLoaded = false;
+  let treeLoaded = false;
+  /** The chapter the reader opens on, once the tree has arrived (undefined: none). */
+  let openChapter: Id | undefined;
+  /** The chapter whose note list has arrived. */
+  let listLoadedFor: Id | undefined;
+  let running: Promise<void> | null = null;
 
-    if (signedIn()) {
+  /**
+   * Runs on opening and on every placeholder refresh; settles when the
+   * sequence ends. A call while it runs joins it.
+   */
+  function init(): Promise<void> {
+    if (!project) return Promise.resolve();
+    if (!running) running = sequence().finally(() => (running = null));
+    return running;
+  }
+
+  async function sequence(): Promise<void> {
+    if (isNetless(noteText.value)) noteText.value = LOADING_NOTE;
+    if (!fontsLoaded) {
+      let fonts;
+      try {
+        fonts = await NamedRequest('font.getFontAll');
+      } catch {
+        return failedBeforeFirstNote();
+      }
+      if (disposed) return;
+      if (isHandled(fonts) || !isOk(fonts)) return failedBeforeFirstNote();
+      queryFont.value = fillQueryFont({ ...queryFont.value }, fonts.data);
+      fontsLoaded = true;
+    }
+
+    if (!historyLoaded && signedIn()) {
       // A history that cannot be loaded, for whatever reason, reads as no history.
       const his = await post('/note/userNoteHis', { projectId, userId: currentUserId() });
       if (disposed) return;
       const first = his && isOk(his) && Array.isArray(his.data) ? his.data[0] : undefined;
       history.value = isRecord(first) ? { chapterId: isId(first.chapterId) ? first.chapterId : undefined, noteId: isId(first.noteId) ? first.noteId : undefined } : {};
+      historyLoaded = true;
     }
 
-    const tree = await post('/note/chapterList', { projectId });
-    if (!tree || !isOk(tree)) return failedBeforeFirstNote();
-    const data = isRecord(tree.data) ? tree.data : {};
-    treeList.value = toChapterNodes(data.list);
-    const range = Array.isArray(data.range) ? data.range : [];
-    const first = range[0];
-    if (!isId(first) && !isId(history.value.chapterId)) {
+    if (!treeLoaded) {
+      const tree = await post('/note/chapterList', { projectId });
+      if (!tree || !isOk(tree)) return failedBeforeFirstNote();
+      const data = isRecord(tree.data) ? tree.data : {};
+      treeList.value = toChapterNodes(data.list);
+      const range = Array.isArray(data.range) ? data.range : [];
+      const first = range[0];
+      if (isId(first)) {
+        defaultCheckedArr.value = [first];
+        store.commit('chapterFn', first);
+      }
+      openChapter = isId(history.value.chapterId) ? history.value.chapterId : isId(first) ? first : undefined;
+      treeLoaded = true;
+    }
+    if (openChapter === undefined) {
       // A project without chapters: nothing to read, and the page says so.
       noteText.value = { noteItemList: [] };
       return;
     }
-    if (isId(first)) {
-      defaultCheckedArr.value = [first];
-      store.commit('chapterFn', first);
-    }
-    await getNoteList((isId(history.value.chapterId) ? history.value.chapterId : first) as Id);
+    if (listLoadedFor === undefined || !sameId(listLoadedFor, openChapter)) return getNoteList(openChapter);
+    await changeNote();
   }
 
   function initSetNodeList(notes: unknown[]): void {
@@ -158,6 +187,7 @@ export function useBookDetails(project: ProjectRecord | null) {
     if (signedIn()) fields.userId = currentUserId();
     const env = await post('/note/list/search', fields);
     if (!env || !isOk(env)) return failedBeforeFirstNote();
+    listLoadedFor = chapterId;
     const notes = isRecord(env.data) && Array.isArray(env.data.notes) ? env.data.notes : [];
     initSetNodeList(notes);
     if (noteList.value.length === 0) {
@@ -204,6 +234,7 @@ export function useBookDetails(project: ProjectRecord | null) {
     store.commit('chapterFn', node.relatedId);
     defaultCheckedArr.value = [node.id];
     history.value = { ...history.value, chapterId: node.id };
+    openChapter = node.id;
     return getNoteList(node.id);
   }
 

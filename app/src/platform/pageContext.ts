@@ -1,4 +1,4 @@
-// What a page on the stack gets from the shell: its query, whether it is on
+// What a page on the stack gets from the page host: its query, whether it is on
 // top, and hooks for being shown and for reaching the bottom of its scroll.
 import { inject, onUnmounted, type InjectionKey, type Ref } from 'vue';
 import type { Query } from '@/platform/router';

@@ -1,0 +1,41 @@
+// What the component and unit tests share: the feedback stand-in and a host
+// that gives a component the page context the shell would.
+import { vi } from 'vitest';
+import { defineComponent, h, provide, ref, type Component } from 'vue';
+import { PAGE_CONTEXT, type PageContext } from '@/platform/pageContext';
+import type { Query } from '@/platform/router';
+
+/**
+ * Spies in place of platform/feedback, so no toast or dialog is drawn:
+ * `vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());`
+ */
+export function feedbackMock() {
+  return {
+    toast: vi.fn(),
+    showLoading: vi.fn(),
+    hideLoadingNow: vi.fn(),
+    notify: vi.fn(),
+    showModal: vi.fn(),
+    showActionSheet: vi.fn(),
+    loadIcons: vi.fn(),
+  };
+}
+
+/** The texts the mocked toast showed, oldest first. */
+export function toastTexts(feedback: { toast: unknown }): string[] {
+  return vi.mocked(feedback.toast as (t: string) => void).mock.calls.map((c) => String(c[0]));
+}
+
+export function pageContext(path: string, query: Query = {}): PageContext {
+  return { key: 1, path, query, isTop: ref(true), showHooks: new Set(), bottomHooks: new Set(), scroller: ref(null), shown: true };
+}
+
+/** A component wrapped as a page on top of the stack. */
+export function asPage(component: Component, path: string, query: Query = {}, page = pageContext(path, query)): Component {
+  return defineComponent({
+    setup() {
+      provide(PAGE_CONTEXT, page);
+      return () => h(component);
+    },
+  });
+}
