@@ -4,7 +4,7 @@ import { STORAGE_KEYS, getStorageSync, removeStorage, removeStorageSync, setStor
 import { emit, on } from '@/platform/events';
 import { notify, toast } from '@/platform/feedback';
 import { isRecord } from '@/core/api/types';
-import { store, PERSIST_KEY, type Id } from '@/core/store';
+import { isId, store, PERSIST_KEY, type Id } from '@/core/store';
 
 export const NOT_SAVED_TEXT = '登录状态无法保存';
 export const SIGNED_OUT_TEXT = '退出成功！';
@@ -17,13 +17,9 @@ export interface StoredUser {
   [field: string]: unknown;
 }
 
-export function isUserId(v: unknown): v is Id {
-  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '');
-}
-
 /** `userId` alone decides whether somebody is signed in. */
 export function isSignedIn(): boolean {
-  return isUserId(store.state.userId);
+  return isId(store.state.userId);
 }
 
 export function currentUserId(): Id | '' {
@@ -40,7 +36,7 @@ export function currentToken(): string {
 
 /** The stored user record, or null when none is stored (or it is unreadable). */
 export function readStoredUser(value: unknown = getStorageSync(STORAGE_KEYS.loginUser)): StoredUser | null {
-  return isRecord(value) && isUserId(value.id) ? ({ ...value, passWordSet: value.passWordSet === true } as StoredUser) : null;
+  return isRecord(value) && isId(value.id) ? ({ ...value, passWordSet: value.passWordSet === true } as StoredUser) : null;
 }
 
 let warnedNotSaved = false;

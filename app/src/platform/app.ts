@@ -27,7 +27,3 @@ export function setWindowTitle(title: string): void {
     /* no document */
   }
 }
-
-export function isNative(): boolean {
-  return Capacitor.isNativePlatform();
-}

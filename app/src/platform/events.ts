@@ -36,7 +36,3 @@ export function emit<K extends AppEventName>(name: K, value: AppEvents[K]): void
     }
   }
 }
-
-export function listenerCount(name: AppEventName): number {
-  return listeners.get(name)?.size ?? 0;
-}

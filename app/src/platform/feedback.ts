@@ -33,10 +33,6 @@ export function hideLoadingNow(): void {
   loading = null;
 }
 
-export function isLoadingShown(): boolean {
-  return loading !== null;
-}
-
 export interface NotifyOptions {
   type?: 'primary' | 'success' | 'danger' | 'warning';
   message: string;

@@ -77,11 +77,3 @@ export function setStorage(key: StorageKey, value: unknown): Promise<boolean> {
 export function removeStorage(key: StorageKey): Promise<boolean> {
   return Promise.resolve().then(() => removeStorageSync(key));
 }
-
-export function clearStorageSync(): void {
-  try {
-    backend()?.clear();
-  } catch {
-    /* nothing to clear */
-  }
-}

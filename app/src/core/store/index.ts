@@ -6,8 +6,10 @@ import { endpoints } from '@/core/api/endpoints';
 import { isRecord } from '@/core/api/types';
 import { defaultFontData, defaultFontList, type FontPreset } from './fonts';
 import type { CategoryRecord, Id, LevelRecord, ProjectRecord, SlideRecord, State, SystemRecord } from './types';
+import { firstEditionId, isId, sameId } from './ids';
 
 export * from './types';
+export * from './ids';
 export type { FontPreset } from './fonts';
 
 export const PERSIST_KEY = STORAGE_KEYS.persistedState;
@@ -64,14 +66,17 @@ export function defaults(): State {
 
 // A persisted value of the wrong shape (an older build, a hand-edited
 // storage) falls back to the default for that key only.
+// Persisted id slots hold '' when empty.
+const idOrEmpty = (v: unknown): boolean => v === '' || isId(v);
+
 const shapes: { [K in (typeof PERSISTED)[number]]: (v: unknown) => boolean } = {
-  projectId: isId,
-  userId: isId,
-  noteId: isId,
+  projectId: idOrEmpty,
+  userId: idOrEmpty,
+  noteId: idOrEmpty,
   pageCur: (v) => v === 0 || v === 1 || v === 2,
-  chapterId: isId,
-  radomNum: isId,
-  updateKey: isId,
+  chapterId: idOrEmpty,
+  radomNum: idOrEmpty,
+  updateKey: idOrEmpty,
   popupStatus: (v) => typeof v === 'boolean',
   token: (v) => typeof v === 'string',
   tabHeight: (v) => typeof v === 'number' && Number.isFinite(v),
@@ -85,21 +90,12 @@ const shapes: { [K in (typeof PERSISTED)[number]]: (v: unknown) => boolean } = {
   swiperList: (v) => Array.isArray(v) && v.length <= MAX_SLIDES && v.every(isRecord),
 };
 
-function isId(v: unknown): boolean {
-  return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
-}
-
 function restore(into: State): void {
   const saved = getStorageSync<unknown>(PERSIST_KEY);
   if (!isRecord(saved)) return;
   for (const key of PERSISTED) {
     if (key in saved && shapes[key](saved[key])) (into as unknown as Record<string, unknown>)[key] = saved[key];
   }
-}
-
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false;
-  return String(a) === String(b);
 }
 
 type Mutations = {
@@ -139,8 +135,7 @@ export function createStore() {
     ststemInfo: (v) => (state.ststemInfo = v),
     fontSizes: (v) => (state.fontSizes = v),
     projectListFn: (v) => {
-      const first = Array.isArray(v?.projectEditions) ? v.projectEditions[0] : undefined;
-      state.projectId = (isRecord(first) ? (first.id as Id) : undefined) ?? '';
+      state.projectId = firstEditionId(v) ?? '';
     },
     userIdFn: (v) => (state.userId = v),
     noteIdFn: (v) => (state.noteId = v),

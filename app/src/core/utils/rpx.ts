@@ -5,8 +5,3 @@ const RPX = /(-?\d*\.?\d+)rpx\b/g;
 export function rpxToCalc(text: string): string {
   return String(text ?? '').replace(RPX, (_m, n: string) => `calc(${Number(n)} * var(--rpx))`);
 }
-
-/** rpx in CSS px for a given column width (750 rpx = the column). */
-export function rpxToPx(rpx: number, columnWidth: number): number {
-  return (rpx * columnWidth) / 750;
-}

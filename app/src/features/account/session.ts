@@ -1,9 +1,9 @@
 // Completing a sign-in: what the rest of the app reads afterwards.
 import { reLaunch } from '@/platform/router';
 import { toast } from '@/platform/feedback';
-import { store, type Id } from '@/core/store';
+import { isId, store, type Id } from '@/core/store';
 import { isRecord, type Envelope } from '@/core/api/types';
-import { isUserId, signIn, type StoredUser } from '@/core/session';
+import { signIn, type StoredUser } from '@/core/session';
 
 export const HOME_PATH = '/pages/init/home';
 export const SIGNED_IN_TEXT = '登录成功！';
@@ -27,7 +27,7 @@ export function completeSignIn(env: Envelope): boolean {
   const data = isRecord(env.data) ? env.data : {};
   const user = data.loginUser;
   const token = data.token ?? env.token;
-  if (!isRecord(user) || !isUserId(user.id) || typeof token !== 'string' || token.trim() === '') {
+  if (!isRecord(user) || !isId(user.id) || typeof token !== 'string' || token.trim() === '') {
     toast(BAD_ANSWER_TEXT);
     return false;
   }

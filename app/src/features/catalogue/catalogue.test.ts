@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { endpoints } from '@/core/api/endpoints';
 import type { CategoryRecord, LevelRecord } from '@/core/store';
-import { bookDetailsUrl, firstEditionId, intervalFrom, leaveSelection, receiveSlides, slideLink } from './catalogue';
+import { firstEditionId } from '@/core/store';
+import { bookDetailsUrl, intervalFrom, leaveSelection, receiveSlides, slideLink } from './catalogue';
 
 const IMG = endpoints.IMG_URL;
 

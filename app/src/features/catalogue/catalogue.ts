@@ -43,13 +43,6 @@ export function intervalFrom(data: unknown): number | undefined {
 /** 1 as a number or a text marks a flag. */
 export const isOne = (v: unknown): boolean => v === 1 || v === '1';
 
-/** The id of the project's first edition, which the reader opens; undefined when it has none. */
-export function firstEditionId(project: ProjectRecord): Id | undefined {
-  const first = Array.isArray(project.projectEditions) ? project.projectEditions[0] : undefined;
-  const id = isRecord(first) ? first.id : undefined;
-  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined;
-}
-
 /** The name of the edition a project opens with, for the card. */
 export function editionName(project: ProjectRecord): string {
   const first = Array.isArray(project.projectEditions) ? project.projectEditions[0] : undefined;
@@ -59,19 +52,6 @@ export function editionName(project: ProjectRecord): string {
 
 export function bookDetailsUrl(project: ProjectRecord): string {
   return `${BOOK_DETAILS}?obj=${encodeURIComponent(JSON.stringify(project))}`;
-}
-
-/** A level record from the service with the fields the client keeps on it. */
-export function toLevel(raw: Record<string, unknown>): LevelRecord {
-  return {
-    ...raw,
-    id: raw.id as Id,
-    projectLevel: String(raw.projectLevel ?? ''),
-    select: false,
-    tsukkomiList: [],
-    tsukkomiClass: [],
-    indexList: [],
-  };
 }
 
 /** The cached first page of a level: where indexs points when that is the level, else by id. */

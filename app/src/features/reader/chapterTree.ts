@@ -1,6 +1,6 @@
 // The chapter nodes the tree shows, built from the service's raw chapters.
 import { isRecord } from '@/core/api/types';
-import type { Id } from '@/core/store';
+import { isId, type Id } from '@/core/store';
 
 export interface ChapterNode {
   id: Id;
@@ -11,7 +11,6 @@ export interface ChapterNode {
   children: ChapterNode[];
 }
 
-const isId = (v: unknown): v is Id => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 /**
@@ -34,13 +33,4 @@ export function toChapterNodes(raw: unknown, path: ReadonlySet<string> = new Set
     });
   }
   return out;
-}
-
-export function findNode(nodes: readonly ChapterNode[], id: unknown): ChapterNode | undefined {
-  for (const n of nodes) {
-    if (String(n.id) === String(id)) return n;
-    const hit = findNode(n.children, id);
-    if (hit) return hit;
-  }
-  return undefined;
 }

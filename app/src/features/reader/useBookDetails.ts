@@ -5,7 +5,7 @@ import { ref, shallowRef } from 'vue';
 import { ApiClient, isHandled } from '@/core/api/client';
 import { NamedRequest } from '@/core/api/named';
 import { isOk, isRecord, type Envelope } from '@/core/api/types';
-import { sameId, store, type Id, type ProjectRecord } from '@/core/store';
+import { firstEditionId, isId, sameId, store, type Id, type ProjectRecord } from '@/core/store';
 import { currentUserId, isSignedIn } from '@/core/session';
 import { toChapterNodes, type ChapterNode } from './chapterTree';
 import { fillQueryFont, initNoteText, type QueryFont } from './noteStyling';
@@ -34,8 +34,6 @@ export function isNetless(note: NoteContent): boolean {
   return isRecord(note) && Object.keys(note).length === 0;
 }
 
-const isId = (v: unknown): v is Id => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
-
 /** The project record from the `obj` query text; null when it cannot be read. */
 export function decodeProject(obj: unknown): ProjectRecord | null {
   let value: unknown = obj;
@@ -47,13 +45,12 @@ export function decodeProject(obj: unknown): ProjectRecord | null {
     }
   }
   if (!isRecord(value)) return null;
-  const editions = value.projectEditions;
-  if (!Array.isArray(editions) || !isRecord(editions[0]) || !isId(editions[0].id)) return null;
+  if (firstEditionId(value) === undefined) return null;
   return value as ProjectRecord;
 }
 
 export function useBookDetails(project: ProjectRecord | null) {
-  const projectId: Id | '' = project && isRecord(project.projectEditions?.[0]) ? (project.projectEditions[0].id as Id) : '';
+  const projectId: Id | '' = firstEditionId(project) ?? '';
 
   const queryFont = shallowRef<QueryFont>({});
   const history = ref<ReadingHistory>({});
