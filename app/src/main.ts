@@ -6,7 +6,9 @@ import { routes } from './shell/routes';
 import { launch } from './shell/launch';
 import { readerTabPagesKey } from './features/reader/tabPages';
 import { readerTabPages } from './shell/readerTabs';
+import { reviewPiecesKey } from './features/studyTools/pieces';
+import { loadReviewPieces } from './shell/reviewPieces';
 
 registerRoutes(routes);
 launch();
-createApp(App).provide(readerTabPagesKey, readerTabPages).mount('#app');
+createApp(App).provide(readerTabPagesKey, readerTabPages).provide(reviewPiecesKey, loadReviewPieces).mount('#app');
