@@ -6,6 +6,7 @@ import { routes as catalogue } from '@/features/catalogue/routes';
 import { routes as reader } from '@/features/reader/routes';
 import { routes as account } from '@/features/account/routes';
 import { routes as personal } from '@/features/personal/routes';
+import { routes as studyTools } from '@/features/studyTools/routes';
 
 export const routes: RouteDef[] = [
   { path: '/pages/init/home', component: Home, window: { ownBar: true, noBounce: true } },
@@ -13,4 +14,5 @@ export const routes: RouteDef[] = [
   ...reader,
   ...account,
   ...personal,
+  ...studyTools,
 ];
