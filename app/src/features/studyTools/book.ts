@@ -37,7 +37,9 @@ export function groupBook(entries: readonly QuestionEntry[]): ProjectGroup[] {
 /** A short plain-text line for a question's HTML title; shown as text, never as markup. */
 export function plainLine(html: string, max = 60): string {
   const t = html
-    .replace(/<[^>]*>/g, ' ')
+    // Block ends part words; inline marks (the notes' bys- spans) do not.
+    .replace(/<\/?(p|div|br|li|tr|td|th|h[1-6])\b[^>]*>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
     .replace(/&nbsp;/g, ' ')
     .replace(/&lt;/g, '<')
     .replace(/&gt;/g, '>')
