@@ -4,7 +4,7 @@
 import { createEmptyCard, fsrs, generatorParameters, Rating, State, type Card } from 'ts-fsrs';
 import { isRecord } from '@/core/api/types';
 import { isId, type Id, type ProjectRecord } from '@/core/store';
-import { currentOwner, keep, recordsOf } from './records';
+import { currentOwner, keep, recordsOf, serial } from './records';
 import { placeOfNote } from './progress';
 import { questionKey } from './identity';
 
@@ -169,54 +169,58 @@ export function applyAnswer(entry: QuestionEntry, right: boolean, now: Date): Qu
 }
 
 /** Records one graded confirmation; case questions and a record that cannot be kept give null. */
-export async function recordAnswer(answer: GradedAnswer, now = new Date(), owner = currentOwner()): Promise<QuestionEntry | null> {
-  if (answer.exmType === CASE_KIND) return null;
-  try {
-    const key = questionKey({ ...answer, exmTitle: answer.question.exmTitle });
-    const records = await recordsOf(owner);
-    const place = await placeOfNote(answer.projectId, answer.noteId, owner);
-    const before = toEntry(records.map.get(KEY + key));
-    const base: QuestionEntry = {
-      key,
-      id: isId(answer.id) ? answer.id : null,
-      projectId: String(answer.projectId),
-      projectName: place.projectName || before?.projectName || '',
-      project: place.project ?? before?.project ?? null,
-      chapterId: place.chapterId || before?.chapterId || '',
-      chapterLabel: place.chapterLabel || before?.chapterLabel || '',
-      noteId: String(answer.noteId),
-      exmType: answer.exmType,
-      number: answer.number,
-      question: toSnapshot(answer.question),
-      history: before?.history ?? [],
-      inBook: before?.inBook ?? false,
-      streak: before?.streak ?? 0,
-      card: before?.card ?? null,
-    };
-    const entry = applyAnswer(base, answer.right, now);
-    await keep(owner, KEY + key, entry);
-    return entry;
-  } catch {
-    return null;
-  }
+export function recordAnswer(answer: GradedAnswer, now = new Date(), owner = currentOwner()): Promise<QuestionEntry | null> {
+  if (answer.exmType === CASE_KIND) return Promise.resolve(null);
+  return serial(owner, () => recordNow(answer, now, owner).catch(() => null));
+}
+
+async function recordNow(answer: GradedAnswer, now: Date, owner: string): Promise<QuestionEntry | null> {
+  const key = questionKey({ ...answer, exmTitle: answer.question.exmTitle });
+  const records = await recordsOf(owner);
+  const place = await placeOfNote(answer.projectId, answer.noteId, owner);
+  const before = toEntry(records.map.get(KEY + key));
+  const base: QuestionEntry = {
+    key,
+    id: isId(answer.id) ? answer.id : null,
+    projectId: String(answer.projectId),
+    projectName: place.projectName || before?.projectName || '',
+    project: place.project ?? before?.project ?? null,
+    chapterId: place.chapterId || before?.chapterId || '',
+    chapterLabel: place.chapterLabel || before?.chapterLabel || '',
+    noteId: String(answer.noteId),
+    exmType: answer.exmType,
+    number: answer.number,
+    question: toSnapshot(answer.question),
+    history: before?.history ?? [],
+    inBook: before?.inBook ?? false,
+    streak: before?.streak ?? 0,
+    card: before?.card ?? null,
+  };
+  const entry = applyAnswer(base, answer.right, now);
+  await keep(owner, KEY + key, entry);
+  return entry;
 }
 
 /** A review given on the book's own page. */
-export async function recordReview(key: string, right: boolean, now = new Date(), owner = currentOwner()): Promise<QuestionEntry | null> {
-  const entry = await entryOf(key, owner);
-  if (!entry) return null;
-  const next = applyAnswer(entry, right, now);
-  await keep(owner, KEY + key, next);
-  return next;
+export function recordReview(key: string, right: boolean, now = new Date(), owner = currentOwner()): Promise<QuestionEntry | null> {
+  return serial(owner, async () => {
+    const entry = await entryOf(key, owner);
+    if (!entry) return null;
+    const next = applyAnswer(entry, right, now);
+    await keep(owner, KEY + key, next);
+    return next;
+  });
 }
 
 /** Puts a question that left the book back in, due at once. */
-export async function bringBack(key: string, now = new Date(), owner = currentOwner()): Promise<QuestionEntry | null> {
-  const entry = await entryOf(key, owner);
-  if (!entry) return null;
-  const next = { ...entry, inBook: true, streak: 0, card: toStored(createEmptyCard(now)) };
-  await keep(owner, KEY + key, next);
-  return next;
+export function bringBack(key: string, now = new Date(), owner = currentOwner()): Promise<QuestionEntry | null> {
+  return serial(owner, async () => {
+    const entry = await entryOf(key, owner);
+    if (!entry) return null;
+    const next = { ...entry, inBook: true, streak: 0, card: toStored(createEmptyCard(now)) };
+    await keep(owner, KEY + key, next);
+    return next;
+  });
 }
 
 export async function entryOf(key: string, owner = currentOwner()): Promise<QuestionEntry | null> {

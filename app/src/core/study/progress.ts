@@ -3,7 +3,7 @@
 import { shallowRef, watch } from 'vue';
 import { isRecord } from '@/core/api/types';
 import { isId, type Id, type ProjectRecord } from '@/core/store';
-import { currentOwner, keep, recordsOf, studyVersion } from './records';
+import { currentOwner, keep, recordsOf, serial, studyVersion } from './records';
 
 export interface ChapterLeaf {
   id: string;
@@ -60,6 +60,9 @@ async function progressEntry(owner: string, projectId: string): Promise<ProjectP
   return toProgress(records.map.get(KEY + projectId));
 }
 
+// Reading progress is a nicety: the reader never waits on it or hears of its failures.
+const quiet = () => undefined;
+
 function blank(projectId: string): ProjectProgress {
   return { projectId, projectName: '', project: null, leaves: [], notes: {} };
 }
@@ -81,15 +84,12 @@ export function leavesOf(tree: readonly { id: Id; label: string; children: reado
 }
 
 /** The reader received the chapter tree of a project. */
-export async function rememberTree(projectId: Id, leaves: ChapterLeaf[], owner = currentOwner()): Promise<void> {
-  try {
-    const id = String(projectId);
+export function rememberTree(projectId: Id, leaves: ChapterLeaf[], owner = currentOwner()): Promise<void> {
+  const id = String(projectId);
+  return serial(owner, async () => {
     const entry = (await progressEntry(owner, id)) ?? blank(id);
-    if (JSON.stringify(entry.leaves) === JSON.stringify(leaves)) return;
-    await keep(owner, KEY + id, { ...entry, leaves });
-  } catch {
-    // Reading progress is a nicety; the reader never waits on it.
-  }
+    if (JSON.stringify(entry.leaves) !== JSON.stringify(leaves)) await keep(owner, KEY + id, { ...entry, leaves });
+  }).catch(quiet);
 }
 
 export interface NoteOpened {
@@ -103,23 +103,22 @@ export interface NoteOpened {
 let lastOpened: { owner: string; projectId: string; noteId: string; chapterId: string } | null = null;
 
 /** A note the user opened: marked read, and remembered as where the answers that follow belong. */
-export async function markNoteRead(opened: NoteOpened, owner = currentOwner()): Promise<void> {
+export function markNoteRead(opened: NoteOpened, owner = currentOwner()): Promise<void> {
   const projectId = String(opened.projectId);
   const noteId = String(opened.noteId);
   const chapterId = String(opened.chapterId);
+  const time = (opened.now ?? new Date()).getTime();
   lastOpened = { owner, projectId, noteId, chapterId };
-  try {
+  return serial(owner, async () => {
     const entry = (await progressEntry(owner, projectId)) ?? blank(projectId);
     const p = opened.project;
     await keep(owner, KEY + projectId, {
       ...entry,
       projectName: typeof p.projectName === 'string' ? p.projectName : entry.projectName,
       project: p,
-      notes: { ...entry.notes, [noteId]: { chapterId, time: (opened.now ?? new Date()).getTime() } },
+      notes: { ...entry.notes, [noteId]: { chapterId, time } },
     });
-  } catch {
-    // as above
-  }
+  }).catch(quiet);
 }
 
 /** The chapter a note was read in, for answers given while reading it. */

@@ -55,6 +55,19 @@ export function recordsOf(owner: string = currentOwner()): Promise<OwnerRecords>
   return p;
 }
 
+const queues = new Map<string, Promise<unknown>>();
+
+/**
+ * Runs read-change-write steps of one owner one after another, so two
+ * answers given in quick succession both count.
+ */
+export function serial<T>(owner: string, step: () => Promise<T>): Promise<T> {
+  const before = queues.get(owner) ?? Promise.resolve();
+  const run = before.then(step, step);
+  queues.set(owner, run.catch(() => undefined));
+  return run;
+}
+
 /** Keeps one value in memory at once and in the database behind it. */
 export async function keep(owner: string, key: string, value: unknown): Promise<void> {
   const records = await recordsOf(owner);
@@ -73,5 +86,6 @@ export async function keep(owner: string, key: string, value: unknown): Promise<
 /** Forgets what memory holds (tests start each case afresh). */
 export function forgetLoadedRecords(): void {
   owners.clear();
+  queues.clear();
   studyUnavailable.value = false;
 }
