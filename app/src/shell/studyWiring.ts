@@ -3,7 +3,7 @@ import { store } from '@/core/store';
 import { CASE_KIND, recordAnswer } from '@/core/study/answers';
 import type { GradedConfirmation } from '@/features/exercises/useExamples';
 
-/** Takes what it needs at the tap; the record is written after it, never in its way. */
+/** Takes what it needs at the tap; the record itself is written after the tap's task. */
 export function recordGraded(c: GradedConfirmation): void {
   if (c.exmType === CASE_KIND || (c.grade !== 'right' && c.grade !== 'wrong')) return;
   const q = c.question;
@@ -16,5 +16,5 @@ export function recordGraded(c: GradedConfirmation): void {
     right: c.grade === 'right',
     question: { exmTitle: q.exmTitle, exmText: q.exmText, answerText: q.answerText, answers: q.answers.map((o) => ({ options: o.options, isAnswer: o.isAnswer })) },
   };
-  setTimeout(() => void recordAnswer(answer), 0);
+  void recordAnswer(answer);
 }

@@ -3,7 +3,7 @@
 import { shallowRef, watch } from 'vue';
 import { isRecord } from '@/core/api/types';
 import { isId, type Id, type ProjectRecord } from '@/core/store';
-import { currentOwner, keep, recordsOf, serial, studyVersion } from './records';
+import { afterThisTask, currentOwner, keep, recordsOf, serial, studyVersion } from './records';
 
 export interface ChapterLeaf {
   id: string;
@@ -110,6 +110,7 @@ export function markNoteRead(opened: NoteOpened, owner = currentOwner()): Promis
   const time = (opened.now ?? new Date()).getTime();
   lastOpened = { owner, projectId, noteId, chapterId };
   return serial(owner, async () => {
+    await afterThisTask();
     const entry = (await progressEntry(owner, projectId)) ?? blank(projectId);
     const p = opened.project;
     await keep(owner, KEY + projectId, {

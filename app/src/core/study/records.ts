@@ -55,6 +55,9 @@ export function recordsOf(owner: string = currentOwner()): Promise<OwnerRecords>
   return p;
 }
 
+/** Lets the tap that caused a write finish (and paint) before the write starts. */
+export const afterThisTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
 const queues = new Map<string, Promise<unknown>>();
 
 /**
