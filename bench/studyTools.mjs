@@ -44,7 +44,7 @@ import { serial, currentOwner } from '${src}/core/study/records.ts';
 const heartbeatRun = async (kind, i) => {
   const SB = globalThis.StudyBench;
   const question = (n) => ({
-    exmTitle: `<p>第${n}题：关于<span class="bys-zhongdian">行政法规</span>效力的表述，正确的是（　）。</p>`,
+    exmTitle: `<p>第${n}题：关于<span class="bys-zhongdian">行政法规</span>效力的表述，正确的是（\u3000）。</p>`,
     exmText: '<p>A. 高于法律</p><p>B. 高于地方性法规</p><p>C. 低于部门规章</p><p>D. 与地方性法规相同</p>',
     answerText: '<p>行政法规由国务院制定，效力高于地方性法规、规章。</p>'.repeat(4),
     answers: ['A', 'B', 'C', 'D'].map((o, k) => ({ options: o, isAnswer: k === 1 ? 1 : 0 })),
