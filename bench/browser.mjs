@@ -5,3 +5,4 @@ export const benches = [];
 benches.push((await import('./catalogue.mjs')).run);
 benches.push((await import('./reader.mjs')).run);
 benches.push((await import('./studyTools.mjs')).run);
+benches.push((await import('./exercises.mjs')).run);

@@ -143,7 +143,7 @@ test.describe('course list and subject selection', () => {
       let holding = true;
       await again.route('**/api/android/**', (route) => (holding ? void held.push(route) : route.continue()));
       await again.goto(slow.url);
-      await expect(cards(again)).toHaveCount(10, { timeout: 2500 });
+      await expect(cards(again)).toHaveCount(10);
       await expect(cards(again).first()).toContainText('建设工程法规及相关知识');
       await expect(levelTabs(again).getByRole('tab')).toHaveText(['一级建造师', '中级会计']);
       expect(answered).toEqual([]);

@@ -31,6 +31,9 @@ async function pickNote(page: Page, title: string) {
   await page.locator('.van-dropdown-item__option').filter({ hasText: title }).click();
 }
 
+// The tab pages load their own lists once a note is current; the reader's own sequence is what these checks follow.
+const readerStep = (p: string) => (p.startsWith('note/') && p !== 'note/getExampleById') || p.startsWith('main/');
+
 const noteTitle = (page: Page): Locator => reader(page).locator('.note-picker .van-dropdown-menu__title');
 
 const DATA_DIR = process.env.E2E_DATA_DIR!;
@@ -75,8 +78,7 @@ test.describe('reader', () => {
     const note = notePage(page);
     await expect(note.getByRole('heading', { name: '法律体系的基本框架' })).toBeVisible();
     await expect(note.locator('.update-time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-    // The tab pages load their own lists for the note; only the reader's sequence counts here.
-    expect(api.paths().filter((p) => (p.startsWith('note/') && p !== 'note/getExampleById') || p.startsWith('main/getFontAll'))).toEqual([
+    expect(api.paths().filter((p) => readerStep(p) && (p.startsWith('note/') || p === 'main/getFontAll'))).toEqual([
       'main/getFontAll',
       'note/chapterList',
       'note/list/search',
@@ -229,7 +231,7 @@ test.describe('reader', () => {
     await held[0].continue();
     await expect(notePage(page).getByRole('heading', { name: '法律体系的基本框架' })).toBeVisible();
     await expect(reader(page).getByTestId('note-loading')).toHaveCount(0);
-    expect(api.paths().slice(before).filter((p) => p.startsWith('note/') || p.startsWith('main/'))).toEqual(['note/list/search', 'note/findById']);
+    expect(api.paths().slice(before).filter(readerStep)).toEqual(['note/list/search', 'note/findById']);
   });
 
   test('hostile note HTML renders inert while marks, tables, pictures and sizes survive', async ({ page }) => {

@@ -6,7 +6,7 @@
 const CHUNK_ADDRESS = /(https?:\/\/[^\s'"]+?\.m?js)(?:[?#][^\s'"]*)?/;
 
 /** The chunk address a failed import names in its message, if any. */
-export function failedChunk(failure: unknown): string | null {
+function failedChunk(failure: unknown): string | null {
   const text = failure instanceof Error ? failure.message : String(failure);
   const hit = CHUNK_ADDRESS.exec(text)?.[1];
   if (!hit) return null;

@@ -122,4 +122,23 @@ describe('subject selection', () => {
     expect(store.state.firstNav.map((c) => c.id)).toEqual([1, 2]);
     categoriesAnswer = null;
   });
+
+  it('opened while the first start is still loading shows loading, then the categories that arrive', async () => {
+    store.commit('setfirstNav', []);
+    store.commit('setsecondNav', []);
+    store.commit('setData', {} as never);
+    const { loadNavigation } = await import('@/core/navigation');
+    categoriesAnswer = [{ id: 1, ctext: '建造师' }];
+    levelAnswers['1'] = [{ id: 101, projectLevel: '一级建造师' }];
+    const loading = loadNavigation();
+    const w = open();
+    await w.vm.$nextTick();
+    expect(w.find('[role="status"]').text()).toBe('加载中...');
+    expect(w.find('.vantel-netless').exists()).toBe(false);
+    await loading;
+    await flushPromises();
+    expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(['建造师']);
+    w.unmount();
+    categoriesAnswer = null;
+  });
 });

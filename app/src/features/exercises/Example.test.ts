@@ -7,6 +7,7 @@ import Example from './Example.vue';
 
 vi.mock('vant/es/empty/style/index', () => ({}));
 vi.mock('vant/es/popup/style/index', () => ({}));
+vi.mock('vant/es/loading/style/index', () => ({}));
 
 type Responder = (r: HttpRequest) => Promise<HttpResponse>;
 const http = vi.hoisted(() => ({ sent: [] as HttpRequest[], respond: null as null | ((r: HttpRequest) => Promise<{ statusCode: number; data: unknown }>) }));
@@ -88,6 +89,7 @@ beforeEach(() => {
   store.commit('popupStatusFn', false);
 });
 afterEach(() => {
+  vi.useRealTimers();
   wrapper?.unmount();
   wrapper = null;
 });
@@ -206,6 +208,25 @@ describe('loading', () => {
     gate.resolve();
     await flushPromises();
     expect(w.find('.question').text()).toContain('新笔记');
+  });
+
+  it('shows neither "暂无内容" nor a question while answers are on their way, and a spinner once they are slow', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const gate = deferred();
+    const answer = byNote({ 501: FULL });
+    const w = await open(async (r) => {
+      await gate.promise;
+      return answer(r);
+    });
+    expect(w.text()).not.toContain('暂无内容');
+    expect(w.find('.loading').exists()).toBe(false);
+    vi.advanceTimersByTime(300);
+    await flushPromises();
+    expect(w.find('.loading').text()).toContain('加载中');
+    gate.resolve();
+    await flushPromises();
+    expect(w.find('.loading').exists()).toBe(false);
+    expect(w.find('.question').text()).toContain('判断');
   });
 
   it('offers only the available kinds, and choosing one (even the current) starts it afresh', async () => {

@@ -51,6 +51,17 @@ export function useExamples(options: { active: () => boolean; onGraded?: (c: Gra
   const total = ref(0);
   const picked = ref(1);
   const loadedNote = ref<Id>('');
+  /** While the four answers are on their way the tab shows neither a question nor "暂无内容". */
+  const loading = ref(false);
+  /** A load still running after a moment gets a spinner; quick ones never flash one. */
+  const slow = ref(false);
+  let slowTimer: ReturnType<typeof setTimeout> | undefined;
+  function setLoading(on: boolean) {
+    loading.value = on;
+    slow.value = false;
+    clearTimeout(slowTimer);
+    if (on) slowTimer = setTimeout(() => (slow.value = true), 300);
+  }
   const scratch = new Map<string, string>();
   /** Bumped on every scratch edit so the text box follows. */
   const scratchTick = ref(0);
@@ -69,11 +80,14 @@ export function useExamples(options: { active: () => boolean; onGraded?: (c: Gra
     number.value = 1;
     shown.value = [];
     kinds.value = KINDS.map((k) => ({ ...k, count: 0, list: null }));
+    setLoading(false);
     if (noteId === '' || noteId === null || noteId === undefined) return;
     const projectId = store.state.projectId;
+    setLoading(true);
     const lists = await Promise.all(KINDS.map((k) => fetchKind(projectId, noteId, k.exm_type)));
     // A newer note took over while these were on their way.
     if (mine !== generation) return;
+    setLoading(false);
     if (lists.some((l) => l === null)) return;
     kinds.value = KINDS.map((k, i) => {
       const list = lists[i] ?? [];
@@ -175,6 +189,7 @@ export function useExamples(options: { active: () => boolean; onGraded?: (c: Gra
   onScopeDispose(() => {
     stop();
     generation++;
+    clearTimeout(slowTimer);
   });
 
   return {
@@ -184,6 +199,8 @@ export function useExamples(options: { active: () => boolean; onGraded?: (c: Gra
     currentKind,
     status,
     shown,
+    loading,
+    slow,
     question,
     number,
     total,

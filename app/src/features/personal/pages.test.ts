@@ -3,13 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 
 const query: Record<string, unknown> = {};
-vi.mock('@/platform/pageContext', () => ({ usePageQuery: () => query }));
 vi.mock('@/platform/router', () => ({ back: vi.fn(() => true) }));
 vi.mock('@/platform/browser', () => ({ openInSystemBrowser: vi.fn(async () => true), pageOrigin: () => 'http://app.test' }));
 
 const { back } = await import('@/platform/router');
 const { openInSystemBrowser } = await import('@/platform/browser');
 const { config } = await import('@/core/config');
+const { asPage } = await import('@/testing/support');
 const RichText = (await import('./RichText.vue')).default;
 const Publicity = (await import('./Publicity.vue')).default;
 
@@ -24,7 +24,7 @@ describe('the agreement page', () => {
     [undefined, '/privacyPolicy'],
   ])('with code %j loads %s in a frame that runs nothing', (code, path) => {
     if (code !== undefined) query.code = code;
-    const frame = mount(RichText).find('iframe');
+    const frame = mount(asPage(RichText, '/pages/personal/richText', query)).find('iframe');
     expect(frame.attributes('src')).toBe(`${config.staticHost}${path}`);
     expect(frame.attributes('sandbox')).toBe('');
   });
@@ -32,7 +32,7 @@ describe('the agreement page', () => {
 
 describe('the promotion page', () => {
   it('goes back from the large picture, downloads from the upper right and ignores the lower right', async () => {
-    const w = mount(Publicity);
+    const w = mount(asPage(Publicity, '/pages/index/publicity', query));
     expect(w.find('img.poster').attributes('src')).toBe('/static/images/publicity/poster.png');
     await w.find('.ios').trigger('click');
     expect(back).not.toHaveBeenCalled();

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { nextTick } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import { store } from '@/core/store';
 import { defaultFontList } from '@/core/store/fonts';
 import { emit } from '@/platform/events';
 import ChapterItemBox from './ChapterItemBox.vue';
+import { readerTabPagesKey } from './tabPages';
 
 // Vant's style entries are CSS, which the test runner does not load.
 vi.mock('vant/es/empty/style/index', () => ({}));
@@ -50,6 +51,16 @@ describe('ChapterItemBox', () => {
     store.commit('noteIdFn', 40001);
     await nextTick();
     expect(share.text()).toContain('分享圈');
+  });
+
+  it('hosts the examples screen the shell provides on page 3, with its index and the mark styles', () => {
+    const Examples = defineComponent({
+      props: { tabIndex: { type: [Number, String], default: 0 }, queryFont: { type: Object, default: () => ({}) } },
+      setup: (p) => () => h('p', { class: 'examples' }, `${p.tabIndex} ${JSON.stringify(p.queryFont)}`),
+    });
+    const w = mount(ChapterItemBox, { props: { tabIndex: '3', queryFont: { '.bys-a': 'color:red' } }, global: { provide: { [readerTabPagesKey as symbol]: { 3: Examples } } } });
+    expect(w.find('.examples').text()).toBe('3 {".bys-a":"color:red"}');
+    expect(w.text()).not.toContain('即将开放');
   });
 
   it('redraws 200 ms after a font change and 100 ms after "refresh"', async () => {
