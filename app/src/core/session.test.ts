@@ -1,6 +1,6 @@
 // The session: where the token is read from, and a storage that refuses to write.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '@lumivel/service/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useStandIn } from '@/testing/support';
 
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 
@@ -8,20 +8,14 @@ const feedback = await import('@/platform/feedback');
 const { ApiClient, isHandled } = await import('./api/client');
 const { NamedRequest } = await import('./api/named');
 const { requestTable } = await import('./api/requestTable');
-const { setServiceHostForTests } = await import('./api/endpoints');
 const { store, PERSIST_KEY } = await import('./store');
-const { currentToken, currentUserId, isSignedIn, signIn, signOut, NOT_SAVED_TEXT } = await import('./session');
+const { currentToken, currentUserId, isSignedIn, readStoredUser, signIn, signOut, NOT_SAVED_TEXT } = await import('./session');
 
 Object.assign(requestTable, { probe: { echo: { url: '__test/echo', method: 'GET', auth: true, isLoading: false } } });
 type AnyKey = Parameters<typeof NamedRequest>[0];
 type Echo = { headers: Record<string, string> };
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-  setServiceHostForTests(svc.url);
-});
-afterAll(() => svc.close());
+useStandIn();
 beforeEach(() => {
   localStorage.clear();
   store.commit('setToken', '');
@@ -62,6 +56,7 @@ describe('the session', () => {
       signIn({ id: 5, passWordSet: true }, '5_USERID_abc');
       expect(localStorage.getItem('token')).toBeNull();
       expect(await sentTokens()).toEqual(['5_USERID_abc', '5_USERID_abc']);
+      expect(readStoredUser()).toEqual({ id: 5, passWordSet: true });
       expect(vi.mocked(feedback.notify).mock.calls.map((c) => c[0].message)).toEqual([NOT_SAVED_TEXT]);
     } finally {
       full.mockRestore();
@@ -73,6 +68,7 @@ describe('the session', () => {
     expect(localStorage.getItem(PERSIST_KEY)).not.toBeNull();
     expect(signOut()).toBe(true);
     for (const key of ['token', 'loginUser', PERSIST_KEY]) expect(localStorage.getItem(key)).toBeNull();
+    expect(readStoredUser()).toBeNull();
     expect(currentToken()).toBe('');
     const a = await ApiClient.post<Echo>({ url: '/__test/echo' });
     expect(!isHandled(a) && a.data.headers.token).toBe('');

@@ -1,6 +1,6 @@
 // The signed-in session: the token and the user record in storage, their
 // copies in the state store, and the app-wide sign-out on an expired sign-in.
-import { STORAGE_KEYS, getStorageSync, removeStorage, removeStorageSync, setStorageSync } from '@/platform/storage';
+import { STORAGE_KEYS, getStorage, getStorageSync, removeStorage, removeStorageSync, setStorageSync } from '@/platform/storage';
 import { emit, on } from '@/platform/events';
 import { notify, toast } from '@/platform/feedback';
 import { isRecord } from '@/core/api/types';
@@ -34,9 +34,21 @@ export function currentToken(): string {
   return typeof stored === 'string' ? stored : '';
 }
 
-/** The stored user record, or null when none is stored (or it is unreadable). */
-export function readStoredUser(value: unknown = getStorageSync(STORAGE_KEYS.loginUser)): StoredUser | null {
+/** The user record of this run, for when storage would not take it. */
+let keptUser: StoredUser | null = null;
+
+function asStoredUser(value: unknown): StoredUser | null {
   return isRecord(value) && isId(value.id) ? ({ ...value, passWordSet: value.passWordSet === true } as StoredUser) : null;
+}
+
+/** The stored user record, or null when none is kept (or it is unreadable). */
+export function readStoredUser(value: unknown = getStorageSync(STORAGE_KEYS.loginUser)): StoredUser | null {
+  return asStoredUser(value) ?? keptUser;
+}
+
+/** The same, read the asynchronous way. */
+export async function loadStoredUser(): Promise<StoredUser | null> {
+  return readStoredUser(await getStorage(STORAGE_KEYS.loginUser));
 }
 
 let warnedNotSaved = false;
@@ -50,24 +62,27 @@ function keep(key: typeof STORAGE_KEYS.token | typeof STORAGE_KEYS.loginUser, va
 
 /** Replaces the stored user record (a changed password, a new number). */
 export function saveStoredUser(user: StoredUser): void {
+  keptUser = user;
   keep(STORAGE_KEYS.loginUser, user);
 }
 
 /** A sign-in on its way drops the record of whoever signed in before. */
 export function clearStoredUser(): void {
+  keptUser = null;
   setStorageSync(STORAGE_KEYS.loginUser, '');
 }
 
 /** Starts a session: storage first, then the store. */
 export function signIn(user: StoredUser, token: string): void {
   keep(STORAGE_KEYS.token, token);
-  keep(STORAGE_KEYS.loginUser, user);
+  saveStoredUser(user);
   store.commit('setToken', token);
   store.commit('userIdFn', user.id);
 }
 
 /** What the client does itself on an expired sign-in: only the storage copies go. */
 export function forgetStoredSession(): void {
+  keptUser = null;
   void removeStorage(STORAGE_KEYS.token);
   void removeStorage(STORAGE_KEYS.loginUser);
 }
@@ -84,6 +99,7 @@ export function signOut(): boolean {
   }
   removeStorageSync(STORAGE_KEYS.token);
   removeStorageSync(STORAGE_KEYS.loginUser);
+  keptUser = null;
   store.commit('setToken', '');
   store.commit('userIdFn', '');
   removeStorageSync(PERSIST_KEY);

@@ -1,6 +1,7 @@
-// What the component and unit tests share: the feedback stand-in and a host
-// that gives a component the page context the shell would.
-import { vi } from 'vitest';
+// What the component and unit tests share: the feedback stand-in, a host that
+// gives a component the page context the shell would, and a stand-in service.
+import { afterAll, beforeAll, vi } from 'vitest';
+import type { TestService } from '@lumivel/service/testing';
 import { defineComponent, h, provide, ref, type Component } from 'vue';
 import { PAGE_CONTEXT, type PageContext } from '@/platform/pageContext';
 import type { Query } from '@/platform/router';
@@ -38,4 +39,19 @@ export function asPage(component: Component, path: string, query: Query = {}, pa
       return () => h(component);
     },
   });
+}
+
+/**
+ * A stand-in service on a free port for the tests of one file, with the
+ * request clients pointed at it. Loaded only by the files that call it.
+ */
+export function useStandIn(): { readonly svc: TestService } {
+  const held = {} as { svc: TestService };
+  beforeAll(async () => {
+    const [{ startTestService }, { setServiceHostForTests }] = await Promise.all([import('@lumivel/service/testing'), import('@/core/api/endpoints')]);
+    held.svc = await startTestService();
+    setServiceHostForTests(held.svc.url);
+  });
+  afterAll(() => held.svc?.close());
+  return held;
 }

@@ -1,6 +1,6 @@
 // The request clients against a real stand-in on a free port.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '@lumivel/service/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useStandIn } from '@/testing/support';
 
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 
@@ -14,7 +14,6 @@ const { store } = await import('@/core/store');
 
 type Answer<T> = import('./client').Answer<T>;
 type Envelope<T> = import('./types').Envelope<T>;
-let svc: TestService;
 const toast = vi.mocked(feedback.toast);
 
 // Test-only entries, so NamedRequest can reach the stand-in's probe routes.
@@ -40,11 +39,7 @@ function read<T>(res: Answer<T>): Envelope<T> {
 
 type Echo = { method: string; headers: Record<string, string>; query: Record<string, string>; body: Record<string, string> };
 
-beforeAll(async () => {
-  svc = await startTestService();
-  setServiceHostForTests(svc.url);
-});
-afterAll(() => svc.close());
+const standIn = useStandIn();
 beforeEach(() => {
   localStorage.clear();
   toast.mockClear();
@@ -72,10 +67,10 @@ describe('ApiClient', () => {
   it('leaves a full address alone', async () => {
     setServiceHostForTests('http://127.0.0.1:1');
     try {
-      const env = read(await ApiClient.get<Echo>({ url: `${svc.url}/api/android/__test/echo` }));
+      const env = read(await ApiClient.get<Echo>({ url: `${standIn.svc.url}/api/android/__test/echo` }));
       expect(env.status).toBe(200);
     } finally {
-      setServiceHostForTests(svc.url);
+      setServiceHostForTests(standIn.svc.url);
     }
   });
 
@@ -104,8 +99,8 @@ describe('ApiClient', () => {
   });
 
   it('treats a token superseded by a second sign-in as expired', async () => {
-    const first = (await (await fetch(`${svc.url}/api/android/__test/session?userId=41`)).json()).data.token as string;
-    await fetch(`${svc.url}/api/android/__test/session?userId=41`);
+    const first = (await (await fetch(`${standIn.svc.url}/api/android/__test/session?userId=41`)).json()).data.token as string;
+    await fetch(`${standIn.svc.url}/api/android/__test/session?userId=41`);
     localStorage.setItem('token', JSON.stringify(first));
     const offline = vi.fn();
     const off = on('userOffline', offline);
@@ -143,7 +138,7 @@ describe('ApiClient', () => {
       await expect(ApiClient.post({ url: '/x' })).rejects.toMatchObject({ errMsg: '网络连接失败，请检查网络后重试' });
       expect(feedback.hideLoadingNow).toHaveBeenCalled();
     } finally {
-      setServiceHostForTests(svc.url);
+      setServiceHostForTests(standIn.svc.url);
     }
   });
 
@@ -193,7 +188,7 @@ describe('NamedRequest', () => {
     try {
       await expect(NamedRequest('index.getMainChapterList')).rejects.toMatchObject({ errMsg: expect.any(String) });
     } finally {
-      setServiceHostForTests(svc.url);
+      setServiceHostForTests(standIn.svc.url);
     }
   });
 });

@@ -1,7 +1,7 @@
 // The personal centre against a real stand-in.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { startTestService, type TestService } from '@lumivel/service/testing';
+import { useStandIn } from '@/testing/support';
 
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn(() => true) }));
@@ -10,7 +10,6 @@ vi.mock('@/platform/phone', () => ({ requestPermission: vi.fn(), makePhoneCall: 
 const { toast, showModal } = await import('@/platform/feedback');
 const { push } = await import('@/platform/router');
 const phone = await import('@/platform/phone');
-const { setServiceHostForTests } = await import('@/core/api/endpoints');
 const { store, PERSIST_KEY } = await import('@/core/store');
 const { getStorageSync, setStorageSync } = await import('@/platform/storage');
 const { emit, on } = await import('@/platform/events');
@@ -19,14 +18,9 @@ const Personal = (await import('./Personal.vue')).default;
 // The shell installs it once per run.
 (await import('@/core/session')).listenForOffline();
 
-let svc: TestService;
 let w: VueWrapper | null = null;
 
-beforeAll(async () => {
-  svc = await startTestService();
-  setServiceHostForTests(svc.url);
-});
-afterAll(() => svc.close());
+const standIn = useStandIn();
 beforeEach(() => {
   localStorage.clear();
   vi.clearAllMocks();
@@ -41,9 +35,9 @@ afterEach(() => {
 
 /** Signs in the way the sign-in page leaves things: storage and store. */
 async function signIn(realName = '备考小王'): Promise<number> {
-  const res = await fetch(`${svc.url}/api/android/__test/session`);
+  const res = await fetch(`${standIn.svc.url}/api/android/__test/session`);
   const { data } = (await res.json()) as { data: { token: string; userId: number } };
-  svc.db.prepare('UPDATE users SET realName = ? WHERE id = ?').run(realName, data.userId);
+  standIn.svc.db.prepare('UPDATE users SET realName = ? WHERE id = ?').run(realName, data.userId);
   const token = `${data.token}`;
   setStorageSync('token', token);
   setStorageSync('loginUser', { id: data.userId, realName, passWordSet: false });
@@ -52,7 +46,7 @@ async function signIn(realName = '备考小王'): Promise<number> {
   return data.userId;
 }
 
-const rename = (id: number, realName: string) => svc.db.prepare('UPDATE users SET realName = ? WHERE id = ?').run(realName, id);
+const rename = (id: number, realName: string) => standIn.svc.db.prepare('UPDATE users SET realName = ? WHERE id = ?').run(realName, id);
 
 async function open() {
   w = mount(Personal, { attachTo: document.body });
@@ -99,7 +93,7 @@ describe('the two forms', () => {
 
   it('shows a masked phone number for a user without a nickname', async () => {
     const id = await signIn('');
-    svc.db.prepare("UPDATE users SET phone = '13700000077' WHERE id = ?").run(id);
+    standIn.svc.db.prepare("UPDATE users SET phone = '13700000077' WHERE id = ?").run(id);
     await open();
     await vi.waitFor(() => expect(w!.find('.name').text()).toBe('137****0077'));
   });
@@ -200,7 +194,7 @@ describe('account deletion', () => {
     ]);
     button('确定注销').click();
     await vi.waitFor(() => expect(lastToast()).toBe('注销成功'));
-    expect(svc.db.prepare('SELECT COUNT(*) FROM users WHERE id = ?').pluck().get(id)).toBe(0);
+    expect(standIn.svc.db.prepare('SELECT COUNT(*) FROM users WHERE id = ?').pluck().get(id)).toBe(0);
     expect(store.state.userId).toBe('');
     expect(getStorageSync('token')).toBeUndefined();
     await flushPromises();
@@ -220,7 +214,7 @@ describe('account deletion', () => {
     await vi.waitFor(() => expect(lastToast()).toBe('无权操作其他用户'));
     expect(store.state.token).toBe(token);
     expect(getStorageSync('token')).toBe(token);
-    expect(svc.db.prepare('SELECT COUNT(*) FROM users WHERE id = ?').pluck().get(id)).toBe(1);
+    expect(standIn.svc.db.prepare('SELECT COUNT(*) FROM users WHERE id = ?').pluck().get(id)).toBe(1);
     expect(document.body.querySelector<HTMLElement>('.write-off-popup')!.style.display).not.toBe('none');
     button('我再想想').click();
     await flushPromises();
