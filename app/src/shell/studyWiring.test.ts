@@ -11,6 +11,7 @@ import { readerTabPages } from './readerTabs';
 
 vi.mock('vant/es/empty/style/index', () => ({}));
 vi.mock('vant/es/popup/style/index', () => ({}));
+vi.mock('vant/es/loading/style/index', () => ({}));
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), hideLoadingNow: vi.fn(), notify: vi.fn(), showActionSheet: vi.fn() }));
 
 const LISTS: Record<number, unknown[]> = {
