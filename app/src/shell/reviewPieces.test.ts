@@ -1,10 +1,8 @@
 // The wrong-answer book's review page with the exercises tab's own pieces, as the shell hands them over.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { store } from '@/core/store';
-import { entryOf, recordAnswer, type GradedAnswer } from '@/core/study/answers';
-import { leavesOf, markNoteRead, rememberTree } from '@/core/study/progress';
-import { freshStudyDb } from '@/core/study/testDb';
+import { entryOf } from '@/core/study/answers';
+import { BOOK_PROJECT, freshBook, wrongIn } from '@/core/study/testDb';
 import { asPage } from '@/testing/support';
 import { loadReviewPieces } from './reviewPieces';
 import WrongReview from '@/features/studyTools/WrongReview.vue';
@@ -16,30 +14,10 @@ vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn() }))
 const { push } = await import('@/platform/router');
 const { notify } = await import('@/platform/feedback');
 
-const PROJECT = { id: 1, projectName: '建设工程法规', projectEditions: [{ id: 2001 }] };
-const TREE = [{ id: 'c1', label: '第一章', children: [{ id: 'l1', label: '一、框架', children: [] }, { id: 'l2', label: '二、构成', children: [] }] }];
-
-const judge = (title: string): GradedAnswer['question'] => ({
-  exmTitle: `<p>${title}<span class="bys-zhongdian">高于</span>规章</p>`,
-  exmText: '',
-  answerText: '<p>国务院制定</p>',
-  answers: [
-    { options: '正确', isAnswer: 1 },
-    { options: '错误', isAnswer: '0' },
-  ],
-});
-
-async function wrongIn(chapterId: string, noteId: number, number: number) {
-  await markNoteRead({ project: PROJECT, projectId: 2001, chapterId, noteId });
-  return (await recordAnswer({ projectId: 2001, noteId, exmType: 3, number, question: judge(`第${number}题`), right: false }))!;
-}
-
 beforeEach(async () => {
-  freshStudyDb();
-  store.commit('userIdFn', 7);
   vi.mocked(push).mockClear();
   vi.mocked(notify).mockClear();
-  await rememberTree(2001, leavesOf(TREE));
+  await freshBook();
 });
 
 describe('a review', () => {
@@ -64,7 +42,7 @@ describe('a review', () => {
     await w.findAll('.action').find((b) => b.text() === '回到笔记')!.trigger('click');
     const url = new URL(String(vi.mocked(push).mock.calls.at(-1)?.[0]), 'http://x');
     expect(url.pathname).toBe('/pages/index/chapterInfo/BookDetails');
-    expect([JSON.parse(url.searchParams.get('obj')!), url.searchParams.get('chapterId'), url.searchParams.get('noteId')]).toEqual([PROJECT, 'l2', '502']);
+    expect([JSON.parse(url.searchParams.get('obj')!), url.searchParams.get('chapterId'), url.searchParams.get('noteId')]).toEqual([BOOK_PROJECT, 'l2', '502']);
   });
 
   it('walks today’s due questions one after another, then says it is done', async () => {

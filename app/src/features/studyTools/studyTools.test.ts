@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { store } from '@/core/store';
-import { allEntries, recordAnswer, recordReview, type GradedAnswer } from '@/core/study/answers';
-import { leavesOf, markNoteRead, rememberTree } from '@/core/study/progress';
-import { brokenStudyDb, freshStudyDb } from '@/core/study/testDb';
+import { allEntries, recordReview } from '@/core/study/answers';
+import { brokenStudyDb, freshBook, wrongIn } from '@/core/study/testDb';
 import { asPage } from '@/testing/support';
 import WrongBook from './WrongBook.vue';
 import { groupBook, plainLine } from './book';
@@ -14,30 +12,10 @@ vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn() }))
 const { push } = await import('@/platform/router');
 const { notify } = await import('@/platform/feedback');
 
-const PROJECT = { id: 1, projectName: '建设工程法规', projectEditions: [{ id: 2001 }] };
-const TREE = [{ id: 'c1', label: '第一章', children: [{ id: 'l1', label: '一、框架', children: [] }, { id: 'l2', label: '二、构成', children: [] }] }];
-
-const judge = (title: string): GradedAnswer['question'] => ({
-  exmTitle: `<p>${title}<span class="bys-zhongdian">高于</span>规章</p>`,
-  exmText: '',
-  answerText: '<p>国务院制定</p>',
-  answers: [
-    { options: '正确', isAnswer: 1 },
-    { options: '错误', isAnswer: '0' },
-  ],
-});
-
-async function wrongIn(chapterId: string, noteId: number, number: number) {
-  await markNoteRead({ project: PROJECT, projectId: 2001, chapterId, noteId });
-  return (await recordAnswer({ projectId: 2001, noteId, exmType: 3, number, question: judge(`第${number}题`), right: false }))!;
-}
-
 beforeEach(async () => {
-  freshStudyDb();
-  store.commit('userIdFn', 7);
   vi.mocked(push).mockClear();
   vi.mocked(notify).mockClear();
-  await rememberTree(2001, leavesOf(TREE));
+  await freshBook();
 });
 
 describe('the book', () => {
