@@ -63,11 +63,15 @@ test.describe('study tools', () => {
     await expect(review.locator('.reference .right')).toHaveText(['正确']);
     await shot(page, 'study-review');
 
-    // The right review is counted: the book still holds it (one of three), due on a later day.
     await review.getByRole('button', { name: '回到笔记' }).click();
     await expect(reader(page)).toBeVisible();
     await expect(reader(page).locator('.note-picker')).toContainText('法律体系与法的效力层级');
     await leaveReader(page);
+    await page.locator(REVIEW).getByRole('button', { name: '返回' }).first().click();
+    await expect(book.locator('.due')).toHaveText('今日待复习 0 题');
+    await expect(book.locator('.next')).toHaveText(/下次复习：\d+月\d+日，1 题/);
+    await expect(book.getByRole('button', { name: '今日复习' })).toBeDisabled();
+    await shot(page, 'study-book-after-review');
     expect(errors).toEqual([]);
   });
 
