@@ -14,7 +14,7 @@ function watchConsole(page: Page): string[] {
   page.on('console', (m) => {
     if (m.type() === 'error' || m.type() === 'warning') errors.push(m.text());
   });
-  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('pageerror', (e) => errors.push(e.stack ?? e.message));
   return errors;
 }
 
@@ -107,4 +107,49 @@ test.describe('study tools', () => {
     await shot(page, 'study-course-card');
     expect(errors).toEqual([]);
   });
+
+  // A private window that refuses every database, and a profile where even reading `indexedDB` throws.
+  const refusals: [string, () => void][] = [
+    [
+      'every database refused',
+      () => {
+        IDBFactory.prototype.open = () => {
+          throw new DOMException('A mutation operation was attempted on a database that did not allow mutations.', 'InvalidStateError');
+        };
+      },
+    ],
+    [
+      'IndexedDB itself refused',
+      () => {
+        Object.defineProperty(window, 'indexedDB', {
+          get() {
+            throw new DOMException('The operation is insecure.', 'SecurityError');
+          },
+        });
+      },
+    ],
+  ];
+  for (const [name, refuse] of refusals) {
+    test(`${name}: the tab and the reader work as before and the book says the record cannot be kept`, async ({ page }) => {
+      const errors = watchConsole(page);
+      await page.addInitScript(refuse);
+      await page.goto('/');
+      await openProject(page);
+      await reader(page).getByRole('tab', { name: '例题练习' }).click();
+      const tab = examples(page);
+      await tab.getByRole('radio', { name: '错误', exact: true }).click();
+      await tab.locator('.confirm').click();
+      await expect(tip(page)).toHaveText('回答错误');
+      await expect(tab.locator('.reference')).toBeVisible();
+      await reader(page).getByRole('button', { name: '选择章节' }).click();
+      await expect(page.locator('.chapter-popup .tree').getByRole('treeitem').first()).toBeVisible();
+      await page.locator('.chapter-popup').getByRole('button', { name: '关闭' }).click();
+
+      await leaveReader(page);
+      await page.getByRole('tablist').last().getByRole('tab', { name: '我的' }).click();
+      await page.getByRole('button', { name: /错题本/ }).click();
+      await expect(page.locator(BOOK).getByRole('alert')).toHaveText('暂时无法保存学习记录');
+      expect(errors).toEqual([]);
+    });
+  }
 });
