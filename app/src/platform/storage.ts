@@ -14,6 +14,8 @@ export const STORAGE_KEYS = {
   fontChange: 'fontChange',
   /** the material a share details page opens with */
   dataDetails: 'dataDetails',
+  /** the course cards' reading figures per user, so they paint with the cards */
+  studyProgress: 'studyProgress',
 } as const;
 
 /** Saved picture files, one key per picture address. */

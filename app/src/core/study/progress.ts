@@ -1,6 +1,7 @@
 // Reading progress on the device: which notes were opened, in which chapter,
 // and the leaves of the chapter tree the reader last received per project.
 import { shallowRef, watch } from 'vue';
+import { STORAGE_KEYS, getStorageSync, setStorageSync } from '@/platform/storage';
 import { isRecord } from '@/core/api/types';
 import { isId, type Id, type ProjectRecord } from '@/core/store';
 import { afterThisTask, currentOwner, keep, recordsOf, serial, studyVersion } from './records';
@@ -147,38 +148,66 @@ export function figureOf(entry: ProjectProgress): ProgressFigure | null {
   return { read, total, percent: Math.round((read / total) * 100) };
 }
 
+type FigureTable = Record<string, ProgressFigure>;
+
+const isFigure = (v: unknown): v is ProgressFigure =>
+  isRecord(v) && [v.read, v.total, v.percent].every((n) => typeof n === 'number' && Number.isFinite(n)) && (v.total as number) > 0;
+
+/** The figures kept beside the record for one user; anything unreadable counts as none. */
+function storedFigures(owner: string): FigureTable {
+  const all = getStorageSync<unknown>(STORAGE_KEYS.studyProgress);
+  const mine = isRecord(all) ? all[owner] : undefined;
+  if (!isRecord(mine)) return {};
+  return Object.fromEntries(Object.entries(mine).filter((e): e is [string, ProgressFigure] => isFigure(e[1])));
+}
+
+function keepFigures(owner: string, figures: FigureTable): void {
+  const all = getStorageSync<unknown>(STORAGE_KEYS.studyProgress);
+  const table = isRecord(all) ? { ...all } : {};
+  if (JSON.stringify(table[owner]) === JSON.stringify(figures)) return;
+  table[owner] = figures;
+  setStorageSync(STORAGE_KEYS.studyProgress, table);
+}
+
 /**
- * The current user's progress per project, following every change. Until
- * the record has loaded (or when it cannot) the map is empty: screens show
- * nothing, as for projects never opened.
+ * The current user's progress per project, following every change. The
+ * course cards' figures come from storage at once and from the record once
+ * it has loaded; until then, or when the record cannot be read, the map is
+ * empty and screens show nothing more, as for projects never opened.
  */
 export function useStudyProgress() {
   const progress = shallowRef<Map<string, ProjectProgress>>(new Map());
+  const figures = shallowRef<FigureTable>(storedFigures(currentOwner()));
   let run = 0;
   watch(
     () => [studyVersion.value, currentOwner()] as const,
-    async ([, owner]) => {
+    async ([, owner], before) => {
       const mine = ++run;
+      if (before && before[1] !== owner) figures.value = storedFigures(owner);
       const records = await recordsOf(owner);
       if (mine !== run) return;
       const map = new Map<string, ProjectProgress>();
+      const table: FigureTable = {};
       for (const [k, value] of records.map) {
         const p = k.startsWith(KEY) ? toProgress(value) : null;
-        if (p) map.set(p.projectId, p);
+        if (!p) continue;
+        map.set(p.projectId, p);
+        const f = figureOf(p);
+        if (f) table[p.projectId] = f;
       }
       progress.value = map;
+      // A record that could not be read leaves the kept figures as they are.
+      if (!records.writable) return;
+      figures.value = table;
+      keepFigures(owner, table);
     },
     { immediate: true },
   );
-  const entryOf = (projectId: Id | undefined) => (projectId === undefined ? undefined : progress.value.get(String(projectId)));
   return {
     progress,
-    figure: (projectId: Id | undefined): ProgressFigure | null => {
-      const entry = entryOf(projectId);
-      return entry ? figureOf(entry) : null;
-    },
+    figure: (projectId: Id | undefined): ProgressFigure | null => (projectId === undefined ? null : (figures.value[String(projectId)] ?? null)),
     readLeavesOf: (projectId: Id | undefined): Set<string> => {
-      const entry = entryOf(projectId);
+      const entry = projectId === undefined ? undefined : progress.value.get(String(projectId));
       return entry ? readLeaves(entry) : new Set();
     },
   };

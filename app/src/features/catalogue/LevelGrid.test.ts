@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { store } from '@/core/store';
 import { leavesOf, markNoteRead, rememberTree } from '@/core/study/progress';
-import { freshStudyDb } from '@/core/study/testDb';
+import { freshStudyDb, reloadStudyRecords } from '@/core/study/testDb';
 import LevelGrid from './LevelGrid.vue';
 
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -16,6 +16,7 @@ const TREE = [1, 2, 3, 4].map((n) => ({ id: `l${n}`, label: `第${n}章`, childr
 
 beforeEach(() => {
   freshStudyDb();
+  localStorage.clear();
   store.commit('userIdFn', 7);
 });
 
@@ -44,5 +45,19 @@ describe('course cards with reading progress', () => {
     await vi.waitFor(() => expect(w.find('.learned').exists()).toBe(false));
     store.commit('userIdFn', 7);
     await vi.waitFor(() => expect(w.find('.learned').exists()).toBe(true));
+  });
+
+  it('paints the figures kept from the last visit with the cards, for their own user only', async () => {
+    await rememberTree(2001, leavesOf(TREE));
+    await markNoteRead({ project: opened, projectId: 2001, chapterId: 'l2', noteId: 21 });
+    const first = mount(LevelGrid, { props: { cards: [opened] } });
+    await vi.waitFor(() => expect(first.find('.learned').exists()).toBe(true));
+    first.unmount();
+
+    reloadStudyRecords();
+    // The first render, before the device record has been read again.
+    expect(mount(LevelGrid, { props: { cards: [opened] } }).find('.learned-text').text()).toBe('已学 25%');
+    store.commit('userIdFn', 8);
+    expect(mount(LevelGrid, { props: { cards: [opened] } }).find('.learned').exists()).toBe(false);
   });
 });
