@@ -198,7 +198,8 @@ export function useStudyProgress() {
       progress.value = map;
       // A record that could not be read leaves the kept figures as they are.
       if (!records.writable) return;
-      figures.value = table;
+      // Unchanged figures keep their object, so the cards do not draw again.
+      if (JSON.stringify(figures.value) !== JSON.stringify(table)) figures.value = table;
       keepFigures(owner, table);
     },
     { immediate: true },
