@@ -197,7 +197,7 @@ async function cardsFigure(browser, stack) {
       p.withProgress,
     );
   };
-  const ok = await comparePairs('study: 25 cards with progress bars', { app: measure(pages[0]), baseline: measure(pages[1]), pairs: 7, target: 1.1 });
+  const ok = await comparePairs('study: 25 cards with progress bars', { app: measure(pages[0]), baseline: measure(pages[1]), pairs: 11, target: 1.1 });
   for (const p of pages) await p.context.close();
   return ok;
 }

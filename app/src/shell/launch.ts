@@ -6,7 +6,6 @@ import { setHttpTimeouts } from '@/platform/http';
 import { getNetworkType, getSystemInfoSync } from '@/platform/device';
 import { toast } from '@/platform/feedback';
 import { reLaunch } from '@/platform/router';
-import { recordsOf } from '@/core/study/records';
 
 export function recordDevice(): void {
   const info = getSystemInfoSync();
@@ -29,7 +28,5 @@ export function launch(): void {
   listenForOffline();
   recordDevice();
   void warnWhenOffline();
-  // The study record loads beside the first requests, so the course cards' progress comes with them.
-  void recordsOf();
   reLaunch('/pages/init/home');
 }
