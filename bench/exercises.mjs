@@ -5,6 +5,8 @@
 //    arriving together, against painting that question's HTML alone through
 //    the same HTML path (sanitising and tag styles), so the figure is what the
 //    tab itself adds: four requests, their answers, the kind choice, the row;
+// Both sides are timed to the frame that paints them; the time to the
+// laid-out DOM before that frame is printed beside it, for the record.
 // 2. "下一题" to the next question painted, against painting that question's
 //    HTML alone (for the record); what must hold is that the tab touches
 //    nothing outside the question being replaced.
@@ -138,6 +140,8 @@ export async function run(root) {
           return [];
         };
         const base = document.getElementById('base');
+        // Time to the laid-out DOM, before the frame: reported beside the painted figure.
+        const work = (globalThis.work = { app: [], base: [] });
         // The question's HTML on its own, at the same width.
         const paintAlone = async (q) => {
           base.replaceChildren();
@@ -145,6 +149,7 @@ export async function run(root) {
           const t0 = performance.now();
           EB.paintHtml(base, [q.exmTitle, q.exmText]);
           void base.offsetHeight;
+          work.base.push(performance.now() - t0);
           await painted();
           const t = performance.now() - t0;
           base.replaceChildren();
@@ -166,6 +171,8 @@ export async function run(root) {
           const t0 = performance.now();
           EB.note(note);
           await until(() => question()?.querySelector('.title')?.textContent === expect);
+          void document.getElementById('app').offsetHeight;
+          work.app.push(performance.now() - t0);
           await painted();
           return performance.now() - t0;
         };
@@ -205,10 +212,15 @@ export async function run(root) {
         return page.evaluate((n) => globalThis.showNote(n), target);
       },
       baseline: () => page.evaluate((n) => globalThis.aloneFirst(n), target),
-      pairs: 15,
+      pairs: 21,
       target: 1.5,
     });
 
+    const work = await page.evaluate(() => globalThis.work);
+    const med = (xs) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+    console.log(
+      `${'examples: same, to the laid-out DOM'.padEnd(40)} app ${med(work.app).toFixed(1).padStart(7)} ms  baseline ${med(work.base).toFixed(1).padStart(7)} ms  ratio ${(med(work.app) / med(work.base)).toFixed(2)}`,
+    );
     // Next question, over the longest list of the two notes.
     const long = (await page.evaluate((n) => globalThis.firstCount(n), a)) >= (await page.evaluate((n) => globalThis.firstCount(n), b)) ? a : b;
     await page.evaluate((n) => globalThis.showNote(n), long === a ? b : a);
