@@ -11,9 +11,10 @@ const memory = new Map<string, Blob>();
 const urls = new Map<string, string>();
 
 function openDb(): Promise<IDBDatabase | null> {
-  if (typeof indexedDB === 'undefined') return Promise.resolve(null);
   return new Promise((resolve) => {
     try {
+      // Inside the try: where databases are refused, merely reading `indexedDB` throws.
+      if (typeof indexedDB === 'undefined') return resolve(null);
       const req = indexedDB.open(DB_NAME, 1);
       req.onupgradeneeded = () => req.result.createObjectStore(STORE);
       req.onsuccess = () => resolve(req.result);

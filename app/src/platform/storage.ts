@@ -16,6 +16,8 @@ export const STORAGE_KEYS = {
   dataDetails: 'dataDetails',
   /** the share whose comments the share details page shows */
   sharDetail: 'sharDetail',
+  /** the course cards' reading figures per user, so they paint with the cards */
+  studyProgress: 'studyProgress',
 } as const;
 
 /** Saved picture files, one key per picture address. */
