@@ -8,4 +8,5 @@ benches.push((await import('./wall.mjs')).run);
 benches.push((await import('./media.mjs')).run);
 benches.push((await import('./community.mjs')).run);
 benches.push((await import('./speed.mjs')).run);
+benches.push((await import('./studyTools.mjs')).run);
 benches.push((await import('./exercises.mjs')).run);

@@ -45,7 +45,7 @@ test.describe('personal area', () => {
     await mine(page).click();
     const c = centre(page);
     await expect(c.getByText('登录之后，开始学习吧!')).toBeVisible();
-    await expect(c.locator('.entry-title')).toHaveText(['联系客服', '隐私政策', '用户协议']);
+    await expect(c.locator('.entry-title')).toHaveText(['错题本', '联系客服', '隐私政策', '用户协议']);
     await expect(c.getByText('退出登陆')).toHaveCount(0);
     await page.waitForTimeout(300);
     await shot(page, 'personal-signed-out');
@@ -74,7 +74,7 @@ test.describe('personal area', () => {
     const c = centre(page);
     await expect(c).toBeVisible();
     await expect(c.locator('.name')).toHaveText(`学员${phone.slice(-4)}`);
-    await expect(c.locator('.entry-title')).toHaveText(['修改密码', '修改手机号', '联系客服', '隐私政策', '用户协议', '账号注销']);
+    await expect(c.locator('.entry-title')).toHaveText(['修改密码', '修改手机号', '错题本', '联系客服', '隐私政策', '用户协议', '账号注销']);
     await expect(page.locator('.lv-toast')).toBeHidden({ timeout: 5000 });
     await page.waitForTimeout(300);
     await shot(page, 'personal-signed-in');

@@ -6,7 +6,9 @@ import App from './shell/App.vue';
 import { registerRoutes } from './platform/router';
 import { routes } from './shell/routes';
 import { launch } from './shell/launch';
+import { reviewPiecesKey } from './features/studyTools/pieces';
+import { loadReviewPieces } from './shell/reviewPieces';
 
 registerRoutes(routes);
 launch();
-createApp(App).mount('#app');
+createApp(App).provide(reviewPiecesKey, loadReviewPieces).mount('#app');

@@ -12,7 +12,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { ensureDataDir } from './dataDir.ts'
 import { type Db, openDatabase } from './db/index.ts'
-import { filePolicy } from './framing.ts'
+import { documentPolicy, filePolicy } from './framing.ts'
 import { fail, NOT_FOUND_MSG, Refusal, SERVER_ERROR_MSG } from './envelope.ts'
 import { loggerOptions } from './log.ts'
 import { agreementPages } from './routes/agreements.ts'
@@ -133,13 +133,15 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
   const indexFile = join(settings.appDist, 'index.html')
   const policy = pagePolicy(existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : null)
   const files = filePolicy(settings.corsOrigins)
+  const documents = documentPolicy(settings.corsOrigins)
   app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/image/')) {
+    const path = req.url.split('?')[0]!
+    if (!path.startsWith('/image/') && !path.startsWith(MEDIA_PREFIX)) {
       reply.header('content-security-policy', policy)
       return
     }
-    // The app's web views show promotion pages from here, so only the app's own pages refuse framing.
-    reply.header('content-security-policy', files)
+    // The app's web views show promotion pages and the web video page from here, so only the app's own pages refuse framing.
+    reply.header('content-security-policy', path.endsWith('.html') ? documents : files)
     reply.raw.removeHeader('x-frame-options')
   })
 

@@ -13,3 +13,12 @@ export function frameAncestors(extraOrigins: readonly string[]): string {
 export function filePolicy(extraOrigins: readonly string[]): string {
   return `default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; sandbox; ${frameAncestors(extraOrigins)}`
 }
+
+/**
+ * The service's own documents among those files (promotion pages, the web video page): no script
+ * either, but not sandboxed, since the web views that show them are the app's and read them.
+ * Uploads are never documents: the service names them by the picture type their bytes show.
+ */
+export function documentPolicy(extraOrigins: readonly string[]): string {
+  return `default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; ${frameAncestors(extraOrigins)}`
+}

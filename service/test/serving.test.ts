@@ -136,6 +136,19 @@ describe('pictures', () => {
   })
 })
 
+describe('our own documents among the files', () => {
+  it.each(['/image/catalogue/promo/construction.html', '/media/embed/clip.html'])('%s may be framed by the app and runs no script', async (url) => {
+    const { app } = build()
+    const res = await app.inject(url)
+    expect(res.statusCode).toBe(200)
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toMatch(/^default-src 'none'; /)
+    expect(csp).not.toMatch(/script-src|sandbox/)
+    expect(csp).toContain("frame-ancestors 'self' capacitor://localhost")
+    expect(res.headers['x-frame-options']).toBeUndefined()
+  })
+})
+
 describe('CORS', () => {
   it.each([
     ['http://localhost:5173', true],

@@ -15,9 +15,10 @@ let connection: Promise<IDBDatabase | null> | null = null;
 // One connection for the page's life: opening one per file cost more than the file.
 function openDb(): Promise<IDBDatabase | null> {
   if (connection) return connection;
-  if (typeof indexedDB === 'undefined') return Promise.resolve(null);
   connection = new Promise((resolve) => {
     try {
+      // Inside the try: where databases are refused, merely reading `indexedDB` throws.
+      if (typeof indexedDB === 'undefined') return resolve(null);
       const req = indexedDB.open(DB_NAME, 1);
       req.onupgradeneeded = () => req.result.createObjectStore(STORE);
       req.onsuccess = () => {

@@ -18,6 +18,8 @@ export const STORAGE_KEYS = {
   imageCacheIndex: 'IMAGE_CACHE_INDEX',
   /** the share whose comments the share details page shows */
   sharDetail: 'sharDetail',
+  /** the course cards' reading figures per user, so they paint with the cards */
+  studyProgress: 'studyProgress',
 } as const;
 
 /** Saved picture files as older builds kept them, one key per picture address. */

@@ -26,6 +26,8 @@ const windows: Record<string, ReturnType<typeof own> | ReturnType<typeof bar>> =
   '/pages/personal/richText': bar('Lumivel'),
   '/pages/tsukkomi/dataDetails': own(),
   '/pages/tsukkomi/subjectSelection': own(),
+  '/pages/personal/wrongBook': bar('错题本'),
+  '/pages/personal/wrongReview': bar('错题复习'),
 };
 
 describe('route table', () => {

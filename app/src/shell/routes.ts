@@ -1,6 +1,5 @@
 // Every page of the app by its path, with its window settings. Pages other
 // than the home container load their code when first opened.
-import { defineAsyncComponent } from 'vue';
 import type { RouteDef } from '@/platform/router';
 import Home from './Home.vue';
 import { routes as catalogue } from '@/features/catalogue/routes';
@@ -10,7 +9,9 @@ import { routes as personal } from '@/features/personal/routes';
 import { routes as wall } from '@/features/wall/routes';
 import { routes as community, sharingCircleTab } from '@/features/community/routes';
 import { provideReaderTab } from '@/core/readerTabs';
+import { examplesTab } from './readerTabs';
 import { routes as media } from '@/features/media/routes';
+import { routes as studyTools } from '@/features/studyTools/routes';
 
 export const routes: RouteDef[] = [
   { path: '/pages/init/home', component: Home, window: { ownBar: true, noBounce: true } },
@@ -21,8 +22,8 @@ export const routes: RouteDef[] = [
   ...wall,
   ...community,
   ...media,
+  ...studyTools,
 ];
 
 provideReaderTab(1, sharingCircleTab);
-// The worked examples load with the reader, not with the first screen.
-provideReaderTab(3, defineAsyncComponent(() => import('@/features/exercises/Example.vue')));
+provideReaderTab(3, examplesTab);

@@ -37,6 +37,8 @@ export interface OptionRecord {
 }
 
 export interface QuestionRecord {
+  /** The service's id of the question, when it sends one. */
+  id?: unknown;
   exmTitle: string;
   exmText: string;
   answerText: string;
@@ -51,6 +53,7 @@ const label = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 
 export function toQuestions(data: unknown): QuestionRecord[] {
   if (!Array.isArray(data)) return [];
   return data.filter(isRecord).map((q) => ({
+    id: q.id,
     exmTitle: html(q.exmTitle),
     exmText: html(q.exmText),
     answerText: html(q.answerText),

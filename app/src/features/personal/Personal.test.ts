@@ -67,8 +67,8 @@ const button = (text: string) => {
 
 describe('the two forms', () => {
   it.each([
-    ['signed out', false, ['登录之后，开始学习吧!', '登录/注册'], ['联系客服', '隐私政策', '用户协议'], false],
-    ['signed in', true, ['备考小王'], ['修改密码', '修改手机号', '联系客服', '隐私政策', '用户协议', '账号注销'], true],
+    ['signed out', false, ['登录之后，开始学习吧!', '登录/注册'], ['错题本', '联系客服', '隐私政策', '用户协议'], false],
+    ['signed in', true, ['备考小王'], ['修改密码', '修改手机号', '错题本', '联系客服', '隐私政策', '用户协议', '账号注销'], true],
   ])('%s: header, entries and sign-out button', async (_name, signedIn, header, entries, logout) => {
     if (signedIn) await signIn();
     await open();

@@ -82,3 +82,18 @@ describe('Tree', () => {
     expect(w.findAll('[role="treeitem"]')).toHaveLength(5);
   });
 });
+
+describe('Tree with reading progress', () => {
+  it('ticks read leaves and counts them per chapter; without progress it shows neither', async () => {
+    const w = mount(Tree, { props: { treeList: toChapterNodes(raw) as ChapterNode[], readLeaves: new Set(['11', '2']) } });
+    const byLabel = (label: string) => w.findAll('[role="treeitem"]').find((r) => r.find('.label').text() === label)!;
+    expect(byLabel('第一章').find('.read-count').text()).toBe('已读 1/2');
+    expect(byLabel('第二节').find('.read-count').text()).toBe('已读 0/1');
+    expect(['第一节', '一、', '第二章'].map((l) => byLabel(l).find('[role="img"][aria-label="已读"]').exists())).toEqual([true, false, true]);
+    expect(byLabel('第二章').find('.read-count').exists()).toBe(false);
+
+    const plain = tree();
+    expect(plain.find('.read-count').exists()).toBe(false);
+    expect(plain.find('.tick').exists()).toBe(false);
+  });
+});

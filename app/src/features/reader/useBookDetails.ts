@@ -7,6 +7,7 @@ import { NamedRequest } from '@/core/api/named';
 import { isOk, isRecord, type Envelope } from '@/core/api/types';
 import { firstEditionId, isId, sameId, store, type Id, type ProjectRecord } from '@/core/store';
 import { currentUserId, isSignedIn } from '@/core/session';
+import { leavesOf, markNoteRead, rememberTree } from '@/core/study/progress';
 import { toChapterNodes, type ChapterNode } from './chapterTree';
 import { fillQueryFont, initNoteText, type QueryFont } from './noteStyling';
 
@@ -49,7 +50,8 @@ export function decodeProject(obj: unknown): ProjectRecord | null {
   return value as ProjectRecord;
 }
 
-export function useBookDetails(project: ProjectRecord | null) {
+/** `start` opens the reader on one note (the wrong-answer book's "回到笔记") instead of the reading history. */
+export function useBookDetails(project: ProjectRecord | null, start: ReadingHistory | null = null) {
   const projectId: Id | '' = firstEditionId(project) ?? '';
 
   const queryFont = shallowRef<QueryFont>({});
@@ -129,6 +131,10 @@ export function useBookDetails(project: ProjectRecord | null) {
       fontsLoaded = true;
     }
 
+    if (!historyLoaded && start && isId(start.chapterId)) {
+      history.value = { chapterId: start.chapterId, noteId: isId(start.noteId) ? start.noteId : undefined };
+      historyLoaded = true;
+    }
     if (!historyLoaded && signedIn()) {
       // A history that cannot be loaded, for whatever reason, reads as no history.
       const his = await post('/note/userNoteHis', { projectId, userId: currentUserId() });
@@ -143,6 +149,7 @@ export function useBookDetails(project: ProjectRecord | null) {
       if (!tree || !isOk(tree)) return failedBeforeFirstNote();
       const data = isRecord(tree.data) ? tree.data : {};
       treeList.value = toChapterNodes(data.list);
+      void rememberTree(projectId, leavesOf(treeList.value));
       const range = Array.isArray(data.range) ? data.range : [];
       const first = range[0];
       if (isId(first)) {
@@ -204,6 +211,7 @@ export function useBookDetails(project: ProjectRecord | null) {
     const env = await post('/note/findById', { projectId, noteId: option.id, userId: signedIn() ? currentUserId() : '' });
     if (!env || !isOk(env)) return failedBeforeFirstNote();
     const items = Array.isArray(env.noteItemList) ? env.noteItemList : [];
+    if (project && listLoadedFor !== undefined) void markNoteRead({ project, projectId, chapterId: listLoadedFor, noteId: option.id });
     noteText.value = {
       ...env,
       noteItemList: items.map((item) => (isRecord(item) ? { ...item, text: initNoteText(item.text) } : { text: '' })),
