@@ -18,6 +18,22 @@ test('the pages pass the accessibility audit', async ({ page }) => {
   await expect(bar).toBeVisible();
   await audit(page, 'home');
 
+  const home = page.locator('section.lv-page[data-path="/pages/init/home"]');
+  const wallCard = (title: string) => home.getByTestId('wall-list').locator('.wall-card').filter({ hasText: title });
+  await wallCard('一建法规三轮复习计划').click();
+  const details = page.locator('[data-path="/pages/tsukkomi/dataDetails"]');
+  await expect(details.getByRole('heading', { name: '一建法规三轮复习计划（附时间表）' })).toBeVisible();
+  await audit(page, 'material details');
+  await details.getByRole('button', { name: '评论' }).click();
+  await expect(page.locator('[data-path="/pages/index/chapterInfo/DetaileInfo/shars/sharDetail"]')).toBeVisible();
+  await audit(page, 'share details');
+  await page.goBack();
+  await details.getByRole('button', { name: '返回' }).click();
+  await wallCard('建设工程法律体系导学').click();
+  await expect(page.locator('[data-path="/pages/index/chapterInfo/video"] video')).toBeVisible();
+  await audit(page, 'video');
+  await page.goBack();
+
   await bar.getByRole('tab', { name: '自学复习' }).click();
   await expect(page.getByTestId('course-grid').locator('.card').first()).toBeVisible();
   await audit(page, 'course list');
@@ -31,11 +47,21 @@ test('the pages pass the accessibility audit', async ({ page }) => {
   const reader = page.locator('[data-path="/pages/index/chapterInfo/BookDetails"]');
   await expect(reader.locator('.editorBox p').first()).toBeVisible();
   await audit(page, 'reader');
+  for (const tab of ['分享圈', '图片视频', '例题练习']) {
+    await reader.getByRole('tab', { name: tab }).click();
+    await page.waitForTimeout(600);
+    await audit(page, `reader: ${tab}`);
+  }
   await page.goBack();
 
   await bar.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByText('登录之后，开始学习吧!')).toBeVisible();
   await audit(page, 'personal');
+
+  await page.getByRole('button', { name: /错题本/ }).click();
+  await expect(page.locator('[data-path="/pages/personal/wrongBook"]')).toBeVisible();
+  await audit(page, 'wrong-answer book');
+  await page.goBack();
 
   await page.getByRole('button', { name: '登录/注册' }).click();
   await expect(page.locator('[data-path="/pages/login/login"]')).toBeVisible();

@@ -1,6 +1,6 @@
 import { test, expect, type Page, type Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { shot, signInBySms } from './helpers';
+import { shot, signInBySms, fromHarness } from './helpers';
 
 const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
 const DETAILS = '[data-path="/pages/tsukkomi/dataDetails"]';
@@ -21,8 +21,7 @@ function failOnConsole(page: Page) {
   page.on('console', (m) => {
     // Vant's icon style sheet names a fallback font on a CDN that the page's policy blocks; the inlined font is used.
     if (m.text().includes('at.alicdn.com')) return;
-    // The journeys block service workers (they would bypass faked answers); the app's registration then warns.
-    if ((m.type() === 'error' || m.type() === 'warning') && !m.text().includes('Service Worker registration blocked')) problems.push(`${m.type()}: ${m.text()}`);
+    if ((m.type() === 'error' || m.type() === 'warning') && !fromHarness(m.text())) problems.push(`${m.type()}: ${m.text()}`);
   });
   page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
   return problems;

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { recordApi, shot } from './helpers';
+import { recordApi, shot, fromHarness } from './helpers';
 
 const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
 const reader = (page: Page) => page.locator(READER);
@@ -25,7 +25,7 @@ test.describe('worked examples', () => {
   test('answer, grade, reveal and jump through the questions of a note', async ({ page }) => {
     const errors: string[] = [];
     page.on('console', (m) => {
-      if (m.type() === 'error' || m.type() === 'warning') errors.push(m.text());
+      if ((m.type() === 'error' || m.type() === 'warning') && !fromHarness(m.text())) errors.push(m.text());
     });
     page.on('pageerror', (e) => errors.push(e.message));
     page.on('dialog', (d) => {

@@ -69,3 +69,6 @@ export async function signInBySms(page: Page, phone: string): Promise<number> {
   );
   return userId;
 }
+
+/** Console lines the test harness causes, not the app: journeys block service workers, so the app's registration warns. */
+export const fromHarness = (text: string): boolean => text.includes('Service Worker registration blocked by Playwright');

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { shot } from './helpers';
+import { shot, fromHarness } from './helpers';
 
 const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
 const BOOK = '[data-path="/pages/personal/wrongBook"]';
@@ -12,7 +12,7 @@ const tip = (page: Page) => page.locator('.van-notify');
 function watchConsole(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error' || m.type() === 'warning') errors.push(m.text());
+    if ((m.type() === 'error' || m.type() === 'warning') && !fromHarness(m.text())) errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(e.stack ?? e.message));
   return errors;
