@@ -1,13 +1,12 @@
 import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 
-// Serious and critical findings fail; everything found is printed.
+// Serious and critical findings fail, printed with what axe measured.
 async function audit(page: Page, name: string) {
   await page.waitForTimeout(400); // let page transitions settle before looking at colours
   const result = await new AxeBuilder({ page }).analyze();
-  for (const v of result.violations) console.log(`[${name}] ${v.impact} ${v.id}: ${v.nodes.length} ${v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join(' | ')}`);
-  for (const v of result.violations.filter((v) => v.id === 'color-contrast')) for (const n of v.nodes) console.log('   ', n.target.join(' '), JSON.stringify(n.any[0]?.data));
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  for (const v of bad) for (const n of v.nodes) console.log(`[${name}] ${v.impact} ${v.id}: ${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? '')}`);
   expect.soft(bad.map((v) => `${v.id} (${v.nodes.length}): ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`), name).toEqual([]);
 }
 
