@@ -26,7 +26,10 @@ function layerRules(banned, message, { capacitor = false } = {}) {
   ];
   const literal = (re) => `ImportExpression > Literal[value=/${re.replace(/\//g, '\\/')}/]`;
   return {
-    'no-restricted-imports': ['error', { paths: [{ name: '@lumivel/service', message: 'App code does not reach into the stand-in.' }], patterns }],
+    'no-restricted-imports': [
+      'error',
+      { paths: [{ name: '@lumivel/service', message: 'App code does not reach into the stand-in.' }], patterns },
+    ],
     // Lazy imports are imports too.
     'no-restricted-syntax': [
       'error',
@@ -53,7 +56,17 @@ const layerConfigs = [
 ];
 
 // Only the platform layer may touch browser APIs directly.
-const browserOnlyInPlatform = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'indexedDB', 'history', 'location'].map((name) => ({
+const browserOnlyInPlatform = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'navigator',
+  'indexedDB',
+  'history',
+  'location',
+].map((name) => ({
   name,
   message: 'Use the platform layer (app/src/platform) instead.',
 }));
@@ -61,7 +74,18 @@ const browserOnlyInPlatform = ['window', 'document', 'localStorage', 'sessionSto
 export default tseslint.config(
   // Committed MPEG-TS video segments share the .ts ending with TypeScript.
   { ignores: ['service/assets/media/**'] },
-  { ignores: ['**/node_modules/**', '**/dist/**', '.data/**', '**/test-results/**', '**/playwright-report/**', 'app/e2e/artifacts/**', 'app/android/**', 'app/ios/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '.data/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+      'app/e2e/artifacts/**',
+      'app/android/**',
+      'app/ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

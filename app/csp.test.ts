@@ -5,7 +5,11 @@ import { contentPolicy, withHosts } from './csp.ts';
 
 const html = readFileSync(new URL('./index.html', import.meta.url), 'utf8');
 const policyOf = (page: string) => /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1] ?? '';
-const directive = (policy: string, name: string) => policy.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `));
+const directive = (policy: string, name: string) =>
+  policy
+    .split(';')
+    .map((d) => d.trim())
+    .find((d) => d.startsWith(`${name} `));
 
 describe('content policy of the page', () => {
   it('names no outside host unless the build gives one', () => {
@@ -23,7 +27,8 @@ describe('content policy of the page', () => {
     for (const name of ['img-src', 'media-src', 'connect-src']) {
       expect(directive(policy, name)).toMatch(/ https:\/\/svc\.example\.com https:\/\/media\.example\.com$/);
     }
-    for (const name of ['default-src', 'script-src', 'frame-src', 'font-src']) expect(directive(policy, name)).toBe(directive(policyOf(html), name));
+    for (const name of ['default-src', 'script-src', 'frame-src', 'font-src'])
+      expect(directive(policy, name)).toBe(directive(policyOf(html), name));
     expect(policy).not.toContain('javascript');
   });
 });

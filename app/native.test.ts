@@ -51,9 +51,13 @@ describe('Android application', () => {
 
   it.each(['android:dataExtractionRules', 'android:fullBackupContent'])('keeps every storage domain out of %s', (attribute) => {
     const rules = xml(androidRef(attribute));
-    const sections = rules.querySelectorAll('cloud-backup, device-transfer').length ? Array.from(rules.querySelectorAll('cloud-backup, device-transfer')) : [rules.documentElement];
+    const sections = rules.querySelectorAll('cloud-backup, device-transfer').length
+      ? Array.from(rules.querySelectorAll('cloud-backup, device-transfer'))
+      : [rules.documentElement];
     for (const section of sections) {
-      const excluded = Array.from(section.querySelectorAll('exclude')).filter((e) => e.getAttribute('path') === '.').map((e) => e.getAttribute('domain'));
+      const excluded = Array.from(section.querySelectorAll('exclude'))
+        .filter((e) => e.getAttribute('path') === '.')
+        .map((e) => e.getAttribute('domain'));
       // the web view's storage (token, user record) lives under "root"
       expect(excluded).toEqual(expect.arrayContaining(['root', 'file', 'database', 'sharedpref']));
       expect(section.querySelector('include')).toBeNull();
@@ -89,7 +93,9 @@ describe('Android application', () => {
 });
 
 describe('app links', () => {
-  const filter = Array.from(manifest.querySelectorAll('intent-filter')).find((f) => f.querySelector('action[android\\:name="android.intent.action.VIEW"]'));
+  const filter = Array.from(manifest.querySelectorAll('intent-filter')).find((f) =>
+    f.querySelector('action[android\\:name="android.intent.action.VIEW"]'),
+  );
   const data = (attr: string) => Array.from(filter?.querySelectorAll('data') ?? []).flatMap((d) => d.getAttribute(attr) ?? []);
 
   it('opens the https page addresses of the service host on Android, verified', () => {
@@ -109,15 +115,23 @@ describe('app links', () => {
 describe('iOS application', () => {
   it('keeps App Transport Security on', () => {
     const ats = (info.NSAppTransportSecurity ?? {}) as Record<string, Plist>;
-    for (const loose of ['NSAllowsArbitraryLoads', 'NSAllowsArbitraryLoadsInWebContent', 'NSAllowsArbitraryLoadsForMedia', 'NSAllowsLocalNetworking']) {
+    for (const loose of [
+      'NSAllowsArbitraryLoads',
+      'NSAllowsArbitraryLoadsInWebContent',
+      'NSAllowsArbitraryLoadsForMedia',
+      'NSAllowsLocalNetworking',
+    ]) {
       expect(ats[loose] ?? false).toBe(false);
     }
     expect(JSON.stringify(ats.NSExceptionDomains ?? {})).not.toMatch(/InsecureHTTPLoads":true/);
   });
 
-  it.each(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'])('explains %s in Chinese', (key) => {
-    expect(info[key]).toMatch(/^[\u4e00-\u9fff，、。]{4,}$/);
-  });
+  it.each(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'])(
+    'explains %s in Chinese',
+    (key) => {
+      expect(info[key]).toMatch(/^[\u4e00-\u9fff，、。]{4,}$/);
+    },
+  );
 
   it('ships a privacy manifest in the app bundle', () => {
     expect(pbxproj).toMatch(/PrivacyInfo\.xcprivacy in Resources \*\/,/);
@@ -129,7 +143,8 @@ describe('iOS application', () => {
   // Apple's required-reason API categories and calls that fall under them
   const REQUIRED_REASON: Record<string, RegExp> = {
     NSPrivacyAccessedAPICategoryUserDefaults: /\b(NS)?UserDefaults\b/,
-    NSPrivacyAccessedAPICategoryFileTimestamp: /\b(creationDate|modificationDate|contentModificationDate|NSFileCreationDate|NSFileModificationDate|getattrlist|fstat|lstat)\b/,
+    NSPrivacyAccessedAPICategoryFileTimestamp:
+      /\b(creationDate|modificationDate|contentModificationDate|NSFileCreationDate|NSFileModificationDate|getattrlist|fstat|lstat)\b/,
     NSPrivacyAccessedAPICategorySystemBootTime: /\b(systemUptime|mach_absolute_time)\b/,
     NSPrivacyAccessedAPICategoryDiskSpace: /\b(volumeAvailableCapacity\w*|NSFileSystemFreeSize|NSFileSystemSize|statfs|statvfs)\b/,
     NSPrivacyAccessedAPICategoryActiveKeyboards: /\bactiveInputModes\b/,
@@ -154,9 +169,13 @@ describe('iOS application', () => {
         .flatMap((name) => nativeSources(join(modules, name, 'ios'))),
     ];
     expect(sources.length).toBeGreaterThan(10);
-    const used = Object.keys(REQUIRED_REASON).filter((category) => sources.some((file) => REQUIRED_REASON[category].test(readFileSync(file, 'utf8'))));
+    const used = Object.keys(REQUIRED_REASON).filter((category) =>
+      sources.some((file) => REQUIRED_REASON[category].test(readFileSync(file, 'utf8'))),
+    );
     const privacy = plist('ios/App/App/PrivacyInfo.xcprivacy');
-    const declared = (privacy.NSPrivacyAccessedAPITypes as Record<string, Plist>[]).filter((t) => (t.NSPrivacyAccessedAPITypeReasons as string[]).length > 0).map((t) => t.NSPrivacyAccessedAPIType);
+    const declared = (privacy.NSPrivacyAccessedAPITypes as Record<string, Plist>[])
+      .filter((t) => (t.NSPrivacyAccessedAPITypeReasons as string[]).length > 0)
+      .map((t) => t.NSPrivacyAccessedAPIType);
     expect(declared).toEqual(expect.arrayContaining(used));
   });
 });
@@ -185,7 +204,9 @@ describe('the app settings plugin', () => {
   it('is registered under the name the web code asks for, on both shells', () => {
     const name = APP_SETTINGS_PLUGIN;
     expect(read('android/app/src/main/java/com/lumivel/app/AppSettingsPlugin.java')).toContain(`@CapacitorPlugin(name = "${name}")`);
-    expect(read('android/app/src/main/java/com/lumivel/app/MainActivity.java')).toMatch(/registerPlugin\(AppSettingsPlugin\.class\);\s*super\.onCreate/);
+    expect(read('android/app/src/main/java/com/lumivel/app/MainActivity.java')).toMatch(
+      /registerPlugin\(AppSettingsPlugin\.class\);\s*super\.onCreate/,
+    );
     expect(read('ios/App/App/AppSettingsPlugin.swift')).toContain(`jsName = "${name}"`);
     expect(pbxproj).toMatch(/AppSettingsPlugin\.swift in Sources \*\/,/);
     expect(read('ios/App/App/Base.lproj/Main.storyboard')).toMatch(/customClass="MainViewController" customModule="App"/);

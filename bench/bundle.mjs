@@ -45,7 +45,14 @@ export function bundleReport(dist) {
   const fontInFirstCss = rows
     .filter((r) => r.first && r.file.endsWith('.css'))
     .some((r) => /url\(\s*["']?data:(?:font|application\/(?:x-)?font)/i.test(readFileSync(join(dist, r.file), 'utf8')));
-  return { rows, firstJs, firstCss, allJs: sum((r) => r.file.endsWith('.js')), allCss: sum((r) => r.file.endsWith('.css')), fontInFirstCss };
+  return {
+    rows,
+    firstJs,
+    firstCss,
+    allJs: sum((r) => r.file.endsWith('.js')),
+    allCss: sum((r) => r.file.endsWith('.css')),
+    fontInFirstCss,
+  };
 }
 
 export function printBundle(dist) {
@@ -53,7 +60,8 @@ export function printBundle(dist) {
   console.log('\n## Bundle (gzip)');
   for (const row of r.rows) console.log(`${row.first ? '*' : ' '} ${(row.gzip / KB).toFixed(1).padStart(7)} KB  ${row.file}`);
   console.log('  (* = loaded for the first screen)');
-  const line = (name, v, budget) => console.log(`${name.padEnd(28)} ${(v / KB).toFixed(1).padStart(7)} KB  budget ${budget} KB  ratio ${(v / (budget * KB)).toFixed(2)}`);
+  const line = (name, v, budget) =>
+    console.log(`${name.padEnd(28)} ${(v / KB).toFixed(1).padStart(7)} KB  budget ${budget} KB  ratio ${(v / (budget * KB)).toFixed(2)}`);
   line('first screen JavaScript', r.firstJs, 120);
   line('first screen CSS', r.firstCss, 20);
   console.log(`${'all JavaScript'.padEnd(28)} ${(r.allJs / KB).toFixed(1).padStart(7)} KB`);

@@ -28,7 +28,9 @@ async function prepareApp(page, cdp, url) {
   await tabs.getByRole('tab', { name: OTHER }).click();
   await page.locator('[data-testid="course-grid"] .card .title', { hasText: '中级会计实务' }).first().waitFor();
   // The wall asks the same path for the level's subjects (limit 1000); wait for the grid's page.
-  const answered = page.waitForResponse((r) => r.url().includes('/index/listByLevelOfTry') && new URL(r.url()).searchParams.get('limit') !== '1000');
+  const answered = page.waitForResponse(
+    (r) => r.url().includes('/index/listByLevelOfTry') && new URL(r.url()).searchParams.get('limit') !== '1000',
+  );
   await tabs.getByRole('tab', { name: FIRST }).click();
   await answered;
   await page.waitForTimeout(300);
@@ -77,7 +79,9 @@ export async function run(root) {
         await app.page.waitForTimeout(50);
         return app.page.evaluate(
           async ({ first, wait }) => {
-            const tab = [...document.querySelectorAll('.course-list [role="tablist"] [role="tab"]')].find((t) => t.textContent.trim() === first);
+            const tab = [...document.querySelectorAll('.course-list [role="tablist"] [role="tab"]')].find(
+              (t) => t.textContent.trim() === first,
+            );
             const t0 = performance.now();
             tab.click();
             await new Function(`return (${wait})`)()('建设工程法规及相关知识');

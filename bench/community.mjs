@@ -55,7 +55,9 @@ async function applyCategory({ index, firstTitle }) {
   shar.querySelector('.filter-btn').click();
   shar.querySelectorAll('.drawer .group')[1].querySelectorAll('.chip')[index].click();
   shar.querySelector('.drawer .ensure').click();
-  const shown = () => shar.querySelector('.column .share-card .title')?.textContent === firstTitle && shar.querySelectorAll('.share-card .html-view').length === 6;
+  const shown = () =>
+    shar.querySelector('.column .share-card .title')?.textContent === firstTitle &&
+    shar.querySelectorAll('.share-card .html-view').length === 6;
   do await new Promise((r) => setTimeout(r, 0));
   while (!shown());
   await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
@@ -80,7 +82,8 @@ async function pageFigure(browser, stack) {
   const get = (q) => fetch(`${stack.url}/api/android/sharingCircle/getList?${q}`).then((r) => r.json());
   const categories = [1, 2];
   const firsts = [];
-  for (const c of categories) firsts.push((await get(`noteId=${BUSY_NOTE}&pageSize=6&currentPage=1&sharingCircleType=${c}`)).data.rows[0].title);
+  for (const c of categories)
+    firsts.push((await get(`noteId=${BUSY_NOTE}&pageSize=6&currentPage=1&sharingCircleType=${c}`)).data.rows[0].title);
 
   const app = await throttledPage(browser);
   await app.page.addInitScript(markAnswers);
@@ -144,7 +147,8 @@ async function scrollFigure(browser, stack) {
     const box = document.querySelector('.shar .item-box');
     let redrawn = 0;
     const mo = new MutationObserver((records) => {
-      for (const r of records) if (r.target instanceof Element && r.target.classList.contains('html-view') && r.removedNodes.length > 0) redrawn++;
+      for (const r of records)
+        if (r.target instanceof Element && r.target.classList.contains('html-view') && r.removedNodes.length > 0) redrawn++;
     });
     mo.observe(box, { childList: true, subtree: true });
     const frames = [];
@@ -175,7 +179,9 @@ async function scrollFigure(browser, stack) {
 
 async function editorChunkFigure(browser, stack) {
   const editorChunks = new Set(
-    readdirSync(join(stack.dist, 'assets')).filter((f) => f.endsWith('.js') && readFileSync(join(stack.dist, 'assets', f), 'utf8').includes('ql-editor')),
+    readdirSync(join(stack.dist, 'assets')).filter(
+      (f) => f.endsWith('.js') && readFileSync(join(stack.dist, 'assets', f), 'utf8').includes('ql-editor'),
+    ),
   );
   const { context, page } = await throttledPage(browser);
   const loaded = [];
@@ -191,7 +197,9 @@ async function editorChunkFigure(browser, stack) {
   const late = loaded.filter((f) => editorChunks.has(f));
   await context.close();
   const ok = editorChunks.size > 0 && early.length === 0 && late.length > 0;
-  console.log(`${'community: editor chunk in reader load'.padEnd(40)} ${early.length} of ${editorChunks.size} before the popup, ${late.length} once it opens  ${ok ? 'ok' : 'MISSED'}`);
+  console.log(
+    `${'community: editor chunk in reader load'.padEnd(40)} ${early.length} of ${editorChunks.size} before the popup, ${late.length} once it opens  ${ok ? 'ok' : 'MISSED'}`,
+  );
   return ok;
 }
 

@@ -52,7 +52,12 @@ import { renderHtml, tagStyleMap } from '${src}/core/html/index.ts';
     logLevel: 'silent',
     // Library builds leave process.env to the host; this page has none.
     define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: { write: false, minify: true, cssCodeSplit: false, lib: { entry, formats: ['iife'], name: 'ExamplesBenchBundle', fileName: () => 'bench.js' } },
+    build: {
+      write: false,
+      minify: true,
+      cssCodeSplit: false,
+      lib: { entry, formats: ['iife'], name: 'ExamplesBenchBundle', fileName: () => 'bench.js' },
+    },
   });
   const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output);
   return {
@@ -181,7 +186,9 @@ export async function run(root) {
         globalThis.touchedOutside = 0;
         new MutationObserver((records) => {
           for (const r of records) {
-            const inQuestion = r.target.closest?.('.question') || [...r.addedNodes, ...r.removedNodes].every((n) => n.nodeType === 1 && n.matches('.question'));
+            const inQuestion =
+              r.target.closest?.('.question') ||
+              [...r.addedNodes, ...r.removedNodes].every((n) => n.nodeType === 1 && n.matches('.question'));
             const inNumbers = r.target.closest?.('.count, .bottom-bar') || r.target.parentElement?.closest('.count, .bottom-bar');
             if (!inQuestion && !inNumbers) globalThis.touchedOutside++;
           }
@@ -222,7 +229,8 @@ export async function run(root) {
       `${'examples: same, to the laid-out DOM'.padEnd(40)} app ${med(work.app).toFixed(1).padStart(7)} ms  baseline ${med(work.base).toFixed(1).padStart(7)} ms  ratio ${(med(work.app) / med(work.base)).toFixed(2)}`,
     );
     // Next question, over the longest list of the two notes.
-    const long = (await page.evaluate((n) => globalThis.firstCount(n), a)) >= (await page.evaluate((n) => globalThis.firstCount(n), b)) ? a : b;
+    const long =
+      (await page.evaluate((n) => globalThis.firstCount(n), a)) >= (await page.evaluate((n) => globalThis.firstCount(n), b)) ? a : b;
     await page.evaluate((n) => globalThis.showNote(n), long === a ? b : a);
     await page.evaluate((n) => globalThis.showNote(n), long);
     await page.evaluate(() => (globalThis.touchedOutside = 0));

@@ -26,7 +26,11 @@ export async function startStack(root, extraEnv = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumivel-bench-'));
   const dist = join(dataDir, 'dist');
   const env = { ...process.env, ...(await buildEnv({ dataDir })), LUMIVEL_DATA_DIR: dataDir, LUMIVEL_APP_DIST: dist, ...extraEnv };
-  execSync(`"${join(root, 'node_modules', '.bin', 'vite')}" build --outDir "${dist}" --emptyOutDir`, { cwd: join(root, 'app'), stdio: 'ignore', env });
+  execSync(`"${join(root, 'node_modules', '.bin', 'vite')}" build --outDir "${dist}" --emptyOutDir`, {
+    cwd: join(root, 'app'),
+    stdio: 'ignore',
+    env,
+  });
   const port = await freePort();
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['service/src/main.ts'], {
     cwd: root,
@@ -50,13 +54,26 @@ export async function launchBrowser() {
   const executablePath = process.env.CHROMIUM_PATH || findChromium() || undefined;
   return chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
 /** A phone-sized page with 4x CPU throttling. */
 export async function throttledPage(browser, options = {}) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, ...options });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    ...options,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

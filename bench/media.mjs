@@ -25,7 +25,13 @@ function firstScreenClean(dist) {
 async function openMediaTab(page, url) {
   await page.goto(`${url}/`);
   await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
-  await page.getByTestId('course-grid').locator('.card').filter({ hasText: '建设工程法规及相关知识' }).first().getByRole('button', { name: '学习' }).click();
+  await page
+    .getByTestId('course-grid')
+    .locator('.card')
+    .filter({ hasText: '建设工程法规及相关知识' })
+    .first()
+    .getByRole('button', { name: '学习' })
+    .click();
   await page.locator('[data-path="/pages/index/chapterInfo/BookDetails"]').getByRole('tab', { name: '图片视频' }).click();
   await page.locator('.image-vide .video').first().waitFor();
 }

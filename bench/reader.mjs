@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { comparePairs, launchBrowser, median, startStack, throttledPage } from './lib.mjs';
 
-const NOTE_CLASSES = 'editorBox ck-restricted-editing_mode_standard ck ck-content ck-editor__editable ck-rounded-corners ck-editor__editable_inline ck-blurred';
+const NOTE_CLASSES =
+  'editorBox ck-restricted-editing_mode_standard ck ck-content ck-editor__editable ck-rounded-corners ck-editor__editable_inline ck-blurred';
 
 /** The app's own note path as one script for a blank page. */
 async function bundleNotePath(root) {
@@ -109,7 +110,12 @@ async function tapToNoteFigure(browser, stack) {
   for (let i = 0; i < 6; i++) {
     await page.goto(`${stack.url}/`);
     await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
-    const study = page.getByTestId('course-grid').locator('.card').filter({ hasText: '建设工程法规及相关知识' }).first().getByRole('button', { name: '学习' });
+    const study = page
+      .getByTestId('course-grid')
+      .locator('.card')
+      .filter({ hasText: '建设工程法规及相关知识' })
+      .first()
+      .getByRole('button', { name: '学习' });
     await study.waitFor();
     const handle = await study.elementHandle();
     const t = await page.evaluate(
@@ -141,7 +147,11 @@ async function tapToNoteFigure(browser, stack) {
   await context.close();
   const ratio = median(runs.map((r) => r.note / Math.max(r.bar, 0.01)));
   console.log(
-    `${'reader: tap to first note vs tap to reader bar'.padEnd(40)} app ${median(runs.map((r) => r.note)).toFixed(1).padStart(7)} ms  baseline ${median(runs.map((r) => r.bar)).toFixed(1).padStart(7)} ms  ratio ${ratio.toFixed(2)}`,
+    `${'reader: tap to first note vs tap to reader bar'.padEnd(40)} app ${median(runs.map((r) => r.note))
+      .toFixed(1)
+      .padStart(7)} ms  baseline ${median(runs.map((r) => r.bar))
+      .toFixed(1)
+      .padStart(7)} ms  ratio ${ratio.toFixed(2)}`,
   );
   return true;
 }

@@ -12,7 +12,9 @@ execSync(`"${join(root, 'node_modules', '.bin', 'vite')}" build`, { cwd: join(ro
 let ok = printBundle(dist);
 
 // Browser figures join here as screens gain them; the stand-in's soak comes last.
-const extra = process.argv.includes('--bundle-only') ? [] : [...(await import('./browser.mjs')).benches, (await import('./service.mjs')).run];
+const extra = process.argv.includes('--bundle-only')
+  ? []
+  : [...(await import('./browser.mjs')).benches, (await import('./service.mjs')).run];
 for (const bench of extra) ok = (await bench(root)) && ok;
 
 process.exitCode = ok ? 0 : 1;

@@ -79,13 +79,20 @@ export async function run(root) {
   };
   const body = new URLSearchParams({ userName: svc.enc('13800138000'), passWord: svc.enc('not-the-password1') }).toString();
   const signInCall = async () => {
-    const res = await fetch(`${svc.url}/user/userLogin`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+    const res = await fetch(`${svc.url}/user/userLogin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+    });
     await res.arrayBuffer();
   };
 
   const phase = async (withSignIns) => {
     const until = Date.now() + PHASE_MS;
-    const [times, signIns] = await Promise.all([loop(LIST_CLIENTS, until, listCall), withSignIns ? loop(SIGN_IN_CLIENTS, until, signInCall) : []]);
+    const [times, signIns] = await Promise.all([
+      loop(LIST_CLIENTS, until, listCall),
+      withSignIns ? loop(SIGN_IN_CLIENTS, until, signInCall) : [],
+    ]);
     return { rate: (times.length / PHASE_MS) * 1000, p99: p99(times), signIns: signIns.length };
   };
 

@@ -38,12 +38,25 @@ const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.f
 async function storeFigure(page) {
   const times = await page.evaluate(() => {
     const { createStore } = globalThis.SpeedBench;
-    const card = (i) => ({ id: i, projectName: `项目 ${i} 建设工程法规及相关知识`, cover: `/image/catalogue/cover-${i}.svg`, isNew: i % 3 === 0, isHot: i % 5 === 0, projectEditions: [{ id: 10000 + i, editionName: '2025版' }] });
+    const card = (i) => ({
+      id: i,
+      projectName: `项目 ${i} 建设工程法规及相关知识`,
+      cover: `/image/catalogue/cover-${i}.svg`,
+      isNew: i % 3 === 0,
+      isHot: i % 5 === 0,
+      projectEditions: [{ id: 10000 + i, editionName: '2025版' }],
+    });
     const level = (id, cards) => ({ id, projectLevel: `L${id}`, select: true, tsukkomiList: [], tsukkomiClass: [], indexList: cards });
     const run = (cards) => {
       localStorage.clear();
       const s = createStore();
-      const levels = [level(1, Array.from({ length: cards }, (_, i) => card(i))), level(2, [])];
+      const levels = [
+        level(
+          1,
+          Array.from({ length: cards }, (_, i) => card(i)),
+        ),
+        level(2, []),
+      ];
       s.commit('setsecondNav', levels);
       s.commit('setData', levels[0]);
       s.flush();
@@ -61,14 +74,17 @@ async function storeFigure(page) {
   const large = p95(times.large);
   const ratio = median(times.large) / Math.max(median(times.small), 0.001);
   const ok = large <= 4;
-  console.log(`${'store: commit, 1,000 cached cards'.padEnd(40)} p95 ${large.toFixed(2).padStart(6)} ms  budget 4 ms ${ok ? 'ok' : 'MISSED'}  (median vs small state ${ratio.toFixed(2)})`);
+  console.log(
+    `${'store: commit, 1,000 cached cards'.padEnd(40)} p95 ${large.toFixed(2).padStart(6)} ms  budget 4 ms ${ok ? 'ok' : 'MISSED'}  (median vs small state ${ratio.toFixed(2)})`,
+  );
   return ok;
 }
 
 async function noteFigure(page) {
   const r = await page.evaluate(async () => {
     const { drawHtml } = globalThis.SpeedBench;
-    const para = (i) => `<p class="MsoNormal" style="margin:0 0 8px">第${i}段：<span class="bys-zhongdian">施工许可</span>应当在开工前申请领取，建设单位应当自领取施工许可证之日起三个月内开工。因故不能按期开工的，应当向发证机关申请延期。</p>`;
+    const para = (i) =>
+      `<p class="MsoNormal" style="margin:0 0 8px">第${i}段：<span class="bys-zhongdian">施工许可</span>应当在开工前申请领取，建设单位应当自领取施工许可证之日起三个月内开工。因故不能按期开工的，应当向发证机关申请延期。</p>`;
     const small = Array.from({ length: 6 }, (_, i) => para(i)).join('');
     let n = 0;
     // Distinct notes, so nothing is served from a cache of an earlier run.
@@ -77,7 +93,9 @@ async function noteFigure(page) {
       const parts = [];
       let size = 0;
       for (let i = 0; size < 190000; i++) {
-        const p = para(i + n * 100000) + (i % 9 === 0 ? `<table><tbody>${'<tr><td>甲</td><td>乙</td><td>丙</td></tr>'.repeat(6)}</tbody></table>` : '');
+        const p =
+          para(i + n * 100000) +
+          (i % 9 === 0 ? `<table><tbody>${'<tr><td>甲</td><td>乙</td><td>丙</td></tr>'.repeat(6)}</tbody></table>` : '');
         parts.push(p);
         size += p.length;
       }
@@ -96,7 +114,10 @@ async function noteFigure(page) {
       return { t, d };
     };
     const tasks = [];
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e.duration))).observe({ type: 'longtask', buffered: false });
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e.duration))).observe({
+      type: 'longtask',
+      buffered: false,
+    });
     const ratios = [];
     let longest = 0;
     for (let i = 0; i < 6; i++) {
@@ -116,7 +137,9 @@ async function noteFigure(page) {
   const ok1 = r.ratio <= 3;
   const ok2 = r.longest <= 50;
   console.log(`${'note: long note first screen vs 1 KB'.padEnd(40)} ratio ${r.ratio.toFixed(2)}  target <= 3 ${ok1 ? 'ok' : 'MISSED'}`);
-  console.log(`${'note: longest task while the rest comes'.padEnd(40)} ${r.longest.toFixed(0).padStart(5)} ms  budget 50 ms ${ok2 ? 'ok' : 'MISSED'}`);
+  console.log(
+    `${'note: longest task while the rest comes'.padEnd(40)} ${r.longest.toFixed(0).padStart(5)} ms  budget 50 ms ${ok2 ? 'ok' : 'MISSED'}`,
+  );
   return ok1 && ok2;
 }
 
@@ -126,7 +149,8 @@ export async function run(root) {
   try {
     const { context, page } = await throttledPage(browser);
     // A page with an origin of its own: the store needs local storage.
-    const html = '<!doctype html><html><head><meta charset="utf-8"><style>:root{--rpx:calc(100vw/750);--rpx-text:calc(1rem/32)}body{margin:0}</style></head><body><div id="box"></div></body></html>';
+    const html =
+      '<!doctype html><html><head><meta charset="utf-8"><style>:root{--rpx:calc(100vw/750);--rpx-text:calc(1rem/32)}body{margin:0}</style></head><body><div id="box"></div></body></html>';
     await page.route('http://bench.lumivel.test/', (r) => r.fulfill({ body: html, contentType: 'text/html; charset=utf-8' }));
     await page.goto('http://bench.lumivel.test/');
     page.on('pageerror', (e) => console.log('bench page error:', e.message));

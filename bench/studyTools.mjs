@@ -51,7 +51,15 @@ const heartbeatRun = async (kind, i) => {
   });
   const project = { id: 1, projectName: '建设工程法规及相关知识', projectEditions: [{ id: 2001 }] };
   const taps = {
-    answer: () => SB.recordAnswer({ projectId: 2001, noteId: 501 + (i % 7), exmType: 0, number: 1 + (i % 10), question: question(i % 10), right: i % 2 === 0 }),
+    answer: () =>
+      SB.recordAnswer({
+        projectId: 2001,
+        noteId: 501 + (i % 7),
+        exmType: 0,
+        number: 1 + (i % 10),
+        question: question(i % 10),
+        right: i % 2 === 0,
+      }),
     note: () => SB.markNoteRead({ project, projectId: 2001, chapterId: `l${i % 40}`, noteId: 900 + i }),
     none: () => Promise.resolve(),
   };
@@ -68,7 +76,9 @@ const heartbeatRun = async (kind, i) => {
       if (!tapped) {
         tapped = true;
         const t0 = performance.now();
-        taps[kind]().then(() => SB.serial(SB.currentOwner(), async () => undefined)).then(() => (done = true));
+        taps[kind]()
+          .then(() => SB.serial(SB.currentOwner(), async () => undefined))
+          .then(() => (done = true));
         share = performance.now() - t0;
       }
       last = performance.now();
@@ -82,20 +92,33 @@ const heartbeatRun = async (kind, i) => {
 async function recordFigure(browser, stack, root) {
   const script = await bundleStudy(root);
   const { context, page } = await throttledPage(browser);
-  await page.route(`${stack.url}/__bench/study.html`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><meta charset="utf-8"><body></body>' }));
+  await page.route(`${stack.url}/__bench/study.html`, (r) =>
+    r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><meta charset="utf-8"><body></body>' }),
+  );
   page.on('pageerror', (e) => console.error('study bench page:', e.message));
   await page.goto(`${stack.url}/__bench/study.html`);
   await page.addScriptTag({ content: script });
   // A well-used phone: 400 answered questions over 20 projects, every project read.
   await page.evaluate(async () => {
     const SB = globalThis.StudyBench;
-    const tree = Array.from({ length: 8 }, (_, c) => ({ id: `c${c}`, label: `第${c + 1}章`, children: Array.from({ length: 5 }, (_, l) => ({ id: `l${c * 5 + l}`, label: `第${l + 1}节`, children: [] })) }));
+    const tree = Array.from({ length: 8 }, (_, c) => ({
+      id: `c${c}`,
+      label: `第${c + 1}章`,
+      children: Array.from({ length: 5 }, (_, l) => ({ id: `l${c * 5 + l}`, label: `第${l + 1}节`, children: [] })),
+    }));
     for (let p = 0; p < 20; p++) {
       const project = { id: p, projectName: `项目${p}`, projectEditions: [{ id: 3000 + p }] };
       await SB.rememberTree(3000 + p, SB.leavesOf(tree));
       for (let n = 0; n < 20; n++) await SB.markNoteRead({ project, projectId: 3000 + p, chapterId: `l${n}`, noteId: p * 100 + n });
       for (let q = 0; q < 20; q++) {
-        await SB.recordAnswer({ projectId: 3000 + p, noteId: p * 100 + q, exmType: 0, number: q + 1, question: { exmTitle: `<p>题${q}</p>`, exmText: '<p>正文</p>'.repeat(5), answerText: '<p>解析</p>', answers: [] }, right: q % 3 === 0 });
+        await SB.recordAnswer({
+          projectId: 3000 + p,
+          noteId: p * 100 + q,
+          exmType: 0,
+          number: q + 1,
+          question: { exmTitle: `<p>题${q}</p>`, exmText: '<p>正文</p>'.repeat(5), answerText: '<p>解析</p>', answers: [] },
+          right: q % 3 === 0,
+        });
       }
     }
     await SB.rememberTree(2001, SB.leavesOf(tree));
@@ -118,13 +141,19 @@ async function recordFigure(browser, stack, root) {
   }
   const runs = { answer: [], note: [], none: [] };
   for (let i = 0; i < 12; i++) {
-    for (const kind of ['none', 'answer', 'note']) runs[kind].push(await page.evaluate(({ fn, kind, i }) => new Function(`return (${fn})`)()(kind, i), { fn: heartbeatRun.toString(), kind, i }));
+    for (const kind of ['none', 'answer', 'note'])
+      runs[kind].push(
+        await page.evaluate(({ fn, kind, i }) => new Function(`return (${fn})`)()(kind, i), { fn: heartbeatRun.toString(), kind, i }),
+      );
   }
   await context.close();
   const worst = (xs, f) => Math.max(...xs.slice(2).map(f));
   const base = median(runs.none.slice(2).map((r) => r.longest));
   let ok = true;
-  for (const [kind, label] of [['answer', 'recording an answer'], ['note', 'marking a note read']]) {
+  for (const [kind, label] of [
+    ['answer', 'recording an answer'],
+    ['note', 'marking a note read'],
+  ]) {
     const xs = runs[kind];
     const share = worst(xs, (r) => r.share);
     const longest = worst(xs, (r) => r.longest);
@@ -139,11 +168,20 @@ async function recordFigure(browser, stack, root) {
 
 /** 25 projects of the seeded list, with ids of their own, in one page of answers. */
 async function twentyFiveProjects(url) {
-  const res = await fetch(`${url}/api/android/index/listByLevelOfTry`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'page=1&limit=25' });
+  const res = await fetch(`${url}/api/android/index/listByLevelOfTry`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'page=1&limit=25',
+  });
   const env = await res.json();
   const list = env.data?.list ?? env.data;
   const rows = Array.isArray(list) ? list : [];
-  const out = Array.from({ length: 25 }, (_, i) => ({ ...rows[i % rows.length], id: 70000 + i, projectName: `项目 ${i + 1}`, projectEditions: [{ id: 80000 + i }] }));
+  const out = Array.from({ length: 25 }, (_, i) => ({
+    ...rows[i % rows.length],
+    id: 70000 + i,
+    projectName: `项目 ${i + 1}`,
+    projectEditions: [{ id: 80000 + i }],
+  }));
   return { env, out };
 }
 
@@ -188,7 +226,8 @@ async function cardsFigure(browser, stack) {
         new Promise((resolve) => {
           const tick = () => {
             const grid = document.querySelector('[data-testid="course-grid"]');
-            const ready = grid && grid.querySelectorAll('.card').length >= 25 && (!bars || grid.querySelectorAll('[role="progressbar"]').length >= 25);
+            const ready =
+              grid && grid.querySelectorAll('.card').length >= 25 && (!bars || grid.querySelectorAll('[role="progressbar"]').length >= 25);
             if (ready) requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
             else requestAnimationFrame(tick);
           };
@@ -197,7 +236,12 @@ async function cardsFigure(browser, stack) {
       p.withProgress,
     );
   };
-  const ok = await comparePairs('study: 25 cards with progress bars', { app: measure(pages[0]), baseline: measure(pages[1]), pairs: 11, target: 1.1 });
+  const ok = await comparePairs('study: 25 cards with progress bars', {
+    app: measure(pages[0]),
+    baseline: measure(pages[1]),
+    pairs: 11,
+    target: 1.1,
+  });
   for (const p of pages) await p.context.close();
   return ok;
 }

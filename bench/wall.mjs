@@ -20,10 +20,15 @@ function watchFirstCard(selector) {
 }
 
 const wallPage = (page, start) =>
-  page.waitForResponse((r) => r.url().includes('/index/getShaingCircleList') && new URL(r.url()).searchParams.get('start') === String(start));
+  page.waitForResponse(
+    (r) => r.url().includes('/index/getShaingCircleList') && new URL(r.url()).searchParams.get('start') === String(start),
+  );
 
 async function scrollToEnd(page) {
-  await page.locator('[data-testid="wall-list"]').first().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await page
+    .locator('[data-testid="wall-list"]')
+    .first()
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
 
 /** Three pages of the first level: 30 items cached in the persisted state. */

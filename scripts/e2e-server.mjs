@@ -12,7 +12,11 @@ if (!dataDir) throw new Error('LUMIVEL_DATA_DIR must name the run folder');
 const dist = join(dataDir, 'dist');
 const env = { ...process.env, ...(await buildEnv({ dataDir })), LUMIVEL_APP_DIST: dist };
 
-execSync(`"${join(root, 'node_modules', '.bin', 'vite')}" build --outDir "${dist}" --emptyOutDir`, { cwd: join(root, 'app'), stdio: 'ignore', env });
+execSync(`"${join(root, 'node_modules', '.bin', 'vite')}" build --outDir "${dist}" --emptyOutDir`, {
+  cwd: join(root, 'app'),
+  stdio: 'ignore',
+  env,
+});
 const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['service/src/main.ts'], { cwd: root, stdio: 'inherit', env });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 0));

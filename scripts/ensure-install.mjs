@@ -22,7 +22,11 @@ export async function ensureInstall() {
   const beat = setInterval(() => console.log(`  ... still installing (${Math.round((Date.now() - started) / 1000)} s)`), 15000);
   try {
     const code = await new Promise((resolve, reject) => {
-      const child = spawn('npm', [ci ? 'ci' : 'install', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
+      const child = spawn('npm', [ci ? 'ci' : 'install', '--no-audit', '--no-fund'], {
+        cwd: root,
+        stdio: 'inherit',
+        shell: process.platform === 'win32',
+      });
       child.on('error', reject);
       child.on('exit', resolve);
     });

@@ -19,7 +19,10 @@ export function findChromium() {
   }
   const cache = process.env.PLAYWRIGHT_BROWSERS_PATH ?? join(homedir(), '.cache', 'ms-playwright');
   if (existsSync(cache)) {
-    for (const d of readdirSync(cache).filter((n) => n.startsWith('chromium')).sort().reverse()) {
+    for (const d of readdirSync(cache)
+      .filter((n) => n.startsWith('chromium'))
+      .sort()
+      .reverse()) {
       for (const rel of ['chrome-linux/chrome', 'chrome-linux64/chrome']) {
         const p = join(cache, d, rel);
         if (existsSync(p)) return p;

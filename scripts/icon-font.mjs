@@ -26,7 +26,7 @@ const font = await subsetFont(Buffer.from(embedded[1], 'base64'), chars, { targe
 
 const base = vantCss.replace(/\.van-icon-[a-z0-9-]+:before\{content:"[^"]*"\}/g, '').replace(/@font-face\{[^}]*\}/g, '');
 const css = [
-  '/* Made by scripts/icon-font.mjs from Vant\'s icon style sheet: only the glyphs in use, from our own host. */',
+  "/* Made by scripts/icon-font.mjs from Vant's icon style sheet: only the glyphs in use, from our own host. */",
   "@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url('/static/fonts/vant-icon.woff2') format('woff2')}",
   base,
   ...names.map((n) => `.van-icon-${n}:before{content:"\\${glyphs.get(n)}"}`),

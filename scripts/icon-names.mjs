@@ -4,7 +4,32 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
 // Names Vant's controls draw by themselves (toast, field, checkbox, radio, popup, sheet, nav bar, cell, search, preview, uploader, rate).
-export const BUILT_IN = ['success', 'fail', 'cross', 'clear', 'arrow', 'arrow-left', 'arrow-up', 'arrow-down', 'search', 'close', 'passed', 'photograph', 'photo', 'photo-fail', 'delete', 'edit', 'star', 'star-o', 'back-top', 'description', 'play', 'pause', 'checked', 'circle'];
+export const BUILT_IN = [
+  'success',
+  'fail',
+  'cross',
+  'clear',
+  'arrow',
+  'arrow-left',
+  'arrow-up',
+  'arrow-down',
+  'search',
+  'close',
+  'passed',
+  'photograph',
+  'photo',
+  'photo-fail',
+  'delete',
+  'edit',
+  'star',
+  'star-o',
+  'back-top',
+  'description',
+  'play',
+  'pause',
+  'checked',
+  'circle',
+];
 
 export async function sourceFiles(dir) {
   const out = [];
@@ -20,7 +45,9 @@ export async function sourceFiles(dir) {
 export function namesIn(text) {
   const names = new Set();
   for (const m of text.matchAll(/<(?:van-icon|VanIcon|Icon)\b[^>]*?\sname="([a-z0-9-]+)"/g)) names.add(m[1]);
-  for (const m of text.matchAll(/\s(?:icon|left-icon|right-icon|close-icon|clear-icon|leftIcon|rightIcon|closeIcon|clearIcon)="([a-z0-9-]+)"/g)) names.add(m[1]);
+  for (const m of text.matchAll(
+    /\s(?:icon|left-icon|right-icon|close-icon|clear-icon|leftIcon|rightIcon|closeIcon|clearIcon)="([a-z0-9-]+)"/g,
+  ))
+    names.add(m[1]);
   return names;
 }
-

@@ -92,4 +92,6 @@ if (dev) {
 }
 build(env);
 sync(env);
-console.log(`\n${dev ? 'Development' : 'Release'} web build copied into app/android and app/ios. Open them with: npx cap open android | ios (from app/)`);
+console.log(
+  `\n${dev ? 'Development' : 'Release'} web build copied into app/android and app/ios. Open them with: npx cap open android | ios (from app/)`,
+);

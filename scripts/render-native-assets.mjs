@@ -66,7 +66,9 @@ async function render(name, width, height, { alpha = false, clip } = {}) {
   let svg = await drawing(name);
   if (clip) {
     // launchers before adaptive icons show the picture as it is, so it brings its own shape
-    svg = svg.replace(/(<svg[^>]*>)/, `$1<defs><clipPath id="shape">${CLIPS[clip]}</clipPath></defs><g clip-path="url(#shape)">`).replace(/<\/svg>\s*$/, '</g></svg>');
+    svg = svg
+      .replace(/(<svg[^>]*>)/, `$1<defs><clipPath id="shape">${CLIPS[clip]}</clipPath></defs><g clip-path="url(#shape)">`)
+      .replace(/<\/svg>\s*$/, '</g></svg>');
   }
   const side = Math.max(width, height);
   const img = new Resvg(svg, { fitTo: { mode: 'width', value: side }, font: { loadSystemFonts: false } }).render();
@@ -74,7 +76,8 @@ async function render(name, width, height, { alpha = false, clip } = {}) {
   const top = Math.floor((img.height - height) / 2);
   const source = img.pixels; // a getter that copies on every read
   const pixels = Buffer.alloc(width * height * 4);
-  for (let y = 0; y < height; y++) source.copy(pixels, y * width * 4, ((y + top) * img.width + left) * 4, ((y + top) * img.width + left + width) * 4);
+  for (let y = 0; y < height; y++)
+    source.copy(pixels, y * width * 4, ((y + top) * img.width + left) * 4, ((y + top) * img.width + left + width) * 4);
   return encodePng(width, height, pixels, { alpha });
 }
 
@@ -89,7 +92,10 @@ for (const [density, scale] of Object.entries(DENSITIES)) {
   await put(join(res, `mipmap-${density}`, 'ic_launcher.png'), await render('icon.svg', icon, icon, { alpha: true, clip: 'rounded' }));
   await put(join(res, `mipmap-${density}`, 'ic_launcher_round.png'), await render('icon.svg', icon, icon, { alpha: true, clip: 'circle' }));
   const foreground = Math.round(108 * scale);
-  await put(join(res, `mipmap-${density}`, 'ic_launcher_foreground.png'), await render('icon-foreground.svg', foreground, foreground, { alpha: true }));
+  await put(
+    join(res, `mipmap-${density}`, 'ic_launcher_foreground.png'),
+    await render('icon-foreground.svg', foreground, foreground, { alpha: true }),
+  );
   const [w, h] = SPLASH_PORTRAIT[density];
   await put(join(res, `drawable-port-${density}`, 'splash.png'), await render('splash.svg', w, h));
   await put(join(res, `drawable-land-${density}`, 'splash.png'), await render('splash.svg', h, w));

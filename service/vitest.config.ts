@@ -1,5 +1,5 @@
-import { fileURLToPath } from 'node:url'
-import { defineConfig } from 'vitest/config'
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -9,4 +9,4 @@ export default defineConfig({
     // Password sign-ins cost a full scrypt hash (about half a second) each.
     testTimeout: 30_000,
   },
-})
+});

@@ -6,10 +6,21 @@ async function audit(page: Page, name: string) {
   await page.waitForTimeout(400); // let page transitions settle before looking at colours
   const result = await new AxeBuilder({ page }).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  for (const v of bad) for (const n of v.nodes) console.log(`[${name}] ${v.impact} ${v.id}: ${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? '')}`);
-  expect.soft(bad.map((v) => `${v.id} (${v.nodes.length}): ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`), name).toEqual([]);
+  for (const v of bad)
+    for (const n of v.nodes) console.log(`[${name}] ${v.impact} ${v.id}: ${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? '')}`);
+  expect
+    .soft(
+      bad.map(
+        (v) =>
+          `${v.id} (${v.nodes.length}): ${v.nodes
+            .slice(0, 3)
+            .map((n) => n.target.join(' '))
+            .join(' | ')}`,
+      ),
+      name,
+    )
+    .toEqual([]);
 }
-
 
 test('the pages pass the accessibility audit', async ({ page }) => {
   await page.goto('/');
@@ -42,7 +53,13 @@ test('the pages pass the accessibility audit', async ({ page }) => {
   await audit(page, 'subject selection');
   await page.goBack();
 
-  await page.getByTestId('course-grid').locator('.card').filter({ hasText: '建设工程法规及相关知识' }).first().getByRole('button', { name: '学习' }).click();
+  await page
+    .getByTestId('course-grid')
+    .locator('.card')
+    .filter({ hasText: '建设工程法规及相关知识' })
+    .first()
+    .getByRole('button', { name: '学习' })
+    .click();
   const reader = page.locator('[data-path="/pages/index/chapterInfo/BookDetails"]');
   await expect(reader.locator('.editorBox p').first()).toBeVisible();
   await audit(page, 'reader');

@@ -72,7 +72,12 @@ async function startDelayedStandIn(delayMs: number): Promise<{ url: string; chil
 }
 
 test.describe('course list and subject selection', () => {
-  test('first start: pages of the seeded level, a level from another category, and cached cards after a restart', async ({ page, context, browser, baseURL }) => {
+  test('first start: pages of the seeded level, a level from another category, and cached cards after a restart', async ({
+    page,
+    context,
+    browser,
+    baseURL,
+  }) => {
     const api = recordApi(page);
     await openCourseTab(page);
 
@@ -134,7 +139,14 @@ test.describe('course list and subject selection', () => {
     let later: BrowserContext | undefined;
     try {
       const origins = state.origins.map((o) => (o.origin === new URL(baseURL!).origin ? { ...o, origin: slow.url } : o));
-      later = await browser.newContext({ storageState: { cookies: [], origins }, serviceWorkers: 'block', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 });
+      later = await browser.newContext({
+        storageState: { cookies: [], origins },
+        serviceWorkers: 'block',
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 3,
+      });
       const again = await later.newPage();
       const answered: string[] = [];
       again.on('response', (r) => {
@@ -183,9 +195,7 @@ test.describe('course list and subject selection', () => {
     // A project that opens commits its first edition as the reader's project.
     await levelTabs(page).getByRole('tab', { name: '一级建造师' }).click();
     await cards(page).filter({ hasText: '建设工程经济' }).first().getByRole('button', { name: '学习' }).click();
-    await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('app_config_data') ?? '{}').projectId))
-      .toBe(2003);
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('app_config_data') ?? '{}').projectId)).toBe(2003);
     const details = page.locator('[data-path="/pages/index/chapterInfo/BookDetails"]');
     await expect(details).toHaveCount(1);
     await page.goBack();

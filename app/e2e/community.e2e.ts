@@ -35,7 +35,13 @@ test('sharing circle: list, search, filter, page, post with a picture, material 
   const lists = listRequests(page);
   await page.goto('/');
   await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
-  await page.getByTestId('course-grid').locator('.card').filter({ hasText: '建设工程法规及相关知识' }).first().getByRole('button', { name: '学习' }).click();
+  await page
+    .getByTestId('course-grid')
+    .locator('.card')
+    .filter({ hasText: '建设工程法规及相关知识' })
+    .first()
+    .getByRole('button', { name: '学习' })
+    .click();
   const reader = page.locator(READER);
   await expect(reader).toBeVisible();
   await reader.getByRole('tab', { name: '分享圈' }).click();
@@ -85,7 +91,9 @@ test('sharing circle: list, search, filter, page, post with a picture, material 
   await shot(page, 'community-filter');
   await drawer.getByRole('button', { name: '确认选择' }).click();
   await expect(drawer).toBeHidden();
-  await expect.poll(() => lists.at(-1)).toEqual({ noteId, userId: String(userId), currentPage: '1', pageSize: '6', type: '2', sharingCircleType: '2' });
+  await expect
+    .poll(() => lists.at(-1))
+    .toEqual({ noteId, userId: String(userId), currentPage: '1', pageSize: '6', type: '2', sharingCircleType: '2' });
   await expect(shar.locator('.share-card')).not.toHaveCount(6);
   await expect(shar.locator('.share-card .name').filter({ hasNotText: '张晓雨' })).toHaveCount(0);
   await expect(shar.locator('.share-card .label').filter({ hasNotText: '资料' })).toHaveCount(0);
@@ -176,7 +184,13 @@ test('sharing circle: bad and failing answers leave the tab usable and the conso
   const problems = failOnConsole(page);
   const answers: Array<{ status?: number; body: string }> = [
     { body: JSON.stringify({ status: 200, msg: '', data: { rows: 'none', totalPage: 3 } }) },
-    { body: JSON.stringify({ status: 200, msg: '', data: { rows: [null, 7, { id: 1, title: 5, text: null, user: 'x' }, { title: '无编号' }] } }) },
+    {
+      body: JSON.stringify({
+        status: 200,
+        msg: '',
+        data: { rows: [null, 7, { id: 1, title: 5, text: null, user: 'x' }, { title: '无编号' }] },
+      }),
+    },
     { status: 500, body: 'oops' },
     { body: '<html>not json' },
   ];
@@ -187,7 +201,13 @@ test('sharing circle: bad and failing answers leave the tab usable and the conso
   });
   await page.goto('/');
   await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
-  await page.getByTestId('course-grid').locator('.card').filter({ hasText: '建设工程法规及相关知识' }).first().getByRole('button', { name: '学习' }).click();
+  await page
+    .getByTestId('course-grid')
+    .locator('.card')
+    .filter({ hasText: '建设工程法规及相关知识' })
+    .first()
+    .getByRole('button', { name: '学习' })
+    .click();
   const reader = page.locator(READER);
   await reader.getByRole('tab', { name: '分享圈' }).click();
   const shar = reader.locator('.shar');

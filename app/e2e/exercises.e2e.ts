@@ -18,7 +18,10 @@ async function chooseKind(page: Page, kind: string) {
   await expect(examples(page).locator('.kind-btn')).toHaveText(kind);
 }
 
-const option = (page: Page, label: string) => examples(page).getByRole('checkbox', { name: label, exact: true }).or(examples(page).getByRole('radio', { name: label, exact: true }));
+const option = (page: Page, label: string) =>
+  examples(page)
+    .getByRole('checkbox', { name: label, exact: true })
+    .or(examples(page).getByRole('radio', { name: label, exact: true }));
 const confirm = (page: Page) => examples(page).locator('.confirm').click();
 
 test.describe('worked examples', () => {
@@ -42,7 +45,9 @@ test.describe('worked examples', () => {
     const tab = examples(page);
     await expect(tab.locator('.kind-btn')).toHaveText('判断题');
     await expect(tab.locator('.count')).toHaveText('例题：1/3');
-    const asked = api.requests.filter((r) => r.url().includes('/note/getExampleById')).map((r) => new URLSearchParams(r.postData() ?? '').get('exm_type'));
+    const asked = api.requests
+      .filter((r) => r.url().includes('/note/getExampleById'))
+      .map((r) => new URLSearchParams(r.postData() ?? '').get('exm_type'));
     expect(asked).toEqual(['3', '0', '1', '2']);
 
     // Multiple choice: B and D are right, in whatever order they are tapped.

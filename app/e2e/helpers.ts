@@ -53,9 +53,18 @@ export async function signInBySms(page: Page, phone: string): Promise<number> {
   expect(sent.status).toBe(200);
   let code = '';
   await expect
-    .poll(() => (code = outbox().slice(since).map((l) => JSON.parse(l) as { phone: string; code: string }).find((m) => m.phone === phone)?.code ?? ''))
+    .poll(
+      () =>
+        (code =
+          outbox()
+            .slice(since)
+            .map((l) => JSON.parse(l) as { phone: string; code: string })
+            .find((m) => m.phone === phone)?.code ?? ''),
+    )
     .not.toBe('');
-  const env = await (await page.request.post('/api/android/user/verifyOtp', { form: { requestId: sent.data.requestId, code, phone } })).json();
+  const env = await (
+    await page.request.post('/api/android/user/verifyOtp', { form: { requestId: sent.data.requestId, code, phone } })
+  ).json();
   expect(env.status).toBe(200);
   const userId = env.data.loginUser.id as number;
   const token = `${userId}_USERID_${env.data.token}`;

@@ -36,7 +36,12 @@ test.describe('home container', () => {
     await page.reload();
     await expect(page.getByRole('tablist').last().getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
     await afterPendingRequests(page);
-    expect(api.paths().slice(before).filter((p) => /^index\/get(MainChapterList|ProjectLevelList)$/.test(p))).toEqual([]);
+    expect(
+      api
+        .paths()
+        .slice(before)
+        .filter((p) => /^index\/get(MainChapterList|ProjectLevelList)$/.test(p)),
+    ).toEqual([]);
   });
 
   test('starting without a network says so and still shows the home container', async ({ page }) => {

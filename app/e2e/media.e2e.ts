@@ -22,7 +22,13 @@ function failOnConsoleErrors(page: Page): string[] {
 async function openMediaTab(page: Page) {
   await page.goto('/');
   await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
-  await page.getByTestId('course-grid').locator('.card').filter({ hasText: '建设工程法规及相关知识' }).first().getByRole('button', { name: '学习' }).click();
+  await page
+    .getByTestId('course-grid')
+    .locator('.card')
+    .filter({ hasText: '建设工程法规及相关知识' })
+    .first()
+    .getByRole('button', { name: '学习' })
+    .click();
   await expect(reader(page)).toBeVisible();
   await reader(page).getByRole('tab', { name: '图片视频' }).click();
   await expect(mediaPage(page).getByText('视频：5')).toBeInViewport();
@@ -48,7 +54,9 @@ async function start(page: Page) {
 
 async function panelRow(page: Page, panel: 'speed' | 'definition', name: string) {
   await player(page).hover();
-  await player(page).getByRole('button', { name: panel === 'speed' ? '倍速' : '清晰度' }).click();
+  await player(page)
+    .getByRole('button', { name: panel === 'speed' ? '倍速' : '清晰度' })
+    .click();
   const layer = player(page).locator(`[data-panel="${panel}"]`);
   await expect(layer).toBeVisible();
   return layer.getByRole('button', { name, exact: true });
@@ -61,7 +69,13 @@ test.describe('media', () => {
     await openMediaTab(page);
     const tab = mediaPage(page);
     await expect(tab.getByText('图片：4')).toBeVisible();
-    await expect(tab.locator('.video .title')).toHaveText(['建设工程法律体系导学', '法的效力层级精讲', '案例精讲：总包&分包 责任=连带', '合同效力答疑（嵌入播放）', '已下架的视频']);
+    await expect(tab.locator('.video .title')).toHaveText([
+      '建设工程法律体系导学',
+      '法的效力层级精讲',
+      '案例精讲：总包&分包 责任=连带',
+      '合同效力答疑（嵌入播放）',
+      '已下架的视频',
+    ]);
     const media = api.requests.filter((r) => r.url().includes('/note/getMedia'));
     expect(media).toHaveLength(1);
     expect(new URLSearchParams(media[0]!.postData() ?? '').get('type')).toBe('0');
@@ -129,7 +143,9 @@ test.describe('media', () => {
     await expect(player(page).getByRole('button', { name: '倍速' })).toHaveCount(0);
     await player(page).getByRole('button', { name: '全屏' }).click();
     await expect(player(page).locator('[data-panel="speed"]')).toBeVisible();
-    await player(page).locator('[data-panel="speed"]').click({ position: { x: 20, y: 20 } });
+    await player(page)
+      .locator('[data-panel="speed"]')
+      .click({ position: { x: 20, y: 20 } });
     await expect(player(page).locator('[data-panel="speed"]')).toHaveCount(0);
     await player(page).getByRole('button', { name: '退出全屏' }).click();
     await page.setViewportSize({ width: 390, height: 844 });
@@ -143,7 +159,14 @@ test.describe('media', () => {
     const frame = web.locator('iframe');
     await expect(frame).toHaveAttribute('src', /\/media\/embed\/clip\.html$/);
     await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-presentation');
-    await expect.poll(() => page.frameLocator(`${WEB_PAGE} iframe`).locator('video').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        page
+          .frameLocator(`${WEB_PAGE} iframe`)
+          .locator('video')
+          .evaluate((v: HTMLVideoElement) => v.readyState),
+      )
+      .toBeGreaterThan(0);
     await page.waitForTimeout(300);
     await shot(page, 'web-video');
     expect(await page.title()).toBe('Lumivel');

@@ -74,7 +74,15 @@ test.describe('personal area', () => {
     const c = centre(page);
     await expect(c).toBeVisible();
     await expect(c.locator('.name')).toHaveText(`学员${phone.slice(-4)}`);
-    await expect(c.locator('.entry-title')).toHaveText(['修改密码', '修改手机号', '错题本', '联系客服', '隐私政策', '用户协议', '账号注销']);
+    await expect(c.locator('.entry-title')).toHaveText([
+      '修改密码',
+      '修改手机号',
+      '错题本',
+      '联系客服',
+      '隐私政策',
+      '用户协议',
+      '账号注销',
+    ]);
     await expect(page.locator('.lv-toast')).toBeHidden({ timeout: 5000 });
     await page.waitForTimeout(300);
     await shot(page, 'personal-signed-in');

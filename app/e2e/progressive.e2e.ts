@@ -21,7 +21,11 @@ import { renderHtmlText } from '${src}core/html/render.ts';
     root: join(src, '..'),
     logLevel: 'silent',
     resolve: { alias: { '@': src.replace(/\/$/, '') } },
-    build: { write: false, minify: false, lib: { entry: join(dir, 'entry.ts'), formats: ['iife'], name: 'NoteHtmlBundle', fileName: () => 'b.js' } },
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: join(dir, 'entry.ts'), formats: ['iife'], name: 'NoteHtmlBundle', fileName: () => 'b.js' },
+    },
   });
   const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []));
   const chunk = outputs.find((o) => o.type === 'chunk');
@@ -30,7 +34,11 @@ import { renderHtmlText } from '${src}core/html/render.ts';
 }
 
 interface NoteHtml {
-  drawHtml: (target: Element, html: string, options?: { tagStyle?: Record<string, string> }) => { cancel: () => void; finished: Promise<void> };
+  drawHtml: (
+    target: Element,
+    html: string,
+    options?: { tagStyle?: Record<string, string> },
+  ) => { cancel: () => void; finished: Promise<void> };
   renderHtmlText: (html: string, options?: { tagStyle?: Record<string, string> }) => string;
   PROGRESSIVE_MIN: number;
 }
@@ -64,14 +72,17 @@ test.describe('long service HTML drawn in slices', () => {
   });
 
   for (const wrapped of [false, true]) {
-    test(`a long note ${wrapped ? 'in one wrapping element' : 'of top-level blocks'} ends identical to drawing it at once, hostile pieces included`, async ({ page }) => {
+    test(`a long note ${wrapped ? 'in one wrapping element' : 'of top-level blocks'} ends identical to drawing it at once, hostile pieces included`, async ({
+      page,
+    }) => {
       const r = await page.evaluate(
         async ({ hostile, wrapped }) => {
           const { drawHtml, renderHtmlText, PROGRESSIVE_MIN } = globalThis.NoteHtml;
           const parts: string[] = [];
           for (let i = 0; parts.join('').length < PROGRESSIVE_MIN * 4; i++) {
             parts.push(`<p class="MsoNormal">第${i}段 <span class="bys-key">要点</span> 施工许可。</p>`);
-            if (i % 7 === 0) parts.push('<table><tbody><tr><td>甲</td><td>乙</td></tr></tbody></table><figure><img src="/image/reader/a.png"></figure>');
+            if (i % 7 === 0)
+              parts.push('<table><tbody><tr><td>甲</td><td>乙</td></tr></tbody></table><figure><img src="/image/reader/a.png"></figure>');
             if (i % 5 === 0) parts.push(hostile[i % hostile.length]);
           }
           const note = wrapped ? `<div class="note">${parts.join('\n')}</div>` : parts.join('\n');

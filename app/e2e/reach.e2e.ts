@@ -6,13 +6,24 @@ const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
 async function openNote(page: Page) {
   await page.goto('/');
   await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
-  await page.getByTestId('course-grid').locator('.card').filter({ hasText: '建设工程法规及相关知识' }).first().getByRole('button', { name: '学习' }).click();
+  await page
+    .getByTestId('course-grid')
+    .locator('.card')
+    .filter({ hasText: '建设工程法规及相关知识' })
+    .first()
+    .getByRole('button', { name: '学习' })
+    .click();
   const p = page.locator(READER).locator('.editorBox p').first();
   await expect(p).toBeVisible();
   return p;
 }
 
-const fontPx = (page: Page) => page.locator(READER).locator('.editorBox p').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+const fontPx = (page: Page) =>
+  page
+    .locator(READER)
+    .locator('.editorBox p')
+    .first()
+    .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 
 test('note text follows the reader text size setting, and stays as drawn at the default size', async ({ page, context }) => {
   await openNote(page);

@@ -50,9 +50,18 @@ async function signIn(page: Page): Promise<{ userId: number }> {
   expect(sent.status).toBe(200);
   let code = '';
   await expect
-    .poll(() => (code = outbox().slice(since).map((l) => JSON.parse(l) as { phone: string; code: string }).find((m) => m.phone === phone)?.code ?? ''))
+    .poll(
+      () =>
+        (code =
+          outbox()
+            .slice(since)
+            .map((l) => JSON.parse(l) as { phone: string; code: string })
+            .find((m) => m.phone === phone)?.code ?? ''),
+    )
     .not.toBe('');
-  const env = await (await page.request.post('/api/android/user/verifyOtp', { form: { requestId: sent.data.requestId, code, phone } })).json();
+  const env = await (
+    await page.request.post('/api/android/user/verifyOtp', { form: { requestId: sent.data.requestId, code, phone } })
+  ).json();
   expect(env.status).toBe(200);
   const userId = env.data.loginUser.id as number;
   const token = `${userId}_USERID_${env.data.token}`;
@@ -88,7 +97,12 @@ test.describe('reader', () => {
     await expect(note.locator('.bys-zhongdian').first()).toHaveCSS('font-weight', '700');
     await expect(note.locator('.bys-kaodian').first()).toHaveCSS('background-color', 'rgb(255, 241, 168)');
     await expect(note.locator('figure.image img').first()).toHaveJSProperty('complete', true);
-    expect(await note.locator('figure.image img').first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    expect(
+      await note
+        .locator('figure.image img')
+        .first()
+        .evaluate((i: HTMLImageElement) => i.naturalWidth),
+    ).toBeGreaterThan(0);
     await expect(note.locator('figure.table table').first()).toBeVisible();
     await expect(note.locator('.tip .tipBox').first()).toBeVisible();
     await expect(note.locator('p').first()).toHaveCSS('font-size', px(32));
@@ -251,20 +265,30 @@ test.describe('reader', () => {
       '<p id="keep" style="font-size: 12px; text-indent: 2em"><span class="bys-zhongdian">重点</span></p><figure class="table"><table><tbody><tr><td id="cell" style="width: 120px">甲</td></tr></tbody></table></figure><figure class="image"><img id="pic" src="/image/reader/law-hierarchy.svg"></figure>',
     ];
     await page.route('**/api/android/note/findById*', (r) =>
-      r.fulfill({ json: { status: 200, msg: '操作成功', data: null, updateTime: 1700000000000, noteItemList: hostile.map((text, id) => ({ id, text })) } }),
+      r.fulfill({
+        json: {
+          status: 200,
+          msg: '操作成功',
+          data: null,
+          updateTime: 1700000000000,
+          noteItemList: hostile.map((text, id) => ({ id, text })),
+        },
+      }),
     );
     await page.goto('/');
     await openProject(page, '建设工程法规及相关知识');
     const note = notePage(page);
     await expect(note.locator('#keep')).toBeVisible();
     // every picture has loaded or failed (an inline handler that survived would have run by then)
-    await note.locator('img').evaluateAll((imgs) =>
-      Promise.all(
-        (imgs as HTMLImageElement[]).map((img) =>
-          img.complete ? null : new Promise((done) => ['load', 'error'].forEach((e) => img.addEventListener(e, done, { once: true }))),
+    await note
+      .locator('img')
+      .evaluateAll((imgs) =>
+        Promise.all(
+          (imgs as HTMLImageElement[]).map((img) =>
+            img.complete ? null : new Promise((done) => ['load', 'error'].forEach((e) => img.addEventListener(e, done, { once: true }))),
+          ),
         ),
-      ),
-    );
+      );
     await afterPendingRequests(page);
 
     expect(await page.evaluate(() => (window as unknown as { __hit?: string }).__hit)).toBeUndefined();

@@ -20,7 +20,9 @@ function consoleErrors(page: Page): string[] {
 }
 
 async function wallPage(page: Page, api: ReturnType<typeof recordApi>, start: string) {
-  const answer = page.waitForResponse((r) => r.url().includes('/index/getShaingCircleList') && new URL(r.url()).searchParams.get('start') === start);
+  const answer = page.waitForResponse(
+    (r) => r.url().includes('/index/getShaingCircleList') && new URL(r.url()).searchParams.get('start') === start,
+  );
   await wallList(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await answer;
   return wallCalls(api).at(-1)!;
@@ -68,7 +70,9 @@ test.describe('community wall', () => {
     await page.waitForTimeout(300);
     await shot(page, 'wall-subjects');
     const byProject = page.waitForResponse((r) => r.url().includes('/index/getShaingCircleListByProject'));
-    await home(page).getByTestId('subject-mask').click({ position: { x: 200, y: 600 } });
+    await home(page)
+      .getByTestId('subject-mask')
+      .click({ position: { x: 200, y: 600 } });
     const subjectAnswer = await byProject;
     expect(query(subjectAnswer.request()).projectIds).toMatch(/^\d+$/);
     await expect(card(page, '项目管理高频考点合集')).toBeVisible();
@@ -134,7 +138,11 @@ test.describe('community wall', () => {
     await expect(details.getByRole('heading', { name: '采纳 (1)' })).toBeVisible();
     await expect(details.getByRole('heading', { name: '最新评论 (3)' })).toBeVisible();
     const asked = details.locator('[data-testid="comment"]').filter({ hasText: '请问第三轮的套卷' });
-    await expect(asked.locator('[data-testid="reply"] > .text')).toHaveText(['再补充一套模拟卷就够了。', '#张晓雨真题确实最重要，第一遍先不看解析。', '我用的是历年真题，做三遍。']);
+    await expect(asked.locator('[data-testid="reply"] > .text')).toHaveText([
+      '再补充一套模拟卷就够了。',
+      '#张晓雨真题确实最重要，第一遍先不看解析。',
+      '我用的是历年真题，做三遍。',
+    ]);
     await expect(details.getByText('<script>alert(1)</script> 表格 <b>很有用</b>')).toBeVisible();
     await expect(details.locator('[data-testid="comment"] .name', { hasText: 'Lumivel' })).toHaveCount(1);
     await expect(page.getByText('登录成功！')).toHaveCount(0);
@@ -192,7 +200,13 @@ test.describe('community wall', () => {
   test('a wall that cannot load its first page offers 刷新 and recovers', async ({ page }) => {
     let refuse = true;
     await page.route('**/api/android/index/getShaingCircleList**', (route) =>
-      refuse ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 500, msg: '服务繁忙', data: null }) }) : route.fallback(),
+      refuse
+        ? route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify({ status: 500, msg: '服务繁忙', data: null }),
+          })
+        : route.fallback(),
     );
     await page.goto('/');
     const retry = home(page).locator('.toki').getByRole('button', { name: '刷新' });

@@ -1,1 +1,1 @@
-export function makeBlockDecryptor(privatePem: string): (cipherText: unknown) => string | null
+export function makeBlockDecryptor(privatePem: string): (cipherText: unknown) => string | null;

@@ -1,9 +1,9 @@
 // Who may frame the service's own documents (agreement pages, pictures, promotion pages):
 // the app itself, served from here or by Vite, and the phone shells' local origins.
-const APP_FRAMERS = ["'self'", 'capacitor://localhost', 'https://localhost', 'http://localhost:*', 'http://127.0.0.1:*']
+const APP_FRAMERS = ["'self'", 'capacitor://localhost', 'https://localhost', 'http://localhost:*', 'http://127.0.0.1:*'];
 
 export function frameAncestors(extraOrigins: readonly string[]): string {
-  return `frame-ancestors ${[...APP_FRAMERS, ...extraOrigins].join(' ')}`
+  return `frame-ancestors ${[...APP_FRAMERS, ...extraOrigins].join(' ')}`;
 }
 
 /**
@@ -11,7 +11,7 @@ export function frameAncestors(extraOrigins: readonly string[]): string {
  * no script runs, in a sandbox of its own, so an uploaded SVG or HTML cannot act as the app.
  */
 export function filePolicy(extraOrigins: readonly string[]): string {
-  return `default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; sandbox; ${frameAncestors(extraOrigins)}`
+  return `default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; sandbox; ${frameAncestors(extraOrigins)}`;
 }
 
 /**
@@ -20,5 +20,5 @@ export function filePolicy(extraOrigins: readonly string[]): string {
  * Uploads are never documents: the service names them by the picture type their bytes show.
  */
 export function documentPolicy(extraOrigins: readonly string[]): string {
-  return `default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; ${frameAncestors(extraOrigins)}`
+  return `default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; ${frameAncestors(extraOrigins)}`;
 }

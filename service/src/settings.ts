@@ -1,67 +1,64 @@
-import { dirname, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** How new shares, comments and replies leave review. */
-export type ReviewMode =
-  | { kind: 'instant' }
-  | { kind: 'delay'; seconds: number }
-  | { kind: 'manual' }
+export type ReviewMode = { kind: 'instant' } | { kind: 'delay'; seconds: number } | { kind: 'manual' };
 
 export interface Settings {
-  port: number
-  host: string
+  port: number;
+  host: string;
   /** Holds lumivel.db, the key pair and uploads. */
-  dataDir: string
+  dataDir: string;
   /** Sign-in token lifetime in seconds. */
-  tokenTtl: number
+  tokenTtl: number;
   /** File that receives every "sent" SMS code; empty text for none. */
-  smsOutbox: string
+  smsOutbox: string;
   /** Seconds before the same phone number may get another SMS code. */
-  otpInterval: number
-  review: ReviewMode
+  otpInterval: number;
+  review: ReviewMode;
   /** Holds back every /api/android answer, so journeys can watch cached content first. */
-  apiDelayMs: number
+  apiDelayMs: number;
   /** Folder of the built app, served at "/". */
-  appDist: string
+  appDist: string;
   /** Origins allowed besides the local ones the app runs on. */
-  corsOrigins: string[]
-  limits: Limits
+  corsOrigins: string[];
+  limits: Limits;
   /** Log level of the terminal log; "debug" adds one line per request. */
-  logLevel: LogLevel
+  logLevel: LogLevel;
   /** Who may open this host's page addresses as app links. */
-  appLinks: AppLinkSettings
+  appLinks: AppLinkSettings;
 }
 
 export interface AppLinkSettings {
   /** SHA-256 fingerprints of the Android signing certificates, "AB:CD:..." */
-  androidFingerprints: string[]
+  androidFingerprints: string[];
   /** iOS application identifiers, "<team id>.com.lumivel.app" */
-  iosAppIds: string[]
+  iosAppIds: string[];
 }
 
 /** How much guessing and flooding the account routes take. */
 export interface Limits {
   /** Sign-ins and code checks per client address per minute. */
-  signInPerMinute: number
+  signInPerMinute: number;
   /** SMS codes a client address may ask for per hour. */
-  codesPerHour: number
+  codesPerHour: number;
   /** SMS codes one phone number may get per day. */
-  codesPerNumberDaily: number
+  codesPerNumberDaily: number;
   /** Failed code checks and passwords one number may have per day before it is locked. */
-  failuresPerNumberDaily: number
+  failuresPerNumberDaily: number;
   /** How long a locked number stays locked, in seconds. */
-  lockSeconds: number
+  lockSeconds: number;
 }
 
-export const LOG_LEVELS = ['debug', 'info', 'warn', 'error', 'silent'] as const
-export type LogLevel = (typeof LOG_LEVELS)[number]
+export const LOG_LEVELS = ['debug', 'info', 'warn', 'error', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
-export type Env = Record<string, string | undefined>
+export type Env = Record<string, string | undefined>;
 
 // Paths from the module's own location; no global URL, which a test DOM may replace.
-export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-const THIRTY_DAYS = 30 * 24 * 60 * 60
+const THIRTY_DAYS = 30 * 24 * 60 * 60;
 
 export function loadSettings(env: Env = {}): Settings {
   return {
@@ -89,16 +86,21 @@ export function loadSettings(env: Env = {}): Settings {
     },
     logLevel: logLevel(text(env, 'LOG_LEVEL').toLowerCase()),
     appLinks: {
-      androidFingerprints: list(env, 'LUMIVEL_ANDROID_CERT_SHA256', /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/i, 'SHA-256 fingerprints like AB:CD:...').map((f) => f.toUpperCase()),
+      androidFingerprints: list(
+        env,
+        'LUMIVEL_ANDROID_CERT_SHA256',
+        /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/i,
+        'SHA-256 fingerprints like AB:CD:...',
+      ).map((f) => f.toUpperCase()),
       iosAppIds: list(env, 'LUMIVEL_IOS_APP_IDS', /^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/, 'ids like ABCDE12345.com.lumivel.app'),
     },
-  }
+  };
 }
 
 function logLevel(value: string): LogLevel {
-  if (value === '') return 'info'
-  if ((LOG_LEVELS as readonly string[]).includes(value)) return value as LogLevel
-  throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`)
+  if (value === '') return 'info';
+  if ((LOG_LEVELS as readonly string[]).includes(value)) return value as LogLevel;
+  throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
 }
 
 /** A comma-separated list whose every entry must have the given form. */
@@ -106,35 +108,35 @@ function list(env: Env, name: string, form: RegExp, expected: string): string[] 
   const entries = text(env, name)
     .split(',')
     .map((e) => e.trim())
-    .filter(Boolean)
-  const bad = entries.find((e) => !form.test(e))
-  if (bad !== undefined) throw new Error(`${name} must list ${expected}, got "${bad}"`)
-  return entries
+    .filter(Boolean);
+  const bad = entries.find((e) => !form.test(e));
+  if (bad !== undefined) throw new Error(`${name} must list ${expected}, got "${bad}"`);
+  return entries;
 }
 
 function text(env: Env, name: string): string {
-  return (env[name] ?? '').trim()
+  return (env[name] ?? '').trim();
 }
 
 function folder(env: Env, name: string, fallback: string): string {
-  const value = text(env, name)
-  return value ? resolve(value) : fallback
+  const value = text(env, name);
+  return value ? resolve(value) : fallback;
 }
 
 function integer(env: Env, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
-  const value = text(env, name)
-  if (!value) return fallback
-  const n = Number(value)
+  const value = text(env, name);
+  if (!value) return fallback;
+  const n = Number(value);
   if (!/^\d+$/.test(value) || n < min || n > max) {
-    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
   }
-  return n
+  return n;
 }
 
 function reviewMode(value: string): ReviewMode {
-  if (value === '' || value === 'instant') return { kind: 'instant' }
-  if (value === 'manual') return { kind: 'manual' }
-  const delay = /^delay:(\d+)$/.exec(value)
-  if (delay) return { kind: 'delay', seconds: Number(delay[1]) }
-  throw new Error(`LUMIVEL_REVIEW must be "instant", "delay:<seconds>" or "manual", got "${value}"`)
+  if (value === '' || value === 'instant') return { kind: 'instant' };
+  if (value === 'manual') return { kind: 'manual' };
+  const delay = /^delay:(\d+)$/.exec(value);
+  if (delay) return { kind: 'delay', seconds: Number(delay[1]) };
+  throw new Error(`LUMIVEL_REVIEW must be "instant", "delay:<seconds>" or "manual", got "${value}"`);
 }

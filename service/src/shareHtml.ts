@@ -1,9 +1,30 @@
-import sanitizeHtml from 'sanitize-html'
+import sanitizeHtml from 'sanitize-html';
 
 // What the posting editor produces (paragraphs, headings, lists, emphasis, links, pictures)
 // and nothing else: no scripts, handlers, frames, forms or foreign styles.
 const OPTIONS: sanitizeHtml.IOptions = {
-  allowedTags: ['p', 'br', 'h1', 'h2', 'h3', 'strong', 'b', 'em', 'i', 'u', 's', 'span', 'ol', 'ul', 'li', 'blockquote', 'pre', 'code', 'a', 'img'],
+  allowedTags: [
+    'p',
+    'br',
+    'h1',
+    'h2',
+    'h3',
+    'strong',
+    'b',
+    'em',
+    'i',
+    'u',
+    's',
+    'span',
+    'ol',
+    'ul',
+    'li',
+    'blockquote',
+    'pre',
+    'code',
+    'a',
+    'img',
+  ],
   allowedAttributes: {
     a: ['href', 'target', 'rel'],
     img: ['src', 'alt', 'width', 'height', 'style'],
@@ -29,11 +50,11 @@ const OPTIONS: sanitizeHtml.IOptions = {
   transformTags: {
     a: sanitizeHtml.simpleTransform('a', { rel: 'noopener noreferrer', target: '_blank' }),
   },
-}
+};
 
 /** Share HTML as it may be stored and served. */
 export function cleanShareHtml(html: string): string {
-  return sanitizeHtml(html, OPTIONS)
+  return sanitizeHtml(html, OPTIONS);
 }
 
 /** The words of a share body without markup, for search. */
@@ -41,20 +62,20 @@ export function shareText(html: string): string {
   return sanitizeHtml(html, { allowedTags: [], allowedAttributes: {} })
     .replace(/&nbsp;/g, ' ')
     .replace(/\s+/g, ' ')
-    .trim()
+    .trim();
 }
 
 /** The picture addresses of a share body, in order. */
 export function shareImages(html: string): string[] {
-  const found: string[] = []
+  const found: string[] = [];
   sanitizeHtml(html, {
     allowedTags: ['img'],
     allowedAttributes: { img: ['src'] },
     exclusiveFilter: (frame) => {
-      const src = frame.attribs.src
-      if (frame.tag === 'img' && src) found.push(src)
-      return false
+      const src = frame.attribs.src;
+      if (frame.tag === 'img' && src) found.push(src);
+      return false;
     },
-  })
-  return found
+  });
+  return found;
 }

@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { AddressInfo } from 'node:net'
-import { buildApp } from './app.ts'
-import type { Db } from './db/index.ts'
-import { type Limits, loadSettings, type Settings } from './settings.ts'
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildApp } from './app.ts';
+import type { Db } from './db/index.ts';
+import { type Limits, loadSettings, type Settings } from './settings.ts';
 
 /** Limits no test reaches by accident: tests of the limits set their own. */
 export const RELAXED_LIMITS: Limits = {
@@ -13,14 +13,14 @@ export const RELAXED_LIMITS: Limits = {
   codesPerNumberDaily: 100_000,
   failuresPerNumberDaily: 100_000,
   lockSeconds: 1,
-}
+};
 
 export interface TestService {
   /** e.g. "http://127.0.0.1:41234", no trailing slash. */
-  url: string
-  settings: Settings
-  db: Db
-  close(): Promise<void>
+  url: string;
+  settings: Settings;
+  db: Db;
+  close(): Promise<void>;
 }
 
 /**
@@ -28,7 +28,7 @@ export interface TestService {
  * temporary data folder (removed on close unless `dataDir` was given).
  */
 export async function startTestService(overrides: Partial<Settings> = {}): Promise<TestService> {
-  const ownDir = overrides.dataDir === undefined ? mkdtempSync(join(tmpdir(), 'lumivel-test-')) : undefined
+  const ownDir = overrides.dataDir === undefined ? mkdtempSync(join(tmpdir(), 'lumivel-test-')) : undefined;
   const settings: Settings = {
     ...loadSettings({}),
     host: '127.0.0.1',
@@ -36,23 +36,23 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     dataDir: ownDir ?? overrides.dataDir!,
     limits: RELAXED_LIMITS,
     ...overrides,
-  }
-  const app = buildApp(settings, { testRoutes: true })
+  };
+  const app = buildApp(settings, { testRoutes: true });
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' })
+    await app.listen({ port: 0, host: '127.0.0.1' });
   } catch (err) {
-    await app.close()
-    if (ownDir) rmSync(ownDir, { recursive: true, force: true })
-    throw err
+    await app.close();
+    if (ownDir) rmSync(ownDir, { recursive: true, force: true });
+    throw err;
   }
-  const { port } = app.server.address() as AddressInfo
+  const { port } = app.server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
     settings,
     db: app.db,
     async close() {
-      await app.close()
-      if (ownDir) rmSync(ownDir, { recursive: true, force: true })
+      await app.close();
+      if (ownDir) rmSync(ownDir, { recursive: true, force: true });
     },
-  }
+  };
 }

@@ -2,27 +2,27 @@
 // with node-forge (tens of milliseconds a field) and scrypt password hashes (about half a
 // second each). On the main thread, or on libuv's pool that file reads share, they would
 // hold up every other request.
-import { scryptSync } from 'node:crypto'
-import { makeBlockDecryptor } from './fieldCipher.mjs'
+import { scryptSync } from 'node:crypto';
+import { makeBlockDecryptor } from './fieldCipher.mjs';
 
 // One service has one key; tests run many services in one process, so the cache stays small.
-const decryptors = new Map()
+const decryptors = new Map();
 
 function decryptorFor(privatePem) {
-  let decrypt = decryptors.get(privatePem)
+  let decrypt = decryptors.get(privatePem);
   if (!decrypt) {
-    if (decryptors.size >= 8) decryptors.clear()
-    decrypt = makeBlockDecryptor(privatePem)
-    decryptors.set(privatePem, decrypt)
+    if (decryptors.size >= 8) decryptors.clear();
+    decrypt = makeBlockDecryptor(privatePem);
+    decryptors.set(privatePem, decrypt);
   }
-  return decrypt
+  return decrypt;
 }
 
 export default function work(task) {
-  if (task.kind === 'decrypt') return decryptorFor(task.privatePem)(task.cipherText)
+  if (task.kind === 'decrypt') return decryptorFor(task.privatePem)(task.cipherText);
   if (task.kind === 'scrypt') {
-    const { N, r, p } = task.cost
-    return scryptSync(task.password, Buffer.from(task.salt), task.keyLen, { N, r, p, maxmem: 256 * N * r * p })
+    const { N, r, p } = task.cost;
+    return scryptSync(task.password, Buffer.from(task.salt), task.keyLen, { N, r, p, maxmem: 256 * N * r * p });
   }
-  throw new Error(`unknown task ${task.kind}`)
+  throw new Error(`unknown task ${task.kind}`);
 }

@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest'
-import { LEVEL_IDS } from '../src/seed/nav.ts'
-import { API, build } from './helpers.ts'
+import { describe, expect, it } from 'vitest';
+import { LEVEL_IDS } from '../src/seed/nav.ts';
+import { API, build } from './helpers.ts';
 
-const accountingLevels = [LEVEL_IDS.accountingJunior, LEVEL_IDS.accountingIntermediate, LEVEL_IDS.accountingSenior, LEVEL_IDS.cpa]
-const form = { 'content-type': 'application/x-www-form-urlencoded' }
-const json = { 'content-type': 'application/json' }
+const accountingLevels = [LEVEL_IDS.accountingJunior, LEVEL_IDS.accountingIntermediate, LEVEL_IDS.accountingSenior, LEVEL_IDS.cpa];
+const form = { 'content-type': 'application/x-www-form-urlencoded' };
+const json = { 'content-type': 'application/json' };
 
 describe('envelopes', () => {
   it.each([
@@ -14,25 +14,25 @@ describe('envelopes', () => {
     ['GET', ''],
     ['GET', '/'],
   ] as const)('%s %s answers HTTP 200 with the "接口不存在" envelope', async (method, path) => {
-    const { app } = build()
-    const res = await app.inject({ method, url: API + path, headers: { accept: 'text/html' } })
-    expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ status: 404, msg: '接口不存在', data: null })
-  })
+    const { app } = build();
+    const res = await app.inject({ method, url: API + path, headers: { accept: 'text/html' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 404, msg: '接口不存在', data: null });
+  });
 
   it('answers a fault with HTTP 500 and no error text', async () => {
-    const { app } = build()
-    const res = await app.inject(`${API}/__test/fault`)
-    expect(res.statusCode).toBe(500)
-    expect(res.json()).toEqual({ status: 500, msg: '服务器内部错误', data: null })
-    expect(res.body).not.toMatch(/deliberate|secret|SELECT/)
-  })
+    const { app } = build();
+    const res = await app.inject(`${API}/__test/fault`);
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ status: 500, msg: '服务器内部错误', data: null });
+    expect(res.body).not.toMatch(/deliberate|secret|SELECT/);
+  });
 
   it('has no test routes unless asked for', async () => {
-    const { app } = build({}, { testRoutes: false })
-    const res = await app.inject(`${API}/__test/echo`)
-    expect(res.json()).toMatchObject({ status: 404 })
-  })
+    const { app } = build({}, { testRoutes: false });
+    const res = await app.inject(`${API}/__test/echo`);
+    expect(res.json()).toMatchObject({ status: 404 });
+  });
 
   it.each([
     ['511', '511'],
@@ -41,11 +41,11 @@ describe('envelopes', () => {
     ['401', 401],
     ['200', 200],
   ])('the test envelope route answers status %s as %j', async (status, expected) => {
-    const { app } = build()
-    const res = await app.inject({ url: `${API}/__test/envelope`, query: { status, msg: '提示' } })
-    expect(res.json()).toEqual({ status: expected, msg: '提示', data: null })
-  })
-})
+    const { app } = build();
+    const res = await app.inject({ url: `${API}/__test/envelope`, query: { status, msg: '提示' } });
+    expect(res.json()).toEqual({ status: expected, msg: '提示', data: null });
+  });
+});
 
 describe('request fields', () => {
   it.each([
@@ -58,33 +58,33 @@ describe('request fields', () => {
     ['POST with unknown fields besides', { method: 'POST', headers: form, payload: 'chapterId=2&userId=9&extra=x' }],
     ['JSON naming __proto__', { method: 'POST', headers: json, payload: '{"__proto__":{"chapterId":5},"chapterId":2}' }],
   ] as const)('are read from %s', async (_, request) => {
-    const { app } = build()
-    const res = await app.inject({ url: `${API}/index/getProjectLevelList`, ...request })
-    expect(res.statusCode).toBe(200)
-    expect(res.json().data.map((l: { id: number }) => l.id)).toEqual(accountingLevels)
-  })
+    const { app } = build();
+    const res = await app.inject({ url: `${API}/index/getProjectLevelList`, ...request });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.map((l: { id: number }) => l.id)).toEqual(accountingLevels);
+  });
 
   it.each([
     ['malformed JSON', json, '{"chapterId":', 400],
     ['an unsupported content type', { 'content-type': 'application/xml' }, '<chapterId>2</chapterId>', 415],
     ['a body over the size limit', form, `chapterId=2&pad=${'x'.repeat(1_100_000)}`, 413],
   ])('refuse %s with an envelope failure', async (_, headers, payload, status) => {
-    const { app } = build()
-    const res = await app.inject({ method: 'POST', url: `${API}/index/getProjectLevelList`, headers, payload })
-    expect(res.statusCode).toBe(200)
-    expect(res.json()).toMatchObject({ status, data: null })
-  })
+    const { app } = build();
+    const res = await app.inject({ method: 'POST', url: `${API}/index/getProjectLevelList`, headers, payload });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ status, data: null });
+  });
 
   it('treats an empty JSON body as no fields', async () => {
-    const { app } = build()
-    const res = await app.inject({ method: 'POST', url: `${API}/index/getProjectLevelList`, headers: json, payload: '' })
-    expect(res.json()).toEqual({ status: 400, msg: '缺少参数 chapterId', data: null })
-  })
+    const { app } = build();
+    const res = await app.inject({ method: 'POST', url: `${API}/index/getProjectLevelList`, headers: json, payload: '' });
+    expect(res.json()).toEqual({ status: 400, msg: '缺少参数 chapterId', data: null });
+  });
 
   it('answers an undecodable address with an envelope failure', async () => {
-    const { app } = build()
-    const res = await app.inject(`${API}/index/%zz`)
-    expect(res.statusCode).toBe(200)
-    expect(res.json()).toMatchObject({ status: 400 })
-  })
-})
+    const { app } = build();
+    const res = await app.inject(`${API}/index/%zz`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ status: 400 });
+  });
+});

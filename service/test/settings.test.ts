@@ -1,6 +1,6 @@
-import { resolve } from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { loadSettings, repoRoot } from '../src/settings.ts'
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, repoRoot } from '../src/settings.ts';
 
 describe('loadSettings', () => {
   it('falls back to the defaults for absent and empty variables', () => {
@@ -18,10 +18,10 @@ describe('loadSettings', () => {
       limits: { signInPerMinute: 20, codesPerHour: 30, codesPerNumberDaily: 10, failuresPerNumberDaily: 10, lockSeconds: 3600 },
       logLevel: 'info',
       appLinks: { androidFingerprints: [], iosAppIds: [] },
-    }
-    expect(loadSettings({})).toEqual(expected)
-    expect(loadSettings({ PORT: '', LUMIVEL_REVIEW: ' ', LUMIVEL_DATA_DIR: '' })).toEqual(expected)
-  })
+    };
+    expect(loadSettings({})).toEqual(expected);
+    expect(loadSettings({ PORT: '', LUMIVEL_REVIEW: ' ', LUMIVEL_DATA_DIR: '' })).toEqual(expected);
+  });
 
   it.each([
     [{ PORT: '3000' }, { port: 3000 }],
@@ -39,11 +39,22 @@ describe('loadSettings', () => {
     [{ LUMIVEL_API_DELAY_MS: '250' }, { apiDelayMs: 250 }],
     [{ LOG_LEVEL: ' DEBUG ' }, { logLevel: 'debug' }],
     [{ LUMIVEL_CORS_ORIGINS: 'https://a.example, https://b.example,' }, { corsOrigins: ['https://a.example', 'https://b.example'] }],
-    [{ LUMIVEL_ANDROID_CERT_SHA256: 'ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:cd' }, { appLinks: { androidFingerprints: ['AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:CD'], iosAppIds: [] } }],
-    [{ LUMIVEL_IOS_APP_IDS: 'ABCDE12345.com.lumivel.app' }, { appLinks: { androidFingerprints: [], iosAppIds: ['ABCDE12345.com.lumivel.app'] } }],
+    [
+      { LUMIVEL_ANDROID_CERT_SHA256: 'ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:ab:cd' },
+      {
+        appLinks: {
+          androidFingerprints: ['AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:AB:CD'],
+          iosAppIds: [],
+        },
+      },
+    ],
+    [
+      { LUMIVEL_IOS_APP_IDS: 'ABCDE12345.com.lumivel.app' },
+      { appLinks: { androidFingerprints: [], iosAppIds: ['ABCDE12345.com.lumivel.app'] } },
+    ],
   ])('reads %j', (env, expected) => {
-    expect(loadSettings(env)).toMatchObject(expected)
-  })
+    expect(loadSettings(env)).toMatchObject(expected);
+  });
 
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
@@ -59,6 +70,6 @@ describe('loadSettings', () => {
     [{ LUMIVEL_ANDROID_CERT_SHA256: 'AB:CD' }, /LUMIVEL_ANDROID_CERT_SHA256/],
     [{ LUMIVEL_IOS_APP_IDS: 'com.lumivel.app' }, /LUMIVEL_IOS_APP_IDS/],
   ])('refuses %j, naming the variable', (env, message) => {
-    expect(() => loadSettings(env)).toThrow(message)
-  })
-})
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});

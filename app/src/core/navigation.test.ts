@@ -20,7 +20,19 @@ beforeEach(() => {
 
 describe('first-start navigation load', () => {
   it('asks for categories, then the first category’s levels, and selects the first level', async () => {
-    send.mockResolvedValueOnce(ok([{ id: 1, ctext: '建造师' }, { id: 2, ctext: '会计' }])).mockResolvedValueOnce(ok([{ id: 101, projectLevel: '一级' }, { id: 102, projectLevel: '二级' }]));
+    send
+      .mockResolvedValueOnce(
+        ok([
+          { id: 1, ctext: '建造师' },
+          { id: 2, ctext: '会计' },
+        ]),
+      )
+      .mockResolvedValueOnce(
+        ok([
+          { id: 101, projectLevel: '一级' },
+          { id: 102, projectLevel: '二级' },
+        ]),
+      );
     await loadNavigation();
     expect(send.mock.calls).toEqual([['index.getMainChapterList'], ['index.getProjectLevelList', { chapterId: 1 }]]);
     const s = storeModule.store.state;
@@ -77,7 +89,11 @@ describe('first-start navigation load', () => {
     expect(storeModule.store.state.firstNav).toEqual([]);
     send.mockResolvedValueOnce(ok([{ id: 101, projectLevel: '一级' }]));
     await loadNavigation();
-    expect(send.mock.calls.map((c) => c[0])).toEqual(['index.getMainChapterList', 'index.getProjectLevelList', 'index.getProjectLevelList']);
+    expect(send.mock.calls.map((c) => c[0])).toEqual([
+      'index.getMainChapterList',
+      'index.getProjectLevelList',
+      'index.getProjectLevelList',
+    ]);
     expect(storeModule.store.state.firstNav[0].subset.map((l) => l.id)).toEqual([101]);
     expect(storeModule.store.state.navData).toMatchObject({ id: 101 });
   });

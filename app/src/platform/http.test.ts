@@ -27,6 +27,8 @@ describe('http', () => {
   });
 
   it('form-encodes fields, records as JSON and nothing for undefined', () => {
-    expect(encodeFields({ a: 1, b: '张 三&', c: null, d: undefined, e: { x: 1 } })).toBe('a=1&b=%E5%BC%A0%20%E4%B8%89%26&c=&e=%7B%22x%22%3A1%7D');
+    expect(encodeFields({ a: 1, b: '张 三&', c: null, d: undefined, e: { x: 1 } })).toBe(
+      'a=1&b=%E5%BC%A0%20%E4%B8%89%26&c=&e=%7B%22x%22%3A1%7D',
+    );
   });
 });

@@ -124,7 +124,10 @@ export async function uploadFile(req: UploadRequest): Promise<HttpResponse> {
     }
     return { statusCode: res.status, data };
   } catch (err) {
-    throw { errMsg: controller.signal.aborted ? TIMEOUT_TEXT : OFFLINE_TEXT, detail: err instanceof Error ? err.message : String(err) } satisfies TransportError;
+    throw {
+      errMsg: controller.signal.aborted ? TIMEOUT_TEXT : OFFLINE_TEXT,
+      detail: err instanceof Error ? err.message : String(err),
+    } satisfies TransportError;
   } finally {
     clearTimeout(timer);
   }

@@ -64,7 +64,9 @@ function pickOnWeb(limit: number): Promise<PickImagesResult> {
     const onFocus = () => setTimeout(() => finish({ ok: false, reason: 'cancelled' }), 1000);
     input.addEventListener('change', () => {
       // accept is only a hint: a desktop chooser lets any file through
-      const files = Array.from(input.files ?? []).filter((f) => f.type.startsWith('image/')).slice(0, limit);
+      const files = Array.from(input.files ?? [])
+        .filter((f) => f.type.startsWith('image/'))
+        .slice(0, limit);
       finish(files.length ? { ok: true, files } : { ok: false, reason: 'cancelled' });
     });
     input.addEventListener('cancel', () => finish({ ok: false, reason: 'cancelled' }));

@@ -101,8 +101,18 @@ describe('copyText', () => {
   });
 
   it.each([
-    ['refused and the selection copy fails', { writeText: vi.fn().mockRejectedValue(new DOMException('no', 'NotAllowedError')) }, false, false],
-    ['refused but the selection copy works', { writeText: vi.fn().mockRejectedValue(new DOMException('no', 'NotAllowedError')) }, true, true],
+    [
+      'refused and the selection copy fails',
+      { writeText: vi.fn().mockRejectedValue(new DOMException('no', 'NotAllowedError')) },
+      false,
+      false,
+    ],
+    [
+      'refused but the selection copy works',
+      { writeText: vi.fn().mockRejectedValue(new DOMException('no', 'NotAllowedError')) },
+      true,
+      true,
+    ],
     ['missing and the selection copy works', undefined, true, true],
     ['missing and the selection copy fails', undefined, false, false],
   ])('with the async clipboard %s', async (_case, clipboard, selectionCopies, copied) => {
@@ -154,7 +164,11 @@ describe('orientation and status bar on the web', () => {
 
   it.each([
     ['missing', undefined, false],
-    ['refusing outside full screen', { lock: vi.fn().mockRejectedValue(new DOMException('no', 'NotSupportedError')), unlock: vi.fn() }, false],
+    [
+      'refusing outside full screen',
+      { lock: vi.fn().mockRejectedValue(new DOMException('no', 'NotSupportedError')), unlock: vi.fn() },
+      false,
+    ],
     ['granting', { lock: vi.fn().mockResolvedValue(undefined), unlock: vi.fn() }, true],
   ])('locks landscape only when the orientation API is %s', async (_case, orientation, locked) => {
     Object.defineProperty(window.screen, 'orientation', { value: orientation, configurable: true });

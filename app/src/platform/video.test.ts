@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const made: Array<{ source: string; media: unknown; config: Record<string, unknown>; destroyed: boolean; fire: (data: { fatal: boolean }) => void }> = [];
+const made: Array<{
+  source: string;
+  media: unknown;
+  config: Record<string, unknown>;
+  destroyed: boolean;
+  fire: (data: { fatal: boolean }) => void;
+}> = [];
 let supported = true;
 vi.mock('hls.js/light', () => {
   class Hls {

@@ -22,7 +22,9 @@ beforeEach(async () => {
 
 describe('a review', () => {
   const review = (query: Record<string, string>) =>
-    mount(asPage(WrongReview, '/pages/personal/wrongReview', query), { global: { provide: { [reviewPiecesKey as symbol]: loadReviewPieces } } });
+    mount(asPage(WrongReview, '/pages/personal/wrongReview', query), {
+      global: { provide: { [reviewPiecesKey as symbol]: loadReviewPieces } },
+    });
 
   it('grades with the tab’s pieces, counts the review and leads back to the note', async () => {
     const entry = await wrongIn('l2', 502, 1);
@@ -39,10 +41,17 @@ describe('a review', () => {
     await vi.waitFor(() => expect(w.find('.reference .right').text()).toBe('正确'));
     await vi.waitFor(async () => expect((await entryOf(entry.key))!.streak).toBe(1));
 
-    await w.findAll('.action').find((b) => b.text() === '回到笔记')!.trigger('click');
+    await w
+      .findAll('.action')
+      .find((b) => b.text() === '回到笔记')!
+      .trigger('click');
     const url = new URL(String(vi.mocked(push).mock.calls.at(-1)?.[0]), 'http://x');
     expect(url.pathname).toBe('/pages/index/chapterInfo/BookDetails');
-    expect([JSON.parse(url.searchParams.get('obj')!), url.searchParams.get('chapterId'), url.searchParams.get('noteId')]).toEqual([BOOK_PROJECT, 'l2', '502']);
+    expect([JSON.parse(url.searchParams.get('obj')!), url.searchParams.get('chapterId'), url.searchParams.get('noteId')]).toEqual([
+      BOOK_PROJECT,
+      'l2',
+      '502',
+    ]);
   });
 
   it('walks today’s due questions one after another, then says it is done', async () => {

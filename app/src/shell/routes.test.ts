@@ -3,7 +3,11 @@ import { routes } from './routes';
 
 // Every page of the app with its window: own bar, no bounce, resize on the
 // keyboard, the title of a system bar, a black page.
-const own = (flags: { noBounce?: boolean; resize?: boolean } = {}) => ({ ownBar: true, noBounce: !!flags.noBounce, resize: !!flags.resize });
+const own = (flags: { noBounce?: boolean; resize?: boolean } = {}) => ({
+  ownBar: true,
+  noBounce: !!flags.noBounce,
+  resize: !!flags.resize,
+});
 const bar = (title: string, dark = false) => ({ ownBar: false, noBounce: false, resize: false, title, dark });
 
 const windows: Record<string, ReturnType<typeof own> | ReturnType<typeof bar>> = {

@@ -13,7 +13,8 @@ vi.mock('@/platform/http', async (importOriginal) => ({
     const url = req.url;
     fake.sent.push(url);
     if (url.includes(fake.target)) return fake.answer!;
-    if (url.includes('/user/getUser')) return { statusCode: 200, data: { status: 200, msg: '', data: { id: 7, realName: '备考小王', phone: '13800138000' } } };
+    if (url.includes('/user/getUser'))
+      return { statusCode: 200, data: { status: 200, msg: '', data: { id: 7, realName: '备考小王', phone: '13800138000' } } };
     if (url.includes('/user/sendOtp')) return { statusCode: 200, data: { status: 200, msg: '', data: { requestId: 'r1' } } };
     return { statusCode: 200, data: { status: 200, msg: '', data: null } };
   }),
@@ -148,7 +149,10 @@ const forms: Record<string, Form> = {
     component: Personal,
     target: 'user/writeOff',
     fill: async () => {
-      await w!.findAll('.entry').find((e) => e.text().includes('账号注销'))!.trigger('click');
+      await w!
+        .findAll('.entry')
+        .find((e) => e.text().includes('账号注销'))!
+        .trigger('click');
       await flushPromises();
     },
     submit: () => tap('确定注销'),

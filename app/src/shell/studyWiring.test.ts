@@ -16,7 +16,17 @@ vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), hideLoadingNow: vi.fn(),
 
 const LISTS: Record<number, unknown[]> = {
   // No ids: the record finds the questions by place and title.
-  3: [{ exmTitle: '<p>判断</p>', exmText: '', answerText: '', answers: [{ id: 1, options: '正确', isAnswer: 1 }, { id: 2, options: '错误', isAnswer: 0 }] }],
+  3: [
+    {
+      exmTitle: '<p>判断</p>',
+      exmText: '',
+      answerText: '',
+      answers: [
+        { id: 1, options: '正确', isAnswer: 1 },
+        { id: 2, options: '错误', isAnswer: 0 },
+      ],
+    },
+  ],
   2: [{ id: 'c9', exmTitle: '<p>案例</p>', exmText: '', answerText: '', answers: [] }],
 };
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -34,7 +44,11 @@ async function openTab() {
   await vi.waitFor(() => expect(wrapper!.find('.option').exists()).toBe(true), { timeout: 10000 });
   return wrapper;
 }
-const tap = (w: VueWrapper, label: string) => w.findAll('.option').find((b) => b.text() === label)!.trigger('click');
+const tap = (w: VueWrapper, label: string) =>
+  w
+    .findAll('.option')
+    .find((b) => b.text() === label)!
+    .trigger('click');
 const confirm = (w: VueWrapper) => w.find('.confirm').trigger('click');
 /** The record is written after the tap's task, one step after another: wait for the last. */
 const settle = async () => {

@@ -14,7 +14,12 @@ export function recordGraded(c: GradedConfirmation): void {
     exmType: c.exmType,
     number: c.number,
     right: c.grade === 'right',
-    question: { exmTitle: q.exmTitle, exmText: q.exmText, answerText: q.answerText, answers: q.answers.map((o) => ({ options: o.options, isAnswer: o.isAnswer })) },
+    question: {
+      exmTitle: q.exmTitle,
+      exmText: q.exmText,
+      answerText: q.answerText,
+      answers: q.answers.map((o) => ({ options: o.options, isAnswer: o.isAnswer })),
+    },
   };
   void recordAnswer(answer);
 }

@@ -48,7 +48,10 @@ export function asPage(component: Component, path: string, query: Query = {}, pa
 export function useStandIn(): { readonly svc: TestService } {
   const held = {} as { svc: TestService };
   beforeAll(async () => {
-    const [{ startTestService }, { setServiceHostForTests }] = await Promise.all([import('@lumivel/service/testing'), import('@/core/api/endpoints')]);
+    const [{ startTestService }, { setServiceHostForTests }] = await Promise.all([
+      import('@lumivel/service/testing'),
+      import('@/core/api/endpoints'),
+    ]);
     held.svc = await startTestService();
     setServiceHostForTests(held.svc.url);
   });

@@ -73,7 +73,15 @@ describe('vantelNetless', () => {
 describe('vantelTabs', () => {
   it.each([
     ['texts', ['全部', '精华'], {}, ['全部', '精华']],
-    ['level records', [{ id: 1, projectLevel: '一级建造师' }, { id: 2, projectLevel: '二级建造师' }], { key: 'projectLevel' }, ['一级建造师', '二级建造师']],
+    [
+      'level records',
+      [
+        { id: 1, projectLevel: '一级建造师' },
+        { id: 2, projectLevel: '二级建造师' },
+      ],
+      { key: 'projectLevel' },
+      ['一级建造师', '二级建造师'],
+    ],
   ])('labels %s', (_n, tabData, config, labels) => {
     const w = mount(VantelTabs, { props: { tabData, config } });
     expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(labels);
@@ -135,7 +143,9 @@ describe('vantelFontPopup', () => {
     const w = mount(VantelFontPopup, { attachTo: document.body });
     (w.vm as unknown as { open: () => void }).open();
     await flushPromises();
-    [...document.body.querySelectorAll<HTMLButtonElement>('.vantel-font-popup .label')].find((b) => b.textContent?.trim() === '超大')!.click();
+    [...document.body.querySelectorAll<HTMLButtonElement>('.vantel-font-popup .label')]
+      .find((b) => b.textContent?.trim() === '超大')!
+      .click();
     expect(store.state.fontData?.name).toBe('超大');
     expect(store.state.fontList).not.toBe(before);
     expect(before.map((p) => p.isShow)).toEqual(shownBefore);

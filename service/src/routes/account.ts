@@ -1,114 +1,114 @@
-import { createHmac, randomInt, randomUUID } from 'node:crypto'
-import { appendFileSync, mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
-import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify'
-import { issueToken, sessionHashOf } from '../auth.ts'
-import { decryptField, loadFieldKeys } from '../crypto.ts'
-import { ensureCodeSecret } from '../dataDir.ts'
-import { makeAccountRepo, type ProfileChange } from '../db/repos/account.ts'
-import { makeGuardRepo } from '../db/repos/guards.ts'
-import { makeSessionRepo } from '../db/repos/sessions.ts'
-import { makeUserRepo, publicUser, type UserRow } from '../db/repos/users.ts'
-import { type Envelope, fail, ok, SIGN_IN_MSG } from '../envelope.ts'
-import { BAD_FIELDS, type Fields, fields, optionalInt, optionalText, requireId, requireText } from '../fields.ts'
-import { hashPassword, needsRehash, verifyPassword } from '../passwords.ts'
-import { startWorkPool } from '../workPool.ts'
-import { API_METHODS } from './methods.ts'
+import { createHmac, randomInt, randomUUID } from 'node:crypto';
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
+import { issueToken, sessionHashOf } from '../auth.ts';
+import { decryptField, loadFieldKeys } from '../crypto.ts';
+import { ensureCodeSecret } from '../dataDir.ts';
+import { makeAccountRepo, type ProfileChange } from '../db/repos/account.ts';
+import { makeGuardRepo } from '../db/repos/guards.ts';
+import { makeSessionRepo } from '../db/repos/sessions.ts';
+import { makeUserRepo, publicUser, type UserRow } from '../db/repos/users.ts';
+import { type Envelope, fail, ok, SIGN_IN_MSG } from '../envelope.ts';
+import { BAD_FIELDS, type Fields, fields, optionalInt, optionalText, requireId, requireText } from '../fields.ts';
+import { hashPassword, needsRehash, verifyPassword } from '../passwords.ts';
+import { startWorkPool } from '../workPool.ts';
+import { API_METHODS } from './methods.ts';
 
-const OTP_LIFETIME_MS = 5 * 60_000
-const OTP_MAX_TRIES = 5
+const OTP_LIFETIME_MS = 5 * 60_000;
+const OTP_MAX_TRIES = 5;
 /** How long a proven new number may wait for the phone change itself. */
-const PHONE_CHANGE_WINDOW_MS = 10 * 60_000
+const PHONE_CHANGE_WINDOW_MS = 10 * 60_000;
 
-export const OTP_SIGN_IN = 0
-export const OTP_PHONE_CHANGE = 1
+export const OTP_SIGN_IN = 0;
+export const OTP_PHONE_CHANGE = 1;
 
-export const LOCKED_MSG = '尝试次数过多，请稍后再试'
-export const DAILY_CODES_MSG = '今日验证码发送次数已达上限，请明天再试'
-export const BAD_HEAD_MSG = '头像地址无效'
-const TOO_MANY = 429
+export const LOCKED_MSG = '尝试次数过多，请稍后再试';
+export const DAILY_CODES_MSG = '今日验证码发送次数已达上限，请明天再试';
+export const BAD_HEAD_MSG = '头像地址无效';
+const TOO_MANY = 429;
 
-const PHONE = /^1\d{10}$/
-const PASSWORD = /^[0-9A-Za-z~!@#$%^&*]{6,20}$/
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
+const PHONE = /^1\d{10}$/;
+const PASSWORD = /^[0-9A-Za-z~!@#$%^&*]{6,20}$/;
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** Stands in for a password in user records: sign-in answers say whether one is set, never what it is. */
-export const PASSWORD_MARKER = '******'
+export const PASSWORD_MARKER = '******';
 
 /** A new password: 6 to 20 of digits, letters and ~!@#$%^&*, with at least two of the three kinds. */
 export function isAcceptablePassword(pwd: string): boolean {
-  if (!PASSWORD.test(pwd)) return false
-  const kinds = [/\d/, /[A-Za-z]/, /[~!@#$%^&*]/].filter((k) => k.test(pwd)).length
-  return kinds >= 2
+  if (!PASSWORD.test(pwd)) return false;
+  const kinds = [/\d/, /[A-Za-z]/, /[~!@#$%^&*]/].filter((k) => k.test(pwd)).length;
+  return kinds >= 2;
 }
 
 /** The user as every account answer gives it. */
 export function toUserRecord(row: UserRow & { headSculpture?: string }) {
-  return { ...publicUser(row), passWord: row.password_hash ? PASSWORD_MARKER : '' }
+  return { ...publicUser(row), passWord: row.password_hash ? PASSWORD_MARKER : '' };
 }
 
 /** A picture address the app can show: http(s), or a path on this service. */
 export function isHeadAddress(text: string): boolean {
-  if (/[\s\\]/.test(text)) return false
-  if (text.startsWith('/')) return !text.startsWith('//')
-  if (!/^https?:\/\//i.test(text)) return false
+  if (/[\s\\]/.test(text)) return false;
+  if (text.startsWith('/')) return !text.startsWith('//');
+  if (!/^https?:\/\//i.test(text)) return false;
   try {
-    return Boolean(new URL(text).host)
+    return Boolean(new URL(text).host);
   } catch {
-    return false
+    return false;
   }
 }
 
 function isRealDate(text: string): boolean {
-  const m = DATE.exec(text)
-  if (!m) return false
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const date = new Date(Date.UTC(y, mo - 1, d))
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d && y >= 1900
+  const m = DATE.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d && y >= 1900;
 }
 
 function plainPhone(f: Fields, name: string): string | null {
-  const phone = (optionalText(f, name, { max: 32 }) ?? '').trim()
-  return PHONE.test(phone) ? phone : null
+  const phone = (optionalText(f, name, { max: 32 }) ?? '').trim();
+  return PHONE.test(phone) ? phone : null;
 }
 
 /** Accounts: SMS codes, sign-in and registration, passwords, phone number and profile. */
 export const accountRoutes: FastifyPluginAsync = async (app) => {
-  const keys = loadFieldKeys(app.settings.dataDir)
-  startWorkPool()
-  const users = makeUserRepo(app.db)
-  const account = makeAccountRepo(app.db)
-  const guards = makeGuardRepo(app.db)
-  const sessions = makeSessionRepo(app.db)
-  const settings = app.settings
-  const { limits } = settings
-  const lockMs = limits.lockSeconds * 1000
+  const keys = loadFieldKeys(app.settings.dataDir);
+  startWorkPool();
+  const users = makeUserRepo(app.db);
+  const account = makeAccountRepo(app.db);
+  const guards = makeGuardRepo(app.db);
+  const sessions = makeSessionRepo(app.db);
+  const settings = app.settings;
+  const { limits } = settings;
+  const lockMs = limits.lockSeconds * 1000;
   // Keyed with a secret of the data folder: the database alone does not lead back to live codes.
-  const codeSecret = ensureCodeSecret(settings.dataDir)
-  const codeHash = (requestId: string, code: string) => createHmac('sha256', codeSecret).update(`${requestId}:${code}`).digest('hex')
+  const codeSecret = ensureCodeSecret(settings.dataDir);
+  const codeHash = (requestId: string, code: string) => createHmac('sha256', codeSecret).update(`${requestId}:${code}`).digest('hex');
 
   // Per client address; the per number counters below catch what spreads over many addresses.
-  const signInLimit = app.rateLimit({ max: limits.signInPerMinute, timeWindow: 60_000 })
-  const codeLimit = app.rateLimit({ max: limits.codesPerHour, timeWindow: 3_600_000 })
+  const signInLimit = app.rateLimit({ max: limits.signInPerMinute, timeWindow: 60_000 });
+  const codeLimit = app.rateLimit({ max: limits.codesPerHour, timeWindow: 3_600_000 });
 
-  const isLocked = (phone: string) => guards.lockedUntil(phone, Date.now()) !== undefined
+  const isLocked = (phone: string) => guards.lockedUntil(phone, Date.now()) !== undefined;
   /** Counts a failed check against the number; true when that locked it. */
-  const failedFor = (phone: string) => guards.recordFailure(phone, Date.now(), limits.failuresPerNumberDaily, lockMs)
+  const failedFor = (phone: string) => guards.recordFailure(phone, Date.now(), limits.failuresPerNumberDaily, lockMs);
 
   function deliverCode(log: FastifyBaseLogger, sms: { phone: string; code: string; requestId: string; type: number }) {
     // The stand-in has no SMS gateway: developers read the code here, tests read the outbox.
-    log.info(`SMS code ${sms.code} for ${sms.phone} (type ${sms.type}, request ${sms.requestId})`)
-    if (!settings.smsOutbox) return
+    log.info(`SMS code ${sms.code} for ${sms.phone} (type ${sms.type}, request ${sms.requestId})`);
+    if (!settings.smsOutbox) return;
     try {
-      mkdirSync(dirname(settings.smsOutbox), { recursive: true })
-      appendFileSync(settings.smsOutbox, `${JSON.stringify({ ...sms, time: new Date().toISOString() })}\n`, { mode: 0o600 })
+      mkdirSync(dirname(settings.smsOutbox), { recursive: true });
+      appendFileSync(settings.smsOutbox, `${JSON.stringify({ ...sms, time: new Date().toISOString() })}\n`, { mode: 0o600 });
     } catch (err) {
-      log.warn(`SMS outbox ${settings.smsOutbox} not written: ${(err as Error).message}`)
+      log.warn(`SMS outbox ${settings.smsOutbox} not written: ${(err as Error).message}`);
     }
   }
 
-  type CodeCheck = { ok: true; requestId: string } | { ok: false; answer: Envelope<null> }
-  const refused = (msg: string, status = BAD_FIELDS): CodeCheck => ({ ok: false, answer: fail(msg, status) })
+  type CodeCheck = { ok: true; requestId: string } | { ok: false; answer: Envelope<null> };
+  const refused = (msg: string, status = BAD_FIELDS): CodeCheck => ({ ok: false, answer: fail(msg, status) });
 
   /**
    * Checks a code against its request and spends it in the same step (`verify` proves a phone
@@ -116,13 +116,13 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
    * number; a locked number is refused before any check.
    */
   function useCode(f: Fields, expect: { type: number; phone?: string; userId?: number }, mode: 'spend' | 'verify' = 'spend'): CodeCheck {
-    const requestId = (optionalText(f, 'requestId', { max: 64 }) ?? '').trim()
-    const code = (optionalText(f, 'code', { max: 32 }) ?? '').trim()
-    if (!requestId) return refused('请先获取验证码')
-    if (!code) return refused('请输入验证码')
-    const phone = expect.phone ?? account.otpById(requestId)?.phone
-    if (phone !== undefined && isLocked(phone)) return refused(LOCKED_MSG, TOO_MANY)
-    const now = Date.now()
+    const requestId = (optionalText(f, 'requestId', { max: 64 }) ?? '').trim();
+    const code = (optionalText(f, 'code', { max: 32 }) ?? '').trim();
+    if (!requestId) return refused('请先获取验证码');
+    if (!code) return refused('请输入验证码');
+    const phone = expect.phone ?? account.otpById(requestId)?.phone;
+    if (phone !== undefined && isLocked(phone)) return refused(LOCKED_MSG, TOO_MANY);
+    const now = Date.now();
     const use = {
       requestId,
       codeHash: /^\d{6}$/.test(code) ? codeHash(requestId, code) : '',
@@ -131,28 +131,28 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       userId: expect.userId ?? null,
       now,
       maxTries: OTP_MAX_TRIES,
-    }
+    };
     if (mode === 'spend' ? account.spendCode(use) : account.verifyCode(use)) {
-      if (phone !== undefined) guards.clearFailures(phone)
-      return { ok: true, requestId }
+      if (phone !== undefined) guards.clearFailures(phone);
+      return { ok: true, requestId };
     }
     // Read after the attempt, so a request that lost a race learns the code is spent.
-    const row = account.otpById(requestId)
+    const row = account.otpById(requestId);
     if (!row || row.type !== expect.type || (expect.userId !== undefined && row.user_id !== expect.userId)) {
-      return refused('验证码无效，请重新获取')
+      return refused('验证码无效，请重新获取');
     }
-    if (row.used_at !== null || row.verified_at !== null) return refused('验证码已使用，请重新获取')
-    if (row.expires_at <= now) return refused('验证码已过期，请重新获取')
-    if (row.tries >= OTP_MAX_TRIES) return refused('验证码错误次数过多，请重新获取')
-    account.countTry(requestId)
-    if (failedFor(phone ?? row.phone)) return refused(LOCKED_MSG, TOO_MANY)
-    const left = OTP_MAX_TRIES - row.tries - 1
-    return refused(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
+    if (row.used_at !== null || row.verified_at !== null) return refused('验证码已使用，请重新获取');
+    if (row.expires_at <= now) return refused('验证码已过期，请重新获取');
+    if (row.tries >= OTP_MAX_TRIES) return refused('验证码错误次数过多，请重新获取');
+    account.countTry(requestId);
+    if (failedFor(phone ?? row.phone)) return refused(LOCKED_MSG, TOO_MANY);
+    const left = OTP_MAX_TRIES - row.tries - 1;
+    return refused(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取');
   }
 
   function signedInAnswer(user: UserRow) {
-    const { token } = issueToken(app.db, user.id, settings)
-    return ok({ loginUser: toUserRecord(user), token }, '登录成功')
+    const { token } = issueToken(app.db, user.id, settings);
+    return ok({ loginUser: toUserRecord(user), token }, '登录成功');
   }
 
   app.route({
@@ -161,24 +161,24 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     config: { auth: 'optional' },
     onRequest: codeLimit,
     handler: async (req) => {
-      const f = fields(req)
-      const type = optionalInt(f, 'type', { min: 0, max: 1 }) ?? OTP_SIGN_IN
-      const phone = (await decryptField(keys, requireText(f, 'phone', { max: 2048 }))).trim()
-      if (!PHONE.test(phone)) return fail('请输入正确的手机号', BAD_FIELDS)
-      let userId: number | null = null
+      const f = fields(req);
+      const type = optionalInt(f, 'type', { min: 0, max: 1 }) ?? OTP_SIGN_IN;
+      const phone = (await decryptField(keys, requireText(f, 'phone', { max: 2048 }))).trim();
+      if (!PHONE.test(phone)) return fail('请输入正确的手机号', BAD_FIELDS);
+      let userId: number | null = null;
       if (type === OTP_PHONE_CHANGE) {
-        if (!req.user) return fail(SIGN_IN_MSG, 401)
-        if (users.byPhone(phone)) return ok(0, '当前手机号已被注册')
-        userId = req.user.id
+        if (!req.user) return fail(SIGN_IN_MSG, 401);
+        if (users.byPhone(phone)) return ok(0, '当前手机号已被注册');
+        userId = req.user.id;
       }
-      const now = Date.now()
-      if (isLocked(phone)) return fail(LOCKED_MSG, TOO_MANY)
-      if (guards.codesSentToday(phone, now) >= limits.codesPerNumberDaily) return fail(DAILY_CODES_MSG, TOO_MANY)
-      const last = account.lastOtpFor(phone)
-      const waitMs = last ? last.created_at + settings.otpInterval * 1000 - now : 0
-      if (waitMs > 0) return fail(`验证码发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`, 429)
-      const requestId = randomUUID()
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      const now = Date.now();
+      if (isLocked(phone)) return fail(LOCKED_MSG, TOO_MANY);
+      if (guards.codesSentToday(phone, now) >= limits.codesPerNumberDaily) return fail(DAILY_CODES_MSG, TOO_MANY);
+      const last = account.lastOtpFor(phone);
+      const waitMs = last ? last.created_at + settings.otpInterval * 1000 - now : 0;
+      if (waitMs > 0) return fail(`验证码发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`, 429);
+      const requestId = randomUUID();
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       account.insertOtp({
         request_id: requestId,
         phone,
@@ -187,76 +187,76 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         code_hash: codeHash(requestId, code),
         created_at: now,
         expires_at: now + OTP_LIFETIME_MS,
-      })
-      deliverCode(req.log, { phone, code, requestId, type })
-      return ok({ requestId }, '验证码已发送')
+      });
+      deliverCode(req.log, { phone, code, requestId, type });
+      return ok({ requestId }, '验证码已发送');
     },
-  })
+  });
 
   app.route({
     method: API_METHODS,
     url: '/user/verifyOtp',
     onRequest: signInLimit,
     handler: async (req) => {
-      const f = fields(req)
-      const phone = plainPhone(f, 'phone')
-      if (!phone) return fail('请输入正确的手机号', BAD_FIELDS)
-      const check = useCode(f, { type: OTP_SIGN_IN, phone })
-      if (!check.ok) return check.answer
+      const f = fields(req);
+      const phone = plainPhone(f, 'phone');
+      if (!phone) return fail('请输入正确的手机号', BAD_FIELDS);
+      const check = useCode(f, { type: OTP_SIGN_IN, phone });
+      if (!check.ok) return check.answer;
       // Signing in with a code registers a number that has no account yet.
-      const user = users.byPhone(phone) ?? users.create(phone, { realName: `学员${phone.slice(-4)}` })
-      return signedInAnswer(user)
+      const user = users.byPhone(phone) ?? users.create(phone, { realName: `学员${phone.slice(-4)}` });
+      return signedInAnswer(user);
     },
-  })
+  });
 
   app.route({
     method: API_METHODS,
     url: '/user/userLogin',
     onRequest: signInLimit,
     handler: async (req) => {
-      const f = fields(req)
-      const userName = requireText(f, 'userName', { max: 2048 })
-      const passWord = requireText(f, 'passWord', { max: 2048 })
-      const [phoneText, password] = await Promise.all([decryptField(keys, userName), decryptField(keys, passWord)])
-      const phone = phoneText.trim()
-      const known = PHONE.test(phone)
-      if (known && isLocked(phone)) return fail(LOCKED_MSG, TOO_MANY)
-      const user = known ? users.byPhone(phone) : undefined
+      const f = fields(req);
+      const userName = requireText(f, 'userName', { max: 2048 });
+      const passWord = requireText(f, 'passWord', { max: 2048 });
+      const [phoneText, password] = await Promise.all([decryptField(keys, userName), decryptField(keys, passWord)]);
+      const phone = phoneText.trim();
+      const known = PHONE.test(phone);
+      if (known && isLocked(phone)) return fail(LOCKED_MSG, TOO_MANY);
+      const user = known ? users.byPhone(phone) : undefined;
       // Unknown numbers and users without a password cost the same hash as a wrong password.
       if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
-        if (known && failedFor(phone)) return fail(LOCKED_MSG, TOO_MANY)
-        return fail('账号或密码错误', BAD_FIELDS)
+        if (known && failedFor(phone)) return fail(LOCKED_MSG, TOO_MANY);
+        return fail('账号或密码错误', BAD_FIELDS);
       }
-      guards.clearFailures(phone)
-      if (needsRehash(user.password_hash!)) account.setPassword(user.id, await hashPassword(password))
-      return signedInAnswer(user)
+      guards.clearFailures(phone);
+      if (needsRehash(user.password_hash!)) account.setPassword(user.id, await hashPassword(password));
+      return signedInAnswer(user);
     },
-  })
+  });
 
   app.route({
     method: API_METHODS,
     url: '/user/setPassWordByCode',
     onRequest: signInLimit,
     handler: async (req) => {
-      const f = fields(req)
-      const password = await decryptField(keys, requireText(f, 'newPassWord', { max: 2048 }))
-      if (!isAcceptablePassword(password)) return fail('密码至少包含：数字,英文,字符中的两种，长度6-20', BAD_FIELDS)
-      const phone = plainPhone(f, 'phone')
-      if (!phone) return fail('请输入正确的手机号', BAD_FIELDS)
+      const f = fields(req);
+      const password = await decryptField(keys, requireText(f, 'newPassWord', { max: 2048 }));
+      if (!isAcceptablePassword(password)) return fail('密码至少包含：数字,英文,字符中的两种，长度6-20', BAD_FIELDS);
+      const phone = plainPhone(f, 'phone');
+      if (!phone) return fail('请输入正确的手机号', BAD_FIELDS);
       // Spent before the slow hash, so the same code cannot pass twice meanwhile.
-      const check = useCode(f, { type: OTP_SIGN_IN, phone })
-      if (!check.ok) return check.answer
-      const user = users.byPhone(phone)
-      if (!user) return fail('该手机号尚未注册', BAD_FIELDS)
-      const hash = await hashPassword(password)
+      const check = useCode(f, { type: OTP_SIGN_IN, phone });
+      if (!check.ok) return check.answer;
+      const user = users.byPhone(phone);
+      if (!user) return fail('该手机号尚未注册', BAD_FIELDS);
+      const hash = await hashPassword(password);
       app.db.transaction(() => {
-        account.setPassword(user.id, hash)
+        account.setPassword(user.id, hash);
         // Whoever knew the old password is signed out everywhere.
-        sessions.endOthers(user.id, null, Date.now())
-      })()
-      return ok(null, 'success')
+        sessions.endOthers(user.id, null, Date.now());
+      })();
+      return ok(null, 'success');
     },
-  })
+  });
 
   app.route({
     method: API_METHODS,
@@ -264,29 +264,29 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     config: { auth: 'required' },
     onRequest: signInLimit,
     handler: async (req) => {
-      const f = fields(req)
-      const userId = requireId(f, 'userId')
-      if (userId !== req.user!.id) return fail('无权修改该用户', 403)
-      const password = await decryptField(keys, requireText(f, 'newPassWord', { max: 2048 }))
-      if (!isAcceptablePassword(password)) return fail('密码至少包含 数字和英文，长度6-20', BAD_FIELDS)
-      const user = users.byId(userId)!
+      const f = fields(req);
+      const userId = requireId(f, 'userId');
+      if (userId !== req.user!.id) return fail('无权修改该用户', 403);
+      const password = await decryptField(keys, requireText(f, 'newPassWord', { max: 2048 }));
+      if (!isAcceptablePassword(password)) return fail('密码至少包含 数字和英文，长度6-20', BAD_FIELDS);
+      const user = users.byId(userId)!;
       if (user.password_hash) {
         // A borrowed session must not become a way to guess the password.
-        if (isLocked(user.phone)) return fail(LOCKED_MSG, TOO_MANY)
-        const old = optionalText(f, 'oldPassWord', { max: 200 }) ?? ''
+        if (isLocked(user.phone)) return fail(LOCKED_MSG, TOO_MANY);
+        const old = optionalText(f, 'oldPassWord', { max: 200 }) ?? '';
         if (!(await verifyPassword(old, user.password_hash))) {
-          if (failedFor(user.phone)) return fail(LOCKED_MSG, TOO_MANY)
-          return fail('旧密码错误！', BAD_FIELDS, 0)
+          if (failedFor(user.phone)) return fail(LOCKED_MSG, TOO_MANY);
+          return fail('旧密码错误！', BAD_FIELDS, 0);
         }
       }
-      const hash = await hashPassword(password)
+      const hash = await hashPassword(password);
       app.db.transaction(() => {
-        account.setPassword(user.id, hash)
-        sessions.endOthers(user.id, sessionHashOf(req.headers.token), Date.now())
-      })()
-      return ok(1, '修改成功')
+        account.setPassword(user.id, hash);
+        sessions.endOthers(user.id, sessionHashOf(req.headers.token), Date.now());
+      })();
+      return ok(1, '修改成功');
     },
-  })
+  });
 
   app.route({
     method: API_METHODS,
@@ -294,65 +294,65 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     config: { auth: 'required' },
     onRequest: signInLimit,
     handler: async (req) => {
-      const check = useCode(fields(req), { type: OTP_PHONE_CHANGE, userId: req.user!.id }, 'verify')
-      if (!check.ok) return check.answer
-      return ok(null, '验证成功')
+      const check = useCode(fields(req), { type: OTP_PHONE_CHANGE, userId: req.user!.id }, 'verify');
+      if (!check.ok) return check.answer;
+      return ok(null, '验证成功');
     },
-  })
+  });
 
   app.route({
     method: API_METHODS,
     url: '/user/completionUser',
     config: { auth: 'required' },
     handler: async (req) => {
-      const f = fields(req)
-      const userId = requireId(f, 'id')
-      if (userId !== req.user!.id) return fail('无权修改该用户', 403)
-      const user = users.byId(userId)!
+      const f = fields(req);
+      const userId = requireId(f, 'id');
+      if (userId !== req.user!.id) return fail('无权修改该用户', 403);
+      const user = users.byId(userId)!;
 
-      const change: ProfileChange = {}
-      const realName = optionalText(f, 'realName', { max: 30 })?.trim()
+      const change: ProfileChange = {};
+      const realName = optionalText(f, 'realName', { max: 30 })?.trim();
       if (realName !== undefined) {
-        if (!realName) return fail('请输入昵称', BAD_FIELDS)
-        change.realName = realName
+        if (!realName) return fail('请输入昵称', BAD_FIELDS);
+        change.realName = realName;
       }
-      const mail = optionalText(f, 'mail', { max: 100 })
-      if (mail !== undefined) change.mail = mail.trim()
-      const sex = optionalInt(f, 'sex', { min: 0, max: 2 })
-      if (sex !== undefined) change.sex = sex
-      const birthday = optionalText(f, 'birthday', { max: 32 })?.trim()
+      const mail = optionalText(f, 'mail', { max: 100 });
+      if (mail !== undefined) change.mail = mail.trim();
+      const sex = optionalInt(f, 'sex', { min: 0, max: 2 });
+      if (sex !== undefined) change.sex = sex;
+      const birthday = optionalText(f, 'birthday', { max: 32 })?.trim();
       if (birthday !== undefined) {
-        if (birthday !== '' && !isRealDate(birthday)) return fail('出生日期格式错误', BAD_FIELDS)
-        change.birthday = birthday
+        if (birthday !== '' && !isRealDate(birthday)) return fail('出生日期格式错误', BAD_FIELDS);
+        change.birthday = birthday;
       }
-      const headSculpture = optionalText(f, 'headSculpture', { max: 500 })?.trim()
+      const headSculpture = optionalText(f, 'headSculpture', { max: 500 })?.trim();
       if (headSculpture !== undefined) {
-        if (headSculpture !== '' && !isHeadAddress(headSculpture)) return fail(BAD_HEAD_MSG, BAD_FIELDS)
-        change.headSculpture = headSculpture
+        if (headSculpture !== '' && !isHeadAddress(headSculpture)) return fail(BAD_HEAD_MSG, BAD_FIELDS);
+        change.headSculpture = headSculpture;
       }
-      const signature = optionalText(f, 'personalSignature', { max: 60 })
-      if (signature !== undefined) change.personalSignature = signature
+      const signature = optionalText(f, 'personalSignature', { max: 60 });
+      if (signature !== undefined) change.personalSignature = signature;
 
-      const phoneText = (optionalText(f, 'phone', { max: 32 }) ?? '').trim()
-      let provenChange: string | null = null
+      const phoneText = (optionalText(f, 'phone', { max: 32 }) ?? '').trim();
+      let provenChange: string | null = null;
       if (phoneText && phoneText !== user.phone) {
-        if (!PHONE.test(phoneText)) return fail('请输入正确的手机号', BAD_FIELDS)
-        const owner = users.byPhone(phoneText)
-        if (owner) return fail('当前手机号已被注册，请您更换！', BAD_FIELDS)
+        if (!PHONE.test(phoneText)) return fail('请输入正确的手机号', BAD_FIELDS);
+        const owner = users.byPhone(phoneText);
+        if (owner) return fail('当前手机号已被注册，请您更换！', BAD_FIELDS);
         // Only a number the user proved with its own SMS code moves the account.
-        const proof = account.verifiedChange(userId, phoneText, Date.now() - PHONE_CHANGE_WINDOW_MS)
-        if (!proof) return fail('请先验证新手机号', BAD_FIELDS)
-        provenChange = proof.request_id
+        const proof = account.verifiedChange(userId, phoneText, Date.now() - PHONE_CHANGE_WINDOW_MS);
+        if (!proof) return fail('请先验证新手机号', BAD_FIELDS);
+        provenChange = proof.request_id;
       }
 
       app.db.transaction(() => {
         if (provenChange) {
-          account.markUsed(provenChange, Date.now())
-          account.setPhone(userId, phoneText)
+          account.markUsed(provenChange, Date.now());
+          account.setPhone(userId, phoneText);
         }
-        account.setProfile(userId, change)
-      })()
-      return ok(toUserRecord(users.byId(userId)!), '修改成功')
+        account.setProfile(userId, change);
+      })();
+      return ok(toUserRecord(users.byId(userId)!), '修改成功');
     },
-  })
-}
+  });
+};

@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { frameAncestors } from '../framing.ts'
+import type { FastifyPluginAsync } from 'fastify';
+import { frameAncestors } from '../framing.ts';
 
 // The two published documents the app links to ("/userAgreement", "/privacyPolicy"),
 // served outside the API as plain pages that read well on a phone. They carry no
@@ -7,18 +7,18 @@ import { frameAncestors } from '../framing.ts'
 // agreement screen shows them in a web view, on the web and in the phone shells).
 
 interface Section {
-  title: string
-  paragraphs: string[]
+  title: string;
+  paragraphs: string[];
 }
 
 interface Document {
-  title: string
-  updated: string
-  intro: string[]
-  sections: Section[]
+  title: string;
+  updated: string;
+  intro: string[];
+  sections: Section[];
 }
 
-const EFFECTIVE = '2024年3月1日'
+const EFFECTIVE = '2024年3月1日';
 
 export const userAgreement: Document = {
   title: 'Lumivel 用户协议',
@@ -85,7 +85,7 @@ export const userAgreement: Document = {
       paragraphs: ['如您对本协议有任何疑问，可以通过“我的—联系客服”与我们联系，我们将在 15 个工作日内答复。'],
     },
   ],
-}
+};
 
 export const privacyPolicy: Document = {
   title: 'Lumivel 隐私政策',
@@ -146,7 +146,9 @@ export const privacyPolicy: Document = {
     },
     {
       title: '七、未成年人保护',
-      paragraphs: ['本应用主要面向成年学习者。如您是未满十四周岁的未成年人，请在监护人的陪同下阅读本政策，并在取得监护人同意后使用本应用。'],
+      paragraphs: [
+        '本应用主要面向成年学习者。如您是未满十四周岁的未成年人，请在监护人的陪同下阅读本政策，并在取得监护人同意后使用本应用。',
+      ],
     },
     {
       title: '八、政策的更新与联系方式',
@@ -155,10 +157,9 @@ export const privacyPolicy: Document = {
       ],
     },
   ],
-}
+};
 
-const escape = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+const escape = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 const STYLE = `
   :root { color-scheme: light; }
@@ -170,7 +171,7 @@ const STYLE = `
   h2 { margin: 22px 0 8px; padding-left: 10px; border-left: 3px solid #337efe; font-size: 16px; line-height: 1.5; color: #1f2329; }
   p { margin: 0 0 10px; text-align: justify; word-break: break-word; }
   .note { margin-top: 28px; padding: 12px 14px; border-radius: 8px; background: #f2f6ff; color: #666; font-size: 13px; }
-`
+`;
 
 export function renderDocument(doc: Document): string {
   const body = [
@@ -179,7 +180,7 @@ export function renderDocument(doc: Document): string {
     ...doc.intro.map((p) => `<p>${escape(p)}</p>`),
     ...doc.sections.flatMap((s) => [`<h2>${escape(s.title)}</h2>`, ...s.paragraphs.map((p) => `<p>${escape(p)}</p>`)]),
     '<p class="note">本页面由 Lumivel 开发与测试用的替身服务提供，如与正式发布版本不一致，以正式版本为准。</p>',
-  ].join('\n    ')
+  ].join('\n    ');
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -194,21 +195,21 @@ export function renderDocument(doc: Document): string {
   </main>
 </body>
 </html>
-`
+`;
 }
 
 const PAGES: Record<string, string> = {
   '/userAgreement': renderDocument(userAgreement),
   '/privacyPolicy': renderDocument(privacyPolicy),
-}
+};
 
 export function agreementPolicy(extraOrigins: readonly string[]): string {
-  return `default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; ${frameAncestors(extraOrigins)}`
+  return `default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; ${frameAncestors(extraOrigins)}`;
 }
 
 /** Registered on the root app, next to the built client, outside "/api/android". */
 export const agreementPages: FastifyPluginAsync = async (app) => {
-  const policy = agreementPolicy(app.settings.corsOrigins)
+  const policy = agreementPolicy(app.settings.corsOrigins);
   for (const [url, html] of Object.entries(PAGES)) {
     app.route({
       method: 'GET',
@@ -216,7 +217,11 @@ export const agreementPages: FastifyPluginAsync = async (app) => {
       // frame-ancestors names who may frame them; X-Frame-Options cannot name several.
       helmet: { frameguard: false },
       handler: async (_req, reply) =>
-        reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=300').header('content-security-policy', policy).send(html),
-    })
+        reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'public, max-age=300')
+          .header('content-security-policy', policy)
+          .send(html),
+    });
   }
-}
+};

@@ -1,69 +1,72 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { ok, refuse } from '../envelope.ts'
-import { BAD_FIELDS, fields, optionalInt, optionalText } from '../fields.ts'
-import { API_METHODS } from './methods.ts'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { ok, refuse } from '../envelope.ts';
+import { BAD_FIELDS, fields, optionalInt, optionalText } from '../fields.ts';
+import { API_METHODS } from './methods.ts';
 
 interface ProjectRow {
-  id: number
-  level_id: number
-  projectName: string
-  cover: string | null
-  cover_full: number
-  isNew: unknown
-  isHot: unknown
-  introduction: string
-  studyCount: number
-  editions_mode: 'list' | 'empty' | 'absent'
+  id: number;
+  level_id: number;
+  projectName: string;
+  cover: string | null;
+  cover_full: number;
+  isNew: unknown;
+  isHot: unknown;
+  introduction: string;
+  studyCount: number;
+  editions_mode: 'list' | 'empty' | 'absent';
 }
 
 interface EditionRow {
-  id: number
-  project_id: number
-  editionName: string
+  id: number;
+  project_id: number;
+  editionName: string;
 }
 
 interface SlideRow {
-  id: number
-  title: string
-  imageUrl: string | null
-  image_full: number
-  linkUrl: string
-  link_full: number
+  id: number;
+  title: string;
+  imageUrl: string | null;
+  image_full: number;
+  linkUrl: string;
+  link_full: number;
 }
 
-const HOST = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/
-const MAX_LEVELS = 50
+const HOST = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/;
+const MAX_LEVELS = 50;
 
 /**
  * The address this request reached us at, for answers that carry complete picture
  * addresses. A host header that is not a plain host[:port] gives "", so the path stays relative.
  */
 export function requestOrigin(req: FastifyRequest): string {
-  const host = req.headers.host
-  if (typeof host !== 'string' || !HOST.test(host)) return ''
-  return `${req.protocol}://${host}`
+  const host = req.headers.host;
+  if (typeof host !== 'string' || !HOST.test(host)) return '';
+  return `${req.protocol}://${host}`;
 }
 
 /** "101" or "101,102": the level ids a list is asked for. */
 function levelIdsOf(raw: string | undefined): number[] {
-  if (raw === undefined || raw.trim() === '') return []
-  const parts = raw.split(',').map((s) => s.trim()).filter(Boolean)
-  if (parts.length > MAX_LEVELS || !parts.every((s) => /^\d{1,12}$/.test(s))) refuse('参数 levelIds 格式错误', BAD_FIELDS)
-  return [...new Set(parts.map(Number))]
+  if (raw === undefined || raw.trim() === '') return [];
+  const parts = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (parts.length > MAX_LEVELS || !parts.every((s) => /^\d{1,12}$/.test(s))) refuse('参数 levelIds 格式错误', BAD_FIELDS);
+  return [...new Set(parts.map(Number))];
 }
 
 /** Projects by level, the slideshow and its interval. */
 export const catalogueRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.db
-  const seconds = db.prepare<[], { value: string }>("SELECT value FROM catalogue_settings WHERE key = 'slideshowSeconds'")
-  const slideRows = db.prepare<[], SlideRow>('SELECT id, title, imageUrl, image_full, linkUrl, link_full FROM slides ORDER BY sort, id')
+  const db = app.db;
+  const seconds = db.prepare<[], { value: string }>("SELECT value FROM catalogue_settings WHERE key = 'slideshowSeconds'");
+  const slideRows = db.prepare<[], SlideRow>('SELECT id, title, imageUrl, image_full, linkUrl, link_full FROM slides ORDER BY sort, id');
 
   app.route({
     method: API_METHODS,
     url: '/main/getSlideshow',
     handler: async (req) => {
-      const origin = requestOrigin(req)
-      const image = `${origin}/image`
+      const origin = requestOrigin(req);
+      const image = `${origin}/image`;
       return ok(
         slideRows.all().map((s) => ({
           id: s.id,
@@ -72,38 +75,38 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
           imageUrl: s.imageUrl === null ? '' : s.image_full && origin ? image + s.imageUrl : s.imageUrl,
           linkUrl: s.link_full && origin ? image + s.linkUrl : s.linkUrl,
         })),
-      )
+      );
     },
-  })
+  });
 
   app.route({
     method: API_METHODS,
     url: '/main/getSlideshowTime',
     // A numeric text, as the service keeps it.
     handler: async () => ok(seconds.get()?.value ?? '3'),
-  })
+  });
 
   app.route({
     method: API_METHODS,
     url: '/index/listByLevelOfTry',
     handler: async (req) => {
-      const f = fields(req)
-      const start = optionalInt(f, 'start', { min: 1, max: 100_000 }) ?? 1
-      const limit = optionalInt(f, 'limit', { min: 1, max: 1000 }) ?? 10
-      const levels = levelIdsOf(optionalText(f, 'levelIds', { max: 1000 }))
-      optionalText(f, 'userId', { max: 64 })
-      if (levels.length === 0) return ok({ count: 0, list: [] })
+      const f = fields(req);
+      const start = optionalInt(f, 'start', { min: 1, max: 100_000 }) ?? 1;
+      const limit = optionalInt(f, 'limit', { min: 1, max: 1000 }) ?? 10;
+      const levels = levelIdsOf(optionalText(f, 'levelIds', { max: 1000 }));
+      optionalText(f, 'userId', { max: 64 });
+      if (levels.length === 0) return ok({ count: 0, list: [] });
 
-      const marks = levels.map(() => '?').join(',')
-      const count = (db.prepare(`SELECT COUNT(*) AS n FROM projects WHERE level_id IN (${marks})`).get(...levels) as { n: number }).n
+      const marks = levels.map(() => '?').join(',');
+      const count = (db.prepare(`SELECT COUNT(*) AS n FROM projects WHERE level_id IN (${marks})`).get(...levels) as { n: number }).n;
       const rows = db
         .prepare(
           `SELECT id, level_id, projectName, cover, cover_full, isNew, isHot, introduction, studyCount, editions_mode
            FROM projects WHERE level_id IN (${marks}) ORDER BY level_id = ? DESC, sort, id LIMIT ? OFFSET ?`,
         )
-        .all(...levels, levels[0], limit, (start - 1) * limit) as ProjectRow[]
-      const editions = editionsOf(rows.map((r) => r.id))
-      const origin = requestOrigin(req)
+        .all(...levels, levels[0], limit, (start - 1) * limit) as ProjectRow[];
+      const editions = editionsOf(rows.map((r) => r.id));
+      const origin = requestOrigin(req);
       const list = rows.map((r) => {
         const record: Record<string, unknown> = {
           id: r.id,
@@ -113,27 +116,29 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
           isHot: r.isHot,
           introduction: r.introduction,
           studyCount: r.studyCount,
-        }
-        if (r.cover !== null) record.cover = r.cover_full && origin ? `${origin}/image${r.cover}` : r.cover
-        if (r.editions_mode === 'list') record.projectEditions = editions.get(r.id) ?? []
-        else if (r.editions_mode === 'empty') record.projectEditions = []
-        return record
-      })
-      return ok({ count, list })
+        };
+        if (r.cover !== null) record.cover = r.cover_full && origin ? `${origin}/image${r.cover}` : r.cover;
+        if (r.editions_mode === 'list') record.projectEditions = editions.get(r.id) ?? [];
+        else if (r.editions_mode === 'empty') record.projectEditions = [];
+        return record;
+      });
+      return ok({ count, list });
     },
-  })
+  });
 
   function editionsOf(ids: number[]): Map<number, Array<{ id: number; projectId: number; editionName: string }>> {
-    const out = new Map<number, Array<{ id: number; projectId: number; editionName: string }>>()
-    if (ids.length === 0) return out
+    const out = new Map<number, Array<{ id: number; projectId: number; editionName: string }>>();
+    if (ids.length === 0) return out;
     const rows = db
-      .prepare(`SELECT id, project_id, editionName FROM project_editions WHERE project_id IN (${ids.map(() => '?').join(',')}) ORDER BY sort, id`)
-      .all(...ids) as EditionRow[]
+      .prepare(
+        `SELECT id, project_id, editionName FROM project_editions WHERE project_id IN (${ids.map(() => '?').join(',')}) ORDER BY sort, id`,
+      )
+      .all(...ids) as EditionRow[];
     for (const e of rows) {
-      const list = out.get(e.project_id) ?? []
-      list.push({ id: e.id, projectId: e.project_id, editionName: e.editionName })
-      out.set(e.project_id, list)
+      const list = out.get(e.project_id) ?? [];
+      list.push({ id: e.id, projectId: e.project_id, editionName: e.editionName });
+      out.set(e.project_id, list);
     }
-    return out
+    return out;
   }
-}
+};

@@ -1,37 +1,37 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { makeCommentRepo } from '../db/repos/comments.ts'
-import { makeShareRepo } from '../db/repos/shares.ts'
-import { fail, ok, refuse } from '../envelope.ts'
-import { BAD_FIELDS, fields, optionalBool, optionalId, optionalInt, optionalText, requireId } from '../fields.ts'
-import { API_METHODS } from './methods.ts'
+import type { FastifyPluginAsync } from 'fastify';
+import { makeCommentRepo } from '../db/repos/comments.ts';
+import { makeShareRepo } from '../db/repos/shares.ts';
+import { fail, ok, refuse } from '../envelope.ts';
+import { BAD_FIELDS, fields, optionalBool, optionalId, optionalInt, optionalText, requireId } from '../fields.ts';
+import { API_METHODS } from './methods.ts';
 
-export const NO_SHARE_MSG = '分享不存在'
-export const NO_COMMENT_MSG = '评论不存在'
-export const COMMENT_TEXT_MSG = '评论应为 1 到 500 个字'
-export const REPLY_ELSEWHERE_MSG = '只能回复本条分享下的评论'
-export const NOT_SHARE_AUTHOR_MSG = '只有分享的作者可以采纳评论'
-export const NOT_COMMENT_AUTHOR_MSG = '只能删除自己的评论'
-export const TOP_LEVEL_ONLY_MSG = '只能采纳评论，不能采纳回复'
-export const MAX_COMMENT = 500
+export const NO_SHARE_MSG = '分享不存在';
+export const NO_COMMENT_MSG = '评论不存在';
+export const COMMENT_TEXT_MSG = '评论应为 1 到 500 个字';
+export const REPLY_ELSEWHERE_MSG = '只能回复本条分享下的评论';
+export const NOT_SHARE_AUTHOR_MSG = '只有分享的作者可以采纳评论';
+export const NOT_COMMENT_AUTHOR_MSG = '只能删除自己的评论';
+export const TOP_LEVEL_ONLY_MSG = '只能采纳评论，不能采纳回复';
+export const MAX_COMMENT = 500;
 
 /** Comments and replies on shares: listing, writing, accepting, reporting and deleting. */
 export const commentRoutes: FastifyPluginAsync = async (app) => {
-  const comments = makeCommentRepo(app.db)
-  const shares = makeShareRepo(app.db)
+  const comments = makeCommentRepo(app.db);
+  const shares = makeShareRepo(app.db);
 
   app.route({
     method: API_METHODS,
     url: '/sharingCircle/getCommentList',
     handler: async (req) => {
-      const f = fields(req)
-      const shareId = requireId(f, 'sharingCircleId')
-      const projectId = optionalId(f, 'projectId')
-      const accepted = optionalBool(f, 'isAccept') ?? false
-      const share = shares.byId(shareId)
-      if (!share || (projectId !== undefined && share.project_id !== projectId)) return ok([])
-      return ok(comments.tree(shareId, accepted))
+      const f = fields(req);
+      const shareId = requireId(f, 'sharingCircleId');
+      const projectId = optionalId(f, 'projectId');
+      const accepted = optionalBool(f, 'isAccept') ?? false;
+      const share = shares.byId(shareId);
+      if (!share || (projectId !== undefined && share.project_id !== projectId)) return ok([]);
+      return ok(comments.tree(shareId, accepted));
     },
-  })
+  });
 
   // The author is the signed-in caller, whatever userId says; new comments wait for review as set.
   app.route({
@@ -39,21 +39,21 @@ export const commentRoutes: FastifyPluginAsync = async (app) => {
     url: '/sharingCircle/CommentReply',
     config: { auth: 'required' },
     handler: async (req) => {
-      const f = fields(req)
-      const shareId = requireId(f, 'sharingCircleId')
-      const projectId = optionalId(f, 'projectId')
-      const text = optionalText(f, 'text', { max: 100_000 }) ?? ''
-      if (text.trim() === '' || [...text].length > MAX_COMMENT) refuse(COMMENT_TEXT_MSG, BAD_FIELDS)
-      const replyTo = optionalId(f, 'replayUserId')
-      const share = shares.byId(shareId)
-      if (!share || (projectId !== undefined && share.project_id !== projectId)) return fail(NO_SHARE_MSG, 404)
+      const f = fields(req);
+      const shareId = requireId(f, 'sharingCircleId');
+      const projectId = optionalId(f, 'projectId');
+      const text = optionalText(f, 'text', { max: 100_000 }) ?? '';
+      if (text.trim() === '' || [...text].length > MAX_COMMENT) refuse(COMMENT_TEXT_MSG, BAD_FIELDS);
+      const replyTo = optionalId(f, 'replayUserId');
+      const share = shares.byId(shareId);
+      if (!share || (projectId !== undefined && share.project_id !== projectId)) return fail(NO_SHARE_MSG, 404);
       if (replyTo !== undefined) {
-        const parent = comments.byId(replyTo)
-        if (!parent || parent.share_id !== shareId) return fail(REPLY_ELSEWHERE_MSG, BAD_FIELDS)
+        const parent = comments.byId(replyTo);
+        if (!parent || parent.share_id !== shareId) return fail(REPLY_ELSEWHERE_MSG, BAD_FIELDS);
       }
-      const now = Date.now()
-      const review = app.settings.review
-      const state = review.kind === 'instant' ? ('approved' as const) : ('pending' as const)
+      const now = Date.now();
+      const review = app.settings.review;
+      const state = review.kind === 'instant' ? ('approved' as const) : ('pending' as const);
       const id = comments.insert({
         shareId,
         parentId: replyTo ?? null,
@@ -62,26 +62,26 @@ export const commentRoutes: FastifyPluginAsync = async (app) => {
         review: state,
         approveAt: review.kind === 'delay' ? now + review.seconds * 1000 : null,
         created: now,
-      })
-      return ok({ id, review: state })
+      });
+      return ok({ id, review: state });
     },
-  })
+  });
 
   app.route({
     method: API_METHODS,
     url: '/sharingCircle/isAccept',
     config: { auth: 'required' },
     handler: async (req) => {
-      const f = fields(req)
-      const comment = comments.byId(requireId(f, 'commentId'))
-      const on = (optionalInt(f, 'type', { min: 0, max: 1 }) ?? 1) === 1
-      if (!comment) return fail(NO_COMMENT_MSG, 404)
-      if (comment.parent_id !== null) return fail(TOP_LEVEL_ONLY_MSG, BAD_FIELDS)
-      if (shares.byId(comment.share_id)?.user_id !== req.user!.id) return fail(NOT_SHARE_AUTHOR_MSG, 403)
-      comments.setAccepted(comment.id, on)
-      return ok(null)
+      const f = fields(req);
+      const comment = comments.byId(requireId(f, 'commentId'));
+      const on = (optionalInt(f, 'type', { min: 0, max: 1 }) ?? 1) === 1;
+      if (!comment) return fail(NO_COMMENT_MSG, 404);
+      if (comment.parent_id !== null) return fail(TOP_LEVEL_ONLY_MSG, BAD_FIELDS);
+      if (shares.byId(comment.share_id)?.user_id !== req.user!.id) return fail(NOT_SHARE_AUTHOR_MSG, 403);
+      comments.setAccepted(comment.id, on);
+      return ok(null);
     },
-  })
+  });
 
   // One report per user and comment is kept; reporting again changes nothing.
   app.route({
@@ -89,24 +89,24 @@ export const commentRoutes: FastifyPluginAsync = async (app) => {
     url: '/sharingCircle/getReport',
     config: { auth: 'required' },
     handler: async (req) => {
-      const f = fields(req)
-      const comment = comments.byId(requireId(f, 'shaingId'))
-      if (!comment) return fail(NO_COMMENT_MSG, 404)
-      comments.report(comment.id, req.user!.id)
-      return ok(null)
+      const f = fields(req);
+      const comment = comments.byId(requireId(f, 'shaingId'));
+      if (!comment) return fail(NO_COMMENT_MSG, 404);
+      comments.report(comment.id, req.user!.id);
+      return ok(null);
     },
-  })
+  });
 
   app.route({
     method: API_METHODS,
     url: '/sharingCircle/delComment',
     config: { auth: 'required' },
     handler: async (req) => {
-      const comment = comments.byId(requireId(fields(req), 'id'))
-      if (!comment) return fail(NO_COMMENT_MSG, 404)
-      if (comment.user_id !== req.user!.id) return fail(NOT_COMMENT_AUTHOR_MSG, 403)
-      comments.delete(comment.id)
-      return ok(null)
+      const comment = comments.byId(requireId(fields(req), 'id'));
+      if (!comment) return fail(NO_COMMENT_MSG, 404);
+      if (comment.user_id !== req.user!.id) return fail(NOT_COMMENT_AUTHOR_MSG, 403);
+      comments.delete(comment.id);
+      return ok(null);
     },
-  })
-}
+  });
+};

@@ -1,43 +1,43 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { sessionHashOf } from '../auth.ts'
-import type { Db } from '../db/index.ts'
-import { makeSessionRepo } from '../db/repos/sessions.ts'
-import { makeUserRepo, publicUser } from '../db/repos/users.ts'
-import { fail, ok, refuse } from '../envelope.ts'
-import { fields, optionalId } from '../fields.ts'
-import { API_METHODS } from './methods.ts'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { sessionHashOf } from '../auth.ts';
+import type { Db } from '../db/index.ts';
+import { makeSessionRepo } from '../db/repos/sessions.ts';
+import { makeUserRepo, publicUser } from '../db/repos/users.ts';
+import { fail, ok, refuse } from '../envelope.ts';
+import { fields, optionalId } from '../fields.ts';
+import { API_METHODS } from './methods.ts';
 
-export const NOT_YOURS_MSG = '无权操作其他用户'
-export const NO_USER_MSG = '用户不存在'
-export const WRITTEN_OFF_MSG = '注销成功'
-export const SIGNED_OUT_MSG = '退出成功'
+export const NOT_YOURS_MSG = '无权操作其他用户';
+export const NO_USER_MSG = '用户不存在';
+export const WRITTEN_OFF_MSG = '注销成功';
+export const SIGNED_OUT_MSG = '退出成功';
 
 /**
  * The client names the user in `userId`; the token decides who it is. Naming somebody
  * else is refused rather than answered, so one user can neither read nor delete another.
  */
 function ownId(req: FastifyRequest): number {
-  const caller = req.user!.id
-  const named = optionalId(fields(req), 'userId')
-  if (named !== undefined && named !== caller) refuse(NOT_YOURS_MSG, 403)
-  return caller
+  const caller = req.user!.id;
+  const named = optionalId(fields(req), 'userId');
+  if (named !== undefined && named !== caller) refuse(NOT_YOURS_MSG, 403);
+  return caller;
 }
 
 /** Deletes the account with everything that hangs off it; the phone number is free again. */
 export function makeWriteOff(db: Db) {
-  const sessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?')
-  const user = db.prepare<[number]>('DELETE FROM users WHERE id = ?')
+  const sessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
+  const user = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
   return db.transaction((id: number): boolean => {
-    sessions.run(id)
-    return user.run(id).changes > 0
-  })
+    sessions.run(id);
+    return user.run(id).changes > 0;
+  });
 }
 
 /** The signed-in user's own record, sign-out and account deletion. */
 export const personalRoutes: FastifyPluginAsync = async (app) => {
-  const users = makeUserRepo(app.db)
-  const sessions = makeSessionRepo(app.db)
-  const writeOff = makeWriteOff(app.db)
+  const users = makeUserRepo(app.db);
+  const sessions = makeSessionRepo(app.db);
+  const writeOff = makeWriteOff(app.db);
 
   // No sign-in check: a token that has already ended signs out just as well, and the answer is
   // the same whether or not there was a session to end.
@@ -45,26 +45,26 @@ export const personalRoutes: FastifyPluginAsync = async (app) => {
     method: API_METHODS,
     url: '/user/signOut',
     handler: async (req) => {
-      const hash = sessionHashOf(req.headers.token)
-      if (hash) sessions.remove(hash)
-      return ok(null, SIGNED_OUT_MSG)
+      const hash = sessionHashOf(req.headers.token);
+      if (hash) sessions.remove(hash);
+      return ok(null, SIGNED_OUT_MSG);
     },
-  })
+  });
 
   app.route({
     method: API_METHODS,
     url: '/user/getUser',
     config: { auth: 'required' },
     handler: async (req) => {
-      const row = users.byId(ownId(req))
-      return row ? ok(publicUser(row)) : fail(NO_USER_MSG, 404)
+      const row = users.byId(ownId(req));
+      return row ? ok(publicUser(row)) : fail(NO_USER_MSG, 404);
     },
-  })
+  });
 
   app.route({
     method: API_METHODS,
     url: '/user/writeOff',
     config: { auth: 'required' },
     handler: async (req) => (writeOff(ownId(req)) ? ok(null, WRITTEN_OFF_MSG) : fail(NO_USER_MSG, 404)),
-  })
-}
+  });
+};

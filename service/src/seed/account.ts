@@ -1,6 +1,6 @@
-import type { Db } from '../db/index.ts'
-import { hashPasswordSync } from '../passwords.ts'
-import type { SeedModule } from './types.ts'
+import type { Db } from '../db/index.ts';
+import { hashPasswordSync } from '../passwords.ts';
+import type { SeedModule } from './types.ts';
 
 /** Sample accounts for trying the app (README, "Trying the app"). */
 export const SEED_USERS = [
@@ -15,16 +15,16 @@ export const SEED_USERS = [
   },
   { phone: '13700137000', password: 'Kaoshi888', realName: '张晓雨', mail: '', sex: 1, birthday: '', personalSignature: '' },
   { phone: '13900139000', password: null, realName: '王芳', mail: '', sex: 2, birthday: '', personalSignature: '' },
-] as const
+] as const;
 
 // One hash per seed password and process: at the full scrypt cost, every fresh test database would
 // otherwise spend most of its start hashing the same two known passwords.
-const seedHashes = new Map<string, string>()
+const seedHashes = new Map<string, string>();
 const seedHash = (password: string) => {
-  let hash = seedHashes.get(password)
-  if (hash === undefined) seedHashes.set(password, (hash = hashPasswordSync(password)))
-  return hash
-}
+  let hash = seedHashes.get(password);
+  if (hash === undefined) seedHashes.set(password, (hash = hashPasswordSync(password)));
+  return hash;
+};
 
 export const accountSeed: SeedModule = {
   area: 'account',
@@ -32,9 +32,9 @@ export const accountSeed: SeedModule = {
     const insert = db.prepare(
       `INSERT OR IGNORE INTO users (phone, password_hash, realName, mail, sex, birthday, personalSignature, created)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
+    );
     for (const u of SEED_USERS) {
-      insert.run(u.phone, u.password ? seedHash(u.password) : null, u.realName, u.mail, u.sex, u.birthday, u.personalSignature, Date.now())
+      insert.run(u.phone, u.password ? seedHash(u.password) : null, u.realName, u.mail, u.sex, u.birthday, u.personalSignature, Date.now());
     }
   },
-}
+};

@@ -1,30 +1,30 @@
-import { LEVEL_IDS } from './nav.ts'
-import type { SeedModule } from './types.ts'
+import { LEVEL_IDS } from './nav.ts';
+import type { SeedModule } from './types.ts';
 
 /** How a project's cover travels: a path under the image base, a full address, none, or a picture that is not there. */
-export type CoverForm = 'path' | 'full' | 'none' | 'broken'
-export type Flag = 0 | 1 | '0' | '1'
+export type CoverForm = 'path' | 'full' | 'none' | 'broken';
+export type Flag = 0 | 1 | '0' | '1';
 
 export interface SeedProject {
-  name: string
-  isNew?: Flag
-  isHot?: Flag
-  cover?: CoverForm
+  name: string;
+  isNew?: Flag;
+  isHot?: Flag;
+  cover?: CoverForm;
   /** 'list' (default): one edition or more; 'empty': an empty list; 'absent': no projectEditions field. */
-  editions?: 'list' | 'empty' | 'absent'
+  editions?: 'list' | 'empty' | 'absent';
   /** A second, older edition after the current one. */
-  older?: boolean
+  older?: boolean;
 }
 
 export interface SeedSlide {
-  title: string
-  image?: string
-  imageFull?: boolean
-  link: string
-  linkFull?: boolean
+  title: string;
+  image?: string;
+  imageFull?: boolean;
+  link: string;
+  linkFull?: boolean;
 }
 
-const L = LEVEL_IDS
+const L = LEVEL_IDS;
 
 // Listing order is array order. The first three projects of 一级建造师 are the
 // ones the reader's sample chapters belong to (ids 1001-1003, editions 2001-2003).
@@ -143,7 +143,11 @@ export const catalogue: Array<{ levelId: number; projects: SeedProject[] }> = [
   },
   {
     levelId: L.computerLevel1,
-    projects: [{ name: '计算机基础及MS Office应用', isHot: 1 }, { name: '计算机基础及WPS Office应用' }, { name: '计算机基础及Photoshop应用' }],
+    projects: [
+      { name: '计算机基础及MS Office应用', isHot: 1 },
+      { name: '计算机基础及WPS Office应用' },
+      { name: '计算机基础及Photoshop应用' },
+    ],
   },
   {
     levelId: L.computerLevel2C,
@@ -171,27 +175,33 @@ export const catalogue: Array<{ levelId: number; projects: SeedProject[] }> = [
     projects: [{ name: '数据库技术' }, { name: '数据库技术·SQL专项', isNew: 1 }],
   },
   // 计算机四级网络工程师 has no projects yet.
-]
+];
 
-export const FIRST_PROJECT_ID = 1001
+export const FIRST_PROJECT_ID = 1001;
 /** The current edition's id is the project's id plus this. */
-export const EDITION_OFFSET = 1000
-const OLDER_EDITION_BASE = 3000
+export const EDITION_OFFSET = 1000;
+const OLDER_EDITION_BASE = 3000;
 
 export const slides: SeedSlide[] = [
   { title: '一建备考全程班', image: '/catalogue/slide-1.svg', link: '/catalogue/promo/construction.html' },
-  { title: '会计职称新版笔记上线', image: '/catalogue/slide-2.svg', imageFull: true, link: '/catalogue/promo/accounting.html', linkFull: true },
+  {
+    title: '会计职称新版笔记上线',
+    image: '/catalogue/slide-2.svg',
+    imageFull: true,
+    link: '/catalogue/promo/accounting.html',
+    linkFull: true,
+  },
   { title: '', link: '/catalogue/promo/construction.html' },
   { title: '随时随地刷笔记', image: '/catalogue/slide-3.svg', link: 'https://lumivel.example.com/about' },
-]
+];
 
-export const coverPath = (projectId: number) => `/catalogue/cover-${projectId}.svg`
-export const BROKEN_COVER = '/catalogue/cover-missing.svg'
+export const coverPath = (projectId: number) => `/catalogue/cover-${projectId}.svg`;
+export const BROKEN_COVER = '/catalogue/cover-missing.svg';
 
 /** Every seeded project with its id, in listing order; the cover pictures are drawn from this. */
 export function seededProjects(): Array<SeedProject & { id: number; levelId: number }> {
-  let id = FIRST_PROJECT_ID
-  return catalogue.flatMap(({ levelId, projects }) => projects.map((p) => ({ ...p, id: id++, levelId })))
+  let id = FIRST_PROJECT_ID;
+  return catalogue.flatMap(({ levelId, projects }) => projects.map((p) => ({ ...p, id: id++, levelId })));
 }
 
 export const catalogueSeed: SeedModule = {
@@ -200,24 +210,36 @@ export const catalogueSeed: SeedModule = {
     const project = db.prepare(
       `INSERT INTO projects (id, level_id, projectName, cover, cover_full, isNew, isHot, introduction, studyCount, editions_mode, sort)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const edition = db.prepare('INSERT INTO project_editions (id, project_id, editionName, sort) VALUES (?, ?, ?, ?)')
-    let older = OLDER_EDITION_BASE
-    const sortInLevel = new Map<number, number>()
+    );
+    const edition = db.prepare('INSERT INTO project_editions (id, project_id, editionName, sort) VALUES (?, ?, ?, ?)');
+    let older = OLDER_EDITION_BASE;
+    const sortInLevel = new Map<number, number>();
     for (const p of seededProjects()) {
-      const sort = (sortInLevel.get(p.levelId) ?? 0) + 1
-      sortInLevel.set(p.levelId, sort)
-      const form = p.cover ?? 'path'
-      const cover = form === 'none' ? null : form === 'broken' ? BROKEN_COVER : coverPath(p.id)
-      const mode = p.editions ?? 'list'
-      const studyCount = 800 + ((p.id * 7919) % 12000)
-      project.run(p.id, p.levelId, p.name, cover, form === 'full' ? 1 : 0, p.isNew ?? 0, p.isHot ?? 0, `${p.name}考点精讲笔记`, studyCount, mode, sort)
-      if (mode !== 'list') continue
-      edition.run(p.id + EDITION_OFFSET, p.id, '2025版', 1)
-      if (p.older) edition.run(++older, p.id, '2024版', 2)
+      const sort = (sortInLevel.get(p.levelId) ?? 0) + 1;
+      sortInLevel.set(p.levelId, sort);
+      const form = p.cover ?? 'path';
+      const cover = form === 'none' ? null : form === 'broken' ? BROKEN_COVER : coverPath(p.id);
+      const mode = p.editions ?? 'list';
+      const studyCount = 800 + ((p.id * 7919) % 12000);
+      project.run(
+        p.id,
+        p.levelId,
+        p.name,
+        cover,
+        form === 'full' ? 1 : 0,
+        p.isNew ?? 0,
+        p.isHot ?? 0,
+        `${p.name}考点精讲笔记`,
+        studyCount,
+        mode,
+        sort,
+      );
+      if (mode !== 'list') continue;
+      edition.run(p.id + EDITION_OFFSET, p.id, '2025版', 1);
+      if (p.older) edition.run(++older, p.id, '2024版', 2);
     }
-    const slide = db.prepare('INSERT INTO slides (title, imageUrl, image_full, linkUrl, link_full, sort) VALUES (?, ?, ?, ?, ?, ?)')
-    slides.forEach((s, i) => slide.run(s.title, s.image ?? null, s.imageFull ? 1 : 0, s.link, s.linkFull ? 1 : 0, i + 1))
-    db.prepare('INSERT INTO catalogue_settings (key, value) VALUES (?, ?)').run('slideshowSeconds', '5')
+    const slide = db.prepare('INSERT INTO slides (title, imageUrl, image_full, linkUrl, link_full, sort) VALUES (?, ?, ?, ?, ?, ?)');
+    slides.forEach((s, i) => slide.run(s.title, s.image ?? null, s.imageFull ? 1 : 0, s.link, s.linkFull ? 1 : 0, i + 1));
+    db.prepare('INSERT INTO catalogue_settings (key, value) VALUES (?, ?)').run('slideshowSeconds', '5');
   },
-}
+};

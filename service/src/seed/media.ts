@@ -1,7 +1,7 @@
-import type { Db } from '../db/index.ts'
-import { ORIGIN_MARK } from '../origin.ts'
-import { READER_PROJECT_IDS } from './reader.ts'
-import type { SeedModule } from './types.ts'
+import type { Db } from '../db/index.ts';
+import { ORIGIN_MARK } from '../origin.ts';
+import { READER_PROJECT_IDS } from './reader.ts';
+import type { SeedModule } from './types.ts';
 
 /** Cloud video ids the stand-in plays, and one it has never heard of. */
 export const CLOUD_VIDEO_IDS = {
@@ -10,7 +10,7 @@ export const CLOUD_VIDEO_IDS = {
   unknownDefinition: 'lv-vod-0003',
   adaptive: 'lv-vod-0004',
   missing: 'lv-vod-0404',
-} as const
+} as const;
 
 // One synthetic clip (scripts/make-clip.sh) in every definition; paths are under /media/.
 export const CLIP = {
@@ -19,9 +19,9 @@ export const CLIP = {
   SD: 'vod/clip/sd/index.m3u8',
   OD: 'vod/clip/od.mp4',
   AUTO: 'vod/clip/master.m3u8',
-} as const
-export const CLIP_SECONDS = 20
-export const CLIP_POSTER = 'media/clip-poster.jpg'
+} as const;
+export const CLIP_SECONDS = 20;
+export const CLIP_POSTER = 'media/clip-poster.jpg';
 
 const cloudVideos: Array<{ id: string; title: string; streams: Array<[string, string]> }> = [
   {
@@ -62,18 +62,18 @@ const cloudVideos: Array<{ id: string; title: string; streams: Array<[string, st
       ['SD', CLIP.SD],
     ],
   },
-]
+];
 
 interface VideoSeed {
-  title: string
-  cloudId?: string
-  url?: string
+  title: string;
+  cloudId?: string;
+  url?: string;
   /** A path under /image/, or a full address; absent: the video has no cover. */
-  cover?: string
+  cover?: string;
 }
 
-const WEB_COVER = 'media/web-video.svg'
-const ownCover = `${ORIGIN_MARK}/image/${CLIP_POSTER}`
+const WEB_COVER = 'media/web-video.svg';
+const ownCover = `${ORIGIN_MARK}/image/${CLIP_POSTER}`;
 
 /** Media of the first notes of each project, by the note's place in reading order. */
 const noteMedia: Array<{ projectId: number; place: number; videos: VideoSeed[]; images: string[] }> = [
@@ -81,7 +81,12 @@ const noteMedia: Array<{ projectId: number; place: number; videos: VideoSeed[]; 
     projectId: READER_PROJECT_IDS.law,
     place: 0,
     videos: [
-      { title: '建设工程法律体系导学', cloudId: CLOUD_VIDEO_IDS.standard, cover: CLIP_POSTER, url: 'https://vod.lumivel.example/never-opened' },
+      {
+        title: '建设工程法律体系导学',
+        cloudId: CLOUD_VIDEO_IDS.standard,
+        cover: CLIP_POSTER,
+        url: 'https://vod.lumivel.example/never-opened',
+      },
       { title: '法的效力层级精讲', cloudId: CLOUD_VIDEO_IDS.originalFirst, cover: ownCover },
       { title: '案例精讲：总包&分包 责任=连带', url: `${ORIGIN_MARK}/media/embed/clip.html`, cover: WEB_COVER },
       {
@@ -121,26 +126,28 @@ const noteMedia: Array<{ projectId: number; place: number; videos: VideoSeed[]; 
     ],
     images: ['reader/project-org.svg', 'reader/cost-structure.svg', 'reader/cash-flow.svg'],
   },
-]
+];
 
 export const mediaSeed: SeedModule = {
   area: 'media',
   run(db: Db) {
-    const cloud = db.prepare('INSERT INTO media_cloud_videos (video_id, title, cover_url, duration) VALUES (?, ?, ?, ?)')
-    const stream = db.prepare('INSERT INTO media_cloud_streams (video_id, sort, definition, path) VALUES (?, ?, ?, ?)')
+    const cloud = db.prepare('INSERT INTO media_cloud_videos (video_id, title, cover_url, duration) VALUES (?, ?, ?, ?)');
+    const stream = db.prepare('INSERT INTO media_cloud_streams (video_id, sort, definition, path) VALUES (?, ?, ?, ?)');
     for (const v of cloudVideos) {
-      cloud.run(v.id, v.title, CLIP_POSTER, CLIP_SECONDS)
-      v.streams.forEach(([definition, path], i) => stream.run(v.id, i, definition, path))
+      cloud.run(v.id, v.title, CLIP_POSTER, CLIP_SECONDS);
+      v.streams.forEach(([definition, path], i) => stream.run(v.id, i, definition, path));
     }
 
-    const notes = db.prepare<[number], { id: number }>('SELECT id FROM reader_notes WHERE project_id = ? ORDER BY id')
-    const video = db.prepare('INSERT INTO media_videos (project_id, note_id, title, url, cover_url, aliyun_video_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    const image = db.prepare('INSERT INTO media_images (project_id, note_id, url, sort) VALUES (?, ?, ?, ?)')
+    const notes = db.prepare<[number], { id: number }>('SELECT id FROM reader_notes WHERE project_id = ? ORDER BY id');
+    const video = db.prepare(
+      'INSERT INTO media_videos (project_id, note_id, title, url, cover_url, aliyun_video_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    const image = db.prepare('INSERT INTO media_images (project_id, note_id, url, sort) VALUES (?, ?, ?, ?)');
     for (const m of noteMedia) {
-      const note = notes.all(m.projectId)[m.place]
-      if (!note) continue
-      m.videos.forEach((v, i) => video.run(m.projectId, note.id, v.title, v.url ?? '', v.cover ?? null, v.cloudId ?? '', i))
-      m.images.forEach((url, i) => image.run(m.projectId, note.id, url, i))
+      const note = notes.all(m.projectId)[m.place];
+      if (!note) continue;
+      m.videos.forEach((v, i) => video.run(m.projectId, note.id, v.title, v.url ?? '', v.cover ?? null, v.cloudId ?? '', i));
+      m.images.forEach((url, i) => image.run(m.projectId, note.id, url, i));
     }
   },
-}
+};

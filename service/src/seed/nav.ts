@@ -1,4 +1,4 @@
-import type { SeedModule } from './types.ts'
+import type { SeedModule } from './types.ts';
 
 // Fixed ids: later seeds hang their projects on these levels.
 export const CATEGORY_IDS = {
@@ -8,7 +8,7 @@ export const CATEGORY_IDS = {
   teacher: 4,
   law: 5,
   computer: 6,
-} as const
+} as const;
 
 export const LEVEL_IDS = {
   constructionFirst: 101,
@@ -32,7 +32,7 @@ export const LEVEL_IDS = {
   computerLevel3Network: 605,
   computerLevel3Database: 606,
   computerLevel4Network: 607,
-} as const
+} as const;
 
 const categories: Array<{ id: number; ctext: string; levels: Array<[id: number, name: string]> }> = [
   {
@@ -92,16 +92,16 @@ const categories: Array<{ id: number; ctext: string; levels: Array<[id: number, 
       [LEVEL_IDS.computerLevel4Network, '计算机四级网络工程师'],
     ],
   },
-]
+];
 
 export const navSeed: SeedModule = {
   area: 'nav',
   run(db) {
-    const category = db.prepare('INSERT INTO categories (id, ctext, sort) VALUES (?, ?, ?)')
-    const level = db.prepare('INSERT INTO levels (id, category_id, projectLevel, sort) VALUES (?, ?, ?, ?)')
+    const category = db.prepare('INSERT INTO categories (id, ctext, sort) VALUES (?, ?, ?)');
+    const level = db.prepare('INSERT INTO levels (id, category_id, projectLevel, sort) VALUES (?, ?, ?, ?)');
     categories.forEach((c, i) => {
-      category.run(c.id, c.ctext, i + 1)
-      c.levels.forEach(([id, name], j) => level.run(id, c.id, name, j + 1))
-    })
+      category.run(c.id, c.ctext, i + 1);
+      c.levels.forEach(([id, name], j) => level.run(id, c.id, name, j + 1));
+    });
   },
-}
+};

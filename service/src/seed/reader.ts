@@ -1,62 +1,65 @@
-import type { Db } from '../db/index.ts'
-import type { SeedModule } from './types.ts'
+import type { Db } from '../db/index.ts';
+import type { SeedModule } from './types.ts';
 
 // The reader's projectId is the edition id; the catalogue seeds these three editions
 // as the first projects of level 101.
-export const READER_PROJECT_IDS = { law: 2001, management: 2002, economics: 2003 } as const
+export const READER_PROJECT_IDS = { law: 2001, management: 2002, economics: 2003 } as const;
 
 /** Chapter ids and the separate ids the service publishes for them (relatedId). */
-export const RELATED_OFFSET = 50000
+export const RELATED_OFFSET = 50000;
 
 // ---- pieces of editor output -------------------------------------------------------
 
-const mark = (name: string, text: string) => `<span class="bys-${name}">${text}</span>`
-const key = (t: string) => mark('zhongdian', t)
-const exam = (t: string) => mark('kaodian', t)
-const mix = (t: string) => mark('yihun', t)
-const num = (t: string) => mark('shuzi', t)
-const old = (t: string) => mark('jiuguiding', t)
-const link = (t: string, href: string) => `<a href="${href}">${mark('lianjie', t)}</a>`
+const mark = (name: string, text: string) => `<span class="bys-${name}">${text}</span>`;
+const key = (t: string) => mark('zhongdian', t);
+const exam = (t: string) => mark('kaodian', t);
+const mix = (t: string) => mark('yihun', t);
+const num = (t: string) => mark('shuzi', t);
+const old = (t: string) => mark('jiuguiding', t);
+const link = (t: string, href: string) => `<a href="${href}">${mark('lianjie', t)}</a>`;
 
-const p = (html: string) => `<p>${html}</p>`
+const p = (html: string) => `<p>${html}</p>`;
 /** A paragraph pasted from Word: class, margins and the odd size the editor keeps. */
 const word = (html: string) =>
-  `<p class="MsoNormal" style="margin-left: 40px; margin-right: 2.75pt; text-indent: 2em;"><span style="font-size: 20.1984px;">${html}</span></p>`
-const ul = (items: string[]) => `<ul>${items.map((i) => `<li>${i}</li>`).join('')}</ul>`
-const ol = (items: string[]) => `<ol>${items.map((i) => `<li>${i}</li>`).join('')}</ol>`
+  `<p class="MsoNormal" style="margin-left: 40px; margin-right: 2.75pt; text-indent: 2em;"><span style="font-size: 20.1984px;">${html}</span></p>`;
+const ul = (items: string[]) => `<ul>${items.map((i) => `<li>${i}</li>`).join('')}</ul>`;
+const ol = (items: string[]) => `<ol>${items.map((i) => `<li>${i}</li>`).join('')}</ol>`;
 const todo = (items: string[]) =>
   `<ul class="todo-list">${items
-    .map((i) => `<li><label class="todo-list__label"><input type="checkbox" disabled="disabled"><span class="todo-list__label__description">${i}</span></label></li>`)
-    .join('')}</ul>`
-const quote = (html: string) => `<blockquote><p>${html}</p></blockquote>`
+    .map(
+      (i) =>
+        `<li><label class="todo-list__label"><input type="checkbox" disabled="disabled"><span class="todo-list__label__description">${i}</span></label></li>`,
+    )
+    .join('')}</ul>`;
+const quote = (html: string) => `<blockquote><p>${html}</p></blockquote>`;
 const table = (head: string[], rows: string[][], caption = '') =>
   `<figure class="table"><table><thead><tr>${head.map((h) => `<th>${h}</th>`).join('')}</tr></thead><tbody>${rows
     .map((r) => `<tr>${r.map((c) => `<td>${c}</td>`).join('')}</tr>`)
-    .join('')}</tbody></table>${caption ? `<figcaption>${caption}</figcaption>` : ''}</figure>`
+    .join('')}</tbody></table>${caption ? `<figcaption>${caption}</figcaption>` : ''}</figure>`;
 const figure = (file: string, caption: string, style = '') =>
-  `<figure class="image${style ? ` ${style}` : ''}"><img src="/image/reader/${file}" alt="${caption}"><figcaption>${caption}</figcaption></figure>`
+  `<figure class="image${style ? ` ${style}` : ''}"><img src="/image/reader/${file}" alt="${caption}"><figcaption>${caption}</figcaption></figure>`;
 /** A side annotation as the authoring editor writes it. */
 const tip = (...notes: string[]) =>
   `<div data-v-748035f4="" class="tip" style="width: 251.312px; height: 1777.16px; font-family: 微软雅黑; font-size: 10.3987px; font-weight: 400;">${notes
     .map((n) => `<div class="tipBox"><i>注</i>${n}</div>`)
-    .join('')}</div>`
+    .join('')}</div>`;
 /** The empty annotation block and the empty lines the editor leaves behind. */
 const EMPTY_TIP =
-  '<div data-v-748035f4="" class="tip" style="width: 251.312px; height: 1777.16px; font-family: 微软雅黑; font-size: 10.3987px; font-weight: 400;"><br><br></div>'
-const EMPTY_LINE = '<div><br></div>'
+  '<div data-v-748035f4="" class="tip" style="width: 251.312px; height: 1777.16px; font-family: 微软雅黑; font-size: 10.3987px; font-weight: 400;"><br><br></div>';
+const EMPTY_LINE = '<div><br></div>';
 
 // ---- content ------------------------------------------------------------------------
 
 interface NoteSeed {
-  title: string
-  items: string[]
+  title: string;
+  items: string[];
 }
 
 interface ChapterSeed {
-  title: string
-  ctext: string
-  notes?: NoteSeed[]
-  children?: ChapterSeed[]
+  title: string;
+  ctext: string;
+  notes?: NoteSeed[];
+  children?: ChapterSeed[];
 }
 
 const lawTree: ChapterSeed[] = [
@@ -235,7 +238,7 @@ const lawTree: ChapterSeed[] = [
       },
     ],
   },
-]
+];
 
 const managementTree: ChapterSeed[] = [
   {
@@ -275,11 +278,13 @@ const managementTree: ChapterSeed[] = [
           {
             title: '组织结构模式',
             items: [
-              `<h2>组织结构模式</h2>${p(`常用的组织结构模式包括${key('职能组织结构')}、${key('线性组织结构')}和${key('矩阵组织结构')}。`)}${figure('project-org.svg', '图 1-3 线性组织结构示例', 'image-style-side')}${ul([
-                `职能组织结构：每一个工作部门可能有多个矛盾的指令源；`,
-                `线性组织结构：每一个工作部门${exam('只有一个指令源')}，避免了矛盾指令；`,
-                `矩阵组织结构：每项任务有${mix('纵向和横向两个指令源')}，适用于大型组织系统。`,
-              ])}`,
+              `<h2>组织结构模式</h2>${p(`常用的组织结构模式包括${key('职能组织结构')}、${key('线性组织结构')}和${key('矩阵组织结构')}。`)}${figure('project-org.svg', '图 1-3 线性组织结构示例', 'image-style-side')}${ul(
+                [
+                  `职能组织结构：每一个工作部门可能有多个矛盾的指令源；`,
+                  `线性组织结构：每一个工作部门${exam('只有一个指令源')}，避免了矛盾指令；`,
+                  `矩阵组织结构：每项任务有${mix('纵向和横向两个指令源')}，适用于大型组织系统。`,
+                ],
+              )}`,
             ],
           },
         ],
@@ -332,39 +337,47 @@ const managementTree: ChapterSeed[] = [
           {
             title: '双代号网络计划与关键线路',
             items: [
-              `<h2>关键线路</h2>${figure('network-plan.svg', '图 3-1 双代号网络计划')}${p(`总持续时间${key('最长')}的线路称为关键线路，关键线路上的工作为关键工作。网络计划中关键线路${mix('可能不止一条')}。`)}${table(['线路', '持续时间（天）'], [['①→②→③→⑤→⑥', '3+4+5+2=14'], ['①→②→④→⑤→⑥', '3+2+3+2=10']])}`,
+              `<h2>关键线路</h2>${figure('network-plan.svg', '图 3-1 双代号网络计划')}${p(`总持续时间${key('最长')}的线路称为关键线路，关键线路上的工作为关键工作。网络计划中关键线路${mix('可能不止一条')}。`)}${table(
+                ['线路', '持续时间（天）'],
+                [
+                  ['①→②→③→⑤→⑥', '3+4+5+2=14'],
+                  ['①→②→④→⑤→⑥', '3+2+3+2=10'],
+                ],
+              )}`,
             ],
           },
         ],
       },
     ],
   },
-]
+];
 
 /** Compound interest factors, the kind of appendix a long note carries. */
 function factorTables(): string[] {
-  const items: string[] = []
+  const items: string[] = [];
   for (let rate = 1; rate <= 20; rate++) {
-    const i = rate / 100
-    const rows: string[] = []
+    const i = rate / 100;
+    const rows: string[] = [];
     for (let n = 1; n <= 30; n++) {
-      const fp = (1 + i) ** n
-      const pf = 1 / fp
-      const fa = (fp - 1) / i
-      const af = 1 / fa
-      const pa = fa / fp
-      const ap = 1 / pa
+      const fp = (1 + i) ** n;
+      const pf = 1 / fp;
+      const fa = (fp - 1) / i;
+      const af = 1 / fa;
+      const pa = fa / fp;
+      const ap = 1 / pa;
       const cells = [n, fp, pf, fa, af, pa, ap].map((v, k) =>
-        k === 0 ? `<td style="width: 36px; text-align: center;">${v}</td>` : `<td style="text-align: right;">${(v as number).toFixed(4)}</td>`,
-      )
-      rows.push(`<tr>${cells.join('')}</tr>`)
+        k === 0
+          ? `<td style="width: 36px; text-align: center;">${v}</td>`
+          : `<td style="text-align: right;">${(v as number).toFixed(4)}</td>`,
+      );
+      rows.push(`<tr>${cells.join('')}</tr>`);
     }
     items.push(
       `<h3>i = ${rate}%</h3>${p(`下表给出年利率 ${num(`${rate}%`)} 时 1～30 年的复利系数，${key('已知现值求终值')}用 (F/P,i,n)，已知年金求现值用 (P/A,i,n)。`)}` +
         `<figure class="table"><table><thead><tr><th>n</th><th>(F/P)</th><th>(P/F)</th><th>(F/A)</th><th>(A/F)</th><th>(P/A)</th><th>(A/P)</th></tr></thead><tbody>${rows.join('')}</tbody></table><figcaption>表 附-${rate} 复利系数（i=${rate}%）</figcaption></figure>`,
-    )
+    );
   }
-  return items
+  return items;
 }
 
 const economicsTree: ChapterSeed[] = [
@@ -474,7 +487,7 @@ const economicsTree: ChapterSeed[] = [
       },
     ],
   },
-]
+];
 
 // ---- marks ----------------------------------------------------------------------------
 
@@ -487,47 +500,47 @@ const MARKS: Array<[font: string, fontColor: string, fillColor: string, del: num
   ['shuzi', '#1a73e8', 'transparent', 0, 0, 1, 0],
   // Edited later in the service's tool: the later record is the one that counts.
   ['zhongdian', '#c62a32', '#fff0f0', 0, 0, 1, 0],
-]
+];
 
 // ---- writing it -------------------------------------------------------------------------
 
-const BASE_TIME = Date.UTC(2024, 2, 7, 1, 5, 0)
-const DAY = 86_400_000
+const BASE_TIME = Date.UTC(2024, 2, 7, 1, 5, 0);
+const DAY = 86_400_000;
 
 export const readerSeed: SeedModule = {
   area: 'reader',
   run(db: Db) {
     const markRow = db.prepare(
       'INSERT INTO reader_marks (font, fontColor, fillColor, isDelete, isItalic, isBold, isHyperlink, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    MARKS.forEach((m, i) => markRow.run(...m, i))
+    );
+    MARKS.forEach((m, i) => markRow.run(...m, i));
 
     const chapter = db.prepare(
       'INSERT INTO reader_chapters (id, project_id, parent_id, title, ctext, related_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    const note = db.prepare('INSERT INTO reader_notes (project_id, chapter_id, text, sort, update_time) VALUES (?, ?, ?, ?, ?)')
-    const item = db.prepare('INSERT INTO reader_note_items (note_id, sort, text) VALUES (?, ?, ?)')
-    let noteCount = 0
+    );
+    const note = db.prepare('INSERT INTO reader_notes (project_id, chapter_id, text, sort, update_time) VALUES (?, ?, ?, ?, ?)');
+    const item = db.prepare('INSERT INTO reader_note_items (note_id, sort, text) VALUES (?, ?, ?)');
+    let noteCount = 0;
 
     const projects: Array<[number, ChapterSeed[]]> = [
       [READER_PROJECT_IDS.law, lawTree],
       [READER_PROJECT_IDS.management, managementTree],
       [READER_PROJECT_IDS.economics, economicsTree],
-    ]
+    ];
     for (const [projectId, tree] of projects) {
-      let nextId = 30000 + (projectId - 2000) * 1000 + 1
+      let nextId = 30000 + (projectId - 2000) * 1000 + 1;
       const write = (nodes: ChapterSeed[], parentId: number) => {
         nodes.forEach((c, sort) => {
-          const id = nextId++
-          chapter.run(id, projectId, parentId, c.title, c.ctext, id + RELATED_OFFSET, sort)
-          ;(c.notes ?? []).forEach((n, ns) => {
-            const noteId = Number(note.run(projectId, id, n.title, ns, BASE_TIME + noteCount++ * DAY + ns * 3_600_000).lastInsertRowid)
-            n.items.forEach((text, is) => item.run(noteId, is, text))
-          })
-          if (c.children) write(c.children, id)
-        })
-      }
-      write(tree, 0)
+          const id = nextId++;
+          chapter.run(id, projectId, parentId, c.title, c.ctext, id + RELATED_OFFSET, sort);
+          (c.notes ?? []).forEach((n, ns) => {
+            const noteId = Number(note.run(projectId, id, n.title, ns, BASE_TIME + noteCount++ * DAY + ns * 3_600_000).lastInsertRowid);
+            n.items.forEach((text, is) => item.run(noteId, is, text));
+          });
+          if (c.children) write(c.children, id);
+        });
+      };
+      write(tree, 0);
     }
   },
-}
+};

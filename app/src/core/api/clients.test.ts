@@ -76,7 +76,9 @@ describe('ApiClient', () => {
 
   it("lets the caller's header override token and content type", async () => {
     localStorage.setItem('token', JSON.stringify('stored'));
-    const env = read(await ApiClient.post<Echo>({ url: '/__test/echo', data: { a: 1 }, header: { token: 'mine', 'content-type': 'application/json' } }));
+    const env = read(
+      await ApiClient.post<Echo>({ url: '/__test/echo', data: { a: 1 }, header: { token: 'mine', 'content-type': 'application/json' } }),
+    );
     expect(env.data.headers.token).toBe('mine');
     expect(env.data.headers['content-type']).toContain('application/json');
     expect(env.data.body).toEqual({ a: 1 });

@@ -55,7 +55,10 @@ describe('rsaEncrypt', () => {
     }
   });
 
-  it.each([[''], ['-----BEGIN PUBLIC KEY-----\nnot a key\n-----END PUBLIC KEY-----'], ['AAAA']])('reports failure for the unusable key %j', (pem) => {
-    expect(rsaEncrypt('13800138000', pem)).toBe(false);
-  });
+  it.each([[''], ['-----BEGIN PUBLIC KEY-----\nnot a key\n-----END PUBLIC KEY-----'], ['AAAA']])(
+    'reports failure for the unusable key %j',
+    (pem) => {
+      expect(rsaEncrypt('13800138000', pem)).toBe(false);
+    },
+  );
 });

@@ -11,7 +11,13 @@ import { endpoints } from '@/core/api/endpoints';
 
 describe('tag style map', () => {
   it('gives tag styles, then class styles in map order, rpx converted', () => {
-    const c = compileTagStyle({ p: 'font-size:40rpx !important', '.bys-a': 'color:red', '.bys-b': 'color:blue', 'bad key': 'x', '.bys-c': '' });
+    const c = compileTagStyle({
+      p: 'font-size:40rpx !important',
+      '.bys-a': 'color:red',
+      '.bys-b': 'color:blue',
+      'bad key': 'x',
+      '.bys-c': '',
+    });
     expect(styleFor(c, 'p', [])).toBe('font-size:max(calc(40 * var(--rpx)), calc(40 * var(--rpx-text))) !important');
     expect(styleFor(c, 'span', ['bys-b', 'bys-a', 'other'])).toBe('color:red;color:blue');
     expect(styleFor(c, 'span', ['other'])).toBe('');

@@ -6,7 +6,8 @@
 // page and catch every tap on it.
 import { styleRpxToCalc } from '@/core/utils/rpx';
 
-const DANGEROUS = /url\s*\(|image-set\s*\(|expression\s*\(|behavior|-moz-binding|javascript:|vbscript:|@import|position\s*:\s*(?:-webkit-)?(?:fixed|sticky)|\\|\/\*/i;
+const DANGEROUS =
+  /url\s*\(|image-set\s*\(|expression\s*\(|behavior|-moz-binding|javascript:|vbscript:|@import|position\s*:\s*(?:-webkit-)?(?:fixed|sticky)|\\|\/\*/i;
 
 export function cleanStyle(text: unknown): string {
   if (typeof text !== 'string' || text === '') return '';

@@ -106,5 +106,18 @@ export function useLoadMoreList<T = unknown>(options: LoadMoreOptions<T> = {}): 
     else done?.();
   }
 
-  return { pagingReqFn, pagingParams, pagingReqValue, pagingCallback, pagingList, currentPage, totalLength, loadingType, error, getList, onReachBottomGet, refresh };
+  return {
+    pagingReqFn,
+    pagingParams,
+    pagingReqValue,
+    pagingCallback,
+    pagingList,
+    currentPage,
+    totalLength,
+    loadingType,
+    error,
+    getList,
+    onReachBottomGet,
+    refresh,
+  };
 }

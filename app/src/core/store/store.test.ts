@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, PERSIST_KEY, type LevelRecord, type CategoryRecord } from './index';
 import { defaultFontList } from './fonts';
 
-const level = (id: number | string, name = `L${id}`): LevelRecord => ({ id, projectLevel: name, select: false, tsukkomiList: [], tsukkomiClass: [], indexList: [] });
+const level = (id: number | string, name = `L${id}`): LevelRecord => ({
+  id,
+  projectLevel: name,
+  select: false,
+  tsukkomiList: [],
+  tsukkomiClass: [],
+  indexList: [],
+});
 const category = (id: number, subset: LevelRecord[]): CategoryRecord => ({ id, ctext: `C${id}`, subset });
 
 beforeEach(() => localStorage.clear());
@@ -157,7 +164,13 @@ describe('writing the persisted state', () => {
   it('serialises only the keys a mutation touched since the last write', () => {
     const s = createStore();
     let navSerialised = 0;
-    const heavy = { ...level(1), toJSON() { navSerialised++; return { id: 1 }; } } as LevelRecord;
+    const heavy = {
+      ...level(1),
+      toJSON() {
+        navSerialised++;
+        return { id: 1 };
+      },
+    } as LevelRecord;
     s.commit('setsecondNav', [heavy]);
     s.flush();
     expect(navSerialised).toBe(1);
@@ -194,7 +207,10 @@ describe('mutations', () => {
 
   it('setfontList without a shown preset leaves fontData without a value', () => {
     const s = createStore();
-    s.commit('setfontList', defaultFontList().map((p) => ({ ...p, isShow: false })));
+    s.commit(
+      'setfontList',
+      defaultFontList().map((p) => ({ ...p, isShow: false })),
+    );
     expect(s.state.fontData).toBeUndefined();
   });
 

@@ -39,12 +39,20 @@ const KEY = 'progress:';
 function toProgress(v: unknown): ProjectProgress | null {
   if (!isRecord(v) || typeof v.projectId !== 'string') return null;
   const leaves = Array.isArray(v.leaves)
-    ? v.leaves.filter(isRecord).filter((l) => typeof l.id === 'string').map((l) => ({ id: l.id as string, label: typeof l.label === 'string' ? l.label : '', group: typeof l.group === 'string' ? l.group : '' }))
+    ? v.leaves
+        .filter(isRecord)
+        .filter((l) => typeof l.id === 'string')
+        .map((l) => ({
+          id: l.id as string,
+          label: typeof l.label === 'string' ? l.label : '',
+          group: typeof l.group === 'string' ? l.group : '',
+        }))
     : [];
   const notes: Record<string, ReadMark> = {};
   if (isRecord(v.notes)) {
     for (const [id, m] of Object.entries(v.notes)) {
-      if (isRecord(m) && typeof m.chapterId === 'string' && typeof m.time === 'number') notes[id] = { chapterId: m.chapterId, time: m.time };
+      if (isRecord(m) && typeof m.chapterId === 'string' && typeof m.time === 'number')
+        notes[id] = { chapterId: m.chapterId, time: m.time };
     }
   }
   return {
@@ -124,10 +132,15 @@ export function markNoteRead(opened: NoteOpened, owner = currentOwner()): Promis
 }
 
 /** The chapter a note was read in, for answers given while reading it. */
-export async function placeOfNote(projectId: Id, noteId: Id, owner = currentOwner()): Promise<{ chapterId: string; chapterLabel: string; projectName: string; project: ProjectRecord | null }> {
+export async function placeOfNote(
+  projectId: Id,
+  noteId: Id,
+  owner = currentOwner(),
+): Promise<{ chapterId: string; chapterLabel: string; projectName: string; project: ProjectRecord | null }> {
   const entry = await progressEntry(owner, String(projectId)).catch(() => null);
   let chapterId = entry?.notes[String(noteId)]?.chapterId ?? '';
-  if (lastOpened && lastOpened.owner === owner && lastOpened.projectId === String(projectId) && lastOpened.noteId === String(noteId)) chapterId = lastOpened.chapterId;
+  if (lastOpened && lastOpened.owner === owner && lastOpened.projectId === String(projectId) && lastOpened.noteId === String(noteId))
+    chapterId = lastOpened.chapterId;
   const leaf = entry?.leaves.find((l) => l.id === chapterId);
   const chapterLabel = leaf ? (leaf.group ? `${leaf.group} · ${leaf.label}` : leaf.label) : '';
   return { chapterId, chapterLabel, projectName: entry?.projectName ?? '', project: entry?.project ?? null };
@@ -206,7 +219,8 @@ export function useStudyProgress() {
   );
   return {
     progress,
-    figure: (projectId: Id | undefined): ProgressFigure | null => (projectId === undefined ? null : (figures.value[String(projectId)] ?? null)),
+    figure: (projectId: Id | undefined): ProgressFigure | null =>
+      projectId === undefined ? null : (figures.value[String(projectId)] ?? null),
     readLeavesOf: (projectId: Id | undefined): Set<string> => {
       const entry = projectId === undefined ? undefined : progress.value.get(String(projectId));
       return entry ? readLeaves(entry) : new Set();

@@ -67,7 +67,10 @@ const queues = new Map<string, Promise<unknown>>();
 export function serial<T>(owner: string, step: () => Promise<T>): Promise<T> {
   const before = queues.get(owner) ?? Promise.resolve();
   const run = before.then(step, step);
-  queues.set(owner, run.catch(() => undefined));
+  queues.set(
+    owner,
+    run.catch(() => undefined),
+  );
   return run;
 }
 

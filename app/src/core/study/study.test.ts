@@ -30,7 +30,14 @@ const answer = (over: Partial<GradedAnswer> = {}): GradedAnswer => ({
 
 const PROJECT = { id: 1, projectName: '建设工程法规', projectEditions: [{ id: 2001 }] };
 const TREE = [
-  { id: 'c1', label: '第一章', children: [{ id: 'l1', label: '一、框架', children: [] }, { id: 'l2', label: '二、构成', children: [] }] },
+  {
+    id: 'c1',
+    label: '第一章',
+    children: [
+      { id: 'l1', label: '一、框架', children: [] },
+      { id: 'l2', label: '二、构成', children: [] },
+    ],
+  },
   { id: 'l3', label: '第二章', children: [] },
 ];
 

@@ -31,7 +31,16 @@ export function reloadStudyRecords(): void {
 
 /** A project read in two chapters, for the book's tests. */
 export const BOOK_PROJECT = { id: 1, projectName: '建设工程法规', projectEditions: [{ id: 2001 }] };
-const BOOK_TREE = [{ id: 'c1', label: '第一章', children: [{ id: 'l1', label: '一、框架', children: [] }, { id: 'l2', label: '二、构成', children: [] }] }];
+const BOOK_TREE = [
+  {
+    id: 'c1',
+    label: '第一章',
+    children: [
+      { id: 'l1', label: '一、框架', children: [] },
+      { id: 'l2', label: '二、构成', children: [] },
+    ],
+  },
+];
 
 const judge = (title: string): GradedAnswer['question'] => ({
   exmTitle: `<p>${title}<span class="bys-zhongdian">高于</span>规章</p>`,

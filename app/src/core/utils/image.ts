@@ -38,7 +38,14 @@ function now(): number {
 function isEntry(v: unknown): v is Entry {
   if (typeof v !== 'object' || v === null) return false;
   const e = v as Record<string, unknown>;
-  return typeof e.p === 'string' && e.p !== '' && typeof e.s === 'number' && Number.isFinite(e.s) && typeof e.t === 'number' && Number.isFinite(e.t);
+  return (
+    typeof e.p === 'string' &&
+    e.p !== '' &&
+    typeof e.s === 'number' &&
+    Number.isFinite(e.s) &&
+    typeof e.t === 'number' &&
+    Number.isFinite(e.t)
+  );
 }
 
 function load(): Map<string, Entry> {

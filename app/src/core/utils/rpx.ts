@@ -11,7 +11,8 @@ const TEXT_PROPS = /^\s*(font-size|line-height)\s*$/i;
 /** A value with rpx in CSS; `prop` names the property it belongs to. */
 export function rpxToCalc(text: string, prop = ''): string {
   const text2 = String(text ?? '');
-  if (TEXT_PROPS.test(prop)) return text2.replace(RPX, (_m, n: string) => `max(calc(${Number(n)} * var(--rpx)), calc(${Number(n)} * var(--rpx-text)))`);
+  if (TEXT_PROPS.test(prop))
+    return text2.replace(RPX, (_m, n: string) => `max(calc(${Number(n)} * var(--rpx)), calc(${Number(n)} * var(--rpx-text)))`);
   return text2.replace(RPX, (_m, n: string) => `calc(${Number(n)} * var(--rpx))`);
 }
 

@@ -60,14 +60,19 @@ describe('image cache', () => {
 
   it('misses while downloading, then hits without the network', async () => {
     const url = 'https://img.example.com/cover.png';
-    const fetchMock = vi.fn(async () => new Response(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), { status: 200 }));
+    const fetchMock = vi.fn(
+      async () => new Response(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), { status: 200 }),
+    );
     vi.stubGlobal('fetch', fetchMock);
     expect(getImageCache(url, url)).toBeUndefined();
     expect(getImageCache(url, url)).toBeUndefined();
     await imageDownloadsIdle();
     expect(fetchMock).toHaveBeenCalledTimes(1);
 
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('offline'))),
+    );
     const saved = getImageCache(url, url);
     expect(saved).toMatch(/^lumivel-file:\/\//);
     expect(JSON.parse(localStorage.getItem(STORAGE_KEYS.imageCacheIndex)!)[url].p).toBe(saved);
@@ -76,7 +81,10 @@ describe('image cache', () => {
   });
 
   it('past the file limit lets the least recently used pictures go, keeping the ones just used', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => png()));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => png()),
+    );
     const limit = IMAGE_CACHE_LIMITS.files;
     for (let i = 0; i < limit; i++) getImageCache(`https://x/${i}.png`, `k${i}`);
     await imageDownloadsIdle();

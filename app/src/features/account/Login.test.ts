@@ -94,7 +94,7 @@ describe('sign-in screen', () => {
     expect(request).not.toHaveBeenCalled();
   });
 
-  it('keeps only digits in the phone and code fields, and keeps each mode\'s typing', async () => {
+  it("keeps only digits in the phone and code fields, and keeps each mode's typing", async () => {
     const s = screen();
     await s.input('请输入手机号').setValue('139abc0000-0302');
     await s.input('请输入验证码').setValue('12a3b4');
@@ -147,7 +147,10 @@ describe('sign-in screen', () => {
     expect(sendOtp).toMatchObject({ type: 0 });
     expect(String(sendOtp!.phone)).not.toContain('16600000303');
     // tapping again during the loading and during the countdown
-    await s.w.findAll('button').find((b) => b.classes('code-btn'))!.trigger('click');
+    await s.w
+      .findAll('button')
+      .find((b) => b.classes('code-btn'))!
+      .trigger('click');
     expect(lastToast()).toBe('倒计时结束后再发送！');
     await vi.waitFor(() => expect(s.w.find('.code-btn').text()).toMatch(/^\d+s后重新获取$/), { timeout: 3000 });
     await s.w.find('.code-btn').trigger('click');
@@ -267,7 +270,10 @@ describe('sign-in screen', () => {
     await s.toPassword();
     await links()[0]!.trigger('click');
     await links()[1]!.trigger('click');
-    expect(vi.mocked(openInSystemBrowser).mock.calls).toEqual([['https://static.example.com/userAgreement'], ['https://static.example.com/privacyPolicy']]);
+    expect(vi.mocked(openInSystemBrowser).mock.calls).toEqual([
+      ['https://static.example.com/userAgreement'],
+      ['https://static.example.com/privacyPolicy'],
+    ]);
     expect(s.w.find('[role="checkbox"]').attributes('aria-checked')).toBe('false');
   });
 

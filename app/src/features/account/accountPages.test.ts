@@ -164,7 +164,12 @@ describe('password change', () => {
     await s.input('请输入新密码').setValue('abc_123');
     await s.input('请再次输入新密码').setValue('abcdef');
     await s.button('确认修改').trigger('click');
-    await vi.waitFor(() => expect(s.w.findAll('.van-field__error-message').map((e) => e.text())).toEqual(['密码至少包含 数字和英文，长度6-20', '密码至少包含 数字和英文，长度6-20']));
+    await vi.waitFor(() =>
+      expect(s.w.findAll('.van-field__error-message').map((e) => e.text())).toEqual([
+        '密码至少包含 数字和英文，长度6-20',
+        '密码至少包含 数字和英文，长度6-20',
+      ]),
+    );
     expect(request).not.toHaveBeenCalled();
 
     await s.input('请输入新密码').setValue('first111');

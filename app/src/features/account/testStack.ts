@@ -41,7 +41,14 @@ export async function startAccountStack(overrides: Partial<Settings> = {}): Prom
     return lines.map((l) => JSON.parse(l) as Sms).filter((s) => phone === undefined || s.phone === phone);
   };
   const post = async (path: string, data: Record<string, unknown>) =>
-    (await request({ url: `${svc.url}/api/android${path}`, method: 'POST', data, header: { 'content-type': 'application/x-www-form-urlencoded' } })).data as { data: Record<string, never> };
+    (
+      await request({
+        url: `${svc.url}/api/android${path}`,
+        method: 'POST',
+        data,
+        header: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+    ).data as { data: Record<string, never> };
   async function signIn(phone: string) {
     const otp = await post('/user/sendOtp', { phone: rsaEncrypt(phone, keys.publicPem), type: 0 });
     const code = sent(phone).at(-1)!.code;

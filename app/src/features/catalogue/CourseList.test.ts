@@ -59,7 +59,14 @@ const level = (id: number, name: string, indexList: unknown[] = []) => ({
   tsukkomiClass: [],
   indexList,
 });
-const project = (id: number, name: string, editions: unknown = [{ id: id + 1000 }]) => ({ id, projectName: name, cover: `/c/${id}.svg`, isNew: 0, isHot: '0', projectEditions: editions });
+const project = (id: number, name: string, editions: unknown = [{ id: id + 1000 }]) => ({
+  id,
+  projectName: name,
+  cover: `/c/${id}.svg`,
+  isNew: 0,
+  isHot: '0',
+  projectEditions: editions,
+});
 const page = (list: unknown[], count = list.length) => ({ count, list });
 
 function setNav(levels: ReturnType<typeof level>[], current = 0) {
@@ -129,7 +136,12 @@ describe('switching levels', () => {
     setNav([level(101, '一级建造师'), level(202, '中级会计')]);
     w = mount(CourseList);
     await settle();
-    pending[0].answer(page(Array.from({ length: 10 }, (_, i) => project(1001 + i, `一建${i}`)), 25));
+    pending[0].answer(
+      page(
+        Array.from({ length: 10 }, (_, i) => project(1001 + i, `一建${i}`)),
+        25,
+      ),
+    );
     await settle();
     const grid = w.find('[data-testid="course-grid"]').element as HTMLElement;
     Object.defineProperties(grid, { scrollHeight: { value: 1000 }, clientHeight: { value: 600 } });
@@ -252,7 +264,10 @@ describe('slides, projects and layout', () => {
     w = mount(CourseList);
     await settle();
     expect(w.find('.slideshow').attributes('data-interval')).toBe('5000');
-    expect(store.state.swiperList.map((s) => s.imageUrl)).toEqual([`${endpoints.IMG_URL}/catalogue/slide-1.svg`, 'https://cdn.example.com/b.png']);
+    expect(store.state.swiperList.map((s) => s.imageUrl)).toEqual([
+      `${endpoints.IMG_URL}/catalogue/slide-1.svg`,
+      'https://cdn.example.com/b.png',
+    ]);
     const items = w.findAll('.van-swipe-item');
     await items[0].trigger('click');
     await items[1].trigger('click');
@@ -289,7 +304,9 @@ describe('slides, projects and layout', () => {
     await settle();
     const good = project(1001, '建设工程法规及相关知识');
     const { projectEditions: _, ...noEditions } = project(1050, '无版本');
-    pending[0].answer(page([noEditions, project(1051, '空版本', []), { id: 1052, projectName: '无封面', projectEditions: [{ id: 2052 }] }, good]));
+    pending[0].answer(
+      page([noEditions, project(1051, '空版本', []), { id: 1052, projectName: '无封面', projectEditions: [{ id: 2052 }] }, good]),
+    );
     await settle();
     const buttons = w.findAll('button.study');
     expect(buttons).toHaveLength(4);

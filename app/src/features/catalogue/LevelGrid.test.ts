@@ -56,8 +56,16 @@ describe('course cards with reading progress', () => {
 
     reloadStudyRecords();
     // The first render, before the device record has been read again.
-    expect(mount(LevelGrid, { props: { cards: [opened] } }).find('.learned-text').text()).toBe('已学 25%');
+    expect(
+      mount(LevelGrid, { props: { cards: [opened] } })
+        .find('.learned-text')
+        .text(),
+    ).toBe('已学 25%');
     store.commit('userIdFn', 8);
-    expect(mount(LevelGrid, { props: { cards: [opened] } }).find('.learned').exists()).toBe(false);
+    expect(
+      mount(LevelGrid, { props: { cards: [opened] } })
+        .find('.learned')
+        .exists(),
+    ).toBe(false);
   });
 });

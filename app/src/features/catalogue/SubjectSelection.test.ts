@@ -24,7 +24,14 @@ const { store } = await import('@/core/store');
 const { asPage } = await import('@/testing/support');
 const SubjectSelection = (await import('./SubjectSelection.vue')).default;
 
-const level = (id: number, name: string, select = false) => ({ id, projectLevel: name, select, tsukkomiList: [], tsukkomiClass: [], indexList: [] });
+const level = (id: number, name: string, select = false) => ({
+  id,
+  projectLevel: name,
+  select,
+  tsukkomiList: [],
+  tsukkomiClass: [],
+  indexList: [],
+});
 
 function open(query: Record<string, unknown> = { data: { type: 'select' } }) {
   return mount(asPage(SubjectSelection, '/pages/tsukkomi/subjectSelection', query));
@@ -111,7 +118,10 @@ describe('subject selection', () => {
     await flushPromises();
     expect(w.text()).toContain('哎呀！！你的网络好像飞走了，刷新试试吧');
 
-    categoriesAnswer = [{ id: 1, ctext: '建造师' }, { id: 2, ctext: '会计职称' }];
+    categoriesAnswer = [
+      { id: 1, ctext: '建造师' },
+      { id: 2, ctext: '会计职称' },
+    ];
     levelAnswers['1'] = [{ id: 101, projectLevel: '一级建造师' }];
     await w.find('.vantel-netless button').trigger('click');
     await flushPromises();

@@ -83,7 +83,10 @@ export function leaveSelection(edited: readonly CategoryRecord[], latest: readon
 
   const firstNav: CategoryRecord[] = edited.map((cat) => ({
     ...cat,
-    subset: (Array.isArray(cat.subset) ? cat.subset : []).map((lv) => ({ ...(fresh.get(String(lv.id)) ?? lv), select: lv.select === true })),
+    subset: (Array.isArray(cat.subset) ? cat.subset : []).map((lv) => ({
+      ...(fresh.get(String(lv.id)) ?? lv),
+      select: lv.select === true,
+    })),
   }));
   let secondNav = firstNav.flatMap((cat) => cat.subset.filter((lv) => lv.select));
 

@@ -15,7 +15,6 @@ export interface CourseListOptions {
   scrollToTop?: () => void;
 }
 
-
 export function useCourseList(options: CourseListOptions = {}) {
   let ticket = 0;
   const loader = useLoadMoreList<ProjectRecord>({

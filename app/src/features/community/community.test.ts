@@ -11,14 +11,27 @@ vi.mock('@/platform/share', () => ({ shareContent: vi.fn() }));
 vi.mock('@/platform/clipboard', () => ({ copyText: vi.fn() }));
 vi.mock('@/platform/http', async (orig) => ({ ...(await orig<typeof import('@/platform/http')>()), uploadFile: vi.fn() }));
 const post = vi.fn();
-vi.mock('@/core/api/client', async (orig) => ({ ...(await orig<typeof import('@/core/api/client')>()), ApiClient: { post: (o: unknown) => post(o) } }));
+vi.mock('@/core/api/client', async (orig) => ({
+  ...(await orig<typeof import('@/core/api/client')>()),
+  ApiClient: { post: (o: unknown) => post(o) },
+}));
 
 // The editor stands in for Quill: the popup only talks to it through these calls.
-const editor = { hooks: null as null | { onInput(h: string, t: string): void; onFocus(f: boolean): void }, insertPicture: vi.fn(), setPlaceholder: vi.fn() };
+const editor = {
+  hooks: null as null | { onInput(h: string, t: string): void; onFocus(f: boolean): void },
+  insertPicture: vi.fn(),
+  setPlaceholder: vi.fn(),
+};
 vi.mock('./quillEditor', () => ({
   createEditor: (_el: HTMLElement, hooks: typeof editor.hooks) => {
     editor.hooks = hooks;
-    return { html: () => '', text: () => '', setPlaceholder: editor.setPlaceholder, insertPicture: editor.insertPicture, destroy: () => {} };
+    return {
+      html: () => '',
+      text: () => '',
+      setPlaceholder: editor.setPlaceholder,
+      insertPicture: editor.insertPicture,
+      destroy: () => {},
+    };
   },
 }));
 
@@ -39,7 +52,15 @@ const PostPopup = (await import('./PostPopup.vue')).default;
 const DataDetails = (await import('./DataDetails.vue')).default;
 const VantelSharePup = (await import('@/widgets/VantelSharePup.vue')).default;
 
-const share = (id: number, styleId = 0, extra: Record<string, unknown> = {}) => ({ id, title: `标题${id}`, text: `<div><p>正文${id}</p></div>`, type: id % 3, user: { realName: `作者${id}` }, styleId, ...extra });
+const share = (id: number, styleId = 0, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `标题${id}`,
+  text: `<div><p>正文${id}</p></div>`,
+  type: id % 3,
+  user: { realName: `作者${id}` },
+  styleId,
+  ...extra,
+});
 const toasts = () => vi.mocked(toast).mock.calls.map((c) => c[0]);
 const signIn = () => localStorage.setItem('token', JSON.stringify('12_USERID_abc'));
 const body = () => document.body;
@@ -75,9 +96,14 @@ describe('category labels', () => {
 
 describe('itemBox', () => {
   it('draws both columns with heights by position, names and labels, and opens a card once stored', async () => {
-    const w = mount(ItemBox, { props: { leftList: [share(1, 0), share(3, 2)], rightList: [share(2, 1, { user: { realName: 'Lumivel' } })] } });
+    const w = mount(ItemBox, {
+      props: { leftList: [share(1, 0), share(3, 2)], rightList: [share(2, 1, { user: { realName: 'Lumivel' } })] },
+    });
     const cols = w.findAll('.column');
-    expect(cols[0].findAll('.share-card').map((c) => c.classes())).toEqual([expect.arrayContaining(['s0']), expect.arrayContaining(['s2'])]);
+    expect(cols[0].findAll('.share-card').map((c) => c.classes())).toEqual([
+      expect.arrayContaining(['s0']),
+      expect.arrayContaining(['s2']),
+    ]);
     expect(cols[1].find('.share-card').classes()).toContain('s1');
     expect(cols[1].find('.name').text()).toBe('Lumivel');
     expect(cols[0].find('.label').text()).toBe('经验');
@@ -108,7 +134,10 @@ describe('itemBox', () => {
     expect(w.findAll('.share-card')).toHaveLength(2);
     await w.setProps({ leftList: [first, share(3, 2)], rightList: [share(2, 1)] });
 
-    store.commit('setfontList', defaultFontList().map((p) => ({ ...p, isShow: p.type === '4' })));
+    store.commit(
+      'setfontList',
+      defaultFontList().map((p) => ({ ...p, isShow: p.type === '4' })),
+    );
     await nextTick();
     expect(w.findAll('.html-view')).toHaveLength(0);
     vi.advanceTimersByTime(199);
@@ -128,9 +157,17 @@ describe('itemBox', () => {
   });
 
   it('hands every card the preset styles with the mark styles winning for the same tag', () => {
-    const w = mount(ItemBox, { props: { leftList: [share(1)], rightList: [share(2, 1)], queryFont: { p: 'color: red', '.bys-k': 'font-weight: bold' } } });
+    const w = mount(ItemBox, {
+      props: { leftList: [share(1)], rightList: [share(2, 1)], queryFont: { p: 'color: red', '.bys-k': 'font-weight: bold' } },
+    });
     const cards = w.findAllComponents(ShareCard);
-    expect(cards[0].props('tagStyle')).toEqual({ p: 'color: red', h1: defaultFontData().h1, h2: defaultFontData().h2, h3: defaultFontData().h3, '.bys-k': 'font-weight: bold' });
+    expect(cards[0].props('tagStyle')).toEqual({
+      p: 'color: red',
+      h1: defaultFontData().h1,
+      h2: defaultFontData().h2,
+      h3: defaultFontData().h3,
+      '.bys-k': 'font-weight: bold',
+    });
     expect(cards[1].props('tagStyle')).toBe(cards[0].props('tagStyle'));
   });
 
@@ -187,7 +224,14 @@ describe('Shar', () => {
     await groups[1].findAll('.chip')[2].trigger('click');
     await w.find('.ensure').trigger('click');
     await flushPromises();
-    expect(sent().at(-1)).toEqual({ noteId: 7, userId: signedIn ? 12 : 0, currentPage: 1, pageSize: 6, type: signedIn ? 2 : 1, sharingCircleType: 1 });
+    expect(sent().at(-1)).toEqual({
+      noteId: 7,
+      userId: signedIn ? 12 : 0,
+      currentPage: 1,
+      pageSize: 6,
+      type: signedIn ? 2 : 1,
+      sharingCircleType: 1,
+    });
     expect(w.find('.drawer').attributes('style')).toContain('display: none');
     expect(w.text()).toContain('暂无分享');
     w.unmount();
@@ -282,18 +326,32 @@ describe('posting popup', () => {
     signIn();
     const file = new File([new Uint8Array([0x89, 0x50])], 'a.png', { type: 'image/png' });
     vi.mocked(pickImages).mockResolvedValue({ ok: true, files: [file] });
-    vi.mocked(uploadFile).mockResolvedValue({ statusCode: 200, data: { status: 200, msg: '', data: { result: ['/sharing/ab.png', '/sharing/cd.png'] } } });
+    vi.mocked(uploadFile).mockResolvedValue({
+      statusCode: 200,
+      data: { status: 200, msg: '', data: { result: ['/sharing/ab.png', '/sharing/cd.png'] } },
+    });
     await open();
     q('.add-picture').click();
     await flushPromises();
-    expect(uploadFile).toHaveBeenCalledWith(expect.objectContaining({ url: expect.stringMatching(/\/api\/android\/sharingCircle\/uploadImg$/), name: 'files', file, header: { token: '12_USERID_abc' } }));
+    expect(uploadFile).toHaveBeenCalledWith(
+      expect.objectContaining({
+        url: expect.stringMatching(/\/api\/android\/sharingCircle\/uploadImg$/),
+        name: 'files',
+        file,
+        header: { token: '12_USERID_abc' },
+      }),
+    );
     expect(editor.insertPicture).toHaveBeenCalledWith(expect.stringMatching(/\/image\/sharing\/ab\.png$/));
   });
 
   it.each([
     ['an answer that is not JSON', { statusCode: 200, data: '<html>oops' }, []],
     ['no data.result', { statusCode: 200, data: { status: 200, msg: '', data: {} } }, []],
-    ['a refusal', { statusCode: 200, data: { status: 415, msg: '仅支持 JPEG、PNG、GIF、WebP 图片', data: null } }, ['仅支持 JPEG、PNG、GIF、WebP 图片']],
+    [
+      'a refusal',
+      { statusCode: 200, data: { status: 415, msg: '仅支持 JPEG、PNG、GIF、WebP 图片', data: null } },
+      ['仅支持 JPEG、PNG、GIF、WebP 图片'],
+    ],
     ['an HTTP failure', { statusCode: 502, data: '' }, []],
   ])('inserts nothing after %s', async (_n, res, said) => {
     signIn();
@@ -331,7 +389,9 @@ describe('material details and the share sheet', () => {
   };
 
   it('shows title, label and body, and the author only from userName', async () => {
-    const w = await details(JSON.stringify({ id: 5, title: '标题', type: '1', userName: '李明', user: { realName: '别人' }, text: '<div><p>正文</p></div>' }));
+    const w = await details(
+      JSON.stringify({ id: 5, title: '标题', type: '1', userName: '李明', user: { realName: '别人' }, text: '<div><p>正文</p></div>' }),
+    );
     expect(w.find('h1').text()).toBe('标题');
     expect(w.find('.meta').text()).toBe('经验李明');
     const p = w.find('.body p');
@@ -375,7 +435,10 @@ describe('material details and the share sheet', () => {
     ['QQ', 'qq', 'unsupported', ['暂不支持分享到该应用']],
   ])('%s hides the sheet, reports %s and hands the post to the system sheet', async (name, code, outcome, said) => {
     vi.mocked(shareContent).mockResolvedValue(outcome as 'shared');
-    const w = mount(VantelSharePup, { props: { content: { title: '标题', text: '开头', url: 'https://lumivel.example/s/1' } }, attachTo: body() });
+    const w = mount(VantelSharePup, {
+      props: { content: { title: '标题', text: '开头', url: 'https://lumivel.example/s/1' } },
+      attachTo: body(),
+    });
     (w.vm as unknown as { open(): void }).open();
     await flushPromises();
     ([...body().querySelectorAll('.target')].find((b) => b.textContent?.includes(name)) as HTMLElement).click();

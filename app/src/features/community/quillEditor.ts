@@ -18,7 +18,10 @@ export interface EditorHooks {
   onFocus(focused: boolean): void;
 }
 
-const TOOLBAR = [['bold', 'italic', 'underline'], [{ header: 2 }, { list: 'ordered' }, { list: 'bullet' }]];
+const TOOLBAR = [
+  ['bold', 'italic', 'underline'],
+  [{ header: 2 }, { list: 'ordered' }, { list: 'bullet' }],
+];
 
 export function createEditor(host: HTMLElement, hooks: EditorHooks): ShareEditor {
   const quill = new Quill(host, { theme: 'snow', placeholder: hooks.placeholder, modules: { toolbar: TOOLBAR } });

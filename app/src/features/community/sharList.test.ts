@@ -2,12 +2,22 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { takePage, totalPagesOf, listFields, toShare, type ShareRecord, type Where } from './shares';
 
 const post = vi.fn();
-vi.mock('@/core/api/client', async (orig) => ({ ...(await orig<typeof import('@/core/api/client')>()), ApiClient: { post: (o: unknown) => post(o) } }));
+vi.mock('@/core/api/client', async (orig) => ({
+  ...(await orig<typeof import('@/core/api/client')>()),
+  ApiClient: { post: (o: unknown) => post(o) },
+}));
 
 const { useSharList } = await import('./useSharList');
 const { handledAs } = await import('@/core/api/types');
 
-const row = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `t${id}`, text: `<p>${id}</p>`, type: id % 3, user: { realName: `u${id}` }, ...extra });
+const row = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `t${id}`,
+  text: `<p>${id}</p>`,
+  type: id % 3,
+  user: { realName: `u${id}` },
+  ...extra,
+});
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => row(from + i));
 const ids = (list: ShareRecord[]) => list.map((s) => s.id);
 const answer = (list: unknown, totalPage: unknown = 4) => ({ status: 200, msg: '', data: { rows: list, total: 22, totalPage } });
@@ -26,14 +36,21 @@ describe('taking a page into the columns', () => {
   it('deals 6 rows then 5 rows 3+3 then 3+2, keeping the order of arrival', () => {
     const seen = new Set<string>();
     const first = takePage(rows(1, 6), { left: [], right: [] }, seen);
-    expect([ids(first.left), ids(first.right)]).toEqual([[1, 3, 5], [2, 4, 6]]);
+    expect([ids(first.left), ids(first.right)]).toEqual([
+      [1, 3, 5],
+      [2, 4, 6],
+    ]);
     const second = takePage(rows(7, 5), first, seen);
-    expect([ids(second.left), ids(second.right)]).toEqual([[1, 3, 5, 7, 9, 11], [2, 4, 6, 8, 10]]);
+    expect([ids(second.left), ids(second.right)]).toEqual([
+      [1, 3, 5, 7, 9, 11],
+      [2, 4, 6, 8, 10],
+    ]);
     expect(second.left.map((s) => s.styleId)).toEqual([0, 2, 4, 0, 2, 4]);
   });
 
   it('names a missing or nameless author Lumivel and strips every old size attribute, nothing else', () => {
-    const text = '<p style="font-size: 16px;">a</p><p style="font-size: 16px;">b</p><span style="color: red;">c</span><p style="font-size:16px">d</p>';
+    const text =
+      '<p style="font-size: 16px;">a</p><p style="font-size: 16px;">b</p><span style="color: red;">c</span><p style="font-size:16px">d</p>';
     expect(toShare({ id: 1, text }, 0)).toMatchObject({
       user: { realName: 'Lumivel' },
       text: '<p >a</p><p >b</p><span style="color: red;">c</span><p style="font-size:16px">d</p>',
@@ -44,7 +61,11 @@ describe('taking a page into the columns', () => {
 
   it('survives rows of the wrong shape and leaves out repeats and rows without an id', () => {
     const seen = new Set<string>();
-    const cols = takePage([null, 'x', { title: 5 }, row(1), row(1), { id: 2, title: null, text: 42, user: 'nobody' }], { left: [], right: [] }, seen);
+    const cols = takePage(
+      [null, 'x', { title: 5 }, row(1), row(1), { id: 2, title: null, text: 42, user: 'nobody' }],
+      { left: [], right: [] },
+      seen,
+    );
     expect([...cols.left, ...cols.right].map((s) => [s.id, s.title, s.text, s.user.realName])).toEqual([
       [1, 't1', '<p>1</p>', 'u1'],
       [2, '', '42', 'Lumivel'],
@@ -71,9 +92,17 @@ describe('the fields of each list request', () => {
     ['first page', listFields.firstPage(where), { noteId: 7, userId: 12, currentPage: 1, pageSize: 6 }],
     ['first page, signed out', listFields.firstPage(out), { noteId: 7, userId: '', currentPage: 1, pageSize: 6 }],
     ['book search', listFields.book(where, '效力'), { projectId: 2001, userId: 12, currentPage: 1, pageSize: 6, searchText: '效力' }],
-    ['chapter search, signed out', listFields.chapter(out, '效力'), { chapterId: 31003, userId: 0, currentPage: 1, pageSize: 6, searchText: '效力' }],
+    [
+      'chapter search, signed out',
+      listFields.chapter(out, '效力'),
+      { chapterId: 31003, userId: 0, currentPage: 1, pageSize: 6, searchText: '效力' },
+    ],
     ['filter 全部/全部', listFields.filter(where, 0, 0), { noteId: 7, userId: 12, currentPage: 1, pageSize: 6 }],
-    ['filter 我的/资料', listFields.filter(where, 3, 3), { noteId: 7, userId: 12, currentPage: 1, pageSize: 6, type: 2, sharingCircleType: 2 }],
+    [
+      'filter 我的/资料',
+      listFields.filter(where, 3, 3),
+      { noteId: 7, userId: 12, currentPage: 1, pageSize: 6, type: 2, sharingCircleType: 2 },
+    ],
     ['filter 最热/全部, signed out', listFields.filter(out, 1, 0), { noteId: 7, userId: 0, currentPage: 1, pageSize: 6, type: 0 }],
   ])('%s', (_name, fields, expected) => {
     expect(fields).toEqual(expected);
@@ -126,7 +155,10 @@ describe('useSharList', () => {
     const list = useSharList();
     post.mockResolvedValueOnce(answer(rows(1, 6)));
     await list.replace(listFields.firstPage(where));
-    post.mockResolvedValueOnce(handledAs('server-error')).mockRejectedValueOnce({ errMsg: 'offline' }).mockResolvedValueOnce({ status: 500, msg: '忙', data: null });
+    post
+      .mockResolvedValueOnce(handledAs('server-error'))
+      .mockRejectedValueOnce({ errMsg: 'offline' })
+      .mockResolvedValueOnce({ status: 500, msg: '忙', data: null });
     await list.nextPage();
     await list.nextPage();
     await list.replace(listFields.book(where, '效力'));

@@ -31,7 +31,10 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v ===
 /** One row made ready for a card, or null when it is not a record at all. */
 export function toShare(row: unknown, position: number): ShareRecord | null {
   if (!isRecord(row)) return null;
-  const user = isRecord(row.user) && typeof row.user.realName === 'string' ? (row.user as ShareUser) : { ...(isRecord(row.user) ? row.user : {}), realName: DEFAULT_AUTHOR };
+  const user =
+    isRecord(row.user) && typeof row.user.realName === 'string'
+      ? (row.user as ShareUser)
+      : { ...(isRecord(row.user) ? row.user : {}), realName: DEFAULT_AUTHOR };
   const id = typeof row.id === 'number' || typeof row.id === 'string' ? row.id : '';
   return { ...row, id, type: row.type, title: textOf(row.title), text: textOf(row.text).split(OLD_SIZE).join(''), user, styleId: position };
 }

@@ -10,7 +10,10 @@ vi.mock('vant/es/popup/style/index', () => ({}));
 vi.mock('vant/es/loading/style/index', () => ({}));
 
 type Responder = (r: HttpRequest) => Promise<HttpResponse>;
-const http = vi.hoisted(() => ({ sent: [] as HttpRequest[], respond: null as null | ((r: HttpRequest) => Promise<{ statusCode: number; data: unknown }>) }));
+const http = vi.hoisted(() => ({
+  sent: [] as HttpRequest[],
+  respond: null as null | ((r: HttpRequest) => Promise<{ statusCode: number; data: unknown }>),
+}));
 vi.mock('@/platform/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/http')>()),
   request: (r: HttpRequest) => {
@@ -44,10 +47,12 @@ const FULL: Kinds = {
 };
 
 const envelope = (data: unknown) => ({ statusCode: 200, data: { status: 200, msg: '', data } });
-const byNote = (notes: Record<string, Kinds>): Responder => async (r) => {
-  const lists = notes[String(r.data?.id)] ?? {};
-  return envelope(lists[Number(r.data?.exm_type) as 0] ?? []);
-};
+const byNote =
+  (notes: Record<string, Kinds>): Responder =>
+  async (r) => {
+    const lists = notes[String(r.data?.id)] ?? {};
+    return envelope(lists[Number(r.data?.exm_type) as 0] ?? []);
+  };
 
 function deferred() {
   let resolve!: () => void;
@@ -75,11 +80,15 @@ async function tap(w: VueWrapper, label: string) {
   await b.trigger('click');
 }
 const confirm = (w: VueWrapper) => w.find('.confirm').trigger('click');
-const selected = (w: VueWrapper) => optionButtons(w).filter((b) => b.attributes('aria-checked') === 'true').map((b) => b.text());
+const selected = (w: VueWrapper) =>
+  optionButtons(w)
+    .filter((b) => b.attributes('aria-checked') === 'true')
+    .map((b) => b.text());
 const revealed = (w: VueWrapper) => w.find('.reference').exists();
 const lastTip = () => vi.mocked(notify).mock.calls.at(-1)?.[0];
 const picker = () => document.body.querySelector('.picker');
-const bodyButton = (text: string) => [...document.body.querySelectorAll<HTMLButtonElement>('.picker button')].find((b) => b.textContent?.trim() === text)!;
+const bodyButton = (text: string) =>
+  [...document.body.querySelectorAll<HTMLButtonElement>('.picker button')].find((b) => b.textContent?.trim() === text)!;
 
 beforeEach(() => {
   http.sent.length = 0;
@@ -157,7 +166,9 @@ describe('grading', () => {
     await tap(w, 'C');
     await confirm(w);
     expect(lastTip()?.message).toBe('回答错误');
-    const graded = w.emitted('graded')!.map(([c]) => c as { grade: string; selectArr: string[]; optionsAnswer: string[]; noteId: unknown; exmType: number; number: number });
+    const graded = w
+      .emitted('graded')!
+      .map(([c]) => c as { grade: string; selectArr: string[]; optionsAnswer: string[]; noteId: unknown; exmType: number; number: number });
     expect(graded.map((c) => [c.grade, c.selectArr, c.optionsAnswer])).toEqual([
       ['right', ['B'], ['B']],
       ['wrong', ['C'], ['B']],
@@ -169,7 +180,9 @@ describe('grading', () => {
 describe('loading', () => {
   it('sends the four kinds at once in their order and opens on the first kind with questions', async () => {
     const w = await open({ 1: FULL[1], 2: FULL[2] });
-    expect(http.sent.map((r) => ({ ...r.data }))).toEqual([3, 0, 1, 2].map((exm_type) => ({ projectId: 2001, id: 501, exm_type, type: 0 })));
+    expect(http.sent.map((r) => ({ ...r.data }))).toEqual(
+      [3, 0, 1, 2].map((exm_type) => ({ projectId: 2001, id: 501, exm_type, type: 0 })),
+    );
     expect(w.find('.kind-btn').text()).toBe('多选题');
     expect(w.find('.count').text()).toBe('例题：1/1');
     expect(w.find('.question').text()).toContain('多选');
@@ -289,7 +302,12 @@ describe('bad input', () => {
       3: { exmTitle: 'x' },
       0: [
         'not a record',
-        { exmTitle: 42, exmText: null, answerText: ['x'], answers: [opt('<b>A</b>', 1), { isAnswer: 1 }, { options: 'C', isAnswer: 0 }, 7] },
+        {
+          exmTitle: 42,
+          exmText: null,
+          answerText: ['x'],
+          answers: [opt('<b>A</b>', 1), { isAnswer: 1 }, { options: 'C', isAnswer: 0 }, 7],
+        },
         { exmTitle: '<p>无选项</p>' },
         { exmTitle: '<p>空选项</p>', answers: [] },
       ],

@@ -4,7 +4,20 @@ import { computed, reactive, ref, shallowRef, watch, onScopeDispose } from 'vue'
 import { ApiClient, isHandled } from '@/core/api/client';
 import { store, type Id } from '@/core/store';
 import { notify } from '@/platform/feedback';
-import { CASE_TYPE, KINDS, freshCopy, grade, kindOf, pickOption, statusOf, toQuestions, type Grade, type Kind, type OptionsAnswer, type QuestionRecord } from './exercises';
+import {
+  CASE_TYPE,
+  KINDS,
+  freshCopy,
+  grade,
+  kindOf,
+  pickOption,
+  statusOf,
+  toQuestions,
+  type Grade,
+  type Kind,
+  type OptionsAnswer,
+  type QuestionRecord,
+} from './exercises';
 
 export interface KindState extends Kind {
   count: number;

@@ -55,7 +55,10 @@ const { lockLandscape, unlockOrientation } = await import('@/platform/orientatio
 
 const stream = (definition: string, name = definition.toLowerCase()) => ({ definition, playURL: `http://svc.test/media/${name}.m3u8` });
 const info = (list: unknown[]) => ({ playInfoList: list, videoBase: { coverURL: 'http://svc.test/image/p.jpg', title: '导学' } });
-const envelope = (status: number, data: unknown) => async (): Promise<HttpResponse> => ({ statusCode: 200, data: { status, msg: '', data } });
+const envelope = (status: number, data: unknown) => async (): Promise<HttpResponse> => ({
+  statusCode: 200,
+  data: { status, msg: '', data },
+});
 
 beforeEach(() => {
   attached.length = 0;
@@ -100,7 +103,13 @@ describe('play info', () => {
 
   it('keeps only streams with a web address, and a poster only when it is a picture address', () => {
     const parsed = parsePlayInfo({
-      playInfoList: [stream('SD'), { definition: 'HD', playURL: 'javascript:alert(1)' }, { definition: 'LD' }, 'x', { definition: 'FD', playURL: 'ftp://h/a.mp4' }],
+      playInfoList: [
+        stream('SD'),
+        { definition: 'HD', playURL: 'javascript:alert(1)' },
+        { definition: 'LD' },
+        'x',
+        { definition: 'FD', playURL: 'ftp://h/a.mp4' },
+      ],
       videoBase: { coverURL: 'javascript:x', title: 3 },
     });
     expect(parsed).toEqual({ definitions: [{ code: 'SD', name: '高清', url: 'http://svc.test/media/sd.m3u8' }], poster: '', title: '' });

@@ -28,7 +28,12 @@ describe('chapter sources', () => {
     ['an https address', 'https://v.example/play?a=1&b=2', 'https://v.example/play?a=1&b=2', false],
     ['an address after blanks', '  http://v.example/x ', 'http://v.example/x', false],
     ['a "//" embed', '<iframe src="//player.example/e/1" width="100%"></iframe>', 'https://player.example/e/1', true],
-    ['an embed with an https src', '<iframe frameborder="0" src="https://player.example/e/2"></iframe>', 'https://player.example/e/2', true],
+    [
+      'an embed with an https src',
+      '<iframe frameborder="0" src="https://player.example/e/2"></iframe>',
+      'https://player.example/e/2',
+      true,
+    ],
     ['an embed without src', '<embed width="100%">', '', true],
     ['an embed with an unclosed src', '<iframe src="https://player.example', '', true],
     ['a javascript: embed', '<iframe src="javascript:alert(1)"></iframe>', 'javascript:alert(1)', true],
@@ -103,7 +108,7 @@ describe('the general web view', () => {
 });
 
 describe('frame sandbox', () => {
-  it('gives content from the app\'s own origin an opaque origin, other origins their own', () => {
+  it("gives content from the app's own origin an opaque origin, other origins their own", () => {
     expect(frameSandbox(`${window.location.origin}/media/embed/clip.html`)).toBe('allow-scripts allow-forms allow-presentation');
     expect(frameSandbox('https://other.example/x')).toBe('allow-scripts allow-forms allow-presentation allow-same-origin');
   });

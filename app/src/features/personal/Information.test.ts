@@ -48,7 +48,11 @@ async function open() {
 const input = (test: string) => w!.find(`[data-test="${test}"] input, [data-test="${test}"] textarea`);
 const valueOf = (test: string) => (input(test).element as HTMLInputElement).value;
 const saves = () => sent.filter((s) => s.url === '/user/completionUser');
-const clickText = (text: string) => w!.findAll('button').find((b) => b.text() === text)!.trigger('click');
+const clickText = (text: string) =>
+  w!
+    .findAll('button')
+    .find((b) => b.text() === text)!
+    .trigger('click');
 
 describe('sex codes', () => {
   it.each([
@@ -216,7 +220,19 @@ describe('the profile page', () => {
     await open();
     const chips = () => w!.findAll('.chip');
     expect(chips().map((c) => c.text())).toEqual(
-      ['历史', '经济学', '互联网'].concat(['历史', '经济学', '互联网', '管理学', '科幻', '哲学', '商业', '科技', '心理学', '全融学', '品牌营销']),
+      ['历史', '经济学', '互联网'].concat([
+        '历史',
+        '经济学',
+        '互联网',
+        '管理学',
+        '科幻',
+        '哲学',
+        '商业',
+        '科技',
+        '心理学',
+        '全融学',
+        '品牌营销',
+      ]),
     );
     await chips()[0].trigger('click');
     await chips()[5].trigger('click');

@@ -156,7 +156,8 @@ describe('signing out', () => {
   it('ends the session on the service, so a copy of the token stops working', async () => {
     await signIn();
     const token = store.state.token;
-    const check = async () => ((await (await fetch(`${standIn.svc.url}/api/android/__test/auth`, { headers: { token } })).json()) as { status: unknown }).status;
+    const check = async () =>
+      ((await (await fetch(`${standIn.svc.url}/api/android/__test/auth`, { headers: { token } })).json()) as { status: unknown }).status;
     expect(await check()).toBe(200);
     await open();
     button('退出登陆').click();
@@ -218,7 +219,10 @@ describe('account deletion', () => {
   it('shows the panel, deletes on the service and ends signed out with "注销成功"', async () => {
     const id = await signIn();
     await open();
-    await w!.findAll('.entry').find((e) => e.text().includes('账号注销'))!.trigger('click');
+    await w!
+      .findAll('.entry')
+      .find((e) => e.text().includes('账号注销'))!
+      .trigger('click');
     await flushPromises();
     const panel = document.body.querySelector('.write-off')!;
     expect(panel.querySelector('.wo-title')!.textContent).toBe('您确定要注销账号吗?');
@@ -243,7 +247,10 @@ describe('account deletion', () => {
     await open();
     store.commit('userIdFn', id + 1000); // the service refuses to delete somebody else
     await flushPromises();
-    await w!.findAll('.entry').find((e) => e.text().includes('账号注销'))!.trigger('click');
+    await w!
+      .findAll('.entry')
+      .find((e) => e.text().includes('账号注销'))!
+      .trigger('click');
     await flushPromises();
     button('确定注销').click();
     await vi.waitFor(() => expect(lastToast()).toBe('无权操作其他用户'));
@@ -260,7 +267,11 @@ describe('account deletion', () => {
 describe('where the entries lead', () => {
   it('opens the agreements by code, the sign-in page from the bottom, and refuses the account pages signed out', async () => {
     await open();
-    const tap = (title: string) => w!.findAll('.entry').find((e) => e.text().includes(title))!.trigger('click');
+    const tap = (title: string) =>
+      w!
+        .findAll('.entry')
+        .find((e) => e.text().includes(title))!
+        .trigger('click');
     await tap('隐私政策');
     await tap('用户协议');
     await w!.find('.login').trigger('click');
@@ -275,7 +286,11 @@ describe('where the entries lead', () => {
     await signIn();
     await open();
     await w!.find('[data-test="user-head"]').trigger('click');
-    for (const t of ['修改密码', '修改手机号']) await w!.findAll('.entry').find((e) => e.text().includes(t))!.trigger('click');
+    for (const t of ['修改密码', '修改手机号'])
+      await w!
+        .findAll('.entry')
+        .find((e) => e.text().includes(t))!
+        .trigger('click');
     expect(vi.mocked(push).mock.calls.map((c) => c[0])).toEqual([
       '/pages/personal/information',
       '/pages/personal/changepassword',
@@ -291,7 +306,10 @@ describe('where the entries lead', () => {
     vi.mocked(phone.requestPermission).mockResolvedValue(granted);
     for (const a of answers) vi.mocked(showModal).mockResolvedValueOnce(a);
     await open();
-    await w!.findAll('.entry').find((e) => e.text().includes('联系客服'))!.trigger('click');
+    await w!
+      .findAll('.entry')
+      .find((e) => e.text().includes('联系客服'))!
+      .trigger('click');
     await flushPromises();
     expect(phone.requestPermission).toHaveBeenCalledWith('call-phone');
     expect(vi.mocked(showModal).mock.calls[0][0]).toEqual(

@@ -69,7 +69,10 @@ describe('ChapterItemBox', () => {
   it('redraws 200 ms after a font change and 100 ms after "refresh"', async () => {
     vi.useFakeTimers();
     const w = mount(ChapterItemBox, { props: { data: note } });
-    store.commit('setfontList', defaultFontList().map((p) => ({ ...p, isShow: p.type === '4' })));
+    store.commit(
+      'setfontList',
+      defaultFontList().map((p) => ({ ...p, isShow: p.type === '4' })),
+    );
     await nextTick();
     expect(w.findAll('.note-item')).toHaveLength(0);
     vi.advanceTimersByTime(199);

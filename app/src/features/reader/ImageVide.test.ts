@@ -16,7 +16,10 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   downloadFile: vi.fn(async () => ({ statusCode: 404 })),
 }));
 vi.mock('vant/es/empty/style/index', () => ({}));
-vi.mock('@/platform/router', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/router')>()), push: vi.fn(() => true) }));
+vi.mock('@/platform/router', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/router')>()),
+  push: vi.fn(() => true),
+}));
 vi.mock('@/platform/imagePreview', () => ({ previewImage: vi.fn(async () => true) }));
 
 const { store } = await import('@/core/store');
@@ -31,7 +34,13 @@ const ok = (data: unknown) => async (): Promise<HttpResponse> => ({ statusCode: 
 const media = {
   video: [
     { id: 1, title: '导学', url: 'https://vod.example/x', cover: { url: 'media/a.jpg' }, aliyunVideoId: 'lv-1' },
-    { id: 2, title: '案例 A&B x=1 100%', url: '<iframe src="//p.example/e"></iframe>', cover: { url: 'https://cdn.example/b.jpg' }, aliyunVideoId: '' },
+    {
+      id: 2,
+      title: '案例 A&B x=1 100%',
+      url: '<iframe src="//p.example/e"></iframe>',
+      cover: { url: 'https://cdn.example/b.jpg' },
+      aliyunVideoId: '',
+    },
     { id: 3, title: '无封面', url: 'https://p.example/c', aliyunVideoId: '' },
   ],
   image: [
@@ -73,12 +82,22 @@ describe('media addresses and targets', () => {
   });
 
   it('always prefixes picture paths, even full addresses', () => {
-    const { images } = parseMedia({ image: [{ id: 1, url: 'https://cdn.example/p.png' }, { id: 2, url: 'a.png' }] }, IMG);
+    const { images } = parseMedia(
+      {
+        image: [
+          { id: 1, url: 'https://cdn.example/p.png' },
+          { id: 2, url: 'a.png' },
+        ],
+      },
+      IMG,
+    );
     expect(images.map((i) => i.address)).toEqual([`${IMG}https://cdn.example/p.png`, `${IMG}a.png`]);
   });
 
   it('opens the player for a cloud video whatever its url, and the web view with both texts whole', () => {
-    expect(videoTarget({ aliyunVideoId: 'lv-1', url: 'https://vod.example/x', title: 't' })).toBe('/pages/index/chapterInfo/video?videoId=lv-1');
+    expect(videoTarget({ aliyunVideoId: 'lv-1', url: 'https://vod.example/x', title: 't' })).toBe(
+      '/pages/index/chapterInfo/video?videoId=lv-1',
+    );
     const target = videoTarget({ aliyunVideoId: '', url: media.video[1]!.url, title: media.video[1]!.title });
     expect(target.startsWith('/pages/index/chapterInfo/webView?url=')).toBe(true);
     expect(target.endsWith('&videoId=')).toBe(true);
@@ -130,7 +149,11 @@ describe('ImageVide', () => {
       '/pages/index/chapterInfo/webView?url=https%3A%2F%2Fp.example%2Fc&title=%E6%97%A0%E5%B0%81%E9%9D%A2&videoId=',
     ]);
     await w.findAll('.picture')[1]!.trigger('click');
-    expect(previewImage).toHaveBeenLastCalledWith({ urls: [`${store.state.imgIP}reader/a.svg`, `${store.state.imgIP}reader/b.svg`, `${store.state.imgIP}reader/c.svg`], current: 1, loop: true });
+    expect(previewImage).toHaveBeenLastCalledWith({
+      urls: [`${store.state.imgIP}reader/a.svg`, `${store.state.imgIP}reader/b.svg`, `${store.state.imgIP}reader/c.svg`],
+      current: 1,
+      loop: true,
+    });
     w.unmount();
   });
 

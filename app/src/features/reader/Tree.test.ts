@@ -6,10 +6,21 @@ import { toChapterNodes, type ChapterNode } from './chapterTree';
 
 const raw = [
   {
-    id: 1, parentId: 0, title: '1', ctext: '第一章', relatedId: 51,
+    id: 1,
+    parentId: 0,
+    title: '1',
+    ctext: '第一章',
+    relatedId: 51,
     children: [
       { id: 11, parentId: 1, title: '1.1', ctext: '第一节', relatedId: 61 },
-      { id: 12, parentId: 1, title: '1.2', ctext: '第二节', relatedId: 62, children: [{ id: 121, parentId: 12, ctext: '一、', relatedId: 71, children: [] }] },
+      {
+        id: 12,
+        parentId: 1,
+        title: '1.2',
+        ctext: '第二节',
+        relatedId: 62,
+        children: [{ id: 121, parentId: 12, ctext: '一、', relatedId: 71, children: [] }],
+      },
     ],
   },
   { id: 2, parentId: 0, ctext: '第二章', relatedId: 52, children: [] },
@@ -28,7 +39,14 @@ describe('chapter nodes', () => {
     cyclic.children = [cyclic, { id: 6 }, { ctext: 'no id' }, 'junk'];
     const nodes = toChapterNodes([cyclic, null, { id: 7, title: 'T', children: 'x', relatedId: {} }]);
     expect(nodes).toEqual([
-      { id: 5, parentId: '', title: '', label: '五', relatedId: '', children: [{ id: 6, parentId: '', title: '', label: '', relatedId: '', children: [] }] },
+      {
+        id: 5,
+        parentId: '',
+        title: '',
+        label: '五',
+        relatedId: '',
+        children: [{ id: 6, parentId: '', title: '', label: '', relatedId: '', children: [] }],
+      },
       { id: 7, parentId: '', title: 'T', label: 'T', relatedId: '', children: [] },
     ]);
     expect(toChapterNodes({ list: [] })).toEqual([]);
@@ -89,7 +107,11 @@ describe('Tree with reading progress', () => {
     const byLabel = (label: string) => w.findAll('[role="treeitem"]').find((r) => r.find('.label').text() === label)!;
     expect(byLabel('第一章').find('.read-count').text()).toBe('已读 1/2');
     expect(byLabel('第二节').find('.read-count').text()).toBe('已读 0/1');
-    expect(['第一节', '一、', '第二章'].map((l) => byLabel(l).find('[role="img"][aria-label="已读"]').exists())).toEqual([true, false, true]);
+    expect(['第一节', '一、', '第二章'].map((l) => byLabel(l).find('[role="img"][aria-label="已读"]').exists())).toEqual([
+      true,
+      false,
+      true,
+    ]);
     expect(byLabel('第二章').find('.read-count').exists()).toBe(false);
 
     const plain = tree();

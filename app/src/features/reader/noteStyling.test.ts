@@ -9,9 +9,21 @@ describe('mark style table', () => {
   });
 
   it.each([
-    ['all four false', { fontColor: '#111', fillColor: '#eee', isDelete: false, isItalic: false, isBold: false, isHyperlink: false }, 'color:#111;background-color:#eee;text-decoration:;font-style:;font-weight: ;color:;'],
-    ['isHyperlink', { fontColor: '#111', fillColor: '#eee', isHyperlink: true }, 'color:#111;background-color:#eee;text-decoration:;font-style:;font-weight: ;color:-webkit-link;'],
-    ['every flag as 1', { fontColor: 'red', fillColor: 'transparent', isDelete: 1, isItalic: 1, isBold: 1, isHyperlink: 0 }, 'color:red;background-color:transparent;text-decoration:line-through;font-style:italic;font-weight: bold;color:;'],
+    [
+      'all four false',
+      { fontColor: '#111', fillColor: '#eee', isDelete: false, isItalic: false, isBold: false, isHyperlink: false },
+      'color:#111;background-color:#eee;text-decoration:;font-style:;font-weight: ;color:;',
+    ],
+    [
+      'isHyperlink',
+      { fontColor: '#111', fillColor: '#eee', isHyperlink: true },
+      'color:#111;background-color:#eee;text-decoration:;font-style:;font-weight: ;color:-webkit-link;',
+    ],
+    [
+      'every flag as 1',
+      { fontColor: 'red', fillColor: 'transparent', isDelete: 1, isItalic: 1, isBold: 1, isHyperlink: 0 },
+      'color:red;background-color:transparent;text-decoration:line-through;font-style:italic;font-weight: bold;color:;',
+    ],
     ['missing fields', {}, 'color:;background-color:;text-decoration:;font-style:;font-weight: ;color:;'],
   ])('%s', (_name, record, expected) => {
     expect(markStyleText(record)).toBe(expected);

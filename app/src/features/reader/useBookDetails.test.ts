@@ -91,7 +91,9 @@ describe('loading sequence', () => {
     const items = r.noteText.value.noteItemList as Array<{ text: string }>;
     expect(items.length).toBeGreaterThan(0);
     // cleaned before it is drawn
-    expect(items.some((i) => i.text.includes('<div><br></div>') || i.text.includes('MsoNormal') || i.text.includes('blockquote'))).toBe(false);
+    expect(items.some((i) => i.text.includes('<div><br></div>') || i.text.includes('MsoNormal') || i.text.includes('blockquote'))).toBe(
+      false,
+    );
 
     expect(store.state.noteId).toBe('');
     await sleep(230);

@@ -140,7 +140,9 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
       const his = await post('/note/userNoteHis', { projectId, userId: currentUserId() });
       if (disposed) return;
       const first = his && isOk(his) && Array.isArray(his.data) ? his.data[0] : undefined;
-      history.value = isRecord(first) ? { chapterId: isId(first.chapterId) ? first.chapterId : undefined, noteId: isId(first.noteId) ? first.noteId : undefined } : {};
+      history.value = isRecord(first)
+        ? { chapterId: isId(first.chapterId) ? first.chapterId : undefined, noteId: isId(first.noteId) ? first.noteId : undefined }
+        : {};
       historyLoaded = true;
     }
 

@@ -27,7 +27,14 @@ describe('the book', () => {
     for (let i = 0; i < 3; i++) await recordReview(left.key, true);
     const groups = groupBook(await allEntries());
     expect(groups.map((p) => [p.label, p.count, p.chapters.map((c) => [c.label, c.entries.length])])).toEqual([
-      ['建设工程法规', 3, [['第一章 · 一、框架', 2], ['第一章 · 二、构成', 1]]],
+      [
+        '建设工程法规',
+        3,
+        [
+          ['第一章 · 一、框架', 2],
+          ['第一章 · 二、构成', 1],
+        ],
+      ],
     ]);
   });
 

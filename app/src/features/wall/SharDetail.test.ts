@@ -29,9 +29,19 @@ const SharDetail = (await import('./SharDetail.vue')).default;
 
 const ME = 7;
 const share = { id: 50, projectId: 2001, userId: ME, type: 2, title: '复习计划', text: '<p>第一行\n第二行</p>' };
-const comment = (id: number, userId: number, name: string, text: string, children: unknown[] = []) => ({ id, userId, user: { realName: name }, text, creatTime: 1606806020000, children });
+const comment = (id: number, userId: number, name: string, text: string, children: unknown[] = []) => ({
+  id,
+  userId,
+  user: { realName: name },
+  text,
+  creatTime: 1606806020000,
+  children,
+});
 const latest = [
-  comment(1, 8, '<b>小王</b>', '<img src=x onerror=alert(1)>', [comment(2, 9, '小张', 'A', [comment(3, ME, '我', 'A1')]), comment(4, 8, '', 'B')]),
+  comment(1, 8, '<b>小王</b>', '<img src=x onerror=alert(1)>', [
+    comment(2, 9, '小张', 'A', [comment(3, ME, '我', 'A1')]),
+    comment(4, 8, '', 'B'),
+  ]),
   comment(5, ME, '我', '我的评论'),
 ];
 const accepted = [comment(6, 9, '小张', '采纳的评论')];

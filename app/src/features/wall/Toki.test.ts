@@ -16,9 +16,14 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/http')>()),
   request: vi.fn((req: HttpRequest): Promise<HttpResponse> => {
     const path = req.url.replace(/^.*\/api\/android\//, '').split('?')[0];
-    const envelope = (data: unknown, status = 200): HttpResponse => ({ statusCode: 200, data: { status, msg: status === 200 ? '操作成功' : '服务繁忙', data } });
+    const envelope = (data: unknown, status = 200): HttpResponse => ({
+      statusCode: 200,
+      data: { status, msg: status === 200 ? '操作成功' : '服务繁忙', data },
+    });
     if (path === 'index/listByLevelOfTry') return Promise.resolve(envelope(subjectsData));
-    return new Promise((resolve) => pending.push({ path, fields: { ...req.data }, answer: (data, status) => resolve(envelope(data, status)) }));
+    return new Promise((resolve) =>
+      pending.push({ path, fields: { ...req.data }, answer: (data, status) => resolve(envelope(data, status)) }),
+    );
   }),
   downloadFile: vi.fn(async () => ({ statusCode: 404 })),
 }));
@@ -35,8 +40,23 @@ const { push } = await import('@/platform/router');
 const { getStorageSync } = await import('@/platform/storage');
 const Toki = (await import('./Toki.vue')).default;
 
-const level = (id: number, name: string, tsukkomiList: unknown[] = []) => ({ id, projectLevel: name, select: true, tsukkomiList, tsukkomiClass: [], indexList: [] });
-const item = (n: number, extra: Record<string, unknown> = {}) => ({ id: n, displayType: 0, title: `帖子${n}`, images: [], type: '1', userName: '作者', ...extra });
+const level = (id: number, name: string, tsukkomiList: unknown[] = []) => ({
+  id,
+  projectLevel: name,
+  select: true,
+  tsukkomiList,
+  tsukkomiClass: [],
+  indexList: [],
+});
+const item = (n: number, extra: Record<string, unknown> = {}) => ({
+  id: n,
+  displayType: 0,
+  title: `帖子${n}`,
+  images: [],
+  type: '1',
+  userName: '作者',
+  ...extra,
+});
 const items = (from: number, count: number) => Array.from({ length: count }, (_, i) => item(from + i));
 
 function setNav(levels: ReturnType<typeof level>[]) {
@@ -59,7 +79,11 @@ async function reachEnd(w: VueWrapper) {
 
 async function chooseSubjects(w: VueWrapper, names: string[]) {
   await w.find('button[aria-label="筛选科目"]').trigger('click');
-  for (const n of names) await w.findAll('.chip').find((c) => c.text() === n)!.trigger('click');
+  for (const n of names)
+    await w
+      .findAll('.chip')
+      .find((c) => c.text() === n)!
+      .trigger('click');
   await w.find('[data-testid="subject-mask"]').trigger('click');
   await flushPromises();
 }
@@ -68,7 +92,13 @@ let w: VueWrapper | undefined;
 beforeEach(() => {
   pending.length = 0;
   vi.clearAllMocks();
-  subjectsData = { list: [{ id: 3, projectName: '项目管理' }, { id: 12, projectName: '法规' }, { id: 7, projectName: '经济' }] };
+  subjectsData = {
+    list: [
+      { id: 3, projectName: '项目管理' },
+      { id: 12, projectName: '法规' },
+      { id: 7, projectName: '经济' },
+    ],
+  };
   store.commit('userIdFn', '');
 });
 afterEach(() => {
@@ -82,7 +112,10 @@ describe('wall requests', () => {
     w = mount(Toki);
     await flushPromises();
     expect(wallCalls()).toHaveLength(1);
-    expect(last()).toMatchObject({ path: 'index/getShaingCircleList', fields: { projectLevelIds: '101', projectIds: '', start: 1, limit: 10, query: '' } });
+    expect(last()).toMatchObject({
+      path: 'index/getShaingCircleList',
+      fields: { projectLevelIds: '101', projectIds: '', start: 1, limit: 10, query: '' },
+    });
     last().answer({ list: items(1, 10) });
     await flushPromises();
 
@@ -223,7 +256,9 @@ describe('what the wall shows', () => {
     setNav([level(101, '一级建造师')]);
     w = mount(Toki);
     await flushPromises();
-    last().answer({ list: [item(1, { text: '<p>正文</p>' }), { displayType: 1, aliVdeioId: 'lv vod/1', aLiYunVideoInfo: { data: { title: '导学' } } }] });
+    last().answer({
+      list: [item(1, { text: '<p>正文</p>' }), { displayType: 1, aliVdeioId: 'lv vod/1', aLiYunVideoInfo: { data: { title: '导学' } } }],
+    });
     await flushPromises();
     await w.findAll('.wall-card')[0].trigger('click');
     await flushPromises();

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { commentsOf, drawOrder, flattenReplies, formatCommentTime, sheetEntries, shareLabel, type Reply } from './comments';
 
-const c = (id: number, children?: unknown[], extra: Record<string, unknown> = {}) => ({ id, userId: id * 10, user: { realName: `u${id}` }, text: `t${id}`, creatTime: 0, children, ...extra });
+const c = (id: number, children?: unknown[], extra: Record<string, unknown> = {}) => ({
+  id,
+  userId: id * 10,
+  user: { realName: `u${id}` },
+  text: `t${id}`,
+  creatTime: 0,
+  children,
+  ...extra,
+});
 
 describe('reply chains', () => {
   it('flattens A (answered by A1) and B into A, A1, B, drawn B, A1, A', () => {
@@ -29,7 +37,10 @@ describe('reply chains', () => {
   });
 
   it('reads names, texts, the "#" mark and missing fields of any type', () => {
-    const [comment] = commentsOf([{ id: 1, text: '<b>x</b>', user: null, creatTime: 'soon', children: [{ id: 2, three: 1, userName: '<i>y</i>' }] }, 'junk']);
+    const [comment] = commentsOf([
+      { id: 1, text: '<b>x</b>', user: null, creatTime: 'soon', children: [{ id: 2, three: 1, userName: '<i>y</i>' }] },
+      'junk',
+    ]);
     expect(comment).toMatchObject({ id: 1, realName: '', text: '<b>x</b>', time: '' });
     expect(comment.replies[0]).toMatchObject({ three: true, userName: '<i>y</i>', text: '' });
     expect(commentsOf({ list: [] })).toEqual([]);
@@ -56,16 +67,47 @@ describe('comment times', () => {
 });
 
 describe('the operation sheet', () => {
-  const comment = (userId: number, realName = '小王'): Reply => ({ id: 9, userId, realName, time: '', text: '', three: false, userName: '' });
+  const comment = (userId: number, realName = '小王'): Reply => ({
+    id: 9,
+    userId,
+    realName,
+    time: '',
+    text: '',
+    three: false,
+    userName: '',
+  });
   const reply = (name: string) => ({ text: `回复 ${name}`, op: 0 });
 
   it.each([
     ['signed out', { signedIn: false, myId: undefined, shareAuthor: 1, comment: comment(2), accepted: false }, 'sign-in'],
-    ['own comment, also the share author', { signedIn: true, myId: 1, shareAuthor: 1, comment: comment(1), accepted: false }, [{ text: '删除', op: 3 }]],
-    ['share author, latest list', { signedIn: true, myId: 1, shareAuthor: 1, comment: comment(2), accepted: false }, [reply('小王'), { text: '采纳', op: 1 }, { text: '举报', op: 2 }]],
-    ['share author, accepted list', { signedIn: true, myId: 1, shareAuthor: 1, comment: comment(2), accepted: true }, [reply('小王'), { text: '举报', op: 2 }]],
-    ['someone else', { signedIn: true, myId: '3', shareAuthor: 1, comment: comment(2), accepted: false }, [reply('小王'), { text: '举报', op: 2 }]],
-    ['author without a name', { signedIn: true, myId: 3, shareAuthor: 1, comment: comment(2, ''), accepted: false }, [{ text: '回复 ', op: 0 }, { text: '举报', op: 2 }]],
+    [
+      'own comment, also the share author',
+      { signedIn: true, myId: 1, shareAuthor: 1, comment: comment(1), accepted: false },
+      [{ text: '删除', op: 3 }],
+    ],
+    [
+      'share author, latest list',
+      { signedIn: true, myId: 1, shareAuthor: 1, comment: comment(2), accepted: false },
+      [reply('小王'), { text: '采纳', op: 1 }, { text: '举报', op: 2 }],
+    ],
+    [
+      'share author, accepted list',
+      { signedIn: true, myId: 1, shareAuthor: 1, comment: comment(2), accepted: true },
+      [reply('小王'), { text: '举报', op: 2 }],
+    ],
+    [
+      'someone else',
+      { signedIn: true, myId: '3', shareAuthor: 1, comment: comment(2), accepted: false },
+      [reply('小王'), { text: '举报', op: 2 }],
+    ],
+    [
+      'author without a name',
+      { signedIn: true, myId: 3, shareAuthor: 1, comment: comment(2, ''), accepted: false },
+      [
+        { text: '回复 ', op: 0 },
+        { text: '举报', op: 2 },
+      ],
+    ],
   ])('%s', (_name, ctx, entries) => {
     expect(sheetEntries(ctx)).toEqual(entries);
   });

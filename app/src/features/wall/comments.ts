@@ -67,7 +67,8 @@ export function formatCommentTime(value: unknown): string {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const idOf = (v: unknown): Id | undefined => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '') ? (v as Id) : undefined;
+const idOf = (v: unknown): Id | undefined =>
+  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '') ? (v as Id) : undefined;
 
 /** The name shown for an author: "Lumivel" when the service has none. */
 export const displayName = (name: string): string => (name.trim() === '' ? EMPTY_NAME : name);

@@ -175,5 +175,21 @@ export function useWall(options: WallOptions = {}) {
     },
   );
 
-  return { items, shown, subjects, state, failed, levelId, params, start, reset, more, search, loadSubjects, toggleSubject, applySubjects, selectTab };
+  return {
+    items,
+    shown,
+    subjects,
+    state,
+    failed,
+    levelId,
+    params,
+    start,
+    reset,
+    more,
+    search,
+    loadSubjects,
+    toggleSubject,
+    applySubjects,
+    selectTab,
+  };
 }

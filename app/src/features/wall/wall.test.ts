@@ -1,9 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import type { CategoryRecord, LevelRecord } from '@/core/store';
 import { findLevel } from '@/core/navigation';
-import { CACHED_TEXT_LIMIT, CACHE_LIMIT, cardOf, categoryLabel, itemsOf, joinedIds, subjectsOf, wallRequest, withWallCache, type PostCard, type WallParams } from './wall';
+import {
+  CACHED_TEXT_LIMIT,
+  CACHE_LIMIT,
+  cardOf,
+  categoryLabel,
+  itemsOf,
+  joinedIds,
+  subjectsOf,
+  wallRequest,
+  withWallCache,
+  type PostCard,
+  type WallParams,
+} from './wall';
 
-const post = (images: unknown, extra: Record<string, unknown> = {}) => cardOf({ displayType: 0, title: '标题', images, ...extra }) as PostCard;
+const post = (images: unknown, extra: Record<string, unknown> = {}) =>
+  cardOf({ displayType: 0, title: '标题', images, ...extra }) as PostCard;
 
 describe('wall cards', () => {
   it.each([
@@ -41,14 +54,22 @@ describe('wall cards', () => {
   });
 
   it('reads a video from its cloud info, and survives missing or mistyped fields', () => {
-    expect(cardOf({ displayType: 1, aliVdeioId: 'v-1', aLiYunVideoInfo: { data: { title: '导学', coverURL: 'https://x/c.jpg' } } })).toEqual({
+    expect(
+      cardOf({ displayType: 1, aliVdeioId: 'v-1', aLiYunVideoInfo: { data: { title: '导学', coverURL: 'https://x/c.jpg' } } }),
+    ).toEqual({
       kind: 'video',
       title: '导学',
       cover: 'https://x/c.jpg',
       videoId: 'v-1',
     });
     expect(cardOf({ displayType: '1' })).toEqual({ kind: 'video', title: '', cover: '', videoId: '' });
-    expect(post('not a list', { title: 7, type: [], userName: null })).toMatchObject({ layout: 'none', pictures: [], title: '7', label: '', userName: '' });
+    expect(post('not a list', { title: 7, type: [], userName: null })).toMatchObject({
+      layout: 'none',
+      pictures: [],
+      title: '7',
+      label: '',
+      userName: '',
+    });
     expect(post([null, 3, '', '/ok.png']).pictures.map((p) => p.key)).toEqual(['/ok.png']);
   });
 
@@ -70,16 +91,32 @@ describe('wall requests', () => {
 
   it('asks by level without subjects and by subjects otherwise', () => {
     expect(wallRequest(params, 101)).toEqual({ key: 'index.getShaingCircleList', fields: { ...params, projectLevelIds: '101' } });
-    expect(wallRequest({ ...params, projectIds: '12,7' }, 101)).toEqual({ key: 'index.getShaingCircleListByProject', fields: { ...params, projectIds: '12,7' } });
+    expect(wallRequest({ ...params, projectIds: '12,7' }, 101)).toEqual({
+      key: 'index.getShaingCircleListByProject',
+      fields: { ...params, projectIds: '12,7' },
+    });
   });
 
   it('joins the selected subjects in list order', () => {
-    expect(joinedIds([{ id: 3, projectName: '', selected: false }, { id: 12, projectName: '', selected: true }, { id: 7, projectName: '', selected: true }])).toBe('12,7');
+    expect(
+      joinedIds([
+        { id: 3, projectName: '', selected: false },
+        { id: 12, projectName: '', selected: true },
+        { id: 7, projectName: '', selected: true },
+      ]),
+    ).toBe('12,7');
   });
 });
 
 describe('the level cache', () => {
-  const level = (id: number, tsukkomiList: unknown[] = []): LevelRecord => ({ id, projectLevel: `L${id}`, select: true, tsukkomiList, tsukkomiClass: [], indexList: [] });
+  const level = (id: number, tsukkomiList: unknown[] = []): LevelRecord => ({
+    id,
+    projectLevel: `L${id}`,
+    select: true,
+    tsukkomiList,
+    tsukkomiClass: [],
+    indexList: [],
+  });
   const nav: CategoryRecord[] = [
     { id: 1, ctext: 'A', subset: [level(101), level(102)] },
     { id: 2, ctext: 'B', subset: [level(201)] },
@@ -100,12 +137,44 @@ describe('the level cache', () => {
   });
 
   it('caches what cards and the pages they open read, without a very long body', () => {
-    const share = { displayType: 0, id: 5, projectId: 2001, userId: 7, type: 1, title: 'T', text: '<p>x</p>', images: ['/a.png'], userName: 'U', heat: 9, user: { realName: 'U' } };
+    const share = {
+      displayType: 0,
+      id: 5,
+      projectId: 2001,
+      userId: 7,
+      type: 1,
+      title: 'T',
+      text: '<p>x</p>',
+      images: ['/a.png'],
+      userName: 'U',
+      heat: 9,
+      user: { realName: 'U' },
+    };
     const long = { ...share, id: 6, text: 'x'.repeat(CACHED_TEXT_LIMIT + 1) };
-    const video = { displayType: 1, id: 'video-1', aliVdeioId: 'v', aLiYunVideoInfo: { data: { title: 'V', coverURL: 'https://x/c.jpg', duration: 20 }, requestId: 'r' } };
+    const video = {
+      displayType: 1,
+      id: 'video-1',
+      aliVdeioId: 'v',
+      aLiYunVideoInfo: { data: { title: 'V', coverURL: 'https://x/c.jpg', duration: 20 }, requestId: 'r' },
+    };
     const [a, b, c] = withWallCache(nav, [0, 0], [share, long, video])[0].subset[0].tsukkomiList as Record<string, unknown>[];
-    expect(a).toEqual({ displayType: 0, id: 5, projectId: 2001, userId: 7, type: 1, title: 'T', text: '<p>x</p>', images: ['/a.png'], userName: 'U' });
+    expect(a).toEqual({
+      displayType: 0,
+      id: 5,
+      projectId: 2001,
+      userId: 7,
+      type: 1,
+      title: 'T',
+      text: '<p>x</p>',
+      images: ['/a.png'],
+      userName: 'U',
+    });
     expect(b).not.toHaveProperty('text');
-    expect(c).toEqual({ displayType: 1, id: 'video-1', aliVdeioId: 'v', aLiYunVideoInfo: { data: { title: 'V', coverURL: 'https://x/c.jpg' } } });
+    expect(c).toEqual({
+      displayType: 1,
+      id: 'video-1',
+      aliVdeioId: 'v',
+      aLiYunVideoInfo: { data: { title: 'V', coverURL: 'https://x/c.jpg' } },
+    });
   });
 });

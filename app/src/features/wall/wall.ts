@@ -129,7 +129,21 @@ export function cachedItems(firstNav: readonly CategoryRecord[], at: [number, nu
 }
 
 // What a cached card and the pages it opens read; the rest of a record stays out of the persisted state.
-const CACHED_FIELDS = ['displayType', 'id', 'projectId', 'userId', 'type', 'title', 'text', 'images', 'userName', 'aliVdeioId', 'shareUrl', 'webUrl', 'url'];
+const CACHED_FIELDS = [
+  'displayType',
+  'id',
+  'projectId',
+  'userId',
+  'type',
+  'title',
+  'text',
+  'images',
+  'userName',
+  'aliVdeioId',
+  'shareUrl',
+  'webUrl',
+  'url',
+];
 /** A body longer than this is left out of the cached copy; the fresh list brings it back. */
 export const CACHED_TEXT_LIMIT = 10_000;
 

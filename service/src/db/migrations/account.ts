@@ -1,4 +1,4 @@
-import type { Migration } from './types.ts'
+import type { Migration } from './types.ts';
 
 export const accountMigrations: Migration[] = [
   {
@@ -40,4 +40,4 @@ export const accountMigrations: Migration[] = [
       );
     `,
   },
-]
+];

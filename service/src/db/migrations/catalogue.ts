@@ -1,4 +1,4 @@
-import type { Migration } from './types.ts'
+import type { Migration } from './types.ts';
 
 // isNew and isHot are declared without a type so SQLite keeps 1 and '1' apart:
 // the service has sent both forms over the years and the client must read either.
@@ -42,4 +42,4 @@ export const catalogueMigrations: Migration[] = [
       );
     `,
   },
-]
+];

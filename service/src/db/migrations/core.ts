@@ -1,4 +1,4 @@
-import type { Migration } from './types.ts'
+import type { Migration } from './types.ts';
 
 export const coreMigrations: Migration[] = [
   {
@@ -52,4 +52,4 @@ export const coreMigrations: Migration[] = [
       );
     `,
   },
-]
+];

@@ -1,4 +1,4 @@
-import type { Migration } from './types.ts'
+import type { Migration } from './types.ts';
 
 export const exercisesMigrations: Migration[] = [
   {
@@ -28,4 +28,4 @@ export const exercisesMigrations: Migration[] = [
       CREATE INDEX exercise_options_by_question ON exercise_options(question_id, sort);
     `,
   },
-]
+];

@@ -1,14 +1,14 @@
-import { accountMigrations } from './account.ts'
-import { catalogueMigrations } from './catalogue.ts'
-import { coreMigrations } from './core.ts'
-import { mediaMigrations } from './media.ts'
-import { exercisesMigrations } from './exercises.ts'
-import { readerMigrations } from './reader.ts'
-import { sharingMigrations } from './sharing.ts'
-import type { Migration } from './types.ts'
-import { wallMigrations } from './wall.ts'
+import { accountMigrations } from './account.ts';
+import { catalogueMigrations } from './catalogue.ts';
+import { coreMigrations } from './core.ts';
+import { mediaMigrations } from './media.ts';
+import { exercisesMigrations } from './exercises.ts';
+import { readerMigrations } from './reader.ts';
+import { sharingMigrations } from './sharing.ts';
+import type { Migration } from './types.ts';
+import { wallMigrations } from './wall.ts';
 
-export type { Migration } from './types.ts'
+export type { Migration } from './types.ts';
 
 // Each area appends its own list; order matters only within an area.
 export const migrations: Migration[] = [
@@ -20,4 +20,4 @@ export const migrations: Migration[] = [
   ...sharingMigrations,
   ...wallMigrations,
   ...exercisesMigrations,
-]
+];

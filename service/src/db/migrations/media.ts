@@ -1,4 +1,4 @@
-import type { Migration } from './types.ts'
+import type { Migration } from './types.ts';
 
 export const mediaMigrations: Migration[] = [
   {
@@ -42,4 +42,4 @@ export const mediaMigrations: Migration[] = [
       CREATE INDEX media_cloud_streams_by_video ON media_cloud_streams(video_id, sort);
     `,
   },
-]
+];

@@ -1,4 +1,4 @@
-import type { Migration } from './types.ts'
+import type { Migration } from './types.ts';
 
 export const readerMigrations: Migration[] = [
   {
@@ -53,4 +53,4 @@ export const readerMigrations: Migration[] = [
       );
     `,
   },
-]
+];

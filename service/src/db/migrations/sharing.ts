@@ -1,4 +1,4 @@
-import type { Migration } from './types.ts'
+import type { Migration } from './types.ts';
 
 export const sharingMigrations: Migration[] = [
   {
@@ -31,4 +31,4 @@ export const sharingMigrations: Migration[] = [
       CREATE INDEX shares_by_user ON shares(user_id, created);
     `,
   },
-]
+];

@@ -1,4 +1,4 @@
-import type { Migration } from './types.ts'
+import type { Migration } from './types.ts';
 
 export const wallMigrations: Migration[] = [
   {
@@ -49,4 +49,4 @@ export const wallMigrations: Migration[] = [
       );
     `,
   },
-]
+];

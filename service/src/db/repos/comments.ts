@@ -1,65 +1,67 @@
-import type { Db } from '../index.ts'
-import type { ReviewState } from './shares.ts'
+import type { Db } from '../index.ts';
+import type { ReviewState } from './shares.ts';
 
 export interface CommentRow {
-  id: number
-  share_id: number
-  parent_id: number | null
-  user_id: number | null
-  text: string
-  accepted: 0 | 1
-  review: ReviewState
-  approve_at: number | null
-  created: number
-  realName: string | null
+  id: number;
+  share_id: number;
+  parent_id: number | null;
+  user_id: number | null;
+  text: string;
+  accepted: 0 | 1;
+  review: ReviewState;
+  approve_at: number | null;
+  created: number;
+  realName: string | null;
 }
 
 export interface NewComment {
-  shareId: number
-  parentId: number | null
-  userId: number
-  text: string
-  review: ReviewState
-  approveAt: number | null
-  accepted?: 0 | 1
-  created?: number
+  shareId: number;
+  parentId: number | null;
+  userId: number;
+  text: string;
+  review: ReviewState;
+  approveAt: number | null;
+  accepted?: 0 | 1;
+  created?: number;
 }
 
 export interface CommentRecord {
-  id: number
-  userId: number | null
-  user: { id: number | null; realName: string }
-  text: string
-  creatTime: number
-  isAccept: 0 | 1
-  children: CommentRecord[]
+  id: number;
+  userId: number | null;
+  user: { id: number | null; realName: string };
+  text: string;
+  creatTime: number;
+  isAccept: 0 | 1;
+  children: CommentRecord[];
   /** On replies to a reply: the reply names the author it answers. */
-  three?: boolean
-  userName?: string
+  three?: boolean;
+  userName?: string;
 }
 
-const VISIBLE = "(c.review = 'approved' OR (c.review = 'pending' AND c.approve_at IS NOT NULL AND c.approve_at <= @now))"
+const VISIBLE = "(c.review = 'approved' OR (c.review = 'pending' AND c.approve_at IS NOT NULL AND c.approve_at <= @now))";
 
 export function makeCommentRepo(db: Db) {
   const insert = db.prepare(
     `INSERT INTO share_comments (share_id, parent_id, user_id, text, accepted, review, approve_at, created)
      VALUES (@shareId, @parentId, @userId, @text, @accepted, @review, @approveAt, @created)`,
-  )
+  );
   const byId = db.prepare<[number], CommentRow>(
     'SELECT c.*, u.realName AS realName FROM share_comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.id = ?',
-  )
+  );
   const ofShare = db.prepare(
     `SELECT c.*, u.realName AS realName FROM share_comments c LEFT JOIN users u ON u.id = c.user_id
       WHERE c.share_id = @shareId AND ${VISIBLE} ORDER BY c.created, c.id`,
-  )
-  const accept = db.prepare<[number, number]>('UPDATE share_comments SET accepted = ? WHERE id = ?')
-  const remove = db.prepare<[number]>('DELETE FROM share_comments WHERE id = ?')
-  const report = db.prepare<[number, number, number]>('INSERT OR IGNORE INTO comment_reports (comment_id, user_id, created) VALUES (?, ?, ?)')
+  );
+  const accept = db.prepare<[number, number]>('UPDATE share_comments SET accepted = ? WHERE id = ?');
+  const remove = db.prepare<[number]>('DELETE FROM share_comments WHERE id = ?');
+  const report = db.prepare<[number, number, number]>(
+    'INSERT OR IGNORE INTO comment_reports (comment_id, user_id, created) VALUES (?, ?, ?)',
+  );
 
   return {
     insert(c: NewComment): number {
-      const { lastInsertRowid } = insert.run({ ...c, accepted: c.accepted ?? 0, created: c.created ?? Date.now() })
-      return Number(lastInsertRowid)
+      const { lastInsertRowid } = insert.run({ ...c, accepted: c.accepted ?? 0, created: c.created ?? Date.now() });
+      return Number(lastInsertRowid);
     },
 
     byId: (id: number): CommentRow | undefined => byId.get(id),
@@ -70,13 +72,13 @@ export function makeCommentRepo(db: Db) {
      * without recursion; a reply whose parent is hidden is hidden with it.
      */
     tree(shareId: number, accepted: boolean, now = Date.now()): CommentRecord[] {
-      const rows = ofShare.all({ shareId, now }) as CommentRow[]
-      const records = new Map<number, CommentRecord>()
-      const authors = new Map<number, string>()
-      const parentOf = new Map<number, number | null>()
+      const rows = ofShare.all({ shareId, now }) as CommentRow[];
+      const records = new Map<number, CommentRecord>();
+      const authors = new Map<number, string>();
+      const parentOf = new Map<number, number | null>();
       for (const r of rows) {
-        authors.set(r.id, r.realName ?? '')
-        parentOf.set(r.id, r.parent_id)
+        authors.set(r.id, r.realName ?? '');
+        parentOf.set(r.id, r.parent_id);
         records.set(r.id, {
           id: r.id,
           userId: r.user_id,
@@ -85,28 +87,28 @@ export function makeCommentRepo(db: Db) {
           creatTime: r.created,
           isAccept: r.accepted,
           children: [],
-        })
+        });
       }
-      const top: CommentRecord[] = []
+      const top: CommentRecord[] = [];
       // Rows come oldest first, so a parent is always placed before its replies.
-      const placed = new Set<number>()
+      const placed = new Set<number>();
       for (const r of rows) {
-        const rec = records.get(r.id)!
+        const rec = records.get(r.id)!;
         if (r.parent_id === null) {
-          placed.add(r.id)
-          if ((r.accepted === 1) === accepted) top.push(rec)
-          continue
+          placed.add(r.id);
+          if ((r.accepted === 1) === accepted) top.push(rec);
+          continue;
         }
-        const parent = records.get(r.parent_id)
-        if (!parent || !placed.has(r.parent_id)) continue
-        placed.add(r.id)
+        const parent = records.get(r.parent_id);
+        if (!parent || !placed.has(r.parent_id)) continue;
+        placed.add(r.id);
         if (parentOf.get(r.parent_id) !== null) {
-          rec.three = true
-          rec.userName = authors.get(r.parent_id) ?? ''
+          rec.three = true;
+          rec.userName = authors.get(r.parent_id) ?? '';
         }
-        parent.children.push(rec)
+        parent.children.push(rec);
       }
-      return top.reverse()
+      return top.reverse();
     },
 
     setAccepted: (id: number, on: boolean) => accept.run(on ? 1 : 0, id),
@@ -114,6 +116,10 @@ export function makeCommentRepo(db: Db) {
     delete: (id: number) => remove.run(id).changes,
     report: (commentId: number, userId: number, now = Date.now()) => report.run(commentId, userId, now).changes,
     approvePending: (now = Number.MAX_SAFE_INTEGER): number =>
-      db.prepare("UPDATE share_comments SET review = 'approved', approve_at = NULL WHERE review = 'pending' AND (approve_at IS NULL OR approve_at <= ?)").run(now).changes,
-  }
+      db
+        .prepare(
+          "UPDATE share_comments SET review = 'approved', approve_at = NULL WHERE review = 'pending' AND (approve_at IS NULL OR approve_at <= ?)",
+        )
+        .run(now).changes,
+  };
 }

@@ -1,56 +1,56 @@
-import type { Db } from '../index.ts'
-import { makeShareRepo, shareRecord } from './shares.ts'
+import type { Db } from '../index.ts';
+import { makeShareRepo, shareRecord } from './shares.ts';
 
 export interface WallFeedQuery {
   /** The level whose wall is listed (used when no project is given). */
-  levelId?: number
+  levelId?: number;
   /** Projects (subjects) of a level; shares and videos belong to their editions. */
-  projectIds?: number[]
-  searchText?: string
-  page: number
-  pageSize: number
-  now?: number
+  projectIds?: number[];
+  searchText?: string;
+  page: number;
+  pageSize: number;
+  now?: number;
 }
 
-type Kind = 'share' | 'post' | 'video'
+type Kind = 'share' | 'post' | 'video';
 
 interface FeedRow {
-  kind: Kind
-  id: number
+  kind: Kind;
+  id: number;
 }
 
 interface PostRow {
-  id: number
-  title: string
-  text: string
-  type: string
-  images: string
-  user_name: string
-  project_id: number | null
-  level_id: number
-  created: number
+  id: number;
+  title: string;
+  text: string;
+  type: string;
+  images: string;
+  user_name: string;
+  project_id: number | null;
+  level_id: number;
+  created: number;
 }
 
 interface VideoRow {
-  id: number
-  title: string
-  cover_url: string
-  video_id: string
-  project_id: number
-  note_id: number
-  created: number
+  id: number;
+  title: string;
+  cover_url: string;
+  video_id: string;
+  project_id: number;
+  note_id: number;
+  created: number;
 }
 
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-const VISIBLE_SHARE = "(s.review = 'approved' OR (s.review = 'pending' AND s.approve_at IS NOT NULL AND s.approve_at <= @now))"
+const VISIBLE_SHARE = "(s.review = 'approved' OR (s.review = 'pending' AND s.approve_at IS NOT NULL AND s.approve_at <= @now))";
 
 function parseList(json: string): string[] {
   try {
-    const v: unknown = JSON.parse(json)
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+    const v: unknown = JSON.parse(json);
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
   } catch {
-    return []
+    return [];
   }
 }
 
@@ -59,33 +59,33 @@ function parseList(json: string): string[] {
  * (or of some of its projects), newest first, one page at a time.
  */
 export function makeWallRepo(db: Db) {
-  const shares = makeShareRepo(db)
-  const postById = db.prepare<[number], PostRow>('SELECT * FROM wall_posts WHERE id = ?')
+  const shares = makeShareRepo(db);
+  const postById = db.prepare<[number], PostRow>('SELECT * FROM wall_posts WHERE id = ?');
   const videoById = db.prepare<[number], VideoRow>(
     `SELECT w.id, c.title, c.cover_url, c.video_id, v.project_id, v.note_id, w.created
        FROM wall_videos w JOIN media_videos v ON v.id = w.media_video_id JOIN media_cloud_videos c ON c.video_id = v.aliyun_video_id
       WHERE w.id = ?`,
-  )
+  );
 
   function feed(q: WallFeedQuery): FeedRow[] {
-    const params: Record<string, unknown> = { now: q.now ?? Date.now(), limit: q.pageSize, offset: (q.page - 1) * q.pageSize }
-    let editions: string
-    let postScope: string
+    const params: Record<string, unknown> = { now: q.now ?? Date.now(), limit: q.pageSize, offset: (q.page - 1) * q.pageSize };
+    let editions: string;
+    let postScope: string;
     if (q.projectIds && q.projectIds.length > 0) {
       const marks = q.projectIds.map((id, i) => {
-        params[`p${i}`] = id
-        return `@p${i}`
-      })
-      editions = `SELECT e.id FROM project_editions e WHERE e.project_id IN (${marks.join(',')})`
-      postScope = `w.project_id IN (${marks.join(',')})`
+        params[`p${i}`] = id;
+        return `@p${i}`;
+      });
+      editions = `SELECT e.id FROM project_editions e WHERE e.project_id IN (${marks.join(',')})`;
+      postScope = `w.project_id IN (${marks.join(',')})`;
     } else {
-      params.levelId = q.levelId ?? -1
-      editions = 'SELECT e.id FROM project_editions e JOIN projects p ON p.id = e.project_id WHERE p.level_id = @levelId'
-      postScope = 'w.level_id = @levelId'
+      params.levelId = q.levelId ?? -1;
+      editions = 'SELECT e.id FROM project_editions e JOIN projects p ON p.id = e.project_id WHERE p.level_id = @levelId';
+      postScope = 'w.level_id = @levelId';
     }
-    const search = q.searchText ? likePattern(q.searchText) : null
-    if (search) params.pattern = search
-    const match = (cols: string[]) => (search ? ` AND (${cols.map((c) => `${c} LIKE @pattern ESCAPE '\\'`).join(' OR ')})` : '')
+    const search = q.searchText ? likePattern(q.searchText) : null;
+    if (search) params.pattern = search;
+    const match = (cols: string[]) => (search ? ` AND (${cols.map((c) => `${c} LIKE @pattern ESCAPE '\\'`).join(' OR ')})` : '');
     const sql = `
       SELECT kind, id FROM (
         SELECT 'share' AS kind, s.id AS id, s.created AS at FROM shares s
@@ -96,23 +96,23 @@ export function makeWallRepo(db: Db) {
         SELECT 'video', w.id, w.created FROM wall_videos w
           JOIN media_videos v ON v.id = w.media_video_id JOIN media_cloud_videos c ON c.video_id = v.aliyun_video_id
          WHERE v.project_id IN (${editions})${match(['c.title'])}
-      ) ORDER BY at DESC, kind, id DESC LIMIT @limit OFFSET @offset`
-    return db.prepare(sql).all(params) as FeedRow[]
+      ) ORDER BY at DESC, kind, id DESC LIMIT @limit OFFSET @offset`;
+    return db.prepare(sql).all(params) as FeedRow[];
   }
 
   return {
     /** One page of wall items; `picture` turns a stored picture path into the address the client shows. */
     page(q: WallFeedQuery, picture: (path: string) => string): Record<string, unknown>[] {
-      const out: Record<string, unknown>[] = []
+      const out: Record<string, unknown>[] = [];
       for (const row of feed(q)) {
         if (row.kind === 'share') {
-          const s = shares.byId(row.id)
-          if (!s) continue
-          const rec = shareRecord(s)
-          out.push({ ...rec, displayType: 0, images: rec.images.map(picture) })
+          const s = shares.byId(row.id);
+          if (!s) continue;
+          const rec = shareRecord(s);
+          out.push({ ...rec, displayType: 0, images: rec.images.map(picture) });
         } else if (row.kind === 'post') {
-          const p = postById.get(row.id)
-          if (!p) continue
+          const p = postById.get(row.id);
+          if (!p) continue;
           out.push({
             id: `post-${p.id}`,
             displayType: 0,
@@ -122,10 +122,10 @@ export function makeWallRepo(db: Db) {
             images: parseList(p.images).map(picture),
             userName: p.user_name,
             createTime: p.created,
-          })
+          });
         } else {
-          const v = videoById.get(row.id)
-          if (!v) continue
+          const v = videoById.get(row.id);
+          if (!v) continue;
           out.push({
             id: `video-${v.id}`,
             displayType: 1,
@@ -134,10 +134,10 @@ export function makeWallRepo(db: Db) {
             noteId: v.note_id,
             aLiYunVideoInfo: { data: { title: v.title, coverURL: picture(`/image/${v.cover_url}`), videoId: v.video_id } },
             createTime: v.created,
-          })
+          });
         }
       }
-      return out
+      return out;
     },
-  }
+  };
 }
