@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { contentPolicy, withHosts } from './csp.ts';
 
 const html = readFileSync(new URL('./index.html', import.meta.url), 'utf8');
-const policyOf = (page: string) => /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1] ?? '';
+const policyOf = (page: string) => /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(page)?.[1] ?? '';
 const directive = (policy: string, name: string) =>
   policy
     .split(';')

@@ -25,7 +25,7 @@ export function contentPolicy(env: Record<string, string | undefined>): Plugin {
     name: 'lumivel-content-policy',
     transformIndexHtml(html) {
       return html.replace(
-        /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(")/,
+        /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/,
         (_m, head: string, policy: string, tail: string) => head + withHosts(policy, hosts) + tail,
       );
     },

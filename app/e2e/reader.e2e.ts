@@ -1,8 +1,5 @@
 import { test, expect, type Page, type Locator, type Route } from '@playwright/test';
-import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterPendingRequests, recordApi, shot } from './helpers';
+import { afterPendingRequests, recordApi, shot, signInBySms } from './helpers';
 
 const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
 const reader = (page: Page) => page.locator(READER);
@@ -36,44 +33,9 @@ const readerStep = (p: string) => (p.startsWith('note/') && !['note/getExampleBy
 
 const noteTitle = (page: Page): Locator => reader(page).locator('.note-picker .van-dropdown-menu__title');
 
-const DATA_DIR = process.env.E2E_DATA_DIR!;
-const OUTBOX = join(DATA_DIR, 'sms-outbox.jsonl');
-const outbox = () => (existsSync(OUTBOX) ? readFileSync(OUTBOX, 'utf8').split('\n').filter(Boolean) : []);
-
-/** Signs in by SMS code through the stand-in and stores what the sign-in page stores, before the app starts. */
+/** Signs a fresh number in by SMS code before the app starts. */
 async function signIn(page: Page): Promise<{ userId: number }> {
-  const phone = `139${String(Date.now()).slice(-8)}`;
-  const key = createPublicKey(readFileSync(join(DATA_DIR, 'field-key.pem')));
-  const enc = publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(phone)).toString('base64');
-  const since = outbox().length;
-  const sent = await (await page.request.post('/api/android/user/sendOtp', { form: { phone: enc, type: '0' } })).json();
-  expect(sent.status).toBe(200);
-  let code = '';
-  await expect
-    .poll(
-      () =>
-        (code =
-          outbox()
-            .slice(since)
-            .map((l) => JSON.parse(l) as { phone: string; code: string })
-            .find((m) => m.phone === phone)?.code ?? ''),
-    )
-    .not.toBe('');
-  const env = await (
-    await page.request.post('/api/android/user/verifyOtp', { form: { requestId: sent.data.requestId, code, phone } })
-  ).json();
-  expect(env.status).toBe(200);
-  const userId = env.data.loginUser.id as number;
-  const token = `${userId}_USERID_${env.data.token}`;
-  await page.addInitScript(
-    ({ token, userId }) => {
-      if (localStorage.getItem('token')) return;
-      localStorage.setItem('token', JSON.stringify(token));
-      localStorage.setItem('app_config_data', JSON.stringify({ token, userId }));
-    },
-    { token, userId },
-  );
-  return { userId };
+  return { userId: await signInBySms(page, `139${String(Date.now()).slice(-8)}`) };
 }
 
 test.describe('reader', () => {

@@ -59,7 +59,7 @@ export const RATE_LIMITED_MSG = '请求过于频繁，请稍后再试';
 export const APP_CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; media-src 'self' blob:; connect-src 'self'; frame-src http: https:; worker-src 'self' blob:; font-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'";
 
-const META_POLICY = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/;
+const META_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/;
 
 /**
  * The policy for the app's pages: the built page's own meta policy (a build for other hosts
