@@ -35,7 +35,9 @@ test('the pages pass the accessibility audit', async ({ page }) => {
   await expect(details.getByRole('heading', { name: '一建法规三轮复习计划（附时间表）' })).toBeVisible();
   await audit(page, 'material details');
   await details.getByRole('button', { name: '评论' }).click();
-  await expect(page.locator('[data-path="/pages/index/chapterInfo/DetaileInfo/shars/sharDetail"]')).toBeVisible();
+  const shareDetails = page.locator('[data-path="/pages/index/chapterInfo/DetaileInfo/shars/sharDetail"]');
+  await expect(shareDetails.getByText(/最新评论/)).toBeVisible();
+  await expect(shareDetails.getByText('请问第三轮的套卷用哪一套比较好？')).toBeVisible();
   await audit(page, 'share details');
   await page.goBack();
   await details.getByRole('button', { name: '返回' }).click();
