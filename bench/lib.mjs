@@ -72,6 +72,8 @@ export async function throttledPage(browser, options = {}) {
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
+    // No service worker: its one-time install of the offline copy would compete with what is measured.
+    serviceWorkers: 'block',
     ...options,
   });
   const page = await context.newPage();
