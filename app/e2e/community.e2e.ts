@@ -1,6 +1,6 @@
 import { test, expect, type Page, type Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { shot, signInBySms, fromHarness } from './helpers';
+import { shot, signInBySms, fromHarness, openProject } from './helpers';
 
 const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
 const DETAILS = '[data-path="/pages/tsukkomi/dataDetails"]';
@@ -34,14 +34,7 @@ test('sharing circle: list, search, filter, page, post with a picture, material 
   const userId = await signInBySms(page, '13700137000');
   const lists = listRequests(page);
   await page.goto('/');
-  await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
-  await page
-    .getByTestId('course-grid')
-    .locator('.card')
-    .filter({ hasText: '建设工程法规及相关知识' })
-    .first()
-    .getByRole('button', { name: '学习' })
-    .click();
+  await openProject(page, '建设工程法规及相关知识');
   const reader = page.locator(READER);
   await expect(reader).toBeVisible();
   await reader.getByRole('tab', { name: '分享圈' }).click();
@@ -200,14 +193,7 @@ test('sharing circle: bad and failing answers leave the tab usable and the conso
     return route.fulfill({ status: next.status ?? 200, contentType: 'application/json', body: next.body });
   });
   await page.goto('/');
-  await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
-  await page
-    .getByTestId('course-grid')
-    .locator('.card')
-    .filter({ hasText: '建设工程法规及相关知识' })
-    .first()
-    .getByRole('button', { name: '学习' })
-    .click();
+  await openProject(page, '建设工程法规及相关知识');
   const reader = page.locator(READER);
   await reader.getByRole('tab', { name: '分享圈' }).click();
   const shar = reader.locator('.shar');

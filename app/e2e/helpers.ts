@@ -81,3 +81,9 @@ export async function signInBySms(page: Page, phone: string): Promise<number> {
 
 /** Console lines the test harness causes, not the app: journeys block service workers, so the app's registration warns. */
 export const fromHarness = (text: string): boolean => text.includes('Service Worker registration blocked by Playwright');
+
+/** From a started app: the course list tab, then 学习 on the named project's card. */
+export async function openProject(page: Page, name: string): Promise<void> {
+  await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
+  await page.getByTestId('course-grid').locator('.card').filter({ hasText: name }).first().getByRole('button', { name: '学习' }).click();
+}

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { recordApi, shot } from './helpers';
+import { recordApi, shot, openProject } from './helpers';
 
 const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
 const VIDEO_PAGE = '[data-path="/pages/index/chapterInfo/video"]';
@@ -21,14 +21,7 @@ function failOnConsoleErrors(page: Page): string[] {
 
 async function openMediaTab(page: Page) {
   await page.goto('/');
-  await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
-  await page
-    .getByTestId('course-grid')
-    .locator('.card')
-    .filter({ hasText: '建设工程法规及相关知识' })
-    .first()
-    .getByRole('button', { name: '学习' })
-    .click();
+  await openProject(page, '建设工程法规及相关知识');
   await expect(reader(page)).toBeVisible();
   await reader(page).getByRole('tab', { name: '图片视频' }).click();
   await expect(mediaPage(page).getByText('视频：5')).toBeInViewport();

@@ -1,18 +1,11 @@
 import { test, expect, type Page } from '@playwright/test';
-import { shot } from './helpers';
+import { shot, openProject } from './helpers';
 
 const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
 
 async function openNote(page: Page) {
   await page.goto('/');
-  await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
-  await page
-    .getByTestId('course-grid')
-    .locator('.card')
-    .filter({ hasText: '建设工程法规及相关知识' })
-    .first()
-    .getByRole('button', { name: '学习' })
-    .click();
+  await openProject(page, '建设工程法规及相关知识');
   const p = page.locator(READER).locator('.editorBox p').first();
   await expect(p).toBeVisible();
   return p;
