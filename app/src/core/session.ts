@@ -4,6 +4,7 @@ import { STORAGE_KEYS, getStorage, getStorageSync, removeStorage, removeStorageS
 import { emit, on } from '@/platform/events';
 import { notify, toast } from '@/platform/feedback';
 import { request } from '@/platform/http';
+import { dropNoteCopies } from '@/platform/noteCopies';
 import { endpoints } from '@/core/api/endpoints';
 import { isRecord } from '@/core/api/types';
 import { isId, store, type Id } from '@/core/store';
@@ -112,7 +113,8 @@ export function signOut(): boolean {
 /**
  * Local sign-out. The order matters: the token goes first so no request that
  * is still to be sent carries it. The user record goes too: it is the personal
- * data of somebody who has left.
+ * data of somebody who has left, and so do the notes they read, kept for
+ * reading offline.
  */
 function signOutHere(): boolean {
   if (!isSignedIn()) {
@@ -122,6 +124,7 @@ function signOutHere(): boolean {
   removeStorageSync(STORAGE_KEYS.token);
   removeStorageSync(STORAGE_KEYS.loginUser);
   keptUser = null;
+  void dropNoteCopies(store.state.userId);
   store.commit('setToken', '');
   store.commit('userIdFn', '');
   store.clearPersisted();

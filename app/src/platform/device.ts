@@ -103,3 +103,10 @@ export function nextFrame(): Promise<void> {
     else setTimeout(resolve, 16);
   });
 }
+
+/** Calls fn each time the device has a network again; returns the unsubscribe. */
+export function onNetworkBack(fn: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('online', fn);
+  return () => window.removeEventListener('online', fn);
+}

@@ -2,6 +2,7 @@
 // IndexedDB and is addressed by a "lumivel-file://" path; showing it needs
 // resolveSavedFile, which hands out an object URL. Where IndexedDB is missing
 // (some embedded views, tests) files are kept for the session only.
+import { openDatabase } from './idb';
 
 const SCHEME = 'lumivel-file://';
 const DB_NAME = 'lumivel-files';
@@ -10,41 +11,8 @@ const STORE = 'files';
 const memory = new Map<string, Blob>();
 const urls = new Map<string, string>();
 
-let connection: Promise<IDBDatabase | null> | null = null;
-
 // One connection for the page's life: opening one per file cost more than the file.
-function openDb(): Promise<IDBDatabase | null> {
-  if (connection) return connection;
-  connection = new Promise((resolve) => {
-    try {
-      // Inside the try: where databases are refused, merely reading `indexedDB` throws.
-      if (typeof indexedDB === 'undefined') return resolve(null);
-      const req = indexedDB.open(DB_NAME, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      req.onsuccess = () => {
-        const db = req.result;
-        // Another tab upgrading the database closes ours; the next call opens anew.
-        db.onversionchange = () => {
-          db.close();
-          connection = null;
-        };
-        resolve(db);
-      };
-      req.onerror = () => {
-        connection = null;
-        resolve(null);
-      };
-      req.onblocked = () => {
-        connection = null;
-        resolve(null);
-      };
-    } catch {
-      connection = null;
-      resolve(null);
-    }
-  });
-  return connection;
-}
+const openDb = () => openDatabase(DB_NAME, 1, [STORE]);
 
 function randomId(): string {
   return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;

@@ -1,6 +1,8 @@
 // The course of reading one project: mark styles, reading history, chapter
 // tree, the notes of a chapter and the content of one note, and the current
-// chapter and note published in the store.
+// chapter and note published in the store. Every note shown from the service
+// is kept on the device with the answers it was shown from; when the service
+// cannot be reached, the kept copy is shown instead, marked as such.
 import { ref, shallowRef } from 'vue';
 import { ApiClient, isHandled } from '@/core/api/client';
 import { NamedRequest } from '@/core/api/named';
@@ -10,6 +12,8 @@ import { currentUserId, isSignedIn } from '@/core/session';
 import { leavesOf, markNoteRead, rememberTree } from '@/core/study/progress';
 import { toChapterNodes, type ChapterNode } from './chapterTree';
 import { fillQueryFont, initNoteText, type QueryFont } from './noteStyling';
+import { findNoteCopy, keepNoteCopy, type CopyWanted, type NoteCopy } from '@/platform/noteCopies';
+import { onNetworkBack } from '@/platform/device';
 
 export interface NoteOption {
   value: number;
@@ -28,12 +32,25 @@ export type NoteContent = Record<string, unknown>;
 export const LOADING_NOTE: NoteContent = Object.freeze({ loading: true });
 
 export const NOTE_TITLE = '选择笔记';
+export const OFFLINE_TEXT = '离线内容';
 export const BAD_PROJECT_TEXT = '无法打开该项目，请返回重试';
 
 /** The exact empty record: every page shows the no-network placeholder. */
 export function isNetless(note: NoteContent): boolean {
   return isRecord(note) && Object.keys(note).length === 0;
 }
+
+/**
+ * A request that never reached the service: no network, a time-out, or an
+ * answer that is not the service's (a captive portal's page). Only these show
+ * the device copy; a refusal, an expired sign-in or a server fault is an
+ * answer, and a copy would hide it.
+ */
+export function isUnreachable(err: unknown): boolean {
+  return isRecord(err) && typeof err.errMsg === 'string';
+}
+
+const UNREACHABLE = Symbol('unreachable');
 
 /** The project record from the `obj` query text; null when it cannot be read. */
 export function decodeProject(obj: unknown): ProjectRecord | null {
@@ -63,6 +80,8 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
   const value = ref(0);
   const noteTitle = ref(NOTE_TITLE);
   const noteText = shallowRef<NoteContent>(project ? LOADING_NOTE : { noteItemList: [] });
+  /** True while the note shown is the device copy. */
+  const offline = ref(false);
 
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let disposed = false;
@@ -78,12 +97,12 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
   }
 
   /** An answer the client dealt with itself (expiry, HTTP 500) counts as no answer. */
-  async function post(url: string, data: Record<string, unknown>): Promise<Envelope | null> {
+  async function post(url: string, data: Record<string, unknown>): Promise<Envelope | null | typeof UNREACHABLE> {
     try {
       const env = await ApiClient.post({ url, data });
       return disposed || isHandled(env) ? null : env;
-    } catch {
-      return null;
+    } catch (err) {
+      return disposed ? null : isUnreachable(err) ? UNREACHABLE : null;
     }
   }
 
@@ -93,6 +112,127 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
   // leaves the screen as it is.
   function failedBeforeFirstNote(): void {
     if (!disposed && (noteText.value === LOADING_NOTE || isNetless(noteText.value))) noteText.value = {};
+  }
+
+  // What the note on screen was shown from, for its device copy.
+  let fontsAnswer: unknown;
+  let treeAnswer: unknown;
+  let listAnswer: unknown;
+  /** The chapter the note picker's list belongs to, from the service or a copy. */
+  let listChapter: Id | undefined;
+
+  /** Each attempt to show a note takes a number; a copy found for an older attempt is not shown. */
+  let attempt = 0;
+
+  /**
+   * A step that got no answer. Unreachable: the first copy wanted that the
+   * device holds is shown. Any other failure is the service's word, and a
+   * copy on screen gives way to the placeholder.
+   */
+  async function failed(reason: 'unreachable' | 'refused', wanted: CopyWanted[], ticket: number): Promise<void> {
+    if (reason === 'unreachable') {
+      for (const w of wanted) if (await showCopy(w, ticket)) return;
+    } else if (offline.value && ticket === attempt) {
+      offline.value = false;
+      noteText.value = {};
+      return;
+    }
+    failedBeforeFirstNote();
+  }
+
+  /** The copies to look for while the reading position is not known from the service. */
+  function wantedByHistory(): CopyWanted[] {
+    const { chapterId, noteId } = history.value;
+    const w: CopyWanted[] = [];
+    if (isId(noteId)) w.push({ projectId: String(projectId), noteId: String(noteId) });
+    else if (isId(chapterId)) w.push({ projectId: String(projectId), chapterId: String(chapterId) });
+    // Opened on one note ("回到笔记"), another note would mislead; otherwise the last one read here will do.
+    if (!start || w.length === 0) w.push({ projectId: String(projectId) });
+    return w;
+  }
+
+  function useTree(data: unknown): Id | undefined {
+    const d = isRecord(data) ? data : {};
+    treeList.value = toChapterNodes(d.list);
+    const range = Array.isArray(d.range) ? d.range : [];
+    const first = range[0];
+    if (isId(first)) {
+      defaultCheckedArr.value = [first];
+      store.commit('chapterFn', first);
+    }
+    return isId(first) ? first : undefined;
+  }
+
+  function showNote(env: Record<string, unknown>): void {
+    const items = Array.isArray(env.noteItemList) ? env.noteItemList : [];
+    noteText.value = {
+      ...env,
+      noteItemList: items.map((item) => (isRecord(item) ? { ...item, text: initNoteText(item.text) } : { text: '' })),
+    };
+    // The other tabs follow the store; they load for whichever note is current by then.
+    later(() => {
+      const now = noteList.value[value.value];
+      if (now) store.commit('noteIdFn', now.id);
+    }, 200);
+  }
+
+  /**
+   * Shows a device copy: the steps the service has not answered yet take the
+   * copy's answers, and stay to be asked again on the next refresh.
+   */
+  async function showCopy(wanted: CopyWanted, ticket: number): Promise<boolean> {
+    if (projectId === '') return false;
+    let copy: NoteCopy | null;
+    try {
+      copy = await findNoteCopy(currentUserId(), wanted);
+    } catch {
+      copy = null;
+    }
+    // Never over a later attempt, which may have brought a fresh answer.
+    if (!copy || disposed || ticket !== attempt) return false;
+    const { answers } = copy;
+    const freshList = listLoadedFor !== undefined && sameId(listLoadedFor, copy.chapterId);
+    const copyNotes = isRecord(answers.list) && Array.isArray(answers.list.notes) ? answers.list.notes : [];
+    const listed = freshList
+      ? noteList.value.some((o) => sameId(o.id, copy.noteId))
+      : copyNotes.some((n) => isRecord(n) && sameId(n.id, copy.noteId));
+    // A copy that does not hold together is not shown: the placeholder says more than a wrong note.
+    if (!isRecord(answers.note) || !listed) return false;
+    if (!fontsLoaded) {
+      queryFont.value = fillQueryFont({ ...queryFont.value }, answers.fonts);
+      fontsAnswer = answers.fonts;
+    }
+    if (!treeLoaded) {
+      useTree(answers.tree);
+      treeAnswer = answers.tree;
+      openChapter = copy.chapterId;
+    }
+    // A refresh goes on from where the copy stands, not from the first chapter.
+    history.value = { chapterId: copy.chapterId, noteId: copy.noteId };
+    historyLoaded = true;
+    if (!freshList) {
+      initSetNodeList(copyNotes);
+      listAnswer = answers.list;
+      listChapter = copy.chapterId;
+    }
+    const option = noteList.value[value.value];
+    if (!option || !sameId(option.id, copy.noteId)) return false;
+    noteTitle.value = option.label;
+    offline.value = true;
+    showNote(answers.note);
+    return true;
+  }
+
+  /** Keeps the note on screen for reading offline; never waited for, and a refusal only means no copy. */
+  function keepCopy(noteId: Id, chapterId: Id, note: Envelope): void {
+    if (projectId === '') return;
+    const copy: NoteCopy = {
+      noteId: String(noteId),
+      projectId: String(projectId),
+      chapterId: String(chapterId),
+      answers: { fonts: fontsAnswer, tree: treeAnswer, list: listAnswer, note },
+    };
+    keepNoteCopy(currentUserId(), copy).catch(() => undefined);
   }
 
   // Steps that have arrived: a refresh after a failure goes on from the step
@@ -118,16 +258,19 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
 
   async function sequence(): Promise<void> {
     if (isNetless(noteText.value)) noteText.value = LOADING_NOTE;
+    const ticket = ++attempt;
     if (!fontsLoaded) {
       let fonts;
       try {
         fonts = await NamedRequest('font.getFontAll');
-      } catch {
-        return failedBeforeFirstNote();
+      } catch (err) {
+        if (disposed) return;
+        return failed(isUnreachable(err) ? 'unreachable' : 'refused', wantedByHistory(), ticket);
       }
       if (disposed) return;
-      if (isHandled(fonts) || !isOk(fonts)) return failedBeforeFirstNote();
+      if (isHandled(fonts) || !isOk(fonts)) return failed('refused', [], ticket);
       queryFont.value = fillQueryFont({ ...queryFont.value }, fonts.data);
+      fontsAnswer = fonts.data;
       fontsLoaded = true;
     }
 
@@ -139,7 +282,7 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
       // A history that cannot be loaded, for whatever reason, reads as no history.
       const his = await post('/note/userNoteHis', { projectId, userId: currentUserId() });
       if (disposed) return;
-      const first = his && isOk(his) && Array.isArray(his.data) ? his.data[0] : undefined;
+      const first = his && his !== UNREACHABLE && isOk(his) && Array.isArray(his.data) ? his.data[0] : undefined;
       history.value = isRecord(first)
         ? { chapterId: isId(first.chapterId) ? first.chapterId : undefined, noteId: isId(first.noteId) ? first.noteId : undefined }
         : {};
@@ -148,17 +291,12 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
 
     if (!treeLoaded) {
       const tree = await post('/note/chapterList', { projectId });
-      if (!tree || !isOk(tree)) return failedBeforeFirstNote();
-      const data = isRecord(tree.data) ? tree.data : {};
-      treeList.value = toChapterNodes(data.list);
+      if (tree === UNREACHABLE) return failed('unreachable', wantedByHistory(), ticket);
+      if (!tree || !isOk(tree)) return failed('refused', [], ticket);
+      const first = useTree(tree.data);
+      treeAnswer = tree.data;
       void rememberTree(projectId, leavesOf(treeList.value));
-      const range = Array.isArray(data.range) ? data.range : [];
-      const first = range[0];
-      if (isId(first)) {
-        defaultCheckedArr.value = [first];
-        store.commit('chapterFn', first);
-      }
-      openChapter = isId(history.value.chapterId) ? history.value.chapterId : isId(first) ? first : undefined;
+      openChapter = isId(history.value.chapterId) ? history.value.chapterId : first;
       treeLoaded = true;
     }
     if (openChapter === undefined) {
@@ -189,11 +327,18 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
   }
 
   async function getNoteList(chapterId: Id): Promise<void> {
+    const ticket = ++attempt;
     const fields: Record<string, unknown> = { projectId, isCollect: 0, chapterId };
     if (signedIn()) fields.userId = currentUserId();
     const env = await post('/note/list/search', fields);
-    if (!env || !isOk(env)) return failedBeforeFirstNote();
-    listLoadedFor = chapterId;
+    if (env === UNREACHABLE) {
+      const inChapter = { projectId: String(projectId), chapterId: String(chapterId) };
+      const noteId = history.value.noteId;
+      return failed('unreachable', isId(noteId) ? [{ ...inChapter, noteId: String(noteId) }, inChapter] : [inChapter], ticket);
+    }
+    if (!env || !isOk(env)) return failed('refused', [], ticket);
+    listLoadedFor = listChapter = chapterId;
+    listAnswer = env.data;
     const notes = isRecord(env.data) && Array.isArray(env.data.notes) ? env.data.notes : [];
     initSetNodeList(notes);
     if (noteList.value.length === 0) {
@@ -210,19 +355,14 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     const option = noteList.value[value.value];
     if (!option) return;
     noteTitle.value = option.label;
+    const ticket = ++attempt;
     const env = await post('/note/findById', { projectId, noteId: option.id, userId: signedIn() ? currentUserId() : '' });
-    if (!env || !isOk(env)) return failedBeforeFirstNote();
-    const items = Array.isArray(env.noteItemList) ? env.noteItemList : [];
+    if (env === UNREACHABLE) return failed('unreachable', [{ projectId: String(projectId), noteId: String(option.id) }], ticket);
+    if (!env || !isOk(env)) return failed('refused', [], ticket);
     if (project && listLoadedFor !== undefined) void markNoteRead({ project, projectId, chapterId: listLoadedFor, noteId: option.id });
-    noteText.value = {
-      ...env,
-      noteItemList: items.map((item) => (isRecord(item) ? { ...item, text: initNoteText(item.text) } : { text: '' })),
-    };
-    // The other tabs follow the store; they load for whichever note is current by then.
-    later(() => {
-      const now = noteList.value[value.value];
-      if (now) store.commit('noteIdFn', now.id);
-    }, 200);
+    offline.value = false;
+    showNote(env);
+    if (listChapter !== undefined) keepCopy(option.id, listChapter, env);
   }
 
   function pickNote(index: number): Promise<void> {
@@ -245,8 +385,14 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     return getNoteList(node.id);
   }
 
+  // Back online, a device copy (or the placeholder) gives way to the service's answer.
+  const offNetworkBack = onNetworkBack(() => {
+    if (offline.value || isNetless(noteText.value)) void init();
+  });
+
   function dispose() {
     disposed = true;
+    offNetworkBack();
     timers.forEach(clearTimeout);
     timers.clear();
   }
@@ -262,6 +408,7 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     value,
     noteTitle,
     noteText,
+    offline,
     init,
     getNoteList,
     changeNote,
