@@ -140,7 +140,21 @@ function whenIdle(): Promise<void> {
  * Keeps (or replaces) the copy of a note for the user, then drops the least
  * recently read copies past the bounds. Resolves false when it was not kept.
  */
-export async function keepNoteCopy(userId: string | number, copy: NoteCopy): Promise<boolean> {
+export function keepNoteCopy(userId: string | number, copy: NoteCopy): Promise<boolean> {
+  const write = keep(userId, copy);
+  writing.add(write);
+  void write.finally(() => writing.delete(write));
+  return write;
+}
+
+const writing = new Set<Promise<boolean>>();
+
+/** Settles once every copy on its way has been written or given up (tests). */
+export async function noteCopyWritesIdle(): Promise<void> {
+  while (writing.size > 0) await Promise.allSettled([...writing]);
+}
+
+async function keep(userId: string | number, copy: NoteCopy): Promise<boolean> {
   const owner = ownerOf(userId);
   const dropsBefore = drops.get(owner) ?? 0;
   await whenIdle();

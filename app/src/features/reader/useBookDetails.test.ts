@@ -1,15 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
 import { startTestService, type TestService } from '@lumivel/service/testing';
 import { setServiceHostForTests } from '@/core/api/endpoints';
 import { store } from '@/core/store';
-import { listenForOffline } from '@/core/session';
+import { listenForOffline, signOut } from '@/core/session';
 import type { HttpRequest } from '@/platform/http';
+import { closeDatabasesForTests } from '@/platform/idb';
+import { keepNoteCopy, noteCopyEntries, noteCopyWritesIdle } from '@/platform/noteCopies';
 import { decodeProject, isNetless, LOADING_NOTE, useBookDetails } from './useBookDetails';
 
 const sent = vi.hoisted(() => [] as HttpRequest[]);
 // Paths whose requests fail at the transport, and paths answered with HTTP 500.
 const cut = vi.hoisted(() => new Set<string>());
 const faulty = vi.hoisted(() => new Set<string>());
+// Paths the service refuses with an envelope of its own (a note that is gone).
+const refused = vi.hoisted(() => new Set<string>());
 // With a number n: every n-th request is lost at the transport.
 const lossy = vi.hoisted(() => ({ every: 0, count: 0 }));
 vi.mock('@/platform/http', async (importOriginal) => {
@@ -22,6 +27,7 @@ vi.mock('@/platform/http', async (importOriginal) => {
       if (lossy.every > 0 && ++lossy.count % lossy.every === 0) return Promise.reject({ errMsg: 'request:fail lost' });
       if (cut.has(pathOf(r))) return Promise.reject({ errMsg: 'request:fail offline' });
       if (faulty.has(pathOf(r))) return Promise.resolve({ statusCode: 500, data: 'oops' });
+      if (refused.has(pathOf(r))) return Promise.resolve({ statusCode: 200, data: { status: 404, msg: '笔记不存在' } });
       return real.request(r);
     },
   };
@@ -35,11 +41,16 @@ beforeAll(async () => {
   listenForOffline();
 });
 afterAll(() => svc.close());
-beforeEach(() => {
+beforeEach(async () => {
+  // A copy still on its way from the case before would land in this case's database.
+  await noteCopyWritesIdle();
   setServiceHostForTests(svc.url);
   sent.length = 0;
   cut.clear();
   faulty.clear();
+  refused.clear();
+  globalThis.indexedDB = new IDBFactory();
+  closeDatabasesForTests();
   lossy.every = 0;
   lossy.count = 0;
   localStorage.clear();
@@ -303,5 +314,135 @@ describe('failures and bad input', () => {
     await r.init();
     expect(sent).toEqual([]);
     expect(r.noteText.value).toEqual({ noteItemList: [] });
+  });
+});
+
+const READER_PATHS = ['main/getFontAll', 'note/userNoteHis', 'note/chapterList', 'note/list/search', 'note/findById'];
+const items = (note: Record<string, unknown>) => note.noteItemList as unknown[];
+
+/** Opens the project online and waits until the note shown is kept on the device. */
+async function readOnline() {
+  const r = useBookDetails(LAW);
+  await r.init();
+  expect(r.offline.value).toBe(false);
+  await vi.waitFor(async () => expect(await noteCopyEntries()).toHaveLength(1));
+  r.dispose();
+  return r;
+}
+
+describe('device copies', () => {
+  it('a note read online opens without the service from its copy, marked, until the network is back', async () => {
+    await signIn();
+    const online = await readOnline();
+
+    READER_PATHS.forEach((p) => cut.add(p));
+    const r = useBookDetails(LAW);
+    await r.init();
+    expect(r.offline.value).toBe(true);
+    expect(r.noteText.value).toEqual(online.noteText.value);
+    expect(r.noteTitle.value).toBe(online.noteTitle.value);
+    expect(r.noteList.value).toEqual(online.noteList.value);
+    expect(r.treeList.value).toEqual(online.treeList.value);
+    expect(r.queryFont.value).toEqual(online.queryFont.value);
+
+    cut.clear();
+    sent.length = 0;
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(r.offline.value).toBe(false));
+    // The refresh asks for the same note again, not the project's first one.
+    const asked = sent.filter((q) => path(q) === 'note/findById').map((q) => fieldsOf(q).noteId);
+    expect(asked).toContain(String(online.noteList.value[online.value.value].id));
+    expect([r.value.value, r.noteTitle.value]).toEqual([online.value.value, online.noteTitle.value]);
+    expect(items(r.noteText.value)).toEqual(items(online.noteText.value));
+    r.dispose();
+  });
+
+  it('another kept note of the chapter opens from its copy when picked offline', async () => {
+    const r = useBookDetails(LAW);
+    await r.init();
+    await r.pickNote(1);
+    await vi.waitFor(async () => expect(await noteCopyEntries()).toHaveLength(2));
+    const second = r.noteText.value;
+    await r.pickNote(0);
+    cut.add('note/findById');
+    await r.pickNote(1);
+    expect(r.offline.value).toBe(true);
+    expect(r.noteText.value).toEqual(second);
+    r.dispose();
+  });
+
+  it.each([
+    ['the note answers HTTP 500', 'note/findById', faulty],
+    ['the service says the note is gone', 'note/findById', refused],
+    ['the chapter tree answers HTTP 500', 'note/chapterList', faulty],
+  ])('an answer is not a lost request: when %s, the copy is not shown', async (_n, failing, how) => {
+    await readOnline();
+    how.add(failing);
+    const r = useBookDetails(LAW);
+    await r.init();
+    expect(r.offline.value).toBe(false);
+    expect(isNetless(r.noteText.value)).toBe(true);
+    r.dispose();
+  });
+
+  it('a copy on screen gives way to the placeholder when the service, reached again, refuses the note', async () => {
+    await readOnline();
+    cut.add('main/getFontAll');
+    const r = useBookDetails(LAW);
+    await r.init();
+    expect(r.offline.value).toBe(true);
+    cut.clear();
+    refused.add('note/findById');
+    await r.init();
+    expect(r.offline.value).toBe(false);
+    expect(isNetless(r.noteText.value)).toBe(true);
+    r.dispose();
+  });
+
+  it.each([
+    ['a note list without the note', { notes: [{ id: 1, text: '别的笔记' }] }, { noteItemList: [{ text: '<p>x</p>' }] }],
+    ['a list that is not a list', 'notes', { noteItemList: [{ text: '<p>x</p>' }] }],
+  ])('a copy holding %s shows the placeholder', async (_n, list, note) => {
+    const { range } = await tree(2001);
+    await keepNoteCopy('', {
+      noteId: '424242',
+      projectId: '2001',
+      chapterId: String(range[0]),
+      answers: { fonts: 7, tree: 'x', list, note },
+    });
+    READER_PATHS.forEach((p) => cut.add(p));
+    const r = useBookDetails(LAW);
+    await r.init();
+    expect(r.offline.value).toBe(false);
+    expect(isNetless(r.noteText.value)).toBe(true);
+    r.dispose();
+  });
+
+  it('a copy whose note items are foreign-shaped shows what can be read, marked', async () => {
+    await keepNoteCopy('', {
+      noteId: '5',
+      projectId: '2001',
+      chapterId: '11',
+      answers: {
+        fonts: null,
+        tree: { list: 'x' },
+        list: { notes: [{ id: 5, text: '第五条' }] },
+        note: { noteItemList: [3, { text: 9 }, { text: '<p>可读</p>' }] },
+      },
+    });
+    READER_PATHS.forEach((p) => cut.add(p));
+    const r = useBookDetails(LAW);
+    await r.init();
+    expect(r.offline.value).toBe(true);
+    expect(r.noteTitle.value).toBe('第五条');
+    expect(items(r.noteText.value).map((i) => (i as { text: string }).text)).toEqual(['', '', expect.stringContaining('可读')]);
+    r.dispose();
+  });
+
+  it('signing out drops the copies of the notes that user read', async () => {
+    await signIn();
+    await readOnline();
+    signOut();
+    await vi.waitFor(async () => expect(await noteCopyEntries()).toEqual([]));
   });
 });
