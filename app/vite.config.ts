@@ -28,7 +28,8 @@ export default defineConfig(({ mode }) => ({
       },
     },
     // The app shell and every lazy page are kept by a service worker, so the
-    // app opens without a network; service answers are never cached by it.
+    // app opens without a network; service answers are never cached by it
+    // (the reader keeps its own device copies of notes).
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -55,6 +56,23 @@ export default defineConfig(({ mode }) => ({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/image\//, /^\/media\//, /^\/userAgreement/, /^\/privacyPolicy/, /^\/\.well-known\//],
         cleanupOutdatedCaches: true,
+        // The first install takes the open page at once, so what it shows is kept from the first visit on.
+        clientsClaim: true,
+        // Pictures shown inside pages (a note's figures above all), so a note read
+        // once still shows them without a network; bounded, and given up first when
+        // the device runs short of room.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, request, sameOrigin }) =>
+              sameOrigin && request.destination === 'image' && url.pathname.startsWith('/image/'),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'lumivel-pictures',
+              expiration: { maxEntries: 300, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
       },
     }),
   ],

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { shot } from './helpers';
+import { fromHarness, openProject, shot, signInBySms } from './helpers';
 
 test.describe('installable web app', () => {
   test.use({ serviceWorkers: 'allow' });
@@ -36,4 +36,71 @@ test('a tab switch survives the page going away without warning right after it s
   await next.goto('/');
   await expect(next.getByRole('tablist').last().getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
   await after.close();
+});
+
+test.describe('notes read offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a note read once opens from the device without a network, marked 离线内容, until the network is back', async ({
+    page,
+    context,
+  }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      // Requests the browser cannot send while offline are logged by the browser itself.
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource') && !fromHarness(m.text())) errors.push(m.text());
+    });
+    page.on('pageerror', (e) => errors.push(e.message));
+    await signInBySms(page, `136${String(Date.now()).slice(-8)}`);
+    await page.goto('/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await openProject(page, '建设工程法规及相关知识');
+    const reader = page.locator('[data-path="/pages/index/chapterInfo/BookDetails"]');
+    const note = reader.locator('.van-swipe-item').first();
+    await expect(note.getByRole('heading', { name: '法律体系的基本框架' })).toBeVisible();
+    await expect(reader.getByText('离线内容')).toHaveCount(0);
+    const figure = note.getByRole('img', { name: '图 1-1 法的效力层级示意' });
+    const shown = () => figure.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+    await expect.poll(shown).toBe(true);
+    // The copy is written once the page is idle.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const req = indexedDB.open('lumivel-offline', 1);
+              req.onsuccess = () => {
+                const count = req.result.transaction('reads').objectStore('reads').count();
+                count.onsuccess = () => resolve(count.result);
+                count.onerror = () => resolve(0);
+              };
+              req.onerror = () => resolve(0);
+            }),
+        ),
+      )
+      .toBe(1);
+
+    await context.setOffline(true);
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true }));
+    await page.reload();
+    const mark = reader.getByRole('status').filter({ hasText: '离线内容' });
+    await expect(mark).toBeVisible();
+    await expect(note.getByRole('heading', { name: '法律体系的基本框架' })).toBeVisible();
+    await expect(reader.locator('.note-picker .van-dropdown-menu__title')).toHaveText('法律体系与法的效力层级');
+    await figure.scrollIntoViewIfNeeded();
+    await expect.poll(shown).toBe(true);
+    await note.locator('.page-scroll').evaluate((el) => el.scrollTo(0, 0));
+    await shot(page, 'offline-note');
+
+    // Back online, the service's answer replaces the copy without a reload.
+    await context.setOffline(false);
+    const fresh = page.waitForResponse((r) => r.url().includes('/note/findById') && r.ok());
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await fresh;
+    await expect(reader.getByText('离线内容')).toHaveCount(0);
+    await expect(note.getByRole('heading', { name: '法律体系的基本框架' })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
 });
