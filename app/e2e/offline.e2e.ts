@@ -1,4 +1,5 @@
 import { test, expect } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { fromHarness, openProject, shot, signInBySms } from './helpers';
 
 test.describe('installable web app', () => {
@@ -93,6 +94,8 @@ test.describe('notes read offline', () => {
     await expect.poll(shown).toBe(true);
     await note.locator('.page-scroll').evaluate((el) => el.scrollTo(0, 0));
     await shot(page, 'offline-note');
+    const audit = await new AxeBuilder({ page }).include('[data-testid="offline-mark"]').analyze();
+    expect(audit.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
 
     // Back online, the service's answer replaces the copy without a reload.
     await context.setOffline(false);

@@ -385,17 +385,22 @@ describe('device copies', () => {
     r.dispose();
   });
 
-  it('a copy on screen gives way to the placeholder when the service, reached again, refuses the note', async () => {
+  it.each([
+    ['refuses the note: it gives way to the placeholder', refused, false],
+    ['answers HTTP 500: it stays to be read', faulty, true],
+  ])('with a copy on screen, when the service reached again %s', async (_n, how, stays) => {
     await readOnline();
     cut.add('main/getFontAll');
     const r = useBookDetails(LAW);
     await r.init();
     expect(r.offline.value).toBe(true);
+    const copy = r.noteText.value;
     cut.clear();
-    refused.add('note/findById');
+    how.add('note/findById');
     await r.init();
-    expect(r.offline.value).toBe(false);
-    expect(isNetless(r.noteText.value)).toBe(true);
+    expect(r.offline.value).toBe(stays);
+    if (stays) expect(r.noteText.value).toBe(copy);
+    else expect(isNetless(r.noteText.value)).toBe(true);
     r.dispose();
   });
 

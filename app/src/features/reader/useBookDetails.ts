@@ -126,13 +126,15 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
 
   /**
    * A step that got no answer. Unreachable: the first copy wanted that the
-   * device holds is shown. Any other failure is the service's word, and a
-   * copy on screen gives way to the placeholder.
+   * device holds is shown. Refused (the service said no, as for a note that
+   * is gone): a copy on screen gives way to the placeholder. A fault the
+   * client dealt with itself (a server error, an expired sign-in) shows no
+   * copy either, but leaves one on screen readable.
    */
-  async function failed(reason: 'unreachable' | 'refused', wanted: CopyWanted[], ticket: number): Promise<void> {
+  async function failed(reason: 'unreachable' | 'refused' | 'fault', wanted: CopyWanted[], ticket: number): Promise<void> {
     if (reason === 'unreachable') {
       for (const w of wanted) if (await showCopy(w, ticket)) return;
-    } else if (offline.value && ticket === attempt) {
+    } else if (reason === 'refused' && offline.value && ticket === attempt) {
       offline.value = false;
       noteText.value = {};
       return;
@@ -268,7 +270,8 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
         return failed(isUnreachable(err) ? 'unreachable' : 'refused', wantedByHistory(), ticket);
       }
       if (disposed) return;
-      if (isHandled(fonts) || !isOk(fonts)) return failed('refused', [], ticket);
+      if (isHandled(fonts)) return failed('fault', [], ticket);
+      if (!isOk(fonts)) return failed('refused', [], ticket);
       queryFont.value = fillQueryFont({ ...queryFont.value }, fonts.data);
       fontsAnswer = fonts.data;
       fontsLoaded = true;
@@ -292,7 +295,8 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     if (!treeLoaded) {
       const tree = await post('/note/chapterList', { projectId });
       if (tree === UNREACHABLE) return failed('unreachable', wantedByHistory(), ticket);
-      if (!tree || !isOk(tree)) return failed('refused', [], ticket);
+      if (!tree) return failed('fault', [], ticket);
+      if (!isOk(tree)) return failed('refused', [], ticket);
       const first = useTree(tree.data);
       treeAnswer = tree.data;
       void rememberTree(projectId, leavesOf(treeList.value));
@@ -336,7 +340,8 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
       const noteId = history.value.noteId;
       return failed('unreachable', isId(noteId) ? [{ ...inChapter, noteId: String(noteId) }, inChapter] : [inChapter], ticket);
     }
-    if (!env || !isOk(env)) return failed('refused', [], ticket);
+    if (!env) return failed('fault', [], ticket);
+    if (!isOk(env)) return failed('refused', [], ticket);
     listLoadedFor = listChapter = chapterId;
     listAnswer = env.data;
     const notes = isRecord(env.data) && Array.isArray(env.data.notes) ? env.data.notes : [];
@@ -358,7 +363,8 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     const ticket = ++attempt;
     const env = await post('/note/findById', { projectId, noteId: option.id, userId: signedIn() ? currentUserId() : '' });
     if (env === UNREACHABLE) return failed('unreachable', [{ projectId: String(projectId), noteId: String(option.id) }], ticket);
-    if (!env || !isOk(env)) return failed('refused', [], ticket);
+    if (!env) return failed('fault', [], ticket);
+    if (!isOk(env)) return failed('refused', [], ticket);
     if (project && listLoadedFor !== undefined) void markNoteRead({ project, projectId, chapterId: listLoadedFor, noteId: option.id });
     offline.value = false;
     showNote(env);
