@@ -267,7 +267,7 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
         fonts = await NamedRequest('font.getFontAll');
       } catch (err) {
         if (disposed) return;
-        return failed(isUnreachable(err) ? 'unreachable' : 'refused', wantedByHistory(), ticket);
+        return failed(isUnreachable(err) ? 'unreachable' : 'fault', wantedByHistory(), ticket);
       }
       if (disposed) return;
       if (isHandled(fonts)) return failed('fault', [], ticket);
