@@ -114,6 +114,8 @@ test.describe('worked examples', () => {
     await page.locator('.van-dropdown-item__option').filter({ hasText: '法的形式' }).click();
     await expect(tab.locator('.kind-btn')).toHaveText('多选题');
     await expect(tab.locator('.count')).toHaveText('例题：1/14');
+    await expect(tab.locator('.question')).toHaveCount(1);
+    await shot(page, 'exercises-other-note');
     await tab.locator('.kind-btn').click();
     await expect(page.locator('.van-action-sheet__item')).toHaveText(['多选题', '案例题']);
     await page.locator('.van-action-sheet__cancel').click();

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { recordApi, shot, openProject } from './helpers';
+import { afterPendingRequests, recordApi, shot, openProject } from './helpers';
 
 const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
 const VIDEO_PAGE = '[data-path="/pages/index/chapterInfo/video"]';
@@ -89,6 +89,9 @@ test.describe('media', () => {
     // the cloud video: paused on its poster until started
     await openVideo(page, '建设工程法律体系导学');
     await expect(player(page)).toHaveAttribute('data-definition', 'FD');
+    // asked for as the page was pushed, and not again by the page itself
+    await afterPendingRequests(page);
+    expect(api.requests.filter((r) => r.url().includes('/note/getALiYunVideoPlayInfo'))).toHaveLength(1);
     await expect(videoEl(page)).toHaveAttribute('poster', /\/image\/media\/clip-poster\.jpg$/);
     await expect.poll(() => videoEl(page).evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
     expect(await videoEl(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);

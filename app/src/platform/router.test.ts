@@ -61,4 +61,22 @@ describe('page stack', () => {
     expect(stack).toHaveLength(1);
     expect(push('/pages/login/login')).toBe(true);
   });
+
+  it('lets a page start its first request as it is pushed, and pushes even when that throws', () => {
+    const prepare = vi.fn();
+    registerRoutes([
+      { path: '/pages/prepared', component: Page, prepare },
+      {
+        path: '/pages/prepare-throws',
+        component: Page,
+        prepare: () => {
+          throw new Error('no');
+        },
+      },
+    ]);
+    push('/pages/prepared?videoId=v1', { extra: 2 });
+    expect(prepare).toHaveBeenCalledWith({ videoId: 'v1', extra: 2 });
+    expect(push('/pages/prepare-throws')).toBe(true);
+    expect(stack.at(-1)?.path).toBe('/pages/prepare-throws');
+  });
 });

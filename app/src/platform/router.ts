@@ -21,6 +21,8 @@ export interface WindowSettings {
 export type RouteDef = {
   path: string;
   window?: WindowSettings;
+  /** Called as the page is pushed, before its code has loaded: a page can start what it will ask for first. */
+  prepare?: (query: Query) => void;
 } & ({ component: Component; load?: never } | { load: () => Promise<{ default: Component }>; component?: never });
 
 export interface PageEntry {
@@ -117,6 +119,11 @@ export function push(url: string, query?: Query, options: PushOptions = {}): boo
     animation: options.animation ?? (stack.length === 0 ? 'none' : 'fade-in'),
     route,
   };
+  try {
+    route.prepare?.(entry.query);
+  } catch {
+    /* the page asks for itself once it is mounted */
+  }
   stack.push(entry);
   if (historyBound && stack.length > 1) pushHistory(stack.length, entry);
   return true;

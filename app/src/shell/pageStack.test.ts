@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
-import { defineComponent, h, ref } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import { back, push, registerRoutes, resetRouterForTests } from '@/platform/router';
 import { onPageShow, usePageQuery } from '@/platform/pageContext';
 import PageHost from './PageHost.vue';
@@ -56,6 +56,25 @@ describe('pages on the stack', () => {
     });
     expect(w.find('[data-path="/pages/lazy"]').text()).toContain('设置字体大小');
     expect(w.find('[data-path="/pages/a"]').classes()).toContain('covered');
+    w.unmount();
+  });
+
+  it('open a lazy page in the same render once its code has loaded before', async () => {
+    const load = vi.fn(async () => ({ default: Counter }));
+    registerRoutes([{ path: '/pages/lazy-again', load }]);
+    push('/pages/a', { name: 'root' });
+    const w = mount(Stack, { attachTo: document.body });
+    push('/pages/lazy-again', { name: 'first' });
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(w.find('[data-path="/pages/lazy-again"] .counter').exists()).toBe(true);
+    });
+    back(1);
+    await nextTick();
+    push('/pages/lazy-again', { name: 'again' });
+    await nextTick();
+    expect(w.find('[data-path="/pages/lazy-again"] .counter').text()).toBe('again:0');
+    expect(load).toHaveBeenCalledTimes(1);
     w.unmount();
   });
 });

@@ -223,6 +223,43 @@ describe('loading', () => {
     expect(w.find('.question').text()).toContain('新笔记');
   });
 
+  it("takes the last note's question down by the next frame while the new note's answers are on their way", async () => {
+    const gate = deferred();
+    const answer = byNote({ 501: { 0: [q('旧笔记', [opt('A', 1)])] }, 502: { 3: [q('新笔记', [opt('正确', 1)])] } });
+    const w = await open(async (r) => {
+      if (r.data?.id === 502) await gate.promise;
+      return answer(r);
+    });
+    expect(w.find('.question').text()).toContain('旧笔记');
+    store.commit('noteIdFn', 502);
+    await flushPromises();
+    await new Promise<void>((r) => requestAnimationFrame(() => r()));
+    await flushPromises();
+    expect(w.find('.question').exists()).toBe(false);
+    expect(w.find('.count').exists()).toBe(false);
+    expect(w.text()).not.toContain('暂无内容');
+    gate.resolve();
+    await flushPromises();
+    expect(w.find('.question').text()).toContain('新笔记');
+    expect(w.find('.kind-btn').text()).toBe('判断题');
+  });
+
+  it.each([
+    ['a failed request', (r: HttpRequest) => (r.data?.exm_type === 2 ? Promise.reject({ errMsg: 'offline' }) : envelope([]))],
+    ['no questions at all', async () => envelope([])],
+  ])('replaces the last note\'s question with "暂无内容" for a new note with %s', async (_name, second) => {
+    const first = byNote({ 501: FULL });
+    const w = await open((r) => (r.data?.id === 502 ? (second as Responder)(r) : first(r)));
+    expect(w.find('.question').exists()).toBe(true);
+    store.commit('noteIdFn', 502);
+    await flushPromises();
+    expect(w.find('.question').exists()).toBe(false);
+    expect(w.text()).toContain('暂无内容');
+    vi.mocked(showActionSheet).mockResolvedValue(-1);
+    await w.find('.kind-btn').trigger('click');
+    expect(showActionSheet).toHaveBeenCalledWith([]);
+  });
+
   it('shows neither "暂无内容" nor a question while answers are on their way, and a spinner once they are slow', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const gate = deferred();

@@ -4,6 +4,7 @@ import { computed, reactive, ref, shallowRef, watch, onScopeDispose } from 'vue'
 import { ApiClient, isHandled } from '@/core/api/client';
 import { store, type Id } from '@/core/store';
 import { notify } from '@/platform/feedback';
+import { nextFrame } from '@/platform/lifecycle';
 import {
   CASE_TYPE,
   KINDS,
@@ -87,29 +88,48 @@ export function useExamples(options: { active: () => boolean; onGraded?: (c: Gra
 
   let generation = 0;
 
+  const noKinds = (): KindState[] => KINDS.map((k) => ({ ...k, count: 0, list: null }));
+  function clearShown() {
+    number.value = 1;
+    shown.value = [];
+    kinds.value = noKinds();
+  }
+
   async function load(noteId: Id) {
     const mine = ++generation;
     loadedNote.value = noteId;
-    number.value = 1;
-    shown.value = [];
-    kinds.value = KINDS.map((k) => ({ ...k, count: 0, list: null }));
     setLoading(false);
-    if (noteId === '' || noteId === null || noteId === undefined) return;
+    if (noteId === '' || noteId === null || noteId === undefined) {
+      clearShown();
+      return;
+    }
     const projectId = store.state.projectId;
     setLoading(true);
+    // The last note's question is taken down before the next paint, not at
+    // once: answers that come sooner replace it in place, and no frame ever
+    // shows it for the new note.
+    nextFrame(() => {
+      if (mine === generation && loading.value) clearShown();
+    });
     const lists = await Promise.all(KINDS.map((k) => fetchKind(projectId, noteId, k.exm_type)));
     // A newer note took over while these were on their way.
     if (mine !== generation) return;
     setLoading(false);
-    if (lists.some((l) => l === null)) return;
+    if (lists.some((l) => l === null)) {
+      clearShown();
+      return;
+    }
+    number.value = 1;
     kinds.value = KINDS.map((k, i) => {
       const list = lists[i] ?? [];
       return { ...k, count: list.length, list };
     });
     const first = available.value[0];
-    if (!first) return;
+    if (!first) {
+      shown.value = [];
+      return;
+    }
     current.value = first.exm_type;
-    number.value = 1;
     showKind(first.exm_type);
   }
 

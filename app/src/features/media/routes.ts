@@ -1,7 +1,13 @@
 import type { RouteDef } from '@/platform/router';
+import { preparePlayInfo } from './playInfo';
 
 export const routes: RouteDef[] = [
-  { path: '/pages/index/chapterInfo/video', load: () => import('./Video.vue'), window: { title: '', dark: true } },
+  {
+    path: '/pages/index/chapterInfo/video',
+    load: () => import('./Video.vue'),
+    prepare: preparePlayInfo,
+    window: { title: '', dark: true },
+  },
   { path: '/pages/index/chapterInfo/webView', load: () => import('./ChapterWebView.vue'), window: { title: '' } },
   { path: '/pages/index/webView', load: () => import('./WebView.vue'), window: { title: '' } },
 ];

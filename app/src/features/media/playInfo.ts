@@ -1,0 +1,36 @@
+// The video page's play info, asked for as the page is pushed: the answer is
+// on its way while the page's code loads and mounts, and hls.js loads beside
+// it where the browser has no HLS of its own.
+import { ApiClient, type Answer } from '@/core/api/client';
+import type { Query } from '@/platform/router';
+import { warmUpStreaming } from '@/platform/video';
+
+// An answer asked for ahead is only used by a page that opens right after it.
+const FRESH_MS = 30_000;
+
+let ahead: { videoId: string; at: number; answer: Promise<Answer<unknown>> } | null = null;
+
+export function videoIdOf(query: Query): string {
+  return typeof query.videoId === 'string' ? query.videoId.trim() : '';
+}
+
+const ask = (videoId: string) => ApiClient.post({ url: '/note/getALiYunVideoPlayInfo', data: { aliyunVideoId: videoId } });
+
+/** Starts the request for the page about to open; nothing for a page without a video. */
+export function preparePlayInfo(query: Query): void {
+  const videoId = videoIdOf(query);
+  if (!videoId) return;
+  const answer = ask(videoId);
+  // A failure is the page's to show when it takes the answer; none is reported here.
+  answer.catch(() => undefined);
+  ahead = { videoId, at: Date.now(), answer };
+  warmUpStreaming();
+}
+
+/** The answer asked for ahead for this video, once; otherwise a new request. */
+export function takePlayInfo(videoId: string): Promise<Answer<unknown>> {
+  const kept = ahead;
+  ahead = null;
+  if (kept && kept.videoId === videoId && Date.now() - kept.at <= FRESH_MS) return kept.answer;
+  return ask(videoId);
+}
