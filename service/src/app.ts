@@ -19,6 +19,7 @@ import { agreementPages } from './routes/agreements.ts';
 import { mediaFiles } from './routes/mediaFiles.ts';
 import { MEDIA_PREFIX } from './db/repos/media.ts';
 import { appLinkFiles } from './routes/appLinks.ts';
+import { robotsFile } from './routes/robots.ts';
 import { API_PREFIX, apiRoutes } from './routes/index.ts';
 import { runSeeds } from './seed/index.ts';
 import type { Settings } from './settings.ts';
@@ -204,6 +205,7 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
   app.register(agreementPages);
   app.register(mediaFiles);
   app.register(appLinkFiles);
+  app.register(robotsFile);
 
   return app;
 }
