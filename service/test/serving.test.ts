@@ -14,6 +14,7 @@ function builtApp() {
   writeFileSync(join(dist, 'index.html'), INDEX);
   mkdirSync(join(dist, 'static/tabbar'), { recursive: true });
   writeFileSync(join(dist, 'static/tabbar/home.png'), 'png-bytes');
+  writeFileSync(join(dist, 'static/tabbar/home@2x.webp'), 'webp-bytes');
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'assets/index-Dg4LZb69.js'), `export const app = ${JSON.stringify('x'.repeat(4000))};`);
   writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()');
@@ -96,6 +97,29 @@ describe('the built app', () => {
     const plain = await app.inject({ url: '/assets/index-Dg4LZb69.js' });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toContain('export const app');
+  });
+
+  it.each([
+    ['/static/tabbar/home@2x.webp', 'image/webp'],
+    ['/static/tabbar/home.png', 'image/png'],
+  ])('names the type of %s as %s, so browsers show it', async (url, type) => {
+    const { app } = builtApp();
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+  });
+
+  it.each([
+    ['built', builtApp],
+    ['not built', () => build()],
+  ])('answers robots.txt with crawl rules when the app is %s, keeping crawlers out of the API', async (_, make) => {
+    const { app } = make();
+    const res = await app.inject({ url: '/robots.txt', headers: html });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+    const lines = res.body.split('\n');
+    expect(lines[0]).toBe('User-agent: *');
+    expect(lines).toContain('Disallow: /api/');
   });
 
   it('says how to build it when it is missing', async () => {
