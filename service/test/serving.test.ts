@@ -163,6 +163,20 @@ describe('pictures', () => {
     }
     if (code === 404) expect(res.json()).toEqual({ status: 404, msg: '资源不存在', data: null });
   });
+
+  it.each([
+    ['a seed picture', '/image/brand/lumivel.svg', 'public, max-age=86400'],
+    ['an upload', '/image/uploads-test/pic.png', 'public, max-age=86400'],
+    ['a promotion page', '/image/uploads-test/page.html', 'public, max-age=0'],
+  ])('lets %s (%s) be cached as %s', async (_, url, cache) => {
+    const { app, settings } = build();
+    mkdirSync(join(settings.dataDir, 'uploads/uploads-test'), { recursive: true });
+    writeFileSync(join(settings.dataDir, 'uploads/uploads-test/pic.png'), 'uploaded');
+    writeFileSync(join(settings.dataDir, 'uploads/uploads-test/page.html'), '<p>promo</p>');
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
 });
 
 describe('our own documents among the files', () => {
