@@ -6,6 +6,7 @@
 // last used, so the course list is measured the way a returning user meets
 // it: the tab is chosen once, then a fresh navigation reopens the app on it
 // with its saved state but an empty cache and no service worker.
+import { writeFileSync } from 'node:fs';
 import { launch } from 'chrome-launcher';
 import puppeteer from 'puppeteer-core';
 import { startFlow } from 'lighthouse';
@@ -68,6 +69,9 @@ async function measure(url) {
     for (let i = 0; i < PERF_RUNS; i++) {
       const flow = await startFlow(page, { flags: { formFactor: 'mobile' } });
       await flow.navigate(`${url}/`, { name: 'wall' });
+      // Each navigation starts without the worker; the app registers it while Lighthouse watches,
+      // but no scored audit reads it and its downloads are not the page's requests.
+      if (i === 0) results.worker = await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => Boolean(r)));
       await chooseCourseList(page);
       await forgetCaches(page, origin);
       await flow.navigate(`${url}/`, { name: 'course list', disableStorageReset: true });
@@ -75,7 +79,6 @@ async function measure(url) {
       results.wall.push(steps[0].lhr);
       results.courses.push(steps[1].lhr);
       if (process.env.LIGHTHOUSE_SAVE) {
-        const { writeFileSync } = await import('node:fs');
         writeFileSync(`${process.env.LIGHTHOUSE_SAVE}-wall-${i}.json`, JSON.stringify(steps[0].lhr));
         writeFileSync(`${process.env.LIGHTHOUSE_SAVE}-courses-${i}.json`, JSON.stringify(steps[1].lhr));
       }
@@ -90,13 +93,16 @@ async function measure(url) {
 function report(name, lhrs) {
   let ok = true;
   const scores = {};
+  const perfRuns = lhrs.map((l) => Math.round((l.categories.performance.score ?? 0) * 100));
   for (const id of CATEGORIES) {
     const all = lhrs.map((l) => Math.round((l.categories[id].score ?? 0) * 100));
     // Performance by its median; the others are taken from the same runs and must hold in each.
     scores[id] = id === 'performance' ? median(all) : Math.min(...all);
     if (scores[id] < 100) ok = false;
   }
-  const line = CATEGORIES.map((id) => `${id} ${scores[id]}/100`).join('  ');
+  const line = CATEGORIES.map(
+    (id) => `${id} ${scores[id]}/100${id === 'performance' && lhrs.length > 1 ? ` (runs ${perfRuns.join(', ')})` : ''}`,
+  ).join('  ');
   console.log(`${`lighthouse ${name}`.padEnd(40)} ${line}  ${ok ? 'ok' : 'MISSED'}`);
   if (!ok) {
     const worst = lhrs.reduce((a, b) => (a.categories.performance.score <= b.categories.performance.score ? a : b));
@@ -108,7 +114,8 @@ function report(name, lhrs) {
 export async function run(root) {
   const stack = await startStack(root);
   try {
-    const { wall, courses } = await measure(stack.url);
+    const { wall, courses, worker } = await measure(stack.url);
+    console.log(`${'lighthouse: service worker'.padEnd(40)} ${worker ? 'registered during the run' : 'not registered'}, not scored`);
     const a = report('wall (tab 0)', wall);
     const b = report('course list (tab 1)', courses);
     return a && b;
