@@ -11,7 +11,8 @@ interface TaskScheduler {
 export function inNextTask(fn: () => void): void {
   const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
   if (typeof scheduler?.postTask === 'function') {
-    scheduler.postTask(fn, { priority: 'user-blocking' }).catch(() => setTimeout(fn, 0));
+    // A throw in fn rejects this promise, which reports it as an unhandled rejection.
+    void scheduler.postTask(fn, { priority: 'user-blocking' });
   } else {
     setTimeout(fn, 0);
   }
