@@ -52,7 +52,9 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,webp,avif,woff2,webmanifest}'],
+        // Screens show the WebP copies of our pictures; their PNGs are only for browsers without WebP,
+        // which have no service worker either. The install icons stay.
+        globPatterns: ['**/*.{js,css,html,svg,webp,avif,woff2,webmanifest}', 'static/icons/*.png'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/image\//, /^\/media\//, /^\/userAgreement/, /^\/privacyPolicy/, /^\/\.well-known\//],
         cleanupOutdatedCaches: true,

@@ -10,3 +10,4 @@ benches.push((await import('./community.mjs')).run);
 benches.push((await import('./speed.mjs')).run);
 benches.push((await import('./studyTools.mjs')).run);
 benches.push((await import('./exercises.mjs')).run);
+benches.push((await import('./lighthouse.mjs')).run);

@@ -19,6 +19,7 @@ import { agreementPages } from './routes/agreements.ts';
 import { mediaFiles } from './routes/mediaFiles.ts';
 import { MEDIA_PREFIX } from './db/repos/media.ts';
 import { appLinkFiles } from './routes/appLinks.ts';
+import { robotsFile } from './routes/robots.ts';
 import { API_PREFIX, apiRoutes } from './routes/index.ts';
 import { runSeeds } from './seed/index.ts';
 import type { Settings } from './settings.ts';
@@ -183,8 +184,12 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
     prefix: '/image/',
     decorateReply: false,
     dotfiles: 'ignore',
-    // Uploaded pictures are named by the type their bytes show; browsers must not guess another.
-    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      // Uploaded pictures are named by the type their bytes show; browsers must not guess another.
+      res.setHeader('x-content-type-options', 'nosniff');
+      res.setHeader('cache-control', imageCacheControl(path));
+    },
   });
 
   app.setNotFoundHandler((req, reply) => {
@@ -204,6 +209,7 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
   app.register(agreementPages);
   app.register(mediaFiles);
   app.register(appLinkFiles);
+  app.register(robotsFile);
 
   return app;
 }
@@ -215,6 +221,13 @@ export function appCacheControl(path: string): string {
   if (/\/assets\/[^/]+-[\w-]{8,}\.\w+$/.test(p)) return 'public, max-age=31536000, immutable';
   if (/\.(html|webmanifest)$/.test(p) || /\/(sw|registerSW)\.js$/.test(p) || /\/workbox-[\w-]+\.js$/.test(p)) return 'no-cache';
   return 'public, max-age=3600';
+}
+
+// A picture is never rewritten under its name (uploads get a fresh one), so
+// a screen that downloads it into the image cache and then shows it needs no
+// second round trip; pages under /image/ are still asked for again.
+export function imageCacheControl(path: string): string {
+  return /\.(png|jpe?g|gif|webp|avif|svg)$/i.test(path) ? 'public, max-age=86400' : 'public, max-age=0';
 }
 
 function clientError(req: FastifyRequest, reply: FastifyReply, code: number) {

@@ -14,6 +14,7 @@ function builtApp() {
   writeFileSync(join(dist, 'index.html'), INDEX);
   mkdirSync(join(dist, 'static/tabbar'), { recursive: true });
   writeFileSync(join(dist, 'static/tabbar/home.png'), 'png-bytes');
+  writeFileSync(join(dist, 'static/tabbar/home@2x.webp'), 'webp-bytes');
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'assets/index-Dg4LZb69.js'), `export const app = ${JSON.stringify('x'.repeat(4000))};`);
   writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()');
@@ -98,6 +99,29 @@ describe('the built app', () => {
     expect(plain.body).toContain('export const app');
   });
 
+  it.each([
+    ['/static/tabbar/home@2x.webp', 'image/webp'],
+    ['/static/tabbar/home.png', 'image/png'],
+  ])('names the type of %s as %s, so browsers show it', async (url, type) => {
+    const { app } = builtApp();
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+  });
+
+  it.each([
+    ['built', builtApp],
+    ['not built', () => build()],
+  ])('answers robots.txt with crawl rules when the app is %s, keeping crawlers out of the API', async (_, make) => {
+    const { app } = make();
+    const res = await app.inject({ url: '/robots.txt', headers: html });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+    const lines = res.body.split('\n');
+    expect(lines[0]).toBe('User-agent: *');
+    expect(lines).toContain('Disallow: /api/');
+  });
+
   it('says how to build it when it is missing', async () => {
     const { app } = build();
     const res = await app.inject('/');
@@ -138,6 +162,20 @@ describe('pictures', () => {
       );
     }
     if (code === 404) expect(res.json()).toEqual({ status: 404, msg: '资源不存在', data: null });
+  });
+
+  it.each([
+    ['a seed picture', '/image/brand/lumivel.svg', 'public, max-age=86400'],
+    ['an upload', '/image/uploads-test/pic.png', 'public, max-age=86400'],
+    ['a promotion page', '/image/uploads-test/page.html', 'public, max-age=0'],
+  ])('lets %s (%s) be cached as %s', async (_, url, cache) => {
+    const { app, settings } = build();
+    mkdirSync(join(settings.dataDir, 'uploads/uploads-test'), { recursive: true });
+    writeFileSync(join(settings.dataDir, 'uploads/uploads-test/pic.png'), 'uploaded');
+    writeFileSync(join(settings.dataDir, 'uploads/uploads-test/page.html'), '<p>promo</p>');
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
   });
 });
 
