@@ -1,13 +1,44 @@
 // Toast, the one loading indicator, top tips, modal dialogs and action sheets.
 // Screens use these instead of Vant's imperative APIs.
 import { shallowReactive } from 'vue';
-import { allowMultipleToast, showToast, showLoadingToast, showNotify, showDialog, showConfirmDialog } from 'vant';
-import type { ToastWrapperInstance } from 'vant/es/toast/types';
+import { allowMultipleToast, showToast, showNotify, showDialog, showConfirmDialog, type NotifyOptions as VantNotifyOptions } from 'vant';
+import type { ToastOptions, ToastWrapperInstance } from 'vant/es/toast/types';
+import type { DialogOptions } from 'vant/es/dialog/types';
 import './feedback.css';
 
 allowMultipleToast(true);
 
 export type ToastIcon = 'none' | 'success' | 'fail' | 'loading';
+
+/**
+ * What screen readers are told, through two live regions that FeedbackHost
+ * keeps in the page from the start: a region added together with its text is
+ * often not read at all.
+ */
+export const announcements = shallowReactive({ polite: '', assertive: '' });
+
+let announceTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Speaks a text once; failures interrupt, everything else waits its turn. */
+export function announce(text: string, urgent = false): void {
+  clearTimeout(announceTimer);
+  announcements.polite = '';
+  announcements.assertive = '';
+  if (!text) return;
+  // Emptied first and filled a moment later, so the same text twice is read twice.
+  announceTimer = setTimeout(() => {
+    if (urgent) announcements.assertive = text;
+    else announcements.polite = text;
+  }, 100);
+}
+
+// The drawn toast is a popup with role="dialog" and no name; the live regions
+// speak its text, so the picture alone is hidden from assistive technology.
+const visualOnly = { 'aria-hidden': 'true', tabindex: -1 };
+
+function drawToast(options: ToastOptions): ToastWrapperInstance {
+  return showToast({ ...options, ...visualOnly } as ToastOptions);
+}
 
 let textToast: ToastWrapperInstance | null = null;
 
@@ -16,14 +47,17 @@ export function toast(title: string, options: { duration?: number; icon?: ToastI
   const { duration = 2000, icon = 'none' } = options;
   textToast?.close();
   const type = icon === 'none' ? 'text' : icon;
-  textToast = showToast({ message: String(title ?? ''), duration, type, className: 'lv-toast', forbidClick: false });
+  const message = String(title ?? '');
+  textToast = drawToast({ message, duration, type, className: 'lv-toast', forbidClick: false });
+  announce(message, icon === 'fail');
 }
 
 let loading: ToastWrapperInstance | null = null;
 
 export function showLoading(title = '加载中...', mask = true): void {
   loading?.close();
-  loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'lv-loading' });
+  loading = drawToast({ type: 'loading', message: title, forbidClick: mask, duration: 0, className: 'lv-loading' });
+  announce(title);
 }
 
 /** Hides the indicator now, whoever showed it. */
@@ -40,7 +74,8 @@ export interface NotifyOptions {
 
 /** A message bar at the top of the screen. */
 export function notify({ type = 'danger', message, duration = 2300 }: NotifyOptions): void {
-  showNotify({ type, message, duration });
+  showNotify({ type, message, duration, ...visualOnly } as VantNotifyOptions);
+  announce(message, type === 'danger');
 }
 
 export interface ModalOptions {
@@ -59,7 +94,9 @@ export async function showModal(o: ModalOptions): Promise<boolean> {
     confirmButtonText: o.confirmText ?? '确定',
     cancelButtonText: o.cancelText ?? '取消',
     confirmButtonColor: '#2866dc',
-  };
+    // Vant points aria-labelledby at the title text instead of an element, which names nothing.
+    'aria-label': o.title || o.content,
+  } as DialogOptions;
   try {
     if (o.showCancel === false) await showDialog(base);
     else await showConfirmDialog(base);
