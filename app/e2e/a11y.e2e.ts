@@ -1,9 +1,91 @@
 import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import { openProject, signInBySms } from './helpers';
 
-// Serious and critical findings fail, printed with what axe measured.
+// Controls whose small hit area is allowed, each for a reason:
+const EXEMPT = [
+  // links inside running text (a note's), which WCAG 2.5.8 exempts
+  '.editorBox a',
+  // a share card opens on a tap anywhere on it; its title button is the keyboard's way in
+  '.share-card .open',
+  // sized by the list work (level tabs, 学习), checked by its own journeys
+  '.vantel-tabs .item',
+  '[data-testid="course-grid"] .study',
+];
+
+/**
+ * Controls on screen whose hit area is smaller than 44x44: the 44 px box
+ * around each control's centre is probed with elementFromPoint, so a hit area
+ * grown by padding or a pseudo-element counts, and one a neighbour covers
+ * does not. Controls that are covered at their centre, or too close to the
+ * screen's edge for the box to fit, are not probed.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((exempt) => {
+    const SIZE = 44;
+    const half = SIZE / 2 - 1; // a pixel of slack for fractional layout
+    const selector = [
+      'button',
+      'a[href]',
+      'input:not([type="hidden"])',
+      'select',
+      'textarea',
+      '[role="button"]',
+      '[role="link"]',
+      '[role="tab"]',
+      '[role="checkbox"]',
+      '[role="radio"]',
+      '[role="switch"]',
+      '[role="option"]',
+      '[role="menuitem"]',
+    ].join(',');
+    const W = innerWidth;
+    const H = innerHeight;
+    const describe = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      const name = (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || '').trim().slice(0, 20);
+      return `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${name}" ${Math.round(r.width)}x${Math.round(r.height)}`;
+    };
+    // A tap on the hit element reaches the control: it is the control, inside it, or the control's label.
+    const reaches = (el: Element, hit: Element | null) =>
+      !!hit && (el.contains(hit) || (hit.closest('label') !== null && (hit.closest('label') as HTMLLabelElement).control === el));
+    const out: string[] = [];
+    for (const el of document.querySelectorAll(selector)) {
+      if (el.closest('[inert], [aria-hidden="true"]') || exempt.some((s) => el.matches(s))) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      if (cx - half < 0 || cx + half > W || cy - half < 0 || cy + half > H) continue;
+      if (!reaches(el, document.elementFromPoint(cx, cy))) continue;
+      // the box's edges and the diagonals of its inscribed circle: a round 44px button passes, a 44x30 one does not
+      const d = half * Math.SQRT1_2;
+      const probes = [
+        [0, 0],
+        [-half, 0],
+        [half, 0],
+        [0, -half],
+        [0, half],
+        [-d, -d],
+        [d, -d],
+        [-d, d],
+        [d, d],
+      ].map(([dx, dy]) => [cx + dx, cy + dy] as const);
+      const miss = probes.find(([x, y]) => !reaches(el, document.elementFromPoint(x, y)));
+      if (miss) {
+        const other = document.elementFromPoint(miss[0], miss[1]);
+        out.push(
+          `${describe(el)}, at ${Math.round(miss[0] - cx)},${Math.round(miss[1] - cy)}: ${other ? other.tagName.toLowerCase() + '.' + String(other.className) : 'nothing'}`,
+        );
+      }
+    }
+    return out;
+  }, EXEMPT);
+}
+
+// Serious and critical findings fail, printed with what axe measured; so do controls with a hit area under 44x44.
 async function audit(page: Page, name: string) {
-  await page.waitForTimeout(400); // let page transitions settle before looking at colours
+  await page.waitForTimeout(400); // let page transitions settle before looking at colours and sizes
   const result = await new AxeBuilder({ page }).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   for (const v of bad)
@@ -20,6 +102,7 @@ async function audit(page: Page, name: string) {
       name,
     )
     .toEqual([]);
+  expect.soft(await smallTargets(page), `${name}: controls under 44x44`).toEqual([]);
 }
 
 test('the pages pass the accessibility audit', async ({ page }) => {
@@ -55,13 +138,12 @@ test('the pages pass the accessibility audit', async ({ page }) => {
   await audit(page, 'subject selection');
   await page.goBack();
 
-  await page
-    .getByTestId('course-grid')
-    .locator('.card')
-    .filter({ hasText: '建设工程法规及相关知识' })
-    .first()
-    .getByRole('button', { name: '学习' })
-    .click();
+  await page.locator('.slideshow .van-swipe-item').first().click();
+  await expect(page.locator('[data-path="/pages/index/webView"] iframe')).toBeVisible();
+  await audit(page, 'web view');
+  await page.goBack();
+
+  await openProject(page, '建设工程法规及相关知识');
   const reader = page.locator('[data-path="/pages/index/chapterInfo/BookDetails"]');
   await expect(reader.locator('.editorBox p').first()).toBeVisible();
   await audit(page, 'reader');
@@ -70,8 +152,15 @@ test('the pages pass the accessibility audit', async ({ page }) => {
     await page.waitForTimeout(600);
     await audit(page, `reader: ${tab}`);
   }
-  await page.goBack();
+  await reader.getByRole('tab', { name: '图片视频' }).click();
+  await reader.locator('.image-vide').getByRole('button', { name: '案例精讲：总包&分包 责任=连带' }).click();
+  await expect(page.locator('[data-path="/pages/index/chapterInfo/webView"] iframe')).toBeVisible();
+  await audit(page, 'chapter web view');
+});
 
+test('the personal and account pages pass the accessibility audit', async ({ page }) => {
+  await page.goto('/');
+  const bar = page.getByRole('tablist').last();
   await bar.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByText('登录之后，开始学习吧!')).toBeVisible();
   await audit(page, 'personal');
@@ -81,7 +170,56 @@ test('the pages pass the accessibility audit', async ({ page }) => {
   await audit(page, 'wrong-answer book');
   await page.goBack();
 
+  await page.getByRole('button', { name: /用户协议/ }).click();
+  await expect(page.locator('[data-path="/pages/personal/richText"]')).toBeVisible();
+  await audit(page, 'agreement');
+  await page.goBack();
+
   await page.getByRole('button', { name: '登录/注册' }).click();
-  await expect(page.locator('[data-path="/pages/login/login"]')).toBeVisible();
-  await audit(page, 'sign-in');
+  const login = page.locator('[data-path="/pages/login/login"]');
+  await expect(login).toBeVisible();
+  await audit(page, 'sign-in by code');
+  await login.getByRole('button', { name: '密码登录' }).click();
+  await expect(login.getByRole('button', { name: '忘记密码？' })).toBeVisible();
+  await audit(page, 'sign-in by password');
+  await login.getByRole('button', { name: '忘记密码？' }).click();
+  await expect(page.locator('[data-path="/pages/personal/forgetpassword"]')).toBeVisible();
+  await audit(page, 'forgotten password');
+});
+
+test('the signed-in pages pass the accessibility audit', async ({ page }) => {
+  await signInBySms(page, '13800000031');
+  await page.goto('/');
+  const bar = page.getByRole('tablist').last();
+  await bar.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByRole('button', { name: '修改密码' })).toBeVisible();
+  await audit(page, 'personal, signed in');
+
+  for (const [button, path, name] of [
+    ['修改密码', '/pages/personal/changepassword', 'change password'],
+    ['修改手机号', '/pages/personal/changeTel', 'change phone'],
+  ] as const) {
+    await page.getByRole('button', { name: button }).click();
+    await expect(page.locator(`[data-path="${path}"] input`).first()).toBeVisible();
+    await audit(page, name);
+    await page.goBack();
+  }
+  await page
+    .locator('[data-path="/pages/personal/personal"], [data-path="/pages/init/home"]')
+    .getByRole('button', { name: /个人资料|编辑资料/ })
+    .first()
+    .click();
+  await expect(page.locator('[data-path="/pages/personal/information"]')).toBeVisible();
+  await audit(page, 'profile');
+  await page.goBack();
+
+  // pages that are opened by their address
+  for (const [path, name] of [
+    ['/pages/index/publicity', 'publicity'],
+    ['/pages/index/setFontsize', 'font size'],
+  ] as const) {
+    await page.goto(path);
+    await expect(page.locator(`[data-path="${path}"]`)).toBeVisible();
+    await audit(page, name);
+  }
 });
