@@ -23,7 +23,8 @@ const EXEMPT = [
 export async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((exempt) => {
     const SIZE = 44;
-    const half = SIZE / 2 - 1; // a pixel of slack for fractional layout
+    // hit testing snaps boxes to whole pixels, so the probes stay 1.5 px inside the box
+    const half = SIZE / 2 - 1.5;
     const selector = [
       'button',
       'a[href]',
@@ -82,6 +83,9 @@ export async function smallTargets(page: Page): Promise<string[]> {
     return out;
   }, EXEMPT);
 }
+
+// Each journey audits many pages, a few seconds each.
+test.describe.configure({ timeout: 150000 });
 
 // Serious and critical findings fail, printed with what axe measured; so do controls with a hit area under 44x44.
 async function audit(page: Page, name: string) {
@@ -147,11 +151,41 @@ test('the pages pass the accessibility audit', async ({ page }) => {
   const reader = page.locator('[data-path="/pages/index/chapterInfo/BookDetails"]');
   await expect(reader.locator('.editorBox p').first()).toBeVisible();
   await audit(page, 'reader');
+  await reader.getByRole('button', { name: '更多' }).click();
+  const fonts = page.getByRole('dialog', { name: '字体大小' });
+  await expect(fonts).toBeVisible();
+  await audit(page, 'reader: font sizes');
+  await fonts.getByRole('button', { name: '确定' }).click();
+  await expect(fonts).toBeHidden();
+  await reader.getByRole('button', { name: '选择章节' }).click();
+  const chapters = page.locator('.chapter-popup');
+  await expect(chapters.locator('.popup-scroll button, .popup-scroll [role="treeitem"]').first()).toBeVisible();
+  await audit(page, 'reader: chapter tree');
+  await chapters.getByRole('button', { name: '关闭' }).click();
+  await expect(chapters).toBeHidden();
+  await reader.locator('.note-picker .van-dropdown-menu__item').click();
+  await expect(page.locator('.note-picker .van-dropdown-item__content')).toBeVisible();
+  await audit(page, 'reader: note picker');
+  await reader.locator('.note-picker .van-dropdown-menu__item').click();
+  await expect(page.locator('.note-picker .van-dropdown-item__content')).toBeHidden();
   for (const tab of ['分享圈', '图片视频', '例题练习']) {
     await reader.getByRole('tab', { name: tab }).click();
     await page.waitForTimeout(600);
     await audit(page, `reader: ${tab}`);
+    if (tab === '分享圈') {
+      await reader.getByRole('button', { name: '筛选' }).click();
+      await expect(reader.getByRole('dialog', { name: '筛选' })).toBeVisible();
+      await audit(page, 'sharing circle: filter drawer');
+      await reader.getByRole('button', { name: '筛选' }).click();
+      await expect(reader.getByRole('dialog', { name: '筛选' })).toBeHidden();
+    }
   }
+  await reader.getByRole('button', { name: /选择题号/ }).click();
+  const numbers = page.getByRole('listbox', { name: '题号' });
+  await expect(numbers).toBeVisible();
+  await audit(page, 'examples: number picker');
+  await page.locator('.picker').getByRole('button', { name: '取消' }).click();
+  await expect(numbers).toBeHidden();
   await reader.getByRole('tab', { name: '图片视频' }).click();
   await reader.locator('.image-vide').getByRole('button', { name: '案例精讲：总包&分包 责任=连带' }).click();
   await expect(page.locator('[data-path="/pages/index/chapterInfo/webView"] iframe')).toBeVisible();
@@ -217,9 +251,60 @@ test('the signed-in pages pass the accessibility audit', async ({ page }) => {
   for (const [path, name] of [
     ['/pages/index/publicity', 'publicity'],
     ['/pages/index/setFontsize', 'font size'],
+    ['/pages/personal/wrongReview?mode=due', 'wrong-answer review'],
   ] as const) {
     await page.goto(path);
-    await expect(page.locator(`[data-path="${path}"]`)).toBeVisible();
+    await expect(page.locator(`[data-path="${path.split('?')[0]}"]`)).toBeVisible();
     await audit(page, name);
   }
+});
+
+test('the sign-in page is used by keyboard alone, in reading order, with focus drawn in our colour', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('tablist').last().getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '登录/注册' }).click();
+  const login = page.locator('[data-path="/pages/login/login"]');
+  await expect(login.getByRole('button', { name: '获取验证码' })).toBeVisible();
+
+  // what Tab lands on, with whether a focus ring in the primary colour is drawn on it or its field
+  const focused = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const ring = (e: Element) => {
+        const s = getComputedStyle(e);
+        return s.outlineStyle !== 'none' && s.outlineColor === 'rgb(40, 102, 220)';
+      };
+      const field = el.closest('.field');
+      const drawn = ring(el) || (field !== null && getComputedStyle(field).borderColor !== 'rgba(0, 0, 0, 0)');
+      return { name: el.getAttribute('aria-label') || el.textContent?.trim() || '', drawn };
+    });
+  const order: string[] = [];
+  for (let i = 0; i < 9; i++) {
+    await page.keyboard.press('Tab');
+    const f = await focused();
+    // a field's border fades in
+    await expect.poll(async () => (await focused()).drawn, `focus drawn on ${f.name}`).toBe(true);
+    order.push(f.name);
+  }
+  expect(order).toEqual(['返回', '密码登录', '手机号', '验证码', '获取验证码', '同意协议', '用户协议', '隐私协议', '登录/注册']);
+
+  const tick = login.getByRole('checkbox', { name: '同意协议' });
+  await tick.focus();
+  await page.keyboard.press('Space');
+  await expect(tick).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('Enter');
+  await expect(tick).toHaveAttribute('aria-checked', 'false');
+
+  await login.getByRole('button', { name: '用户协议' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-path="/pages/personal/richText"]')).toBeVisible();
+  await page.goBack();
+
+  await login.getByRole('button', { name: '密码登录' }).focus();
+  await page.keyboard.press('Enter');
+  const password = login.getByRole('textbox', { name: '密码' });
+  await expect(password).toHaveAttribute('type', 'password');
+  await login.getByRole('button', { name: '显示密码' }).focus();
+  await page.keyboard.press('Space');
+  await expect(password).toHaveAttribute('type', 'text');
 });

@@ -8,6 +8,12 @@ import './feedback.css';
 
 allowMultipleToast(true);
 
+/**
+ * Overlay settings for popups that close on a tap outside: Vant makes the
+ * overlay a focusable button without a name.
+ */
+export const CLOSE_OVERLAY: Record<string, string> = { 'aria-label': '关闭' };
+
 export type ToastIcon = 'none' | 'success' | 'fail' | 'loading';
 
 /**
