@@ -308,3 +308,39 @@ test('the sign-in page is used by keyboard alone, in reading order, with focus d
   await page.keyboard.press('Space');
   await expect(password).toHaveAttribute('type', 'text');
 });
+
+test('toasts are read out from a live region that waits in the page', async ({ page }) => {
+  await page.goto('/');
+  const polite = page.getByTestId('announce-polite');
+  const urgent = page.getByTestId('announce-assertive');
+  await expect(polite).toHaveAttribute('role', 'status');
+  await expect(polite).toHaveAttribute('aria-live', 'polite');
+  await expect(urgent).toHaveAttribute('aria-live', 'assertive');
+  await expect(polite).toHaveText('');
+
+  await page.getByRole('tablist').last().getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '登录/注册' }).click();
+  const login = page.locator('[data-path="/pages/login/login"]');
+  const codeButton = login.getByRole('button', { name: '获取验证码' });
+  await codeButton.click();
+  await expect(page.locator('.lv-toast').getByText('请先阅读并同意相关协议')).toBeVisible();
+  await expect(polite).toHaveText('请先阅读并同意相关协议');
+  // the drawn toast is no unnamed dialog in the reading
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const result = await new AxeBuilder({ page }).include('.lv-toast').analyze();
+  expect(result.violations.map((v) => v.id)).toEqual([]);
+
+  // the same text again is read again: the region is emptied first, then filled
+  const emptied = polite.evaluate(
+    (el) =>
+      new Promise<boolean>((resolve) => {
+        new MutationObserver(() => {
+          if (el.textContent?.trim() === '') resolve(true);
+        }).observe(el, { childList: true, characterData: true, subtree: true });
+      }),
+  );
+  await codeButton.click();
+  expect(await emptied).toBe(true);
+  await expect(polite).toHaveText('请先阅读并同意相关协议');
+  await expect(urgent).toHaveText('');
+});
