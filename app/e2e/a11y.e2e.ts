@@ -23,8 +23,8 @@ const EXEMPT = [
 export async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((exempt) => {
     const SIZE = 44;
-    // hit testing snaps boxes to whole pixels, so the probes stay 1.5 px inside the box
-    const half = SIZE / 2 - 1.5;
+    // hit testing snaps boxes to whole pixels, so the probes stay a pixel inside the box
+    const half = SIZE / 2 - 1;
     const selector = [
       'button',
       'a[href]',
@@ -245,6 +245,24 @@ test('the signed-in pages pass the accessibility audit', async ({ page }) => {
     .click();
   await expect(page.locator('[data-path="/pages/personal/information"]')).toBeVisible();
   await audit(page, 'profile');
+  await page.goBack();
+
+  await openProject(page, '建设工程法规及相关知识');
+  const reader = page.locator('[data-path="/pages/index/chapterInfo/BookDetails"]');
+  await reader.getByRole('tab', { name: '分享圈' }).click();
+  await reader.getByRole('button', { name: '发布分享' }).click();
+  const post = page.getByRole('dialog', { name: '发布分享' });
+  await expect(post.locator('.ql-editor')).toBeVisible();
+  await audit(page, 'posting');
+  await post.getByRole('button', { name: '提问' }).click();
+  await expect(page.getByRole('option', { name: '经验' })).toBeVisible();
+  await audit(page, 'posting: category list');
+  // the list is used by keyboard too
+  await page.getByRole('option', { name: '经验' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(post.getByRole('button', { name: '经验' })).toBeVisible();
+  await expect(page.getByRole('option')).toHaveCount(0);
+  await post.getByRole('button', { name: '关闭' }).click();
   await page.goBack();
 
   // pages that are opened by their address
