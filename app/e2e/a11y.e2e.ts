@@ -245,6 +245,12 @@ test('the signed-in pages pass the accessibility audit', async ({ page }) => {
     .click();
   await expect(page.locator('[data-path="/pages/personal/information"]')).toBeVisible();
   await audit(page, 'profile');
+  const profile = page.locator('[data-path="/pages/personal/information"]');
+  await profile.locator('[data-test="sex"]').click();
+  await expect(page.locator('.van-action-sheet')).toBeVisible();
+  await audit(page, 'profile: sex sheet');
+  await page.locator('.van-action-sheet__cancel').click();
+  await expect(page.locator('.van-action-sheet')).toBeHidden();
   await page.goBack();
 
   await openProject(page, '建设工程法规及相关知识');
