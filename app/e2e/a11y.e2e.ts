@@ -333,7 +333,7 @@ test('the sign-in page is used by keyboard alone, in reading order, with focus d
   await expect(password).toHaveAttribute('type', 'text');
 });
 
-test('toasts are read out from a live region that waits in the page', async ({ page }) => {
+test('toasts are drawn in a live region that waits in the page, and read again when repeated', async ({ page }) => {
   await page.goto('/');
   const polite = page.getByTestId('announce-polite');
   const urgent = page.getByTestId('announce-assertive');
@@ -347,24 +347,24 @@ test('toasts are read out from a live region that waits in the page', async ({ p
   const login = page.locator('[data-path="/pages/login/login"]');
   const codeButton = login.getByRole('button', { name: '获取验证码' });
   await codeButton.click();
-  await expect(page.locator('.lv-toast').getByText('请先阅读并同意相关协议')).toBeVisible();
-  await expect(polite).toHaveText('请先阅读并同意相关协议');
-  // the drawn toast is no unnamed dialog in the reading
+  await expect(polite.locator('.lv-toast')).toHaveText('请先阅读并同意相关协议');
+  await expect(polite.locator('.lv-toast')).toBeInViewport();
+  // the message is no unnamed dialog in the reading
   await expect(page.getByRole('dialog')).toHaveCount(0);
   const result = await new AxeBuilder({ page }).include('.lv-toast').analyze();
   expect(result.violations.map((v) => v.id)).toEqual([]);
 
-  // the same text again is read again: the region is emptied first, then filled
-  const emptied = polite.evaluate(
+  // the same text again arrives as a new element, which screen readers read again
+  const added = polite.evaluate(
     (el) =>
-      new Promise<boolean>((resolve) => {
-        new MutationObserver(() => {
-          if (el.textContent?.trim() === '') resolve(true);
-        }).observe(el, { childList: true, characterData: true, subtree: true });
+      new Promise<string>((resolve) => {
+        new MutationObserver((records) => {
+          for (const r of records)
+            for (const n of r.addedNodes) if (n.textContent?.includes('请先阅读并同意相关协议')) resolve(n.textContent);
+        }).observe(el, { childList: true, subtree: true });
       }),
   );
   await codeButton.click();
-  expect(await emptied).toBe(true);
-  await expect(polite).toHaveText('请先阅读并同意相关协议');
+  expect(await added).toContain('请先阅读并同意相关协议');
   await expect(urgent).toHaveText('');
 });

@@ -1,23 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import FeedbackHost from './FeedbackHost.vue';
-import { announce, notify, showActionSheet, showLoading, hideLoadingNow, toast } from './feedback';
+import { notify, showActionSheet, showLoading, hideLoadingNow, toast } from './feedback';
 
 describe('announcements', () => {
-  afterEach(() => {
-    announce('');
-    vi.useRealTimers();
-  });
-
   const regions = () => ({
     polite: document.body.querySelector('[role="status"][aria-live="polite"]'),
     assertive: document.body.querySelector('[role="alert"][aria-live="assertive"]'),
   });
-
-  async function settle() {
-    await vi.advanceTimersByTimeAsync(150);
-    await flushPromises();
-  }
 
   it.each([
     ['a toast', () => toast('保存成功'), 'polite', '保存成功'],
@@ -25,37 +15,35 @@ describe('announcements', () => {
     ['the loading indicator', () => showLoading(), 'polite', '加载中...'],
     ['a warning tip', () => notify({ message: '网络不给力' }), 'assertive', '网络不给力'],
     ['a success tip', () => notify({ type: 'success', message: '已复制' }), 'polite', '已复制'],
-  ] as const)('%s is read from a live region that was there, empty, before the text', async (_name, show, where, text) => {
-    vi.useFakeTimers();
+  ] as const)('%s is drawn inside a live region that was there, empty, before it', async (_name, show, where, text) => {
     const w = mount(FeedbackHost, { attachTo: document.body });
     const before = regions();
     expect(before.polite?.textContent?.trim()).toBe('');
     expect(before.assertive?.textContent?.trim()).toBe('');
     show();
-    await settle();
+    await flushPromises();
     const after = regions();
     expect(after[where]).toBe(before[where]);
     expect(after[where]?.textContent?.trim()).toBe(text);
     expect(after[where === 'polite' ? 'assertive' : 'polite']?.textContent?.trim()).toBe('');
+    // no unnamed dialog and no tab stop for a message
+    const drawn = after[where]!.querySelector('.van-popup')!;
+    expect(drawn.getAttribute('role')).toBe('none');
+    expect(drawn.getAttribute('tabindex')).toBe('-1');
     hideLoadingNow();
     w.unmount();
   });
 
-  it('reads the same text again when it is shown twice, and leaves the drawn toast out of the reading', async () => {
-    vi.useFakeTimers();
+  it('adds a new element when the same text is shown again, so it is read again', async () => {
     const w = mount(FeedbackHost, { attachTo: document.body });
     toast('请先登录');
-    await settle();
+    await flushPromises();
+    const first = regions().polite!.querySelector('.lv-toast');
     toast('请先登录');
     await flushPromises();
-    // emptied between the two, or a screen reader hears no change
-    expect(regions().polite?.textContent?.trim()).toBe('');
-    await settle();
-    expect(regions().polite?.textContent?.trim()).toBe('请先登录');
-    const drawn = [...document.body.querySelectorAll('.lv-toast')].at(-1);
-    expect(drawn?.textContent).toContain('请先登录');
-    expect(drawn?.getAttribute('aria-hidden')).toBe('true');
-    expect(drawn?.getAttribute('tabindex')).toBe('-1');
+    const shown = [...regions().polite!.querySelectorAll('.lv-toast')].filter((e) => (e as HTMLElement).style.display !== 'none');
+    expect(shown.at(-1)).not.toBe(first);
+    expect(shown.at(-1)?.textContent).toBe('请先登录');
     w.unmount();
   });
 });

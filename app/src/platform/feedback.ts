@@ -17,33 +17,25 @@ export const CLOSE_OVERLAY: Record<string, string> = { 'aria-label': '关闭' };
 export type ToastIcon = 'none' | 'success' | 'fail' | 'loading';
 
 /**
- * What screen readers are told, through two live regions that FeedbackHost
- * keeps in the page from the start: a region added together with its text is
- * often not read at all.
+ * Toasts, the loading indicator and top tips are drawn inside two live
+ * regions that FeedbackHost keeps in the page from the start (a region added
+ * together with its text is often not read at all): failures in the assertive
+ * one, the rest in the polite one. Each message is a new element there, so the
+ * same text twice is read twice.
  */
-export const announcements = shallowReactive({ polite: '', assertive: '' });
+export const LIVE_POLITE = 'lv-live-polite';
+export const LIVE_ASSERTIVE = 'lv-live-assertive';
 
-let announceTimer: ReturnType<typeof setTimeout> | undefined;
-
-/** Speaks a text once; failures interrupt, everything else waits its turn. */
-export function announce(text: string, urgent = false): void {
-  clearTimeout(announceTimer);
-  announcements.polite = '';
-  announcements.assertive = '';
-  if (!text) return;
-  // Emptied first and filled a moment later, so the same text twice is read twice.
-  announceTimer = setTimeout(() => {
-    if (urgent) announcements.assertive = text;
-    else announcements.polite = text;
-  }, 100);
+function liveRegion(urgent: boolean): HTMLElement | string {
+  return document.getElementById(urgent ? LIVE_ASSERTIVE : LIVE_POLITE) ?? 'body';
 }
 
-// The drawn toast is a popup with role="dialog" and no name; the live regions
-// speak its text, so the picture alone is hidden from assistive technology.
-const visualOnly = { 'aria-hidden': 'true', tabindex: -1 };
+// Vant draws each message as a popup with role="dialog", no name and a tab
+// stop; inside a live region it is only text.
+const asText = { role: 'none', tabindex: -1 };
 
-function drawToast(options: ToastOptions): ToastWrapperInstance {
-  return showToast({ ...options, ...visualOnly } as ToastOptions);
+function drawToast(options: ToastOptions, urgent = false): ToastWrapperInstance {
+  return showToast({ ...options, teleport: liveRegion(urgent), ...asText } as ToastOptions);
 }
 
 let textToast: ToastWrapperInstance | null = null;
@@ -54,8 +46,7 @@ export function toast(title: string, options: { duration?: number; icon?: ToastI
   textToast?.close();
   const type = icon === 'none' ? 'text' : icon;
   const message = String(title ?? '');
-  textToast = drawToast({ message, duration, type, className: 'lv-toast', forbidClick: false });
-  announce(message, icon === 'fail');
+  textToast = drawToast({ message, duration, type, className: 'lv-toast', forbidClick: false }, icon === 'fail');
 }
 
 let loading: ToastWrapperInstance | null = null;
@@ -63,7 +54,6 @@ let loading: ToastWrapperInstance | null = null;
 export function showLoading(title = '加载中...', mask = true): void {
   loading?.close();
   loading = drawToast({ type: 'loading', message: title, forbidClick: mask, duration: 0, className: 'lv-loading' });
-  announce(title);
 }
 
 /** Hides the indicator now, whoever showed it. */
@@ -80,8 +70,7 @@ export interface NotifyOptions {
 
 /** A message bar at the top of the screen. */
 export function notify({ type = 'danger', message, duration = 2300 }: NotifyOptions): void {
-  showNotify({ type, message, duration, ...visualOnly } as VantNotifyOptions);
-  announce(message, type === 'danger');
+  showNotify({ type, message, duration, teleport: liveRegion(type === 'danger'), ...asText } as VantNotifyOptions);
 }
 
 export interface ModalOptions {
