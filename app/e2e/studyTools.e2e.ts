@@ -59,7 +59,8 @@ test.describe('study tools', () => {
     await expect(review.getByRole('radio', { name: '正确', exact: true })).toHaveAttribute('aria-checked', 'true');
     await review.locator('.confirm').click();
     await expect(tip(page).filter({ hasText: '回答正确' })).toBeVisible();
-    await expect(review.getByRole('status').filter({ hasText: '回答正确' })).toHaveCount(1);
+    // read out once, from the app's live region that draws the tip
+    await expect(page.getByTestId('announce-polite').getByText('回答正确')).toHaveCount(1);
     await expect(review.locator('.reference .right')).toHaveText(['正确']);
     await shot(page, 'study-review');
 

@@ -12,7 +12,13 @@ import { examplesTab } from './readerTabs';
 vi.mock('vant/es/empty/style/index', () => ({}));
 vi.mock('vant/es/popup/style/index', () => ({}));
 vi.mock('vant/es/loading/style/index', () => ({}));
-vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), hideLoadingNow: vi.fn(), notify: vi.fn(), showActionSheet: vi.fn() }));
+vi.mock('@/platform/feedback', () => ({
+  toast: vi.fn(),
+  hideLoadingNow: vi.fn(),
+  notify: vi.fn(),
+  showActionSheet: vi.fn(),
+  CLOSE_OVERLAY: {},
+}));
 
 const LISTS: Record<number, unknown[]> = {
   // No ids: the record finds the questions by place and title.

@@ -19,6 +19,7 @@ export function feedbackMock() {
     showModal: vi.fn(),
     showActionSheet: vi.fn(),
     loadIcons: vi.fn(),
+    CLOSE_OVERLAY: { 'aria-label': '关闭' },
   };
 }
 

@@ -260,7 +260,7 @@ describe('sign-in screen', () => {
 
   it('opens the agreements in the app in code mode and in the system browser in password mode', async () => {
     const s = screen();
-    const links = () => s.w.findAll('a.link');
+    const links = () => s.w.findAll('button.link');
     await links()[0]!.trigger('click');
     await links()[1]!.trigger('click');
     expect(router.stack.slice(1).map((p) => [p.path, p.query.code])).toEqual([

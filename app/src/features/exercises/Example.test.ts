@@ -21,7 +21,13 @@ vi.mock('@/platform/http', async (importOriginal) => ({
     return http.respond!(r);
   },
 }));
-vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), hideLoadingNow: vi.fn(), notify: vi.fn(), showActionSheet: vi.fn() }));
+vi.mock('@/platform/feedback', () => ({
+  toast: vi.fn(),
+  hideLoadingNow: vi.fn(),
+  notify: vi.fn(),
+  showActionSheet: vi.fn(),
+  CLOSE_OVERLAY: {},
+}));
 
 // ---- fixtures ---------------------------------------------------------------------------
 
