@@ -111,10 +111,10 @@ async function noteFigure(page) {
       const d = drawHtml(box, html, { tagStyle: { p: 'font-size:32rpx;line-height:57.6rpx', '.bys-zhongdian': 'color:#c62a32' } });
       await painted();
       const t = performance.now() - t0;
-      return { t, d };
+      return { t, d, paintedAt: performance.now() };
     };
     const tasks = [];
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e.duration))).observe({
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e))).observe({
       type: 'longtask',
       buffered: false,
     });
@@ -124,11 +124,12 @@ async function noteFigure(page) {
       const a = await firstScreen(small);
       await a.d.finished;
       const b = await firstScreen(notes[i]);
-      // Tasks from here on run while the rest of the note arrives.
-      tasks.length = 0;
       await b.d.finished;
       await painted();
-      longest = Math.max(longest, ...tasks, 0);
+      // Entries arrive late: the task that painted the first screen can come after it.
+      const rest = tasks.filter((e) => e.startTime >= b.paintedAt).map((e) => e.duration);
+      longest = Math.max(longest, ...rest, 0);
+      tasks.length = 0;
       if (i > 0) ratios.push(b.t / Math.max(a.t, 0.01));
     }
     ratios.sort((x, y) => x - y);

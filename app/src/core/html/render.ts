@@ -139,12 +139,24 @@ export function renderHtml(html: unknown, options: RenderOptions = {}): Document
  * copied, never changed, so a caller can sanitise a parsed note piece by piece.
  */
 export function renderNode(node: Node, options: RenderOptions = {}): DocumentFragment {
-  current = { style: compileTagStyle(options.tagStyle), lazy: options.lazyLoad !== false };
+  current = { style: compiled(options.tagStyle), lazy: options.lazyLoad !== false };
   try {
     return purify.sanitize(node) as unknown as DocumentFragment;
   } finally {
     current = null;
   }
+}
+
+/**
+ * A later piece of HTML cut by HtmlCutter, parsed as if the text before it
+ * had been: inside the body (a leading line break puts the parser there) and
+ * inside the wrapping elements it continues. The wrappers come back as
+ * copies holding the piece, for the caller to merge into the ones in place.
+ */
+export function renderPiece(html: string, reopen: readonly string[], options: RenderOptions = {}): DocumentFragment {
+  const fragment = renderHtml(`<br>${reopen.join('')}${html}`, options);
+  fragment.firstChild?.remove();
+  return fragment;
 }
 
 /** The same path, as HTML text (tests, measuring). */
