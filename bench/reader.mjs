@@ -1,7 +1,7 @@
 // Reader figures, in Chromium with 4x CPU throttling:
 // 1. the longest seeded note through the whole note path (clean-up,
-//    sanitising, tag styles, layout) against parsing and laying out the same
-//    raw HTML in the same page;
+//    sanitising, tag styles, layout) against parsing and laying out the
+//    styled HTML that path produces, in the same page, a distinct note per run;
 // 2. from the "学习" tap to the first painted note, against the same tap to
 //    the reader's own title bar, with the stand-in answering at once.
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -70,16 +70,34 @@ async function notePathFigure(browser, stack, root) {
     `<!doctype html><html><head><meta charset="utf-8"><style>:root{--app-width:min(100vw,750px);--rpx:calc(var(--app-width)/750)}body{margin:0;width:var(--app-width)}${noteCss(root)}</style></head><body><div id="box"></div></body></html>`,
   );
   await page.addScriptTag({ content: script });
+  const pairs = 9;
   await page.evaluate(
-    ({ items, marks, classes }) => {
+    ({ items, marks, classes, runs }) => {
       const RB = globalThis.ReaderBench;
       const map = RB.tagStyleMap(RB.defaultFontData(), RB.fillQueryFont({}, marks));
+      // Every run gets a note of its own (no input is drawn twice): the same
+      // items with a run number in each text. Both sides lay out the same
+      // styled text: the baseline parses what the note path produced for its
+      // note, so only the note path's own work tells them apart.
+      const variant = (k) => items.map((t) => t.replace(/>([^<>]+)</g, (_m, text) => `>${text}${k}<`));
+      const styled = (note) =>
+        note.map((text) => {
+          const div = document.createElement('div');
+          div.append(RB.renderHtml(RB.initNoteText(text), { tagStyle: map }));
+          return div.innerHTML;
+        });
+      const appNotes = [];
+      const baseNotes = [];
+      for (let k = 0; k < runs; k++) {
+        appNotes.push(variant(2 * k));
+        baseNotes.push(styled(variant(2 * k + 1)));
+      }
       const box = document.getElementById('box');
-      const run = (fill) => {
+      const run = (note, fill) => {
         box.replaceChildren();
         void box.offsetHeight;
         const t0 = performance.now();
-        for (const text of items) {
+        for (const text of note) {
           const el = document.createElement('div');
           el.className = classes;
           fill(el, text);
@@ -88,17 +106,19 @@ async function notePathFigure(browser, stack, root) {
         void box.offsetHeight; // layout
         return performance.now() - t0;
       };
-      globalThis.appRun = () => run((el, text) => el.append(RB.renderHtml(RB.initNoteText(text), { tagStyle: map })));
-      globalThis.baseRun = () => run((el, text) => (el.innerHTML = text));
+      let a = 0;
+      let b = 0;
+      globalThis.appRun = () => run(appNotes[a++], (el, text) => el.append(RB.renderHtml(RB.initNoteText(text), { tagStyle: map })));
+      globalThis.baseRun = () => run(baseNotes[b++], (el, text) => (el.innerHTML = text));
     },
-    { items: note.items, marks: note.marks, classes: NOTE_CLASSES },
+    { items: note.items, marks: note.marks, classes: NOTE_CLASSES, runs: pairs + 1 },
   );
   console.log(`reader: longest note ${(bytes / 1024).toFixed(0)} KB in ${note.items.length} items`);
   const ok = await comparePairs('reader: note path vs raw parse+layout', {
     app: () => page.evaluate(() => globalThis.appRun()),
     baseline: () => page.evaluate(() => globalThis.baseRun()),
-    pairs: 9,
-    target: 1.5,
+    pairs,
+    target: 1.3,
   });
   await context.close();
   return ok;

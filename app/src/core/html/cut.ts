@@ -119,7 +119,8 @@ export class HtmlCutter {
       }
       if (cuttable && this.stack.length === this.entered && length >= size) break;
     }
-    return { html: text.slice(start, this.pos), reopen, rest: false };
+    // Elements still open at the end: the piece was not followed to a cut.
+    return { html: text.slice(start, this.pos), reopen, rest: this.stack.length > this.entered };
   }
 
   // Reads one token; true when it ended an element at the current depth.

@@ -126,7 +126,8 @@ function unitsOfRest(html: string, reopen: readonly string[], target: Element): 
     source = copy;
   }
   const into = container;
-  return [...source.childNodes].map((node) => ({ node, into })).concat(...tails.reverse());
+  const units: Unit[] = [...source.childNodes].map((node) => ({ node, into }));
+  return units.concat(...tails.reverse());
 }
 
 // Parsing builds an inert document: nothing in it loads or runs.

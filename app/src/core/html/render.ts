@@ -46,6 +46,9 @@ const CONFIG = {
   // http(s) and addresses without a scheme; data: pictures are checked below.
   ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
   RETURN_DOM_FRAGMENT: true as const,
+  // The page enforces no Trusted Types: without a policy DOMPurify skips a
+  // type lookup for every attribute, about a tenth of its time on a long note.
+  TRUSTED_TYPES_POLICY: null,
 };
 
 export type AddressUse = 'link' | 'picture' | 'media';
