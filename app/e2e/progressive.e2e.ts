@@ -13,8 +13,8 @@ async function htmlBundle(): Promise<string> {
   writeFileSync(
     join(dir, 'entry.ts'),
     `import { drawHtml, PROGRESSIVE_MIN } from '${src}core/html/progressive.ts';
-import { renderHtmlText } from '${src}core/html/render.ts';
-(globalThis as any).NoteHtml = { drawHtml, renderHtmlText, PROGRESSIVE_MIN };`,
+import { renderHtmlText, sanitisers } from '${src}core/html/render.ts';
+(globalThis as any).NoteHtml = { drawHtml, renderHtmlText, PROGRESSIVE_MIN, sanitisers };`,
   );
   const out = await build({
     configFile: false,
@@ -41,6 +41,7 @@ interface NoteHtml {
   ) => { cancel: () => void; finished: Promise<void> };
   renderHtmlText: (html: string, options?: { tagStyle?: Record<string, string> }) => string;
   PROGRESSIVE_MIN: number;
+  sanitisers: Record<'dompurify' | 'browser', ((html: string, options: { tagStyle?: Record<string, string> }) => DocumentFragment) | null>;
 }
 declare global {
   var NoteHtml: NoteHtml;
@@ -190,6 +191,42 @@ test.describe('long service HTML drawn in slices', () => {
       };
     });
     expect(r).toEqual({ midway: true, same: true, old: false, beside: true });
+  });
+
+  test("the browser's own sanitiser gives exactly what DOMPurify gives on the hostile table", async ({ page }) => {
+    const table = [
+      ...HOSTILE,
+      '  <p>leading space</p>',
+      '<p class=" MsoNormal " data-x="1" aria-label="标签" id="cookie" name="forms">named</p>',
+      '<p is="x-p">is</p><x-card>custom</x-card><o:p>&nbsp;</o:p><font color="red">font</font><center>c</center>',
+      '<p title="--> x" lang="zh">breakout</p><span for="x">for</span><label for="x">label</label>',
+      '<p>&lt;img src=x onerror=alert(1)&gt;</p><p><!-- <img src=x onerror=alert(1)> -->comment</p>',
+      '<textarea><img src=x onerror=alert(1)></textarea><select><option>opt</option></select><button>b</button>',
+      '<P STYLE="COLOR: RED" ONCLICK="x()">upper</P><a href=" https://example.com/a " title=x>spaced</a>',
+      '<table><tr><td background="javascript:alert(1)" width="w:1">cell</td></tr></table><col span="2">',
+      '<img src="/image/reader/a.png" alt="图"><audio src="/media/a.mp3" controls></audio><video src="/media/v.mp4"><track src="x.vtt"></video>',
+      '<details open><summary>more</summary><p>inside</p></details><template><p>t</p></template><noscript><p>n</p></noscript>',
+      '<a href="#top">mark</a><a href="mailto:a@example.com">mail</a><a href="tel:123">tel</a><a href="/api/x">path</a>',
+      '<h2 style="margin: 0; position: fixed">head</h2><blockquote cite="javascript:1">q</blockquote><q cite="https://e.example">q</q>',
+    ];
+    const r = await page.evaluate(
+      ({ table }) => {
+        const { browser, dompurify } = globalThis.NoteHtml.sanitisers;
+        if (!browser || !dompurify) return null;
+        const options = { tagStyle: { p: 'font-size:32rpx', '.MsoNormal': 'color:#333', td: 'padding:4rpx' } };
+        const text = (f: DocumentFragment) => {
+          const d = document.createElement('div');
+          d.append(f);
+          return d.innerHTML;
+        };
+        return table.map((html) => ({ html, browser: text(browser(html, options)), dompurify: text(dompurify(html, options)) }));
+      },
+      { table },
+    );
+    test.skip(r === null, 'this browser has no HTML Sanitizer API');
+    for (const c of r!) expect(c.browser, c.html).toBe(c.dompurify);
+    // the table is not trivially equal: it removes and rewrites
+    expect(r!.filter((c) => c.dompurify !== c.html.trim()).length).toBeGreaterThan(table.length / 2);
   });
 
   test('short HTML goes on screen at once; a cancelled drawing adds nothing more', async ({ page }) => {

@@ -45,6 +45,35 @@ const CONFIG = {
   FORBID_ATTR: ['srcset', 'action', 'formaction', 'ping', 'background', 'target', 'autofocus', 'srcdoc', 'usemap'],
   // http(s) and addresses without a scheme; data: pictures are checked below.
   ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  // DOMPurify's own list, held here so the browser's sanitiser path drops the same content.
+  FORBID_CONTENTS: [
+    'annotation-xml',
+    'audio',
+    'colgroup',
+    'desc',
+    'foreignobject',
+    'head',
+    'iframe',
+    'math',
+    'mi',
+    'mn',
+    'mo',
+    'ms',
+    'mtext',
+    'noembed',
+    'noframes',
+    'noscript',
+    'plaintext',
+    'script',
+    'selectedcontent',
+    'style',
+    'svg',
+    'template',
+    'thead',
+    'title',
+    'video',
+    'xmp',
+  ],
   RETURN_DOM_FRAGMENT: true as const,
   // The page enforces no Trusted Types: without a policy DOMPurify skips a
   // type lookup for every attribute, about a tenth of its time on a long note.
@@ -71,6 +100,12 @@ export function htmlAddress(raw: string | null, use: AddressUse): string | null 
   return /^#[^\s]*$/.test(url) ? url : null;
 }
 
+/** What the sanitiser forbids beyond its own allowlist (for measuring other sanitisers by it). */
+export const FORBIDDEN: { tags: readonly string[]; attributes: readonly string[] } = {
+  tags: CONFIG.FORBID_TAGS,
+  attributes: CONFIG.FORBID_ATTR,
+};
+
 // Our own instance with its configuration set once: parsing the
 // configuration on every call costs more than a small note does.
 const purify = DOMPurify();
@@ -80,10 +115,10 @@ let current: { style: CompiledTagStyle; lazy: boolean } | null = null;
 
 const WITH_SRC = new Set(['img', 'video', 'audio', 'source', 'track']);
 
-// Runs once per element of every note: keep it lean.
-purify.addHook('afterSanitizeAttributes', (node) => {
-  if (!current || node.nodeType !== 1) return;
-  const el = node as Element;
+// What every element that passed the allowlist gets: the tag style map, clean
+// inline styles, and the address policy. Runs once per element of every note:
+// keep it lean.
+function applyPolicy(el: Element, current: { style: CompiledTagStyle; lazy: boolean }): void {
   const tag = el.localName;
   const style = current.style;
   const own = el.getAttribute('style');
@@ -113,7 +148,20 @@ purify.addHook('afterSanitizeAttributes', (node) => {
     else el.setAttribute('href', href);
     el.setAttribute('rel', 'noopener noreferrer');
   }
+}
+
+purify.addHook('afterSanitizeAttributes', (node) => {
+  if (current && node.nodeType === 1) applyPolicy(node as Element, current);
 });
+
+/**
+ * The same policy over nodes another sanitiser has already filtered, so that
+ * the browser's own sanitiser can be measured against this path.
+ */
+export function applyPolicyTo(root: ParentNode, options: RenderOptions = {}): void {
+  const ctx = { style: compiled(options.tagStyle), lazy: options.lazyLoad !== false };
+  for (const el of root.querySelectorAll('*')) applyPolicy(el, ctx);
+}
 
 /** Sanitised, styled nodes ready to be put into the page. */
 // Lists draw many bodies with one map: compile it once per map object.
@@ -128,13 +176,107 @@ function compiled(map: TagStyle | null | undefined): CompiledTagStyle {
   return c;
 }
 
-export function renderHtml(html: unknown, options: RenderOptions = {}): DocumentFragment {
+function purified(html: string, options: RenderOptions): DocumentFragment {
   current = { style: compiled(options.tagStyle), lazy: options.lazyLoad !== false };
   try {
-    return purify.sanitize(typeof html === 'string' ? html : '') as unknown as DocumentFragment;
+    return purify.sanitize(html) as unknown as DocumentFragment;
   } finally {
     current = null;
   }
+}
+
+// The browser's HTML Sanitizer API, where it has one. Its safe parse drops
+// everything that could run (scripts, handlers, script addresses, frames)
+// natively; the walk below then keeps exactly what DOMPurify keeps, asking
+// DOMPurify itself about each attribute, and applies the same policy. It is
+// about twice as fast as DOMPurify on a long note and gives the same nodes on
+// our hostile table (app/e2e/progressive.e2e.ts, bench/reader.mjs).
+interface SanitizingParser {
+  parseHTML?: (html: string, options: { sanitizer: object }) => Document;
+}
+const browserParse = typeof Document === 'undefined' ? undefined : (Document as unknown as SanitizingParser).parseHTML;
+
+// The tags DOMPurify allows, as its own allowlist hook reports them.
+let allowedTags: Record<string, boolean> | null = null;
+if (browserParse) {
+  purify.addHook('uponSanitizeElement', (_node, data) => {
+    allowedTags ??= { ...data.allowedTags };
+  });
+  purify.sanitize('<p></p>');
+  purify.removeHook('uponSanitizeElement');
+}
+const forbiddenTags = new Set(CONFIG.FORBID_TAGS);
+const forbiddenContents = new Set(CONFIG.FORBID_CONTENTS);
+const MARKUP = /<[/\w!]/;
+const BREAKOUT = /((--!?|])>)|<\/(style|script|title|xmp|textarea|noscript|iframe|noembed|noframes)/i;
+
+function keptAttributes(el: Element, tag: string): boolean {
+  const attrs = el.attributes;
+  for (let i = attrs.length - 1; i >= 0; i--) {
+    const attr = attrs[i];
+    if (!attr) continue;
+    const name = attr.name;
+    const raw = attr.value;
+    const value = name === 'value' ? raw : raw.trim();
+    if (BREAKOUT.test(value) || (name === 'attributename' && value.includes('href')) || !purify.isValidAttribute(tag, name, value)) {
+      el.removeAttribute(name);
+      // DOMPurify drops an element that would have kept an "is" it cannot check.
+      if (name === 'is') return false;
+    } else if (value !== raw) el.setAttribute(name, value);
+  }
+  return true;
+}
+
+function keepAllowed(parent: Element, ctx: { style: CompiledTagStyle; lazy: boolean }): void {
+  let node = parent.firstChild;
+  while (node) {
+    let next = node.nextSibling;
+    if (node.nodeType === 1) {
+      const el = node as Element;
+      const tag = el.localName;
+      // Text that reads as markup in an element without elements: the mXSS guard.
+      if (el.hasChildNodes() && !el.firstElementChild && MARKUP.test(el.textContent ?? '') && MARKUP.test(el.innerHTML)) el.remove();
+      else if (forbiddenTags.has(tag) || !allowedTags![tag]) {
+        if (!forbiddenContents.has(tag)) {
+          next = el.firstChild ?? next;
+          while (el.firstChild) parent.insertBefore(el.firstChild, el);
+        }
+        el.remove();
+      } else if (!keptAttributes(el, tag)) el.remove();
+      else {
+        applyPolicy(el, ctx);
+        keepAllowed(el, ctx);
+      }
+    } else if (node.nodeType !== 3) parent.removeChild(node);
+    node = next;
+  }
+}
+
+const LEADING_SPACE = /^[\r\n\t ]+/;
+
+function browserSanitised(html: string, options: RenderOptions): DocumentFragment {
+  const body = browserParse!(html, { sanitizer: {} }).body;
+  const lead = LEADING_SPACE.exec(html);
+  if (lead) body.insertBefore(body.ownerDocument.createTextNode(lead[0]), body.firstChild);
+  keepAllowed(body, { style: compiled(options.tagStyle), lazy: options.lazyLoad !== false });
+  const fragment = body.ownerDocument.createDocumentFragment();
+  while (body.firstChild) fragment.appendChild(body.firstChild);
+  return fragment;
+}
+
+// Forms: DOMPurify's handling of named controls that shadow the form's own
+// properties is not reproduced, so HTML with forms takes DOMPurify's path.
+const FORM = /<\/?form/i;
+
+/** The two sanitising paths, for measuring one against the other; null where the browser has none. */
+export const sanitisers = {
+  dompurify: purified,
+  browser: browserParse && allowedTags ? browserSanitised : null,
+};
+
+export function renderHtml(html: unknown, options: RenderOptions = {}): DocumentFragment {
+  const text = typeof html === 'string' ? html : '';
+  return sanitisers.browser && !FORM.test(text) ? sanitisers.browser(text, options) : purified(text, options);
 }
 
 /**
