@@ -16,8 +16,8 @@ const MIN_BUDGET_MS = 2;
 const SLOW_FRAME_MS = 36;
 /** Below this many characters the HTML is drawn in one go. */
 export const PROGRESSIVE_MIN = 12_000;
-/** Characters of the first slice: a screenful of text at the default size. */
-const FIRST_PIECE = 2_000;
+/** Characters of the first slice: about a screenful of text at the default size. */
+const FIRST_PIECE = 1_500;
 /** Characters per later piece: a paragraph or two, so the budget can be kept closely. */
 const PIECE = 600;
 
@@ -228,8 +228,9 @@ export function drawHtml(target: Element, html: unknown, options: RenderOptions 
     job.units = unitsOf(parse(text), target, options);
   }
   drawingInto.set(target, job);
-  // The first slice goes at once when nothing is waiting, so the first lines show with the page.
-  if (queue.length > 0 || !work(job, now() + Math.max(0, BUDGET_MS - spent))) {
+  // The first screenful goes at once when nothing is waiting, so the first
+  // lines show with the page; the rest waits for the next frame.
+  if (queue.length > 0 || !work(job, now())) {
     queue.push(job);
     schedule();
   }
