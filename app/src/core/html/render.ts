@@ -100,12 +100,6 @@ export function htmlAddress(raw: string | null, use: AddressUse): string | null 
   return /^#[^\s]*$/.test(url) ? url : null;
 }
 
-/** What the sanitiser forbids beyond its own allowlist (for measuring other sanitisers by it). */
-export const FORBIDDEN: { tags: readonly string[]; attributes: readonly string[] } = {
-  tags: CONFIG.FORBID_TAGS,
-  attributes: CONFIG.FORBID_ATTR,
-};
-
 // Our own instance with its configuration set once: parsing the
 // configuration on every call costs more than a small note does.
 const purify = DOMPurify();
@@ -154,15 +148,6 @@ purify.addHook('afterSanitizeAttributes', (node) => {
   if (current && node.nodeType === 1) applyPolicy(node as Element, current);
 });
 
-/**
- * The same policy over nodes another sanitiser has already filtered, so that
- * the browser's own sanitiser can be measured against this path.
- */
-export function applyPolicyTo(root: ParentNode, options: RenderOptions = {}): void {
-  const ctx = { style: compiled(options.tagStyle), lazy: options.lazyLoad !== false };
-  for (const el of root.querySelectorAll('*')) applyPolicy(el, ctx);
-}
-
 /** Sanitised, styled nodes ready to be put into the page. */
 // Lists draw many bodies with one map: compile it once per map object.
 const compiledMaps = new WeakMap<object, CompiledTagStyle>();
@@ -189,8 +174,8 @@ function purified(html: string, options: RenderOptions): DocumentFragment {
 // everything that could run (scripts, handlers, script addresses, frames)
 // natively; the walk below then keeps exactly what DOMPurify keeps, asking
 // DOMPurify itself about each attribute, and applies the same policy. It is
-// about twice as fast as DOMPurify on a long note and gives the same nodes on
-// our hostile table (app/e2e/progressive.e2e.ts, bench/reader.mjs).
+// the faster of the two on long notes and gives the same nodes on our hostile
+// table (both checked in app/e2e/progressive.e2e.ts and bench/reader.mjs).
 interface SanitizingParser {
   parseHTML?: (html: string, options: { sanitizer: object }) => Document;
 }
