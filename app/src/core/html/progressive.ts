@@ -17,7 +17,7 @@ const SLOW_FRAME_MS = 36;
 /** Below this many characters the HTML is drawn in one go. */
 export const PROGRESSIVE_MIN = 12_000;
 /** Characters of the first slice: about a screenful of text at the default size. */
-const FIRST_PIECE = 1_500;
+const FIRST_PIECE = 1_200;
 /** Characters per later piece: a paragraph or two, so the budget can be kept closely. */
 const PIECE = 600;
 
