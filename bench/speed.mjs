@@ -18,8 +18,9 @@ async function bundle(root) {
     entry,
     `import { createStore } from '${src}/core/store/index.ts';
 import { drawHtml } from '${src}/core/html/progressive.ts';
+import { HtmlCutter } from '${src}/core/html/cut.ts';
 import { renderHtml } from '${src}/core/html/render.ts';
-(globalThis as any).SpeedBench = { createStore, drawHtml, renderHtml };
+(globalThis as any).SpeedBench = { createStore, drawHtml, HtmlCutter, renderHtml };
 `,
   );
   const out = await build({
@@ -82,7 +83,7 @@ async function storeFigure(page) {
 
 async function noteFigure(page) {
   const r = await page.evaluate(async () => {
-    const { drawHtml } = globalThis.SpeedBench;
+    const { drawHtml, HtmlCutter } = globalThis.SpeedBench;
     const para = (i) =>
       `<p class="MsoNormal" style="margin:0 0 8px">第${i}段：<span class="bys-zhongdian">施工许可</span>应当在开工前申请领取，建设单位应当自领取施工许可证之日起三个月内开工。因故不能按期开工的，应当向发证机关申请延期。</p>`;
     const small = Array.from({ length: 6 }, (_, i) => para(i)).join('');
@@ -111,10 +112,10 @@ async function noteFigure(page) {
       const d = drawHtml(box, html, { tagStyle: { p: 'font-size:32rpx;line-height:57.6rpx', '.bys-zhongdian': 'color:#c62a32' } });
       await painted();
       const t = performance.now() - t0;
-      return { t, d };
+      return { t, d, paintedAt: performance.now() };
     };
     const tasks = [];
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e.duration))).observe({
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e))).observe({
       type: 'longtask',
       buffered: false,
     });
@@ -124,21 +125,37 @@ async function noteFigure(page) {
       const a = await firstScreen(small);
       await a.d.finished;
       const b = await firstScreen(notes[i]);
-      // Tasks from here on run while the rest of the note arrives.
-      tasks.length = 0;
       await b.d.finished;
       await painted();
-      longest = Math.max(longest, ...tasks, 0);
+      // Entries arrive late: the task that painted the first screen can come after it.
+      const rest = tasks.filter((e) => e.startTime >= b.paintedAt).map((e) => e.duration);
+      longest = Math.max(longest, ...rest, 0);
+      tasks.length = 0;
       if (i > 0) ratios.push(b.t / Math.max(a.t, 0.01));
     }
     ratios.sort((x, y) => x - y);
-    return { ratio: ratios[Math.floor(ratios.length / 2)], longest };
+    // For comparison, the page alone: the same note put in as raw HTML in the
+    // same pieces, one a frame, with no parsing, sanitising or styling of ours.
+    let raw = 0;
+    for (let i = 0; i < 2; i++) {
+      box.replaceChildren();
+      await painted();
+      const cutter = new HtmlCutter(notes[i]);
+      tasks.length = 0;
+      for (let piece = cutter.next(600); piece; piece = cutter.next(600)) {
+        box.insertAdjacentHTML('beforeend', piece.html);
+        await new Promise((res) => requestAnimationFrame(res));
+      }
+      await painted();
+      raw = Math.max(raw, ...tasks.map((e) => e.duration), 0);
+    }
+    return { ratio: ratios[Math.floor(ratios.length / 2)], longest, raw };
   });
   const ok1 = r.ratio <= 3;
   const ok2 = r.longest <= 50;
   console.log(`${'note: long note first screen vs 1 KB'.padEnd(40)} ratio ${r.ratio.toFixed(2)}  target <= 3 ${ok1 ? 'ok' : 'MISSED'}`);
   console.log(
-    `${'note: longest task while the rest comes'.padEnd(40)} ${r.longest.toFixed(0).padStart(5)} ms  budget 50 ms ${ok2 ? 'ok' : 'MISSED'}`,
+    `${'note: longest task while the rest comes'.padEnd(40)} ${r.longest.toFixed(0).padStart(5)} ms  budget 50 ms ${ok2 ? 'ok' : 'MISSED'}  (the page alone, raw pieces: ${r.raw.toFixed(0)} ms)`,
   );
   return ok1 && ok2;
 }

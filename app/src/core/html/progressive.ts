@@ -1,14 +1,25 @@
 // Long service HTML goes on screen in slices that each fit in a frame, first
 // screenful first, so a long note neither freezes the page nor delays its
-// first lines. Short HTML, and whatever fits in what is left of the current
-// frame's budget, is drawn at once, exactly as before.
+// first lines. The text is cut at element boundaries (cut.ts) and each piece
+// is parsed and sanitised on its own when its turn comes, so no step touches
+// the whole note at once. Short HTML, and whatever fits in what is left of the
+// current frame's budget, is drawn at once, exactly as before.
 import { nextFrame } from '@/platform/lifecycle';
-import { renderHtml, renderNode, type RenderOptions } from './render';
+import { HtmlCutter, cuttable } from './cut';
+import { renderHtml, renderNode, renderPiece, type RenderOptions } from './render';
 
 /** Work per frame, in ms: leaves room for layout and paint in a 16 ms frame. */
 const BUDGET_MS = 8;
+/** The least work per frame, however slow the device. */
+const MIN_BUDGET_MS = 2;
+/** Frames longer than this mean laying out the new lines costs more than drawing them: do less. */
+const SLOW_FRAME_MS = 36;
 /** Below this many characters the HTML is drawn in one go. */
 export const PROGRESSIVE_MIN = 12_000;
+/** Characters of the first slice: about a screenful of text at the default size. */
+const FIRST_PIECE = 1_200;
+/** Characters per later piece: a paragraph or two, so the budget can be kept closely. */
+const PIECE = 600;
 
 interface Unit {
   node: Node;
@@ -16,6 +27,10 @@ interface Unit {
 }
 
 interface Job {
+  target: Element;
+  /** Pieces still to cut, or null where the note is drawn from one parsed document. */
+  cutter: HtmlCutter | null;
+  first: boolean;
   units: Unit[];
   next: number;
   options: RenderOptions;
@@ -24,7 +39,11 @@ interface Job {
 }
 
 const queue: Job[] = [];
+// A view drawing new HTML must never receive the rest of what it showed before.
+const drawingInto = new WeakMap<Element, Job>();
 let scheduled = false;
+let budget = BUDGET_MS;
+let lastFrame = 0;
 let spent = 0;
 let spentReset = false;
 
@@ -40,6 +59,31 @@ function charge(ms: number): void {
       spentReset = false;
     }, 0);
   }
+}
+
+const isElement = (n: Node | null): n is Element => n !== null && n.nodeType === 1;
+
+/**
+ * Puts a rendered piece in place. Its first `depth` nodes are copies of the
+ * wrapping elements already on screen (each the last child of its parent):
+ * their content goes into the ones in place, what follows them after them.
+ */
+function merge(target: Element, piece: DocumentFragment, depth: number): void {
+  let container: Element = target;
+  let source: ParentNode = piece;
+  const tails: [Element, Node[]][] = [];
+  for (let level = 0; level < depth; level++) {
+    const copy = source.firstChild;
+    const placed = container.lastChild;
+    if (!isElement(copy) || !isElement(placed) || copy.localName !== placed.localName) break;
+    const after: Node[] = [];
+    for (let n = copy.nextSibling; n; n = n.nextSibling) after.push(n);
+    tails.push([container, after]);
+    container = placed;
+    source = copy;
+  }
+  container.append(...source.childNodes);
+  for (let i = tails.length - 1; i >= 0; i--) tails[i][0].append(...tails[i][1]);
 }
 
 // A note wrapped in one element whole would be one slice: go down through such
@@ -62,14 +106,64 @@ function unitsOf(body: Element, target: Element, options: RenderOptions): Unit[]
   return nodes.map((node) => ({ node, into }));
 }
 
+// The rest of a note after the place the cut stopped, parsed as one
+// document behind the wrappers still open: its nodes go into the ones in place.
+function unitsOfRest(html: string, reopen: readonly string[], target: Element): Unit[] {
+  const body = parse(`<br>${reopen.join('')}${html}`);
+  body.firstChild?.remove();
+  let container: Element = target;
+  let source: ParentNode = body;
+  const tails: Unit[][] = [];
+  for (let level = 0; level < reopen.length; level++) {
+    const copy = source.firstChild;
+    const placed = container.lastChild;
+    if (!isElement(copy) || !isElement(placed) || copy.localName !== placed.localName) break;
+    const into = container;
+    const after: Unit[] = [];
+    for (let n = copy.nextSibling; n; n = n.nextSibling) after.push({ node: n, into });
+    tails.push(after);
+    container = placed;
+    source = copy;
+  }
+  const into = container;
+  const units: Unit[] = [...source.childNodes].map((node) => ({ node, into }));
+  return units.concat(...tails.reverse());
+}
+
+// Parsing builds an inert document: nothing in it loads or runs.
+const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html').body;
+
+// One step of a job; false when the job has nothing more to draw.
+function step(job: Job): boolean {
+  if (job.cutter) {
+    const piece = job.cutter.next(job.first ? FIRST_PIECE : PIECE);
+    if (!piece) return false;
+    if (piece.rest && piece.html.length > PIECE * 2) {
+      // Too long for one slice: parsed once, then sanitised node by node.
+      job.units = job.first ? unitsOf(parse(piece.html), job.target, job.options) : unitsOfRest(piece.html, piece.reopen, job.target);
+      job.cutter = null;
+      job.first = false;
+      return job.units.length > 0;
+    }
+    if (job.first) job.target.append(renderHtml(piece.html, job.options));
+    else merge(job.target, renderPiece(piece.html, piece.reopen, job.options), piece.reopen.length);
+    job.first = false;
+    return !job.cutter.done;
+  }
+  if (job.next >= job.units.length) return false;
+  const { node, into } = job.units[job.next++];
+  into.append(renderNode(node, job.options));
+  return job.next < job.units.length;
+}
+
 function work(job: Job, until: number): boolean {
-  while (job.next < job.units.length) {
-    if (job.cancelled) return true;
-    const { node, into } = job.units[job.next++];
-    into.append(renderNode(node, job.options));
+  let more = true;
+  while (more && !job.cancelled) {
+    more = step(job);
     if (now() >= until) break;
   }
-  if (job.next >= job.units.length || job.cancelled) {
+  if (!more || job.cancelled) {
+    if (drawingInto.get(job.target) === job) drawingInto.delete(job.target);
     job.done();
     return true;
   }
@@ -82,7 +176,12 @@ function schedule(): void {
   nextFrame(() => {
     scheduled = false;
     const t0 = now();
-    const until = t0 + BUDGET_MS;
+    // The time since the last slice shows what the page spent laying out and
+    // painting it; the budget follows so that frames stay short on slow phones.
+    const frame = t0 - lastFrame;
+    if (frame < 200) budget = frame > SLOW_FRAME_MS ? Math.max(MIN_BUDGET_MS, budget * 0.7) : Math.min(BUDGET_MS, budget * 1.2);
+    lastFrame = t0;
+    const until = t0 + budget;
     while (queue.length > 0 && now() < until) {
       if (work(queue[0], until)) queue.shift();
     }
@@ -98,35 +197,43 @@ export interface Drawing {
   finished: Promise<void>;
 }
 
+function cancel(job: Job): void {
+  if (job.cancelled) return;
+  job.cancelled = true;
+  const i = queue.indexOf(job);
+  if (i >= 0) queue.splice(i, 1);
+  if (drawingInto.get(job.target) === job) drawingInto.delete(job.target);
+  job.done();
+}
+
 /** Replaces target's content with the HTML through the sanitising path. */
 export function drawHtml(target: Element, html: unknown, options: RenderOptions = {}): Drawing {
   const text = typeof html === 'string' ? html : '';
   const t0 = now();
+  const before = drawingInto.get(target);
+  if (before) cancel(before);
   if (text.length < PROGRESSIVE_MIN && queue.length === 0 && spent < BUDGET_MS) {
     target.replaceChildren(renderHtml(text, options));
     charge(now() - t0);
     return { cancel: () => {}, finished: Promise.resolve() };
   }
-  // Parsing builds an inert document: nothing in it loads or runs.
-  const body = new DOMParser().parseFromString(text, 'text/html').body;
   target.replaceChildren();
   let done!: () => void;
   const finished = new Promise<void>((r) => (done = r));
-  const job: Job = { units: unitsOf(body, target, options), next: 0, options, cancelled: false, done };
-  // The first slice goes at once when nothing is waiting, so the first lines show with the page.
-  if (queue.length > 0 || !work(job, now() + Math.max(0, BUDGET_MS - spent))) {
+  const job: Job = { target, cutter: null, first: true, units: [], next: 0, options, cancelled: false, done };
+  if (cuttable(text)) job.cutter = new HtmlCutter(text);
+  else {
+    // A whole page of its own (html, head, body): parsed once into an inert
+    // document, then sanitised node by node.
+    job.units = unitsOf(parse(text), target, options);
+  }
+  drawingInto.set(target, job);
+  // The first screenful goes at once when nothing is waiting, so the first
+  // lines show with the page; the rest waits for the next frame.
+  if (queue.length > 0 || !work(job, now())) {
     queue.push(job);
     schedule();
   }
   charge(now() - t0);
-  return {
-    cancel: () => {
-      if (job.cancelled) return;
-      job.cancelled = true;
-      const i = queue.indexOf(job);
-      if (i >= 0) queue.splice(i, 1);
-      done();
-    },
-    finished,
-  };
+  return { cancel: () => cancel(job), finished };
 }

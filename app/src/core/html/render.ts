@@ -45,7 +45,39 @@ const CONFIG = {
   FORBID_ATTR: ['srcset', 'action', 'formaction', 'ping', 'background', 'target', 'autofocus', 'srcdoc', 'usemap'],
   // http(s) and addresses without a scheme; data: pictures are checked below.
   ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  // DOMPurify's own list, held here so the browser's sanitiser path drops the same content.
+  FORBID_CONTENTS: [
+    'annotation-xml',
+    'audio',
+    'colgroup',
+    'desc',
+    'foreignobject',
+    'head',
+    'iframe',
+    'math',
+    'mi',
+    'mn',
+    'mo',
+    'ms',
+    'mtext',
+    'noembed',
+    'noframes',
+    'noscript',
+    'plaintext',
+    'script',
+    'selectedcontent',
+    'style',
+    'svg',
+    'template',
+    'thead',
+    'title',
+    'video',
+    'xmp',
+  ],
   RETURN_DOM_FRAGMENT: true as const,
+  // The page enforces no Trusted Types: without a policy DOMPurify skips a
+  // type lookup for every attribute, about a tenth of its time on a long note.
+  TRUSTED_TYPES_POLICY: null,
 };
 
 export type AddressUse = 'link' | 'picture' | 'media';
@@ -77,10 +109,10 @@ let current: { style: CompiledTagStyle; lazy: boolean } | null = null;
 
 const WITH_SRC = new Set(['img', 'video', 'audio', 'source', 'track']);
 
-// Runs once per element of every note: keep it lean.
-purify.addHook('afterSanitizeAttributes', (node) => {
-  if (!current || node.nodeType !== 1) return;
-  const el = node as Element;
+// What every element that passed the allowlist gets: the tag style map, clean
+// inline styles, and the address policy. Runs once per element of every note:
+// keep it lean.
+function applyPolicy(el: Element, current: { style: CompiledTagStyle; lazy: boolean }): void {
   const tag = el.localName;
   const style = current.style;
   const own = el.getAttribute('style');
@@ -110,6 +142,10 @@ purify.addHook('afterSanitizeAttributes', (node) => {
     else el.setAttribute('href', href);
     el.setAttribute('rel', 'noopener noreferrer');
   }
+}
+
+purify.addHook('afterSanitizeAttributes', (node) => {
+  if (current && node.nodeType === 1) applyPolicy(node as Element, current);
 });
 
 /** Sanitised, styled nodes ready to be put into the page. */
@@ -125,13 +161,107 @@ function compiled(map: TagStyle | null | undefined): CompiledTagStyle {
   return c;
 }
 
-export function renderHtml(html: unknown, options: RenderOptions = {}): DocumentFragment {
+function purified(html: string, options: RenderOptions): DocumentFragment {
   current = { style: compiled(options.tagStyle), lazy: options.lazyLoad !== false };
   try {
-    return purify.sanitize(typeof html === 'string' ? html : '') as unknown as DocumentFragment;
+    return purify.sanitize(html) as unknown as DocumentFragment;
   } finally {
     current = null;
   }
+}
+
+// The browser's HTML Sanitizer API, where it has one. Its safe parse drops
+// everything that could run (scripts, handlers, script addresses, frames)
+// natively; the walk below then keeps exactly what DOMPurify keeps, asking
+// DOMPurify itself about each attribute, and applies the same policy. It is
+// the faster of the two on long notes and gives the same nodes on our hostile
+// table (both checked in app/e2e/progressive.e2e.ts and bench/reader.mjs).
+interface SanitizingParser {
+  parseHTML?: (html: string, options: { sanitizer: object }) => Document;
+}
+const browserParse = typeof Document === 'undefined' ? undefined : (Document as unknown as SanitizingParser).parseHTML;
+
+// The tags DOMPurify allows, as its own allowlist hook reports them.
+let allowedTags: Record<string, boolean> | null = null;
+if (browserParse) {
+  purify.addHook('uponSanitizeElement', (_node, data) => {
+    allowedTags ??= { ...data.allowedTags };
+  });
+  purify.sanitize('<p></p>');
+  purify.removeHook('uponSanitizeElement');
+}
+const forbiddenTags = new Set(CONFIG.FORBID_TAGS);
+const forbiddenContents = new Set(CONFIG.FORBID_CONTENTS);
+const MARKUP = /<[/\w!]/;
+const BREAKOUT = /((--!?|])>)|<\/(style|script|title|xmp|textarea|noscript|iframe|noembed|noframes)/i;
+
+function keptAttributes(el: Element, tag: string): boolean {
+  const attrs = el.attributes;
+  for (let i = attrs.length - 1; i >= 0; i--) {
+    const attr = attrs[i];
+    if (!attr) continue;
+    const name = attr.name;
+    const raw = attr.value;
+    const value = name === 'value' ? raw : raw.trim();
+    if (BREAKOUT.test(value) || (name === 'attributename' && value.includes('href')) || !purify.isValidAttribute(tag, name, value)) {
+      el.removeAttribute(name);
+      // DOMPurify drops an element that would have kept an "is" it cannot check.
+      if (name === 'is') return false;
+    } else if (value !== raw) el.setAttribute(name, value);
+  }
+  return true;
+}
+
+function keepAllowed(parent: Element, ctx: { style: CompiledTagStyle; lazy: boolean }): void {
+  let node = parent.firstChild;
+  while (node) {
+    let next = node.nextSibling;
+    if (node.nodeType === 1) {
+      const el = node as Element;
+      const tag = el.localName;
+      // Text that reads as markup in an element without elements: the mXSS guard.
+      if (el.hasChildNodes() && !el.firstElementChild && MARKUP.test(el.textContent ?? '') && MARKUP.test(el.innerHTML)) el.remove();
+      else if (forbiddenTags.has(tag) || !allowedTags![tag]) {
+        if (!forbiddenContents.has(tag)) {
+          next = el.firstChild ?? next;
+          while (el.firstChild) parent.insertBefore(el.firstChild, el);
+        }
+        el.remove();
+      } else if (!keptAttributes(el, tag)) el.remove();
+      else {
+        applyPolicy(el, ctx);
+        keepAllowed(el, ctx);
+      }
+    } else if (node.nodeType !== 3) parent.removeChild(node);
+    node = next;
+  }
+}
+
+const LEADING_SPACE = /^[\r\n\t ]+/;
+
+function browserSanitised(html: string, options: RenderOptions): DocumentFragment {
+  const body = browserParse!(html, { sanitizer: {} }).body;
+  const lead = LEADING_SPACE.exec(html);
+  if (lead) body.insertBefore(body.ownerDocument.createTextNode(lead[0]), body.firstChild);
+  keepAllowed(body, { style: compiled(options.tagStyle), lazy: options.lazyLoad !== false });
+  const fragment = body.ownerDocument.createDocumentFragment();
+  while (body.firstChild) fragment.appendChild(body.firstChild);
+  return fragment;
+}
+
+// Forms: DOMPurify's handling of named controls that shadow the form's own
+// properties is not reproduced, so HTML with forms takes DOMPurify's path.
+const FORM = /<\/?form/i;
+
+/** The two sanitising paths, for measuring one against the other; null where the browser has none. */
+export const sanitisers = {
+  dompurify: purified,
+  browser: browserParse && allowedTags ? browserSanitised : null,
+};
+
+export function renderHtml(html: unknown, options: RenderOptions = {}): DocumentFragment {
+  const text = typeof html === 'string' ? html : '';
+  return sanitisers.browser && !FORM.test(text) ? sanitisers.browser(text, options) : purified(text, options);
 }
 
 /**
@@ -139,12 +269,24 @@ export function renderHtml(html: unknown, options: RenderOptions = {}): Document
  * copied, never changed, so a caller can sanitise a parsed note piece by piece.
  */
 export function renderNode(node: Node, options: RenderOptions = {}): DocumentFragment {
-  current = { style: compileTagStyle(options.tagStyle), lazy: options.lazyLoad !== false };
+  current = { style: compiled(options.tagStyle), lazy: options.lazyLoad !== false };
   try {
     return purify.sanitize(node) as unknown as DocumentFragment;
   } finally {
     current = null;
   }
+}
+
+/**
+ * A later piece of HTML cut by HtmlCutter, parsed as if the text before it
+ * had been: inside the body (a leading line break puts the parser there) and
+ * inside the wrapping elements it continues. The wrappers come back as
+ * copies holding the piece, for the caller to merge into the ones in place.
+ */
+export function renderPiece(html: string, reopen: readonly string[], options: RenderOptions = {}): DocumentFragment {
+  const fragment = renderHtml(`<br>${reopen.join('')}${html}`, options);
+  fragment.firstChild?.remove();
+  return fragment;
 }
 
 /** The same path, as HTML text (tests, measuring). */
