@@ -61,187 +61,194 @@ const HOSTILE = [
   '<p title="</p><img src=x onerror=alert(1)>">quoted</p>',
 ];
 
-test.describe('long service HTML drawn in slices', () => {
-  let bundle = '';
-  test.beforeAll(async () => {
-    bundle = await htmlBundle();
-  });
-
-  test.beforeEach(async ({ page }) => {
-    await page.setContent('<!doctype html><meta charset="utf-8"><div id="box"></div>');
-    await page.addScriptTag({ content: bundle });
-  });
-
-  for (const wrapped of [false, true]) {
-    test(`a long note ${wrapped ? 'in one wrapping element' : 'of top-level blocks'} ends identical to drawing it at once, hostile pieces included`, async ({
-      page,
-    }) => {
-      const r = await page.evaluate(
-        async ({ hostile, wrapped }) => {
-          const { drawHtml, renderHtmlText, PROGRESSIVE_MIN } = globalThis.NoteHtml;
-          const parts: string[] = [];
-          for (let i = 0; parts.join('').length < PROGRESSIVE_MIN * 4; i++) {
-            parts.push(`<p class="MsoNormal">第${i}段 <span class="bys-key">要点</span> 施工许可。</p>`);
-            if (i % 7 === 0)
-              parts.push('<table><tbody><tr><td>甲</td><td>乙</td></tr></tbody></table><figure><img src="/image/reader/a.png"></figure>');
-            if (i % 5 === 0) parts.push(hostile[i % hostile.length]);
-          }
-          const note = wrapped ? `<div class="note">${parts.join('\n')}</div>` : parts.join('\n');
-          const tagStyle = { p: 'font-size:32rpx', '.bys-key': 'color:#e33' };
-          const box = document.getElementById('box')!;
-          const drawing = drawHtml(box, note, { tagStyle });
-          const atFirst = box.innerHTML.length;
-          await drawing.finished;
-          const all = [...box.querySelectorAll('*')];
-          const harmful = all.filter(
-            (el) =>
-              ['SCRIPT', 'IFRAME', 'FORM', 'INPUT', 'STYLE'].includes(el.tagName) ||
-              [...el.attributes].some((a) => /^on/i.test(a.name)) ||
-              /^\s*javascript:/i.test(el.getAttribute('href') ?? '') ||
-              /tracker\.example|evil\.example/.test(el.getAttribute('src') ?? '') ||
-              /position\s*:\s*fixed|url\(/i.test(el.getAttribute('style') ?? ''),
-          );
-          return { atFirst, html: box.innerHTML, once: renderHtmlText(note, { tagStyle }), harmful: harmful.map((el) => el.outerHTML) };
-        },
-        { hostile: HOSTILE, wrapped },
-      );
-      expect(r.html).toBe(r.once);
-      expect(r.atFirst).toBeGreaterThan(0);
-      expect(r.atFirst).toBeLessThan(r.html.length);
-      expect(r.harmful).toEqual([]);
-      expect(r.html).toContain('referrerpolicy="no-referrer"');
+// Every case runs twice: through the browser's own sanitiser where it has one,
+// and through DOMPurify alone, as on a WebView without it.
+for (const dompurifyOnly of [false, true])
+  test.describe(`long service HTML drawn in slices${dompurifyOnly ? ', DOMPurify alone' : ''}`, () => {
+    let bundle = '';
+    test.beforeAll(async () => {
+      bundle = await htmlBundle();
     });
-  }
 
-  test('a long note cut inside its wrapper, lists and tables ends identical to drawing it at once', async ({ page }) => {
-    const r = await page.evaluate(async () => {
-      const { drawHtml, renderHtmlText, PROGRESSIVE_MIN } = globalThis.NoteHtml;
-      const rows = (n: number) =>
-        Array.from({ length: n }, (_, i) => `<tr><td style="width: 36px">${i}</td><td>${(1.05 ** i).toFixed(4)}</td></tr>`).join('');
-      let body = '';
-      for (let i = 0; body.length < PROGRESSIVE_MIN * 3; i++) {
-        body += `<h3>第${i}节</h3>\n<p class="MsoNormal" style="text-indent: 2em">第${i}段 <span class="bys-key">要点</span> 建设单位应当自领取施工许可证之日起三个月内开工。</p>`;
-        if (i % 4 === 0)
-          body += `<figure class="table"><table><thead><tr><th>n</th><th>F/P</th></tr></thead><tbody>${rows(40)}</tbody></table><figcaption>表 ${i}</figcaption></figure>`;
-        if (i % 5 === 0) body += `<ul><li>一</li><li>二 <a href="https://example.com/${i}">链接</a></li></ul><ol><li>三</li></ol>`;
-      }
-      const note = `<div class="note" style="padding: 4px">${body}</div>\n<p>后记</p>`;
-      const tagStyle = { p: 'font-size:32rpx', td: 'padding:4rpx', '.bys-key': 'color:#e33' };
-      const box = document.getElementById('box')!;
-      const drawing = drawHtml(box, note, { tagStyle });
-      const atFirst = box.innerHTML.length;
-      await drawing.finished;
-      return { atFirst, html: box.innerHTML, once: renderHtmlText(note, { tagStyle }) };
+    test.beforeEach(async ({ page }) => {
+      await page.setContent('<!doctype html><meta charset="utf-8"><div id="box"></div>');
+      if (dompurifyOnly) await page.evaluate(() => delete (Document as unknown as { parseHTML?: unknown }).parseHTML);
+      await page.addScriptTag({ content: bundle });
+      if (dompurifyOnly) expect(await page.evaluate(() => globalThis.NoteHtml.sanitisers.browser)).toBeNull();
     });
-    expect(r.html).toBe(r.once);
-    expect(r.atFirst).toBeGreaterThan(0);
-    expect(r.atFirst).toBeLessThan(r.html.length / 4);
-  });
 
-  test('every hostile piece holds wherever the cuts put it, inside a wrapper or not', async ({ page }) => {
-    const r = await page.evaluate(
-      async ({ hostile }) => {
-        const { drawHtml, renderHtmlText, PROGRESSIVE_MIN } = globalThis.NoteHtml;
-        const clean = (n: number) => Array.from({ length: n }, (_, i) => `<p>第${i}段 施工许可应当在开工前申请领取。</p>`).join('');
-        const box = document.getElementById('box')!;
-        const out = [];
-        for (const piece of hostile) {
-          for (const wrapped of [false, true]) {
-            const inner = `${clean(PROGRESSIVE_MIN / 40)}${piece}${clean(40)}`;
-            const note = wrapped ? `<div class="w">${inner}</div><p>尾</p>` : inner;
-            await drawHtml(box, note).finished;
-            const harmful = [...box.querySelectorAll('*')].filter(
+    for (const wrapped of [false, true]) {
+      test(`a long note ${wrapped ? 'in one wrapping element' : 'of top-level blocks'} ends identical to drawing it at once, hostile pieces included`, async ({
+        page,
+      }) => {
+        const r = await page.evaluate(
+          async ({ hostile, wrapped }) => {
+            const { drawHtml, renderHtmlText, PROGRESSIVE_MIN } = globalThis.NoteHtml;
+            const parts: string[] = [];
+            for (let i = 0; parts.join('').length < PROGRESSIVE_MIN * 4; i++) {
+              parts.push(`<p class="MsoNormal">第${i}段 <span class="bys-key">要点</span> 施工许可。</p>`);
+              if (i % 7 === 0)
+                parts.push('<table><tbody><tr><td>甲</td><td>乙</td></tr></tbody></table><figure><img src="/image/reader/a.png"></figure>');
+              if (i % 5 === 0) parts.push(hostile[i % hostile.length]);
+            }
+            const note = wrapped ? `<div class="note">${parts.join('\n')}</div>` : parts.join('\n');
+            const tagStyle = { p: 'font-size:32rpx', '.bys-key': 'color:#e33' };
+            const box = document.getElementById('box')!;
+            const drawing = drawHtml(box, note, { tagStyle });
+            const atFirst = box.innerHTML.length;
+            await drawing.finished;
+            const all = [...box.querySelectorAll('*')];
+            const harmful = all.filter(
               (el) =>
-                ['SCRIPT', 'IFRAME', 'FORM', 'INPUT', 'STYLE', 'svg', 'math'].includes(el.tagName) ||
+                ['SCRIPT', 'IFRAME', 'FORM', 'INPUT', 'STYLE'].includes(el.tagName) ||
                 [...el.attributes].some((a) => /^on/i.test(a.name)) ||
                 /^\s*javascript:/i.test(el.getAttribute('href') ?? '') ||
                 /tracker\.example|evil\.example/.test(el.getAttribute('src') ?? '') ||
                 /position\s*:\s*fixed|url\(/i.test(el.getAttribute('style') ?? ''),
             );
-            out.push({ piece, wrapped, same: box.innerHTML === renderHtmlText(note), harmful: harmful.map((el) => el.outerHTML) });
-          }
+            return { atFirst, html: box.innerHTML, once: renderHtmlText(note, { tagStyle }), harmful: harmful.map((el) => el.outerHTML) };
+          },
+          { hostile: HOSTILE, wrapped },
+        );
+        expect(r.html).toBe(r.once);
+        expect(r.atFirst).toBeGreaterThan(0);
+        expect(r.atFirst).toBeLessThan(r.html.length);
+        expect(r.harmful).toEqual([]);
+        expect(r.html).toContain('referrerpolicy="no-referrer"');
+      });
+    }
+
+    test('a long note cut inside its wrapper, lists and tables ends identical to drawing it at once', async ({ page }) => {
+      const r = await page.evaluate(async () => {
+        const { drawHtml, renderHtmlText, PROGRESSIVE_MIN } = globalThis.NoteHtml;
+        const rows = (n: number) =>
+          Array.from({ length: n }, (_, i) => `<tr><td style="width: 36px">${i}</td><td>${(1.05 ** i).toFixed(4)}</td></tr>`).join('');
+        let body = '';
+        for (let i = 0; body.length < PROGRESSIVE_MIN * 3; i++) {
+          body += `<h3>第${i}节</h3>\n<p class="MsoNormal" style="text-indent: 2em">第${i}段 <span class="bys-key">要点</span> 建设单位应当自领取施工许可证之日起三个月内开工。</p>`;
+          if (i % 4 === 0)
+            body += `<figure class="table"><table><thead><tr><th>n</th><th>F/P</th></tr></thead><tbody>${rows(40)}</tbody></table><figcaption>表 ${i}</figcaption></figure>`;
+          if (i % 5 === 0) body += `<ul><li>一</li><li>二 <a href="https://example.com/${i}">链接</a></li></ul><ol><li>三</li></ol>`;
         }
-        return out;
-      },
-      { hostile: HOSTILE },
-    );
-    for (const c of r) expect(c, `${c.piece} (wrapped: ${c.wrapped})`).toMatchObject({ same: true, harmful: [] });
-  });
-
-  test('a note switched mid-way shows only the new one, and two views drawing at once keep their own', async ({ page }) => {
-    const r = await page.evaluate(async () => {
-      const { drawHtml, renderHtmlText, PROGRESSIVE_MIN } = globalThis.NoteHtml;
-      const note = (name: string) => Array.from({ length: Math.ceil((PROGRESSIVE_MIN * 3) / 30) }, (_, i) => `<p>${name}${i}</p>`).join('');
-      const box = document.getElementById('box')!;
-      const other = document.createElement('div');
-      document.body.append(other);
-      const first = drawHtml(box, note('旧'));
-      await new Promise((res) => requestAnimationFrame(() => res(null)));
-      const midway = box.textContent!.includes('旧');
-      // the view draws again without cancelling the first: the first must stop by itself
-      const second = drawHtml(box, note('新'));
-      const beside = drawHtml(other, note('别'));
-      await Promise.all([first.finished, second.finished, beside.finished]);
-      await new Promise((res) => setTimeout(res, 100));
-      return {
-        midway,
-        same: box.innerHTML === renderHtmlText(note('新')),
-        old: box.textContent!.includes('旧'),
-        beside: other.innerHTML === renderHtmlText(note('别')),
-      };
+        const note = `<div class="note" style="padding: 4px">${body}</div>\n<p>后记</p>`;
+        const tagStyle = { p: 'font-size:32rpx', td: 'padding:4rpx', '.bys-key': 'color:#e33' };
+        const box = document.getElementById('box')!;
+        const drawing = drawHtml(box, note, { tagStyle });
+        const atFirst = box.innerHTML.length;
+        await drawing.finished;
+        return { atFirst, html: box.innerHTML, once: renderHtmlText(note, { tagStyle }) };
+      });
+      expect(r.html).toBe(r.once);
+      expect(r.atFirst).toBeGreaterThan(0);
+      expect(r.atFirst).toBeLessThan(r.html.length / 4);
     });
-    expect(r).toEqual({ midway: true, same: true, old: false, beside: true });
-  });
 
-  test("the browser's own sanitiser gives exactly what DOMPurify gives on the hostile table", async ({ page }) => {
-    const table = [
-      ...HOSTILE,
-      '  <p>leading space</p>',
-      '<p class=" MsoNormal " data-x="1" aria-label="标签" id="cookie" name="forms">named</p>',
-      '<p is="x-p">is</p><x-card>custom</x-card><o:p>&nbsp;</o:p><font color="red">font</font><center>c</center>',
-      '<p title="--> x" lang="zh">breakout</p><span for="x">for</span><label for="x">label</label>',
-      '<p>&lt;img src=x onerror=alert(1)&gt;</p><p><!-- <img src=x onerror=alert(1)> -->comment</p>',
-      '<textarea><img src=x onerror=alert(1)></textarea><select><option>opt</option></select><button>b</button>',
-      '<P STYLE="COLOR: RED" ONCLICK="x()">upper</P><a href=" https://example.com/a " title=x>spaced</a>',
-      '<table><tr><td background="javascript:alert(1)" width="w:1">cell</td></tr></table><col span="2">',
-      '<img src="/image/reader/a.png" alt="图"><audio src="/media/a.mp3" controls></audio><video src="/media/v.mp4"><track src="x.vtt"></video>',
-      '<details open><summary>more</summary><p>inside</p></details><template><p>t</p></template><noscript><p>n</p></noscript>',
-      '<a href="#top">mark</a><a href="mailto:a@example.com">mail</a><a href="tel:123">tel</a><a href="/api/x">path</a>',
-      '<h2 style="margin: 0; position: fixed">head</h2><blockquote cite="javascript:1">q</blockquote><q cite="https://e.example">q</q>',
-    ];
-    const r = await page.evaluate(
-      ({ table }) => {
-        const { browser, dompurify } = globalThis.NoteHtml.sanitisers;
-        if (!browser || !dompurify) return null;
-        const options = { tagStyle: { p: 'font-size:32rpx', '.MsoNormal': 'color:#333', td: 'padding:4rpx' } };
-        const text = (f: DocumentFragment) => {
-          const d = document.createElement('div');
-          d.append(f);
-          return d.innerHTML;
+    test('every hostile piece holds wherever the cuts put it, inside a wrapper or not', async ({ page }) => {
+      const r = await page.evaluate(
+        async ({ hostile }) => {
+          const { drawHtml, renderHtmlText, PROGRESSIVE_MIN } = globalThis.NoteHtml;
+          const clean = (n: number) => Array.from({ length: n }, (_, i) => `<p>第${i}段 施工许可应当在开工前申请领取。</p>`).join('');
+          const box = document.getElementById('box')!;
+          const out = [];
+          for (const piece of hostile) {
+            for (const wrapped of [false, true]) {
+              const inner = `${clean(PROGRESSIVE_MIN / 40)}${piece}${clean(40)}`;
+              const note = wrapped ? `<div class="w">${inner}</div><p>尾</p>` : inner;
+              await drawHtml(box, note).finished;
+              const harmful = [...box.querySelectorAll('*')].filter(
+                (el) =>
+                  ['SCRIPT', 'IFRAME', 'FORM', 'INPUT', 'STYLE', 'svg', 'math'].includes(el.tagName) ||
+                  [...el.attributes].some((a) => /^on/i.test(a.name)) ||
+                  /^\s*javascript:/i.test(el.getAttribute('href') ?? '') ||
+                  /tracker\.example|evil\.example/.test(el.getAttribute('src') ?? '') ||
+                  /position\s*:\s*fixed|url\(/i.test(el.getAttribute('style') ?? ''),
+              );
+              out.push({ piece, wrapped, same: box.innerHTML === renderHtmlText(note), harmful: harmful.map((el) => el.outerHTML) });
+            }
+          }
+          return out;
+        },
+        { hostile: HOSTILE },
+      );
+      for (const c of r) expect(c, `${c.piece} (wrapped: ${c.wrapped})`).toMatchObject({ same: true, harmful: [] });
+    });
+
+    test('a note switched mid-way shows only the new one, and two views drawing at once keep their own', async ({ page }) => {
+      const r = await page.evaluate(async () => {
+        const { drawHtml, renderHtmlText, PROGRESSIVE_MIN } = globalThis.NoteHtml;
+        const note = (name: string) =>
+          Array.from({ length: Math.ceil((PROGRESSIVE_MIN * 3) / 30) }, (_, i) => `<p>${name}${i}</p>`).join('');
+        const box = document.getElementById('box')!;
+        const other = document.createElement('div');
+        document.body.append(other);
+        const first = drawHtml(box, note('旧'));
+        await new Promise((res) => requestAnimationFrame(() => res(null)));
+        const midway = box.textContent!.includes('旧');
+        // the view draws again without cancelling the first: the first must stop by itself
+        const second = drawHtml(box, note('新'));
+        const beside = drawHtml(other, note('别'));
+        await Promise.all([first.finished, second.finished, beside.finished]);
+        await new Promise((res) => setTimeout(res, 100));
+        return {
+          midway,
+          same: box.innerHTML === renderHtmlText(note('新')),
+          old: box.textContent!.includes('旧'),
+          beside: other.innerHTML === renderHtmlText(note('别')),
         };
-        return table.map((html) => ({ html, browser: text(browser(html, options)), dompurify: text(dompurify(html, options)) }));
-      },
-      { table },
-    );
-    test.skip(r === null, 'this browser has no HTML Sanitizer API');
-    for (const c of r!) expect(c.browser, c.html).toBe(c.dompurify);
-    // the table is not trivially equal: it removes and rewrites
-    expect(r!.filter((c) => c.dompurify !== c.html.trim()).length).toBeGreaterThan(table.length / 2);
-  });
-
-  test('short HTML goes on screen at once; a cancelled drawing adds nothing more', async ({ page }) => {
-    const r = await page.evaluate(async () => {
-      const { drawHtml, renderHtmlText, PROGRESSIVE_MIN } = globalThis.NoteHtml;
-      const box = document.getElementById('box')!;
-      drawHtml(box, '<p>短</p>');
-      const short = box.innerHTML === renderHtmlText('<p>短</p>');
-      const long = '<p>长段落内容</p>'.repeat(Math.ceil((PROGRESSIVE_MIN * 4) / 10));
-      const d = drawHtml(box, long);
-      d.cancel();
-      const partial = box.innerHTML;
-      await new Promise((res) => setTimeout(res, 200));
-      return { short, stayed: box.innerHTML === partial, partialShorter: partial.length < renderHtmlText(long).length };
+      });
+      expect(r).toEqual({ midway: true, same: true, old: false, beside: true });
     });
-    expect(r).toEqual({ short: true, stayed: true, partialShorter: true });
+
+    test("the browser's own sanitiser gives exactly what DOMPurify gives on the hostile table", async ({ page }) => {
+      test.skip(dompurifyOnly, 'compares the two sanitisers');
+      const table = [
+        ...HOSTILE,
+        '  <p>leading space</p>',
+        '<p class=" MsoNormal " data-x="1" aria-label="标签" id="cookie" name="forms">named</p>',
+        '<p is="x-p">is</p><x-card>custom</x-card><o:p>&nbsp;</o:p><font color="red">font</font><center>c</center>',
+        '<p title="--> x" lang="zh">breakout</p><span for="x">for</span><label for="x">label</label>',
+        '<p>&lt;img src=x onerror=alert(1)&gt;</p><p><!-- <img src=x onerror=alert(1)> -->comment</p>',
+        '<textarea><img src=x onerror=alert(1)></textarea><select><option>opt</option></select><button>b</button>',
+        '<P STYLE="COLOR: RED" ONCLICK="x()">upper</P><a href=" https://example.com/a " title=x>spaced</a>',
+        '<table><tr><td background="javascript:alert(1)" width="w:1">cell</td></tr></table><col span="2">',
+        '<img src="/image/reader/a.png" alt="图"><audio src="/media/a.mp3" controls></audio><video src="/media/v.mp4"><track src="x.vtt"></video>',
+        '<details open><summary>more</summary><p>inside</p></details><template><p>t</p></template><noscript><p>n</p></noscript>',
+        '<a href="#top">mark</a><a href="mailto:a@example.com">mail</a><a href="tel:123">tel</a><a href="/api/x">path</a>',
+        '<h2 style="margin: 0; position: fixed">head</h2><blockquote cite="javascript:1">q</blockquote><q cite="https://e.example">q</q>',
+      ];
+      const r = await page.evaluate(
+        ({ table }) => {
+          const { browser, dompurify } = globalThis.NoteHtml.sanitisers;
+          if (!browser || !dompurify) return null;
+          const options = { tagStyle: { p: 'font-size:32rpx', '.MsoNormal': 'color:#333', td: 'padding:4rpx' } };
+          const text = (f: DocumentFragment) => {
+            const d = document.createElement('div');
+            d.append(f);
+            return d.innerHTML;
+          };
+          return table.map((html) => ({ html, browser: text(browser(html, options)), dompurify: text(dompurify(html, options)) }));
+        },
+        { table },
+      );
+      test.skip(r === null, 'this browser has no HTML Sanitizer API');
+      for (const c of r!) expect(c.browser, c.html).toBe(c.dompurify);
+      // the table is not trivially equal: it removes and rewrites
+      expect(r!.filter((c) => c.dompurify !== c.html.trim()).length).toBeGreaterThan(table.length / 2);
+    });
+
+    test('short HTML goes on screen at once; a cancelled drawing adds nothing more', async ({ page }) => {
+      const r = await page.evaluate(async () => {
+        const { drawHtml, renderHtmlText, PROGRESSIVE_MIN } = globalThis.NoteHtml;
+        const box = document.getElementById('box')!;
+        drawHtml(box, '<p>短</p>');
+        const short = box.innerHTML === renderHtmlText('<p>短</p>');
+        const long = '<p>长段落内容</p>'.repeat(Math.ceil((PROGRESSIVE_MIN * 4) / 10));
+        const d = drawHtml(box, long);
+        d.cancel();
+        const partial = box.innerHTML;
+        await new Promise((res) => setTimeout(res, 200));
+        return { short, stayed: box.innerHTML === partial, partialShorter: partial.length < renderHtmlText(long).length };
+      });
+      expect(r).toEqual({ short: true, stayed: true, partialShorter: true });
+    });
   });
-});
