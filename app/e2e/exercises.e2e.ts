@@ -64,7 +64,9 @@ test.describe('worked examples', () => {
     await expect(tip(page)).toHaveText('回答正确');
     await expect(tab.locator('.reference .right')).toHaveText(['B', 'D']);
     await expect(tab.locator('.reference')).toContainText('参考答疑：');
-    await expect(tab.getByRole('status')).toHaveText('回答正确');
+    // read out through the app's live region, once
+    await expect(page.getByTestId('announce-polite')).toContainText('回答正确');
+    await expect(page.getByRole('status').filter({ hasText: '回答正确' })).toHaveCount(1);
     await shot(page, 'exercises-multiple-after');
 
     await option(page, 'A').click();

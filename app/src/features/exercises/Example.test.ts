@@ -128,7 +128,6 @@ describe('grading', () => {
     await confirm(w);
     expect(lastTip()).toEqual({ type: tip === '回答正确' ? 'success' : 'danger', message: tip, duration: 1000 });
     expect(revealed(w)).toBe(true);
-    expect(w.find('[role="status"]').text()).toBe(tip);
   });
 
   it('keeps one selection for true/false and several for multiple choice, exposed to assistive technology', async () => {

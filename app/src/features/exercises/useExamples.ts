@@ -80,7 +80,6 @@ export function useExamples(options: { active: () => boolean; onGraded?: (c: Gra
   /** Bumped on every scratch edit so the text box follows. */
   const scratchTick = ref(0);
   /** The last grading tip, for the screen reader's live region. */
-  const announcement = ref('');
 
   const question = computed(() => shown.value[number.value - 1] ?? null);
   const currentKind = computed(() => kindOf(current.value));
@@ -179,10 +178,8 @@ export function useExamples(options: { active: () => boolean; onGraded?: (c: Gra
 
   function tip(result: keyof typeof GRADE_TIPS) {
     const t = GRADE_TIPS[result];
+    // The tip is drawn in the app's live region, which reads it out.
     notify({ type: t.type, message: t.message, duration: t.duration });
-    // Clearing first makes the same text announced again on a second confirmation.
-    announcement.value = '';
-    queueMicrotask(() => (announcement.value = t.message));
   }
 
   function previous() {
@@ -240,7 +237,6 @@ export function useExamples(options: { active: () => boolean; onGraded?: (c: Gra
     picked,
     isCase,
     scratchText,
-    announcement,
     chooseKind,
     pick,
     confirm,
