@@ -65,6 +65,8 @@ function setNav(levels: ReturnType<typeof level>[]) {
   store.commit('setData', levels[0]);
 }
 const titles = (w: VueWrapper) => w.findAll('.wall-card h3').map((t) => t.text());
+// Items the list holds; only those near the screen are drawn.
+const held = (w: VueWrapper) => Number(w.find('[data-testid="wall-list"] [data-rows]').attributes('data-rows'));
 const cache = (i = 0) => store.state.firstNav[0].subset[i].tsukkomiList;
 const wallCalls = () => pending.filter((p) => p.path.startsWith('index/getShaingCircleList'));
 const last = () => wallCalls().at(-1)!;
@@ -177,13 +179,14 @@ describe('what the wall shows', () => {
       last().answer({ list: items(start, 10) });
       await flushPromises();
     }
-    expect(titles(w)).toHaveLength(40);
+    expect(held(w)).toBe(40);
+    expect(titles(w).length).toBeLessThan(40);
     expect((cache() as { id: number }[]).map((i) => i.id)).toEqual(items(1, 30).map((i) => i.id));
 
     // A search whose answer comes after a newer one changes nothing.
     await w.find('input[type="search"]').setValue('旧');
     await w.find('form').trigger('submit');
-    expect(titles(w)).toHaveLength(30);
+    expect(held(w)).toBe(30);
     const stale = last();
     await w.find('input[type="search"]').setValue('新');
     await w.find('form').trigger('submit');
