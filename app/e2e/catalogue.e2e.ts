@@ -91,9 +91,11 @@ test.describe('course list and subject selection', () => {
     await shot(page, 'catalogue-grid');
 
     await scrollGridToEnd(page);
-    await expect(cards(page)).toHaveCount(20);
+    await expect(cards(page).last()).toHaveAttribute('aria-posinset', '20');
     await scrollGridToEnd(page);
-    await expect(cards(page)).toHaveCount(25);
+    // Cards far above the screen are not drawn; the list still holds all 25.
+    await expect(cards(page).last()).toHaveAttribute('aria-posinset', '25');
+    await expect(cards(page).last()).toHaveAttribute('aria-setsize', '25');
     await expect(grid(page).getByText('没有更多了')).toBeVisible();
     await grid(page).evaluate((el) => el.scrollTo({ top: 0 }));
     await scrollGridToEnd(page);
