@@ -135,6 +135,27 @@ describe('wall requests', () => {
     expect(last()).toMatchObject({ path: 'index/getShaingCircleList', fields: { projectLevelIds: '202', projectIds: '' } });
   });
 
+  it('while another home tab is shown, a level change waits until the wall is shown, then shows its cache and asks once', async () => {
+    setNav([level(101, '一级建造师'), level(202, '中级会计', [item(950, { title: '中级的缓存' })])]);
+    w = mount(Toki);
+    await flushPromises();
+    expect(wallCalls()).toHaveLength(1);
+    store.commit('loginFn', 1);
+    store.commit('setData', store.state.secondNav[1]);
+    await flushPromises();
+    expect(wallCalls()).toHaveLength(1);
+
+    store.commit('loginFn', 0);
+    await flushPromises();
+    expect(titles(w)).toEqual(['中级的缓存']);
+    expect(wallCalls()).toHaveLength(2);
+    expect(last().fields).toMatchObject({ projectLevelIds: '202', start: 1 });
+    store.commit('loginFn', 1);
+    store.commit('loginFn', 0);
+    await flushPromises();
+    expect(wallCalls()).toHaveLength(2);
+  });
+
   it('asks for pages 2 and 3 at two list ends, starts again at 1 on a search, and stops after an empty page', async () => {
     setNav([level(101, '一级建造师')]);
     store.commit('userIdFn', 42);
