@@ -1,13 +1,30 @@
-// Level switch on the course list: from the tab tap to the cached cards being
-// painted, against painting the same cards from a static page.
+// Course list figures, in Chromium with 4x CPU throttling:
+// 1. level switch: from the tab tap to every card of the first screen painted
+//    from the cache, against painting the same cards from a static page;
+// 2. a level of 1,000 projects scrolled to its end: the time per page late
+//    against early, the DOM size late against early, and returning to the tab
+//    against the same with the 25 projects of the seeded level.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { startStack, launchBrowser, throttledPage, comparePairs } from './lib.mjs';
 
 const FIRST = '一级建造师';
 const OTHER = '中级会计';
 
-// Runs in the page: waits for the first card to carry `title`, then for the frame that paints it.
-const untilPainted = async (title) => {
-  const shown = () => document.querySelector('[data-testid="course-grid"] .card .title')?.textContent === title;
+// Runs in the page: waits until the first card carries `first` and every card
+// of the first screen is there with its title and its pictures, then for the
+// frame that paints them. `count` is how many cards the first screen holds.
+const untilPainted = async ({ first, count }) => {
+  const shown = () => {
+    const grid = document.querySelector('[data-testid="course-grid"]');
+    const bottom = grid.getBoundingClientRect().bottom;
+    const cards = [...grid.querySelectorAll('.card')].filter((c) => c.getBoundingClientRect().top < bottom);
+    return (
+      cards.length >= count &&
+      cards[0].querySelector('.title')?.textContent === first &&
+      cards.every((c) => c.querySelector('.title')?.textContent && [...c.querySelectorAll('img')].every((i) => i.complete))
+    );
+  };
   do await new Promise((r) => setTimeout(r, 0));
   while (!shown());
   await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
@@ -41,69 +58,268 @@ async function prepareApp(page, cdp, url) {
 
 /** The course list with the grid empty, as a plain page: the same markup and style sheets. */
 async function staticCopy(page) {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     const list = document.querySelector('.course-list');
     const grid = list.querySelector('[data-testid="course-grid"]');
-    const cards = grid.innerHTML;
+    // Covers come from the app's own saved files; the static page gets them inline.
+    const copy = grid.cloneNode(true);
+    for (const img of copy.querySelectorAll('img[src^="blob:"]')) {
+      const blob = await (await fetch(img.src)).blob();
+      img.src = await new Promise((r) => {
+        const reader = new FileReader();
+        reader.onload = () => r(reader.result);
+        reader.readAsDataURL(blob);
+      });
+    }
+    const bottom = grid.getBoundingClientRect().bottom;
+    const count = [...grid.querySelectorAll('.card')].filter((c) => c.getBoundingClientRect().top < bottom).length;
+    const cards = copy.innerHTML;
     const shell = list.cloneNode(true);
     shell.querySelector('[data-testid="course-grid"]').innerHTML = '';
     const styles = [...document.querySelectorAll('link[rel="stylesheet"], style')].map((n) => n.outerHTML).join('\n');
     const html = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${styles}</head>
 <body><div id="app" style="height:100%"><div style="position:absolute;inset:0">${shell.outerHTML}</div></div></body></html>`;
-    return { html, cards };
+    return { html, cards, count };
   });
 }
 
-export async function run(root) {
-  const stack = await startStack(root);
-  const browser = await launchBrowser();
+async function levelSwitchFigure(browser, stack) {
+  const app = await throttledPage(browser);
+  await prepareApp(app.page, app.cdp, stack.url);
+  const { html, cards, count } = await staticCopy(app.page);
+
+  const base = await throttledPage(browser);
+  await base.page.route(`${stack.url}/__bench/cards.html`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
+  await base.page.goto(`${stack.url}/__bench/cards.html`);
+  await base.page.evaluate((c) => {
+    window.__cards = c;
+  }, cards);
+
+  const tabs = app.page.locator('.course-list [role="tablist"]').first();
+  const wait = untilPainted.toString();
+  const expected = { first: '建设工程法规及相关知识', count };
   try {
-    const app = await throttledPage(browser);
-    await prepareApp(app.page, app.cdp, stack.url);
-    const { html, cards } = await staticCopy(app.page);
-
-    const base = await throttledPage(browser);
-    await base.page.route(`${stack.url}/__bench/cards.html`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
-    await base.page.goto(`${stack.url}/__bench/cards.html`);
-    await base.page.evaluate((c) => {
-      window.__cards = c;
-    }, cards);
-
-    const tabs = app.page.locator('.course-list [role="tablist"]').first();
     return await comparePairs('catalogue: level switch to cached cards', {
-      target: 1.5,
+      target: 1.3,
       pairs: 9,
       app: async () => {
         await tabs.getByRole('tab', { name: OTHER }).click();
         await app.page.locator('[data-testid="course-grid"] .card .title', { hasText: '中级会计实务' }).first().waitFor();
-        await app.page.waitForTimeout(50);
+        await app.page.waitForTimeout(300);
         return app.page.evaluate(
-          async ({ first, wait }) => {
+          async ({ first, wait, expected }) => {
             const tab = [...document.querySelectorAll('.course-list [role="tablist"] [role="tab"]')].find(
               (t) => t.textContent.trim() === first,
             );
             const t0 = performance.now();
             tab.click();
-            await new Function(`return (${wait})`)()('建设工程法规及相关知识');
+            await new Function(`return (${wait})`)()(expected);
             return performance.now() - t0;
           },
-          { first: FIRST, wait: untilPainted.toString() },
+          { first: FIRST, wait, expected },
         );
       },
       baseline: async () => {
         await base.page.evaluate(() => {
           document.querySelector('[data-testid="course-grid"]').innerHTML = '';
         });
-        await base.page.waitForTimeout(50);
-        return base.page.evaluate(async (wait) => {
-          const grid = document.querySelector('[data-testid="course-grid"]');
-          const t0 = performance.now();
-          grid.innerHTML = window.__cards;
-          await new Function(`return (${wait})`)()('建设工程法规及相关知识');
-          return performance.now() - t0;
-        }, untilPainted.toString());
+        await base.page.waitForTimeout(300);
+        return base.page.evaluate(
+          async ({ wait, expected }) => {
+            const grid = document.querySelector('[data-testid="course-grid"]');
+            const t0 = performance.now();
+            grid.innerHTML = window.__cards;
+            await new Function(`return (${wait})`)()(expected);
+            return performance.now() - t0;
+          },
+          { wait, expected },
+        );
       },
     });
+  } finally {
+    await app.context.close();
+    await base.context.close();
+  }
+}
+
+const BIG = '初级会计';
+const BIG_LEVEL = 201;
+const BIG_COUNT = 1000;
+const PAGE = 10;
+
+/** The level 初级会计 grows to 1,000 projects, each with its own cover address, for the benchmark's data folder only. */
+function addProjects(dataDir) {
+  const db = new Database(join(dataDir, 'lumivel.db'));
+  try {
+    const have = db.prepare('SELECT COUNT(*) AS n, MAX(sort) AS s FROM projects WHERE level_id = ?').get(BIG_LEVEL);
+    const covers = db
+      .prepare('SELECT cover FROM projects WHERE cover IS NOT NULL AND cover_full = 0 AND cover NOT LIKE ? ORDER BY id')
+      .all('%missing%')
+      .map((r) => r.cover);
+    const project = db.prepare(
+      `INSERT INTO projects (id, level_id, projectName, cover, cover_full, isNew, isHot, introduction, studyCount, editions_mode, sort)
+       VALUES (?, ?, ?, ?, 0, ?, ?, '', 1000, 'list', ?)`,
+    );
+    const edition = db.prepare("INSERT INTO project_editions (id, project_id, editionName, sort) VALUES (?, ?, '2025版', 1)");
+    db.transaction(() => {
+      for (let i = 0; i < BIG_COUNT - have.n; i++) {
+        const id = 500_000 + i;
+        const cover = `${covers[i % covers.length]}?n=${i}`;
+        project.run(id, BIG_LEVEL, `初级会计实务·专项练习 ${i + 1}`, cover, i % 7 === 0 ? 1 : 0, i % 11 === 0 ? 1 : 0, have.s + 1 + i);
+        edition.run(600_000 + i, id);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/** A page on the course list of `level` (following it first unless it is the seeded one). */
+async function openLevel(browser, url, level) {
+  const { page, cdp, context } = await throttledPage(browser);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.goto(url);
+  await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
+  await page.locator('[data-testid="course-grid"] .card').first().waitFor();
+  if (level !== FIRST) {
+    await page.getByRole('button', { name: '选择科目' }).click();
+    const sel = page.locator('[data-path="/pages/tsukkomi/subjectSelection"]');
+    await sel.getByRole('tab', { name: '会计职称' }).click();
+    await sel.getByRole('checkbox', { name: level }).click();
+    await sel.getByRole('button', { name: '关闭' }).click();
+    await page.locator('.course-list [role="tablist"]').first().getByRole('tab', { name: level }).click();
+    await page.locator('[data-testid="course-grid"] .card[aria-setsize="10"]').first().waitFor();
+  }
+  return { page, cdp, context };
+}
+
+// Runs in the page: scrolls the grid to its end once and times the next page,
+// from the scroll to the frame that paints the grid with its cards. Answers
+// the time and the number of elements in the document.
+async function nextPage() {
+  const grid = document.querySelector('[data-testid="course-grid"]');
+  const held = () => Number(grid.querySelector('.card')?.getAttribute('aria-setsize') ?? 0);
+  const want = held() + 1;
+  const t0 = performance.now();
+  grid.scrollTop = grid.scrollHeight;
+  while (held() < want) await new Promise((r) => setTimeout(r, 0));
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  return { ms: performance.now() - t0, nodes: document.getElementsByTagName('*').length, held: held() };
+}
+
+/** Resolves once the page has had no request on its way for a second (covers saved, pages in). */
+async function settle(page) {
+  let busy = 0;
+  let quietSince = Date.now();
+  const start = () => busy++;
+  const end = () => {
+    busy = Math.max(0, busy - 1);
+    if (busy === 0) quietSince = Date.now();
+  };
+  page.on('request', start);
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  try {
+    const until = Date.now() + 30_000;
+    await page.waitForTimeout(200);
+    while (Date.now() < until && (busy > 0 || Date.now() - quietSince < 1000)) await page.waitForTimeout(100);
+  } finally {
+    page.off('request', start);
+    page.off('requestfinished', end);
+    page.off('requestfailed', end);
+  }
+}
+
+/** Pages until `total` cards are held; answers the number of pages loaded. */
+async function scrollTo(page, total) {
+  let last = { held: 0 };
+  let pages = 0;
+  while (last.held < total) {
+    last = await page.evaluate(nextPage);
+    pages++;
+  }
+  return pages;
+}
+
+// Runs in the page: from the tap on the course list's tab to the frame that paints it.
+async function returnToTab() {
+  const tab = document.querySelector('.tab-bar [aria-label="自学复习"]');
+  const t0 = performance.now();
+  tab.click();
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  return performance.now() - t0;
+}
+
+const PAIRS = 9;
+
+async function bigListFigures(browser, stack) {
+  // Early pages on a fresh list, interleaved with the last pages of a list scrolled nearly to its end.
+  const early = await openLevel(browser, stack.url, BIG);
+  const late = await openLevel(browser, stack.url, BIG);
+  const small = await openLevel(browser, stack.url, FIRST);
+  try {
+    const pages = 1 + (await scrollTo(late.page, BIG_COUNT - PAGE * (PAIRS + 1)));
+    // Scrolled that fast, the covers it passed are still being saved.
+    await settle(late.page);
+    await early.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await late.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const nodes = { early: 0, late: 0 };
+    const pageOk = await comparePairs('catalogue: 1,000 projects, page late/early', {
+      target: 1.2,
+      pairs: PAIRS,
+      app: async () => {
+        const r = await late.page.evaluate(nextPage);
+        nodes.late = r.nodes;
+        return r.ms;
+      },
+      baseline: async () => {
+        const r = await early.page.evaluate(nextPage);
+        nodes.early = r.nodes;
+        return r.ms;
+      },
+    });
+    const held = await late.page.evaluate(() => document.querySelector('[data-testid="course-grid"] .card')?.getAttribute('aria-setsize'));
+    const domRatio = nodes.late / nodes.early;
+    const domOk = domRatio <= 1.2 && Number(held) === BIG_COUNT;
+    console.log(
+      `${'catalogue: 1,000 projects, DOM late/early'.padEnd(40)} early ${String(nodes.early).padStart(7)} nodes  late ${String(nodes.late).padStart(7)} nodes  ratio ${domRatio.toFixed(2)}  target <= 1.2 ${domOk ? 'ok' : 'MISSED'} (${held} cards held after ${pages + PAIRS + 1} pages)`,
+    );
+
+    await scrollTo(small.page, 25);
+    await settle(small.page);
+    await settle(late.page);
+    await small.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const away = (page) => page.locator('.tab-bar').getByRole('tab', { name: '我的' }).click();
+    const returnOk = await comparePairs('catalogue: return to the tab, 1,000 vs 25', {
+      target: 1.2,
+      pairs: PAIRS,
+      app: async () => {
+        await away(late.page);
+        await late.page.waitForTimeout(300);
+        return late.page.evaluate(returnToTab);
+      },
+      baseline: async () => {
+        await away(small.page);
+        await small.page.waitForTimeout(300);
+        return small.page.evaluate(returnToTab);
+      },
+    });
+    return pageOk && domOk && returnOk;
+  } finally {
+    await early.context.close();
+    await late.context.close();
+    await small.context.close();
+  }
+}
+
+export async function run(root) {
+  const stack = await startStack(root);
+  addProjects(stack.dataDir);
+  const browser = await launchBrowser();
+  try {
+    const a = await levelSwitchFigure(browser, stack);
+    const b = await bigListFigures(browser, stack);
+    return a && b;
   } finally {
     await browser.close();
     stack.stop();

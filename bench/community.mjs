@@ -2,8 +2,9 @@
 // 1. a replacing page of 6 cards (pictures, marked-up bodies), from its answer
 //    being in the app's hands (the body read) to the frame that paints it, against painting the same cards'
 //    markup on a static copy of the tab;
-// 2. scrolling through 20 pages: the longest frame (budget 50 ms), and how many
-//    bodies already drawn were drawn again when later pages arrived (must be 0);
+// 2. scrolling through 20 pages: the longest frame (budget 50 ms), how many
+//    bodies already drawn were drawn again when later pages arrived (must be 0),
+//    and that fewer than half the cards held are drawn at any time;
 // 3. the editor's chunk stays out of the reader until the posting popup opens.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -152,7 +153,9 @@ async function scrollFigure(browser, stack) {
     });
     mo.observe(box, { childList: true, subtree: true });
     const frames = [];
-    const cards = box.getElementsByClassName('share-card');
+    // The columns hold every card loaded; only those near the screen are drawn.
+    const held = () => [...box.querySelectorAll('.column [data-rows]')].reduce((n, l) => n + Number(l.getAttribute('data-rows')), 0);
+    let mostDrawn = 0;
     let last = performance.now();
     const started = last;
     await new Promise((resolve) => {
@@ -160,19 +163,20 @@ async function scrollFigure(browser, stack) {
         frames.push(now - last);
         last = now;
         box.scrollTop += 40;
-        const done = cards.length >= pages * 6 && box.querySelector('.van-list__finished-text') !== null;
+        mostDrawn = Math.max(mostDrawn, box.getElementsByClassName('share-card').length);
+        const done = held() >= pages * 6 && box.querySelector('.van-list__finished-text') !== null;
         if (done || now - started > 150_000) resolve();
         else requestAnimationFrame(step);
       };
       requestAnimationFrame(step);
     });
     mo.disconnect();
-    return { cards: box.querySelectorAll('.share-card').length, longest: Math.max(...frames.slice(1)), frames: frames.length, redrawn };
+    return { cards: held(), drawn: mostDrawn, longest: Math.max(...frames.slice(1)), frames: frames.length, redrawn };
   }, 20);
   await context.close();
-  const ok = result.longest < 50 && result.redrawn === 0 && result.cards >= 120;
+  const ok = result.longest < 50 && result.redrawn === 0 && result.cards >= 120 && result.drawn < result.cards / 2;
   console.log(
-    `${'community: 20 pages scrolled'.padEnd(40)} cards ${result.cards}  frames ${result.frames}  longest ${result.longest.toFixed(1)} ms  budget 50 ms  ratio ${(result.longest / 50).toFixed(2)}  bodies drawn again ${result.redrawn}  ${ok ? 'ok' : 'MISSED'}`,
+    `${'community: 20 pages scrolled'.padEnd(40)} cards ${result.cards} (at most ${result.drawn} drawn)  frames ${result.frames}  longest ${result.longest.toFixed(1)} ms  budget 50 ms  ratio ${(result.longest / 50).toFixed(2)}  bodies drawn again ${result.redrawn}  ${ok ? 'ok' : 'MISSED'}`,
   );
   return ok;
 }

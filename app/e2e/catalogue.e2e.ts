@@ -1,12 +1,5 @@
 import { test, expect, type Page, type BrowserContext, type Route } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterPendingRequests, recordApi, shot } from './helpers';
-
-const ROOT = new URL('../../', import.meta.url).pathname;
+import { afterPendingRequests, recordApi, shot, startOwnStandIn } from './helpers';
 
 const grid = (page: Page) => page.getByTestId('course-grid');
 const cards = (page: Page) => grid(page).locator('.card');
@@ -33,44 +26,6 @@ async function follow(page: Page, category: string, level: string) {
   return sel;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-/** A second stand-in serving the same build, answering every API request after `delayMs`. */
-async function startDelayedStandIn(delayMs: number): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['service/src/main.ts'], {
-    cwd: ROOT,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LUMIVEL_DATA_DIR: mkdtempSync(join(tmpdir(), 'lumivel-e2e-slow-')),
-      LUMIVEL_APP_DIST: join(process.env.E2E_DATA_DIR!, 'dist'),
-      LUMIVEL_API_DELAY_MS: String(delayMs),
-    },
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${url}/`)).ok) break;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return { url, child };
-}
-
 test.describe('course list and subject selection', () => {
   test('first start: pages of the seeded level, a level from another category, and cached cards after a restart', async ({
     page,
@@ -91,9 +46,11 @@ test.describe('course list and subject selection', () => {
     await shot(page, 'catalogue-grid');
 
     await scrollGridToEnd(page);
-    await expect(cards(page)).toHaveCount(20);
+    await expect(cards(page).first()).toHaveAttribute('aria-setsize', '20');
     await scrollGridToEnd(page);
-    await expect(cards(page)).toHaveCount(25);
+    // Cards far above the screen are not drawn; the list still holds all 25.
+    await expect(cards(page).last()).toHaveAttribute('aria-posinset', '25');
+    await expect(cards(page).last()).toHaveAttribute('aria-setsize', '25');
     await expect(grid(page).getByText('没有更多了')).toBeVisible();
     await grid(page).evaluate((el) => el.scrollTo({ top: 0 }));
     await scrollGridToEnd(page);
@@ -135,7 +92,7 @@ test.describe('course list and subject selection', () => {
 
     // Restart on a stand-in that answers after 3 s: the cached first page shows before any answer.
     const state = await context.storageState();
-    const slow = await startDelayedStandIn(3000);
+    const slow = await startOwnStandIn({ LUMIVEL_API_DELAY_MS: '3000' });
     let later: BrowserContext | undefined;
     try {
       const origins = state.origins.map((o) => (o.origin === new URL(baseURL!).origin ? { ...o, origin: slow.url } : o));
@@ -166,7 +123,7 @@ test.describe('course list and subject selection', () => {
       for (const route of held) await route.continue();
     } finally {
       await later?.close();
-      slow.child.kill('SIGINT');
+      slow.stop();
     }
   });
 

@@ -104,7 +104,11 @@ test('sharing circle: list, search, filter, page, post with a picture, material 
   };
   for (const next of ['2', '3', '4']) await expect.poll(toEnd).toBe(next);
   await expect(shar.getByText('我是有底线的 >_<')).toBeVisible();
-  await expect(shar.locator('.share-card')).toHaveCount(22);
+  // Both columns hold the 22 shares; those far above the screen are not drawn.
+  const held = shar.locator('.column [data-rows]');
+  await expect
+    .poll(async () => (await held.evaluateAll((ls) => ls.map((l) => Number(l.getAttribute('data-rows'))))).reduce((a, b) => a + b))
+    .toBe(22);
   // A card without an author, and a hostile body drawn harmless.
   await expect(shar.locator('.share-card .name').filter({ hasText: 'Lumivel' }).first()).toBeVisible();
   const hostile = shar.locator('.share-card').filter({ hasText: '法的效力补充说明' });

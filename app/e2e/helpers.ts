@@ -1,5 +1,8 @@
 import { expect, type Page, type Request } from '@playwright/test';
-import { existsSync, readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
 
@@ -86,4 +89,46 @@ export const fromHarness = (text: string): boolean => text.includes('Service Wor
 export async function openProject(page: Page, name: string): Promise<void> {
   await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
   await page.getByTestId('course-grid').locator('.card').filter({ hasText: name }).first().getByRole('button', { name: '学习' }).click();
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * A second stand-in with its own fresh data folder, serving the journeys' build;
+ * for journeys that change its data or its settings. `stop` ends it.
+ */
+export async function startOwnStandIn(env: Record<string, string> = {}): Promise<{ url: string; dataDir: string; stop: () => void }> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumivel-e2e-own-'));
+  const child = spawn(join(new URL('../../', import.meta.url).pathname, 'node_modules/.bin/tsx'), ['service/src/main.ts'], {
+    cwd: new URL('../../', import.meta.url).pathname,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LUMIVEL_DATA_DIR: dataDir,
+      LUMIVEL_APP_DIST: join(DATA_DIR, 'dist'),
+      ...env,
+    },
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${url}/api/android/index/getMainChapterList`)).ok) break;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { url, dataDir, stop: () => child.kill('SIGINT') };
 }

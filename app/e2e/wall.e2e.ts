@@ -7,6 +7,8 @@ const wallList = (page: Page) => home(page).getByTestId('wall-list');
 const cards = (page: Page) => wallList(page).locator('.wall-card');
 const levelTabs = (page: Page) => home(page).locator('.toki [role="tablist"]').first();
 const card = (page: Page, title: string) => cards(page).filter({ hasText: title });
+// Items the wall holds; only those near the screen are drawn.
+const held = (page: Page) => wallList(page).locator('[data-rows]');
 const wallCalls = (api: ReturnType<typeof recordApi>) => api.requests.filter((r) => r.url().includes('/index/getShaingCircleList'));
 const query = (r: { url(): string }) => Object.fromEntries(new URL(r.url()).searchParams);
 
@@ -94,9 +96,9 @@ test.describe('community wall', () => {
     await expect(cards(page)).toHaveCount(10);
     await expect(card(page, '一建法规三轮复习计划')).toBeVisible();
     expect(query(await wallPage(page, api, '2'))).toMatchObject({ start: '2', projectLevelIds: '101' });
-    await expect(cards(page)).toHaveCount(20);
+    await expect(held(page)).toHaveAttribute('data-rows', '20');
     expect(query(await wallPage(page, api, '3'))).toMatchObject({ start: '3' });
-    await expect(cards(page)).toHaveCount(30);
+    await expect(held(page)).toHaveAttribute('data-rows', '30');
 
     // A post opens in material details, a share there offers its comments; a video opens the player.
     await wallList(page).evaluate((el) => el.scrollTo({ top: 0 }));

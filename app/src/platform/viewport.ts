@@ -49,3 +49,14 @@ export function whenNearScreen(el: Element, fn: () => void, margin = '300px'): (
   io.observe(el);
   return () => io.disconnect();
 }
+
+/**
+ * Calls fn whenever el changes size, and once when it is first laid out;
+ * returns the unsubscribe. Without ResizeObserver it never calls.
+ */
+export function onSizeChange(el: Element, fn: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  const ro = new ResizeObserver(() => fn());
+  ro.observe(el);
+  return () => ro.disconnect();
+}

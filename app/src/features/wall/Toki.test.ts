@@ -65,6 +65,8 @@ function setNav(levels: ReturnType<typeof level>[]) {
   store.commit('setData', levels[0]);
 }
 const titles = (w: VueWrapper) => w.findAll('.wall-card h3').map((t) => t.text());
+// Items the list holds; only those near the screen are drawn.
+const held = (w: VueWrapper) => Number(w.find('[data-testid="wall-list"] [data-rows]').attributes('data-rows'));
 const cache = (i = 0) => store.state.firstNav[0].subset[i].tsukkomiList;
 const wallCalls = () => pending.filter((p) => p.path.startsWith('index/getShaingCircleList'));
 const last = () => wallCalls().at(-1)!;
@@ -133,6 +135,27 @@ describe('wall requests', () => {
     expect(last()).toMatchObject({ path: 'index/getShaingCircleList', fields: { projectLevelIds: '202', projectIds: '' } });
   });
 
+  it('while another home tab is shown, a level change waits until the wall is shown, then shows its cache and asks once', async () => {
+    setNav([level(101, '一级建造师'), level(202, '中级会计', [item(950, { title: '中级的缓存' })])]);
+    w = mount(Toki);
+    await flushPromises();
+    expect(wallCalls()).toHaveLength(1);
+    store.commit('loginFn', 1);
+    store.commit('setData', store.state.secondNav[1]);
+    await flushPromises();
+    expect(wallCalls()).toHaveLength(1);
+
+    store.commit('loginFn', 0);
+    await flushPromises();
+    expect(titles(w)).toEqual(['中级的缓存']);
+    expect(wallCalls()).toHaveLength(2);
+    expect(last().fields).toMatchObject({ projectLevelIds: '202', start: 1 });
+    store.commit('loginFn', 1);
+    store.commit('loginFn', 0);
+    await flushPromises();
+    expect(wallCalls()).toHaveLength(2);
+  });
+
   it('asks for pages 2 and 3 at two list ends, starts again at 1 on a search, and stops after an empty page', async () => {
     setNav([level(101, '一级建造师')]);
     store.commit('userIdFn', 42);
@@ -177,13 +200,14 @@ describe('what the wall shows', () => {
       last().answer({ list: items(start, 10) });
       await flushPromises();
     }
-    expect(titles(w)).toHaveLength(40);
+    expect(held(w)).toBe(40);
+    expect(titles(w).length).toBeLessThan(40);
     expect((cache() as { id: number }[]).map((i) => i.id)).toEqual(items(1, 30).map((i) => i.id));
 
     // A search whose answer comes after a newer one changes nothing.
     await w.find('input[type="search"]').setValue('旧');
     await w.find('form').trigger('submit');
-    expect(titles(w)).toHaveLength(30);
+    expect(held(w)).toBe(30);
     const stale = last();
     await w.find('input[type="search"]').setValue('新');
     await w.find('form').trigger('submit');

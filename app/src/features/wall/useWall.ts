@@ -27,6 +27,8 @@ export const CACHE_MEASURE = 'wall: cache commit';
 export interface WallOptions {
   /** Scrolls the list back to the top; called on every reset. */
   scrollToTop?: () => void;
+  /** Whether the wall is on screen; a hidden wall follows a level change once shown (catchUp). */
+  shown?: () => boolean;
 }
 
 export function useWall(options: WallOptions = {}) {
@@ -170,10 +172,25 @@ export function useWall(options: WallOptions = {}) {
       // Subjects belong to a level: whatever changed the level (a tab, subject
       // selection), the old level's filter must not travel to the new one.
       if (String((level as { id?: Id })?.id) !== String((before as { id?: Id })?.id)) params.projectIds = '';
+      // A hidden wall neither redraws nor asks for a level the user may never look at here.
+      if (options.shown && !options.shown()) {
+        behind = true;
+        return;
+      }
+      behind = false;
       reset();
       loadSubjects();
     },
   );
+
+  let behind = false;
+  /** The wall came on screen: a level chosen meanwhile is loaded now. */
+  function catchUp(): void {
+    if (!behind) return;
+    behind = false;
+    reset();
+    loadSubjects();
+  }
 
   return {
     items,
@@ -191,5 +208,6 @@ export function useWall(options: WallOptions = {}) {
     toggleSubject,
     applySubjects,
     selectTab,
+    catchUp,
   };
 }
