@@ -8,9 +8,6 @@ const EXEMPT = [
   '.editorBox a',
   // a share card opens on a tap anywhere on it; its title button is the keyboard's way in
   '.share-card .open',
-  // sized by the list work (level tabs, 学习), checked by its own journeys
-  '.vantel-tabs .item',
-  '[data-testid="course-grid"] .study',
 ];
 
 /**
