@@ -161,5 +161,6 @@ test.describe('course list and subject selection', () => {
     await levelTabs(page).getByRole('tab', { name: '计算机四级网络工程师' }).click();
     await expect(grid(page).getByText('该科目暂无课程')).toBeVisible();
     await expect(cards(page)).toHaveCount(0);
+    await shot(page, 'catalogue-empty-level');
   });
 });
