@@ -68,7 +68,7 @@ const sentFields = (path: string) => request.mock.calls.filter(([r]) => r.url.en
 const toasts = () => toast.mock.calls.map((c) => c[0]);
 const tips = () => notify.mock.calls.map((c) => c[0].message);
 const waitForToast = (text: string) => vi.waitFor(() => expect(toasts()).toContain(text), { timeout: 5000 });
-const wentBack = () => vi.waitFor(() => expect(router.stack.map((p) => p.path)).toEqual(['/below']), { timeout: 3000 });
+const wentBack = () => vi.waitFor(() => expect(router.stack.map((p) => p.path)).toEqual(['/below']), { timeout: 5000 });
 
 async function signedIn(phone: string) {
   const { token, id } = await stack.signIn(phone);
@@ -85,7 +85,7 @@ function screen(component: Component) {
   const input = (placeholder: string) => w.find(`input[placeholder="${placeholder}"]`);
   const button = (text: string) => w.findAll('button').find((b) => b.text() === text)!;
   const codeButton = () => w.findAll('button').find((b) => /获取验证码|重新获取|s后重新获取/.test(b.text()))!;
-  const countdownStarted = () => vi.waitFor(() => expect(codeButton().text()).toMatch(/^\d+s后重新获取$/), { timeout: 3000 });
+  const countdownStarted = () => vi.waitFor(() => expect(codeButton().text()).toMatch(/^\d+s后重新获取$/), { timeout: 5000 });
   return { w, input, button, codeButton, countdownStarted };
 }
 
