@@ -4,8 +4,9 @@
 //    questions, 20 projects read): the share of the tap that causes them and
 //    the longest task they run afterwards, each within 16 ms; the baseline is
 //    the same heartbeat around a tap that records nothing;
-// 2. the course list with 25 cards, each with its progress bar, from load to
-//    the last bar painted, against the same list without any progress.
+// 2. the course list holding 25 cards, each with its progress bar, from load
+//    to the last bar of the cards drawn painted, against the same list without
+//    any progress.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -195,7 +196,8 @@ async function cardsFigure(browser, stack) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.goto(`${stack.url}/`);
     await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
-    await page.locator('[data-testid="course-grid"] .card').nth(24).waitFor();
+    // The grid draws only the rows near the screen; it holds all 25.
+    await page.locator('[data-testid="course-grid"] .card[aria-setsize="25"]').first().waitFor();
     if (withProgress) {
       // Every card's project read in part, as the reader would have left it.
       await page.evaluate(async () => {
@@ -226,8 +228,9 @@ async function cardsFigure(browser, stack) {
         new Promise((resolve) => {
           const tick = () => {
             const grid = document.querySelector('[data-testid="course-grid"]');
-            const ready =
-              grid && grid.querySelectorAll('.card').length >= 25 && (!bars || grid.querySelectorAll('[role="progressbar"]').length >= 25);
+            // Every card drawn (those of the first screens) in, with its bar where bars are expected.
+            const drawn = grid ? [...grid.querySelectorAll('.card[aria-setsize="25"]')] : [];
+            const ready = drawn.length > 0 && (!bars || drawn.every((c) => c.querySelector('[role="progressbar"]')));
             if (ready) requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
             else requestAnimationFrame(tick);
           };
