@@ -230,3 +230,24 @@ test('sharing circle: bad and failing answers leave the tab usable and the conso
   await expect(shar.locator('.share-card')).toHaveCount(6);
   expect(problems.filter((p) => !p.includes('500'))).toEqual([]);
 });
+
+test('sharing circle: a first page lost on the way offers 刷新, which brings the shares', async ({ page }) => {
+  const problems = failOnConsole(page);
+  let lost = false;
+  await page.route('**/api/android/sharingCircle/getList', (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    return route.abort('internetdisconnected');
+  });
+  await page.goto('/');
+  await openProject(page, '建设工程法规及相关知识');
+  const reader = page.locator(READER);
+  await reader.getByRole('tab', { name: '分享圈' }).click();
+  const shar = reader.locator('.shar');
+  await expect(shar.getByText('哎呀！！你的网络好像飞走了，刷新试试吧')).toBeVisible();
+  await shot(page, 'share-circle-lost');
+  await shar.getByRole('button', { name: '刷新' }).click();
+  await expect(shar.locator('.share-card')).toHaveCount(6);
+  await expect(shar.getByRole('button', { name: '刷新' })).toHaveCount(0);
+  expect(problems.filter((p) => !p.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+});

@@ -170,6 +170,23 @@ describe('useSharList', () => {
   });
 
   it.each([
+    ['a handled server error', () => post.mockResolvedValueOnce(handledAs('server-error'))],
+    ['no network', () => post.mockRejectedValueOnce({ errMsg: 'offline' })],
+  ])('says a first page lost to %s has failed, until a later one arrives', async (_n, fail) => {
+    const list = useSharList();
+    fail();
+    await list.replace(listFields.firstPage(where));
+    expect([list.failed.value, list.loaded.value]).toEqual([true, false]);
+    post.mockResolvedValueOnce(answer(rows(1, 6)));
+    await list.replace(listFields.firstPage(where));
+    expect([list.failed.value, list.loaded.value, ids(list.left.value)]).toEqual([false, true, [1, 3, 5]]);
+    // with cards on screen a failed search keeps them and asks for no 刷新
+    fail();
+    await list.replace(listFields.book(where, '效力'));
+    expect([list.failed.value, ids(list.left.value)]).toEqual([false, [1, 3, 5]]);
+  });
+
+  it.each([
     ['rows missing', { status: 200, msg: '', data: { totalPage: 2 } }],
     ['rows not a list', { status: 200, msg: '', data: { rows: { id: 1 }, totalPage: 2 } }],
     ['totalPage missing', { status: 200, msg: '', data: { rows: rows(1, 2) } }],

@@ -36,6 +36,8 @@ export function useSharList() {
   const replacing = ref(false);
   /** The first answer has arrived. */
   const loaded = ref(false);
+  /** The last replacing request failed while nothing was shown: the screen offers 刷新. */
+  const failed = ref(false);
 
   let base: ListFields | null = null;
   let generation = 0;
@@ -60,8 +62,10 @@ export function useSharList() {
       // The columns stay as they were, and so does what fills them.
       base = before.base;
       page.value = before.page;
+      failed.value = left.value.length === 0;
       return;
     }
+    failed.value = false;
     seen = new Set();
     show(takePage(data.rows, { left: [], right: [] }, seen));
     totalPages.value = data.totalPage ?? 0;
@@ -96,5 +100,5 @@ export function useSharList() {
     show({ left: [], right: [] });
   }
 
-  return { left, right, page, totalPages, loaded, replacing, finished, replace, nextPage, dispose };
+  return { left, right, page, totalPages, loaded, failed, replacing, finished, replace, nextPage, dispose };
 }
