@@ -248,6 +248,28 @@ test('the signed-in pages pass the accessibility audit', async ({ page }) => {
   await audit(page, 'profile: sex sheet');
   await page.locator('.van-action-sheet__cancel').click();
   await expect(page.locator('.van-action-sheet')).toBeHidden();
+  // the birthday sheet, opened and used by keyboard: named lists, Tab kept inside, Escape back to the field
+  const birthday = profile.getByRole('button', { name: '出生年月 请选择出生年月' });
+  await profile.getByRole('textbox', { name: '邮箱' }).focus();
+  await page.keyboard.press('Tab');
+  await expect(birthday).toBeFocused();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: '选择出生年月' });
+  await expect(sheet).toBeVisible();
+  await audit(page, 'profile: birthday sheet');
+  const tabs: string[] = [];
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    tabs.push(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-label') || document.activeElement?.textContent?.trim() || ''),
+    );
+  }
+  expect(tabs).toEqual(['年', '月', '日', '取消', '确认', '年']);
+  await page.keyboard.press('Shift+Tab');
+  await expect(sheet.getByRole('button', { name: '确认' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect(birthday).toBeFocused();
   await page.goBack();
 
   await openProject(page, '建设工程法规及相关知识');

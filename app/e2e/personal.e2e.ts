@@ -101,16 +101,20 @@ test.describe('personal area', () => {
     await nickname.fill('备考达人小王');
     await info.locator('[data-test="sex"]').click();
     await page.locator('.van-action-sheet').getByText('女', { exact: true }).click();
+    // Birthday: 29 February of a leap year, picked part by part.
+    const birthday = info.getByRole('button', { name: /^出生年月/ });
     await info.locator('[data-test="birthday"]').click();
-    const calendar = page.locator('.van-calendar');
-    for (let i = 0; i < 3; i++) await calendar.locator('.van-calendar__header-action').first().click();
-    await calendar.locator('.van-calendar__day', { hasText: /^15$/ }).click();
+    const sheet = page.getByRole('dialog', { name: '选择出生年月' });
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('combobox', { name: '年' }).selectOption('1996');
+    await sheet.getByRole('combobox', { name: '月' }).selectOption('2');
+    await sheet.getByRole('combobox', { name: '日' }).selectOption('29');
     await page.waitForTimeout(300);
-    await shot(page, 'profile-calendar');
-    await calendar.getByRole('button', { name: '确认' }).click();
-    const now = new Date();
-    const picked = `${now.getFullYear() - 3}-${String(now.getMonth() + 1).padStart(2, '0')}-15`;
-    await expect(info.locator('[data-test="birthday"] input')).toHaveValue(picked);
+    await shot(page, 'profile-birthday');
+    await sheet.getByRole('button', { name: '确认' }).click();
+    await expect(sheet).toBeHidden();
+    const picked = '1996-02-29';
+    await expect(birthday).toHaveText(picked);
     await info.locator('[data-test="signature"] textarea').fill('每天进步一点点，一次通过一建！');
     await info.getByText('经济学').first().click();
     await page.waitForTimeout(400);
@@ -122,6 +126,28 @@ test.describe('personal area', () => {
     const saved = api.requests.find((r) => r.url().endsWith('/user/completionUser'))!;
     const form = new URLSearchParams(saved.postData() ?? '');
     expect([form.get('realName'), form.get('sex'), form.get('birthday')]).toEqual(['备考达人小王', '1', picked]);
+
+    // The saved day comes back from the service, also after a reload; a cancelled choice changes nothing.
+    await c.locator('[data-test="user-head"]').click();
+    await expect(topPage(page)).toHaveAttribute('data-path', '/pages/personal/information');
+    await expect(birthday).toHaveText(picked);
+    await page.reload();
+    await expect(birthday).toHaveText(picked);
+    await info.locator('[data-test="birthday"]').click();
+    await expect(sheet.getByRole('combobox', { name: '日' })).toHaveValue('29');
+    // a year without 29 February moves the day to the 28th
+    await sheet.getByRole('combobox', { name: '年' }).selectOption('2001');
+    await expect(sheet.getByRole('combobox', { name: '日' })).toHaveValue('28');
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(birthday).toHaveText(picked);
+    await info.locator('[data-test="birthday"]').click();
+    await expect(sheet.getByRole('combobox', { name: '年' })).toHaveValue('1996');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(birthday).toHaveText(picked);
+    await info.getByRole('button', { name: '返回' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-path', '/pages/init/home');
 
     // Sign out: the service ends the session too, so a copy of the token stops working.
     const ended = page.waitForResponse((r) => r.url().endsWith('/user/signOut'));

@@ -10,10 +10,10 @@ const { toast, notify, showActionSheet } = await import('@/platform/feedback');
 const { back } = await import('@/platform/router');
 const { ApiClient } = await import('@/core/api/client');
 const { store } = await import('@/core/store');
-const { Calendar } = await import('vant');
 const Information = (await import('./Information.vue')).default;
 const { birthdayText, formOf, sexCode, sexText } = await import('./profile');
 const { agreementUrl } = await import('./agreement');
+const { clampParts, daysOf, monthsOf, yearsOf } = await import('./dateChoice');
 
 type Sent = { url: string; data?: Record<string, unknown> };
 let sent: Sent[] = [];
@@ -46,13 +46,28 @@ async function open() {
 }
 
 const input = (test: string) => w!.find(`[data-test="${test}"] input, [data-test="${test}"] textarea`);
-const valueOf = (test: string) => (input(test).element as HTMLInputElement).value;
+/** What a row shows: a text field's value, or the text of a row chosen in a sheet. */
+const valueOf = (test: string) =>
+  input(test).exists() ? (input(test).element as HTMLInputElement).value : w!.find(`[data-test="${test}"] button`).text();
 const saves = () => sent.filter((s) => s.url === '/user/completionUser');
 const clickText = (text: string) =>
   w!
     .findAll('button')
     .find((b) => b.text() === text)!
     .trigger('click');
+
+// The birthday sheet is teleported to the body.
+const sheet = () => document.body.querySelector<HTMLElement>('[role="dialog"][aria-modal="true"]');
+const sheetOpen = () => !!sheet() && sheet()!.style.display !== 'none';
+const list = (label: string) => sheet()!.querySelector<HTMLSelectElement>(`select[aria-label="${label}"]`)!;
+const shownDate = () => ['年', '月', '日'].map((l) => list(l).value).join('-');
+const optionsOf = (label: string) => [...list(label).options].map((o) => Number(o.value));
+const sheetButton = (text: string) => [...sheet()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!;
+async function choose(label: string, value: string) {
+  list(label).value = value;
+  list(label).dispatchEvent(new Event('change'));
+  await flushPromises();
+}
 
 describe('sex codes', () => {
   it.each([
@@ -158,7 +173,12 @@ describe('the profile page', () => {
   it('saves the chosen date, the sex code and the fields, then goes back and asks for a reload', async () => {
     user = { id: 7, realName: '小王' };
     await open();
-    w!.findComponent(Calendar).vm.$emit('confirm', new Date(1999, 11, 31, 23, 30));
+    await w!.find('[data-test="birthday"] button').trigger('click');
+    await choose('年', '1999');
+    await choose('月', '12');
+    await choose('日', '31');
+    await sheetButton('确认').click();
+    await flushPromises();
     vi.mocked(showActionSheet).mockResolvedValueOnce(1);
     await w!.find('[data-test="sex"]').trigger('click');
     await input('mail').setValue('me@example.com');
@@ -182,7 +202,7 @@ describe('the profile page', () => {
   it('sends sex 2 while the field is still empty (nothing loaded, nothing chosen)', async () => {
     vi.mocked(ApiClient.post).mockRejectedValueOnce({ errMsg: 'request:fail' });
     await open();
-    expect(valueOf('sex')).toBe('');
+    expect(valueOf('sex')).toBe('请选择性别');
     await input('nickname').setValue('新名字');
     await clickText('确认保存');
     await flushPromises();
@@ -242,6 +262,93 @@ describe('the profile page', () => {
     w!.unmount();
     await open();
     expect(w!.findAll('.chip.on')).toHaveLength(0);
+  });
+});
+
+describe('the birthday lists', () => {
+  const first = { year: 1900, month: 1, day: 1 };
+  const last = { year: 2026, month: 3, day: 10 };
+
+  it('offer only days inside the range', () => {
+    expect([yearsOf(first, last).length, yearsOf(first, last)[0], yearsOf(first, last).at(-1)]).toEqual([127, 1900, 2026]);
+    expect(monthsOf(2026, first, last)).toEqual([1, 2, 3]);
+    expect(monthsOf(2025, first, last)).toHaveLength(12);
+    expect(daysOf(2026, 3, first, last)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(daysOf(1900, 1, { year: 1900, month: 1, day: 20 }, last)[0]).toBe(20);
+  });
+
+  it.each([
+    [1996, 2, 29],
+    [2000, 2, 29],
+    [1900, 2, 28],
+    [2001, 2, 28],
+    [2025, 4, 30],
+    [2025, 12, 31],
+  ])('%i-%i has %i days', (year, month, length) => {
+    expect(daysOf(year, month, first, last).at(-1)).toBe(length);
+  });
+
+  it.each([
+    ['31 April is 30 April', { year: 2025, month: 4, day: 31 }, { year: 2025, month: 4, day: 30 }],
+    ['29 February of a common year is the 28th', { year: 2001, month: 2, day: 29 }, { year: 2001, month: 2, day: 28 }],
+    ['a day after the last is the last', { year: 2026, month: 3, day: 11 }, last],
+    ['a later month of the last year is the last day', { year: 2026, month: 12, day: 1 }, last],
+    ['a day before the first is the first', { year: 1899, month: 12, day: 31 }, first],
+    ['a day inside stays', { year: 1998, month: 5, day: 4 }, { year: 1998, month: 5, day: 4 }],
+  ])('%s', (_name, parts, day) => {
+    expect(clampParts(parts, first, last)).toEqual(day);
+  });
+});
+
+describe('the birthday sheet', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('opens on the saved day and lists nothing after today; with no birthday it starts at 1 January 2000', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 10, 15, 0));
+    await open();
+    await w!.find('[data-test="birthday"] button').trigger('click');
+    expect(sheetOpen()).toBe(true);
+    expect(sheet()!.getAttribute('aria-labelledby')).toBe(sheet()!.querySelector('h2')!.id);
+    expect(sheet()!.querySelector('h2')!.textContent).toBe('选择出生年月');
+    expect(shownDate()).toBe('1998-5-4');
+    await choose('月', '12');
+    await choose('日', '31');
+    await choose('年', '2026');
+    expect(shownDate()).toBe('2026-3-10');
+    expect([optionsOf('年').at(-1), optionsOf('月'), optionsOf('日').length]).toEqual([2026, [1, 2, 3], 10]);
+    await sheetButton('确认').click();
+    await flushPromises();
+    expect(sheetOpen()).toBe(false);
+    expect(valueOf('birthday')).toBe('2026-03-10');
+
+    w!.unmount();
+    user = { id: 7, realName: '小王' };
+    await open();
+    expect(valueOf('birthday')).toBe('请选择出生年月');
+    await w!.find('[data-test="birthday"] button').trigger('click');
+    expect(shownDate()).toBe('2000-1-1');
+  });
+
+  it.each([
+    ['取消', () => sheetButton('取消').click()],
+    ['Escape', () => list('年').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+    ['a tap outside', () => document.body.querySelector<HTMLElement>('.van-overlay')!.click()],
+  ])('%s closes it and leaves the birthday as it was', async (_name, leave) => {
+    await open();
+    await w!.find('[data-test="birthday"] button').trigger('click');
+    await choose('年', '2001');
+    leave();
+    await flushPromises();
+    expect(sheetOpen()).toBe(false);
+    expect(valueOf('birthday')).toBe('1998-05-04');
+    await w!.find('[data-test="birthday"] button').trigger('click');
+    expect(shownDate()).toBe('1998-5-4');
+    await clickText('确认保存');
+    await flushPromises();
+    expect(saves()[0].data).toMatchObject({ birthday: '1998-05-04' });
   });
 });
 
