@@ -12,6 +12,16 @@ import { contentPolicy } from './csp.ts';
 const serviceTarget = process.env.LUMIVEL_SERVICE_URL ?? 'http://127.0.0.1:8081';
 
 const ownIcons = fileURLToPath(new URL('./src/assets/styles/vant-icons.css', import.meta.url));
+const favicon = fileURLToPath(new URL('./public/favicon.svg', import.meta.url));
+
+/** The mark as a data address, comments and line breaks dropped. */
+export function faviconData(svg: string): string {
+  const compact = svg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .trim();
+  return `data:image/svg+xml,${encodeURIComponent(compact)}`;
+}
 
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -25,6 +35,14 @@ export default defineConfig(({ mode }) => ({
       load(id) {
         if (id.split('?')[0].replace(/\\/g, '/').endsWith('/vant/es/icon/index.css')) return readFileSync(ownIcons, 'utf8');
         return undefined;
+      },
+    },
+    // Chromium fetches a linked favicon again on every history.pushState and
+    // back (a page push each time); drawn from a data address, it never asks the network.
+    {
+      name: 'inline-favicon',
+      transformIndexHtml(html) {
+        return html.replace('href="/favicon.svg"', `href="${faviconData(readFileSync(favicon, 'utf8'))}"`);
       },
     },
     // The app shell and every lazy page are kept by a service worker, so the

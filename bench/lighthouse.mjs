@@ -18,10 +18,10 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const PERF_RUNS = Number(process.env.LIGHTHOUSE_PERF_RUNS ?? 3);
 
 /** Drops what a first visit would not have: the HTTP cache, the service worker and its copies. */
-async function forgetCaches(page, origin) {
+async function forgetCaches(page, origin, storageTypes = 'service_workers,cache_storage') {
   const cdp = await page.createCDPSession();
   await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes });
   await cdp.detach();
 }
 
@@ -67,6 +67,9 @@ async function measure(url) {
     const origin = new URL(url).origin;
     const results = { wall: [], courses: [] };
     for (let i = 0; i < PERF_RUNS; i++) {
+      // Lighthouse's own reset keeps local storage and IndexedDB, so without this every run after
+      // the first would reopen on the course list the previous run chose.
+      await forgetCaches(page, origin, 'all');
       const flow = await startFlow(page, { flags: { formFactor: 'mobile' } });
       await flow.navigate(`${url}/`, { name: 'wall' });
       // Each navigation starts without the worker; the app registers it while Lighthouse watches,

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { shot } from './helpers';
+import { afterPendingRequests, shot } from './helpers';
 
 async function swipeFromLeftEdge(page: Page) {
   await page.evaluate(() => {
@@ -37,6 +37,30 @@ test('the browser back button and an edge swipe go back one page, keeping the pa
   await page.goBack();
   await expect(page.getByText('再按一次退出应用')).toBeVisible();
   await expect(page.getByRole('tab', { name: '自学复习' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('pushing and leaving pages never asks for the favicon again', async ({ page }) => {
+  const icons: string[] = [];
+  page.on('request', (r) => {
+    if (/favicon|\.ico(\?|$)/.test(new URL(r.url()).pathname)) icons.push(r.url());
+  });
+  await page.goto('/');
+  await page.getByRole('tab', { name: '自学复习' }).click();
+  await expect(page.getByTestId('course-grid').getByText('学习').first()).toBeVisible();
+  const subjects = page.locator('[data-path="/pages/tsukkomi/subjectSelection"]');
+  for (let i = 0; i < 3; i++) {
+    await page.getByRole('button', { name: '选择科目' }).click();
+    await expect(subjects).toBeVisible();
+    await expect(page).toHaveURL(/subjectSelection/);
+    await page.goBack();
+    await expect(subjects).toHaveCount(0);
+  }
+  await afterPendingRequests(page);
+  expect(icons).toEqual([]);
+  // the tab still shows the mark
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(href).toMatch(/^data:image\/svg\+xml,/);
+  expect(decodeURIComponent(href!.slice(href!.indexOf(',') + 1))).toContain('<svg');
 });
 
 test('a page whose code cannot be fetched says so, offers a retry and keeps the way back', async ({ page }) => {

@@ -8,7 +8,9 @@ import { routes } from './shell/routes';
 import { launch } from './shell/launch';
 import { reviewPiecesKey } from './features/studyTools/pieces';
 import { loadReviewPieces } from './shell/reviewPieces';
+import { inNextTask } from './platform/tasks';
 
 registerRoutes(routes);
 launch();
-createApp(App).provide(reviewPiecesKey, loadReviewPieces).mount('#app');
+// The requests launch started go out before the mount, which takes a task of its own.
+inNextTask(() => createApp(App).provide(reviewPiecesKey, loadReviewPieces).mount('#app'));

@@ -13,7 +13,9 @@ export async function registerServiceWorker({ confirmUpdate }: UpdatePrompt): Pr
   try {
     const { registerSW } = await import('virtual:pwa-register');
     const update = registerSW({
-      immediate: true,
+      // Registered once the page has loaded: the worker's first install downloads
+      // every file of the app, which must not compete with the first screen's requests.
+      immediate: false,
       async onNeedRefresh() {
         if (await confirmUpdate()) await update(true);
       },

@@ -7,6 +7,7 @@ import { getNetworkType, getSystemInfoSync } from '@/platform/device';
 import { showModal, toast } from '@/platform/feedback';
 import { registerServiceWorker } from '@/platform/pwa';
 import { reLaunch } from '@/platform/router';
+import { loadNavigation } from '@/core/navigation';
 
 export function recordDevice(): void {
   const info = getSystemInfoSync();
@@ -33,6 +34,9 @@ export function launch(): void {
   listenForOffline();
   recordDevice();
   void warnWhenOffline();
+  // A first start's navigation is the head of the wall's request chain: it leaves
+  // before anything is drawn, so its answers arrive while the shell mounts.
+  void loadNavigation();
   void registerServiceWorker({ confirmUpdate: offerUpdate });
   reLaunch('/pages/init/home');
 }
