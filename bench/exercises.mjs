@@ -183,16 +183,19 @@ export async function run(root) {
         };
         globalThis.aloneFirst = (note) => paintAlone(firstOf(note)[0]);
         // Next question: only the question itself and the numbers may change.
+        // Watched only while that figure runs: an observer over the tab would
+        // tax the tab's side alone of the first figure.
         globalThis.touchedOutside = 0;
-        new MutationObserver((records) => {
-          for (const r of records) {
-            const inQuestion =
-              r.target.closest?.('.question') ||
-              [...r.addedNodes, ...r.removedNodes].every((n) => n.nodeType === 1 && n.matches('.question'));
-            const inNumbers = r.target.closest?.('.count, .bottom-bar') || r.target.parentElement?.closest('.count, .bottom-bar');
-            if (!inQuestion && !inNumbers) globalThis.touchedOutside++;
-          }
-        }).observe(document.getElementById('app'), { childList: true, subtree: true, characterData: true });
+        globalThis.watchOutside = () =>
+          new MutationObserver((records) => {
+            for (const r of records) {
+              const inQuestion =
+                r.target.closest?.('.question') ||
+                [...r.addedNodes, ...r.removedNodes].every((n) => n.nodeType === 1 && n.matches('.question'));
+              const inNumbers = r.target.closest?.('.count, .bottom-bar') || r.target.parentElement?.closest('.count, .bottom-bar');
+              if (!inQuestion && !inNumbers) globalThis.touchedOutside++;
+            }
+          }).observe(document.getElementById('app'), { childList: true, subtree: true, characterData: true });
         globalThis.nextQuestion = async () => {
           const expect = titleText(firstOf(current)[++shownIndex]);
           const next = [...document.querySelectorAll('#app .bottom-bar .step')].at(-1);
@@ -233,7 +236,10 @@ export async function run(root) {
       (await page.evaluate((n) => globalThis.firstCount(n), a)) >= (await page.evaluate((n) => globalThis.firstCount(n), b)) ? a : b;
     await page.evaluate((n) => globalThis.showNote(n), long === a ? b : a);
     await page.evaluate((n) => globalThis.showNote(n), long);
-    await page.evaluate(() => (globalThis.touchedOutside = 0));
+    await page.evaluate(() => {
+      globalThis.touchedOutside = 0;
+      globalThis.watchOutside();
+    });
     let index = 0;
     const ok2 = await comparePairs('examples: next question vs its HTML alone', {
       app: () => {

@@ -228,7 +228,7 @@ describe('loading', () => {
     expect(w.find('.question').text()).toContain('新笔记');
   });
 
-  it("takes the last note's question down by the next frame while the new note's answers are on their way", async () => {
+  it("hides the last note's question by the next frame while the new note's answers are on their way, then fills it in place", async () => {
     const gate = deferred();
     const answer = byNote({ 501: { 0: [q('旧笔记', [opt('A', 1)])] }, 502: { 3: [q('新笔记', [opt('正确', 1)])] } });
     const w = await open(async (r) => {
@@ -236,17 +236,46 @@ describe('loading', () => {
       return answer(r);
     });
     expect(w.find('.question').text()).toContain('旧笔记');
+    const before = w.find('.question').element;
     store.commit('noteIdFn', 502);
     await flushPromises();
+    // The old note's kinds are no longer offered, even before the frame.
+    vi.mocked(showActionSheet).mockResolvedValue(-1);
+    await w.find('.kind-btn').trigger('click');
+    expect(showActionSheet).toHaveBeenLastCalledWith([]);
     await new Promise<void>((r) => requestAnimationFrame(() => r()));
     await flushPromises();
-    expect(w.find('.question').exists()).toBe(false);
-    expect(w.find('.count').exists()).toBe(false);
+    expect(w.find('.question').isVisible()).toBe(false);
+    expect(w.find('.count').isVisible()).toBe(false);
+    expect(w.find('.bottom-bar').isVisible()).toBe(false);
     expect(w.text()).not.toContain('暂无内容');
     gate.resolve();
     await flushPromises();
+    expect(w.find('.question').isVisible()).toBe(true);
     expect(w.find('.question').text()).toContain('新笔记');
+    expect(w.find('.question').element).toBe(before);
+    expect(w.find('.count').isVisible()).toBe(true);
     expect(w.find('.kind-btn').text()).toBe('判断题');
+  });
+
+  it("takes the last note's question down for the spinner once the new note's answers are slow", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const gate = deferred();
+    const answer = byNote({ 501: { 0: [q('旧笔记', [opt('A', 1)])] }, 502: { 0: [q('新笔记', [opt('A', 1)])] } });
+    const w = await open(async (r) => {
+      if (r.data?.id === 502) await gate.promise;
+      return answer(r);
+    });
+    store.commit('noteIdFn', 502);
+    await flushPromises();
+    vi.advanceTimersByTime(300);
+    await flushPromises();
+    expect(w.find('.question').exists()).toBe(false);
+    expect(w.find('.loading').text()).toContain('加载中');
+    gate.resolve();
+    await flushPromises();
+    expect(w.find('.loading').exists()).toBe(false);
+    expect(w.find('.question').text()).toContain('新笔记');
   });
 
   it.each([

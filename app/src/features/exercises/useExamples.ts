@@ -69,12 +69,24 @@ export function useExamples(options: { active: () => boolean; onGraded?: (c: Gra
   const loading = ref(false);
   /** A load still running after a moment gets a spinner; quick ones never flash one. */
   const slow = ref(false);
+  /**
+   * The last note's question, kept in place but out of sight while the next
+   * note's answers are on their way: answers that come soon patch it instead
+   * of building the question again.
+   */
+  const stale = ref(false);
   let slowTimer: ReturnType<typeof setTimeout> | undefined;
   function setLoading(on: boolean) {
     loading.value = on;
     slow.value = false;
+    stale.value = false;
     clearTimeout(slowTimer);
-    if (on) slowTimer = setTimeout(() => (slow.value = true), 300);
+    if (on)
+      slowTimer = setTimeout(() => {
+        // The spinner takes the question's place.
+        clearShown();
+        slow.value = true;
+      }, 300);
   }
   const scratch = new Map<string, string>();
   /** Bumped on every scratch edit so the text box follows. */
@@ -104,11 +116,12 @@ export function useExamples(options: { active: () => boolean; onGraded?: (c: Gra
     }
     const projectId = store.state.projectId;
     setLoading(true);
-    // The last note's question is taken down before the next paint, not at
-    // once: answers that come sooner replace it in place, and no frame ever
-    // shows it for the new note.
+    // The last note's question is hidden before the next paint, not at once:
+    // answers that come sooner replace it in place, and no frame ever shows
+    // it for the new note. Its kinds go at once, so the kind sheet offers none.
+    kinds.value = noKinds();
     nextFrame(() => {
-      if (mine === generation && loading.value) clearShown();
+      if (mine === generation && loading.value) stale.value = true;
     });
     const lists = await Promise.all(KINDS.map((k) => fetchKind(projectId, noteId, k.exm_type)));
     // A newer note took over while these were on their way.
@@ -231,6 +244,7 @@ export function useExamples(options: { active: () => boolean; onGraded?: (c: Gra
     shown,
     loading,
     slow,
+    stale,
     question,
     number,
     total,
