@@ -196,12 +196,13 @@ const MARKUP = /<[/\w!]/;
 const BREAKOUT = /((--!?|])>)|<\/(style|script|title|xmp|textarea|noscript|iframe|noembed|noframes)/i;
 
 function keptAttributes(el: Element, tag: string): boolean {
-  const attrs = el.attributes;
-  for (let i = attrs.length - 1; i >= 0; i--) {
-    const attr = attrs[i];
-    if (!attr) continue;
-    const name = attr.name;
-    const raw = attr.value;
+  if (!el.hasAttributes()) return true;
+  // Names and values as strings: going through el.attributes makes an Attr node for each.
+  const names = el.getAttributeNames();
+  for (let i = names.length - 1; i >= 0; i--) {
+    const name = names[i]!;
+    const raw = el.getAttribute(name);
+    if (raw === null) continue;
     const value = name === 'value' ? raw : raw.trim();
     if (BREAKOUT.test(value) || (name === 'attributename' && value.includes('href')) || !purify.isValidAttribute(tag, name, value)) {
       el.removeAttribute(name);
@@ -271,9 +272,10 @@ function browserSanitised(html: string, options: RenderOptions): DocumentFragmen
   const body = ownDocument(rest) ? browserParse!(html, { sanitizer: {} }).body : parsedIntoBody(rest);
   if (lead) body.insertBefore(body.ownerDocument.createTextNode(lead[0]), body.firstChild);
   keepAllowed(body, { style: compiled(options.tagStyle), lazy: options.lazyLoad !== false });
-  const fragment = body.ownerDocument.createDocumentFragment();
-  while (body.firstChild) fragment.appendChild(body.firstChild);
-  return fragment;
+  // One native move of every node instead of one call per node.
+  const all = body.ownerDocument.createRange();
+  all.selectNodeContents(body);
+  return all.extractContents();
 }
 
 // Forms: DOMPurify's handling of named controls that shadow the form's own
