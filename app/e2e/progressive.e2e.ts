@@ -215,6 +215,15 @@ for (const dompurifyOnly of [false, true])
         '<details open><summary>more</summary><p>inside</p></details><template><p>t</p></template><noscript><p>n</p></noscript>',
         '<a href="#top">mark</a><a href="mailto:a@example.com">mail</a><a href="tel:123">tel</a><a href="/api/x">path</a>',
         '<h2 style="margin: 0; position: fixed">head</h2><blockquote cite="javascript:1">q</blockquote><q cite="https://e.example">q</q>',
+        // what a whole-document parse puts outside the body, or reshapes
+        '\r\n<p>crlf</p>',
+        '\f <p>form feed</p>',
+        '<!-- c -->  <p>after a comment</p>',
+        '</p><p>end tag first</p>',
+        '<title>t</title> <meta charset="x"> <p>head first</p>',
+        '<p>quirks<table><tr><td>t</td></tr></table>after</p><P\tclass=x>upper<TABLE\n><tr><td>u</td></tr></TABLE></P>',
+        '<p>a</p><frameset><frame></frameset>after',
+        '<p>x</p></body>  <!-- c --><p>y</p></html> z',
       ];
       const r = await page.evaluate(
         ({ table }) => {

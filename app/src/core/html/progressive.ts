@@ -212,7 +212,8 @@ export function drawHtml(target: Element, html: unknown, options: RenderOptions 
   const t0 = now();
   const before = drawingInto.get(target);
   if (before) cancel(before);
-  if (text.length < PROGRESSIVE_MIN && queue.length === 0 && spent < BUDGET_MS) {
+  // Within the first slice's size it would be drawn at once anyway: no slicing to set up.
+  if (queue.length === 0 && (text.length <= FIRST_PIECE || (text.length < PROGRESSIVE_MIN && spent < BUDGET_MS))) {
     target.replaceChildren(renderHtml(text, options));
     charge(now() - t0);
     return { cancel: () => {}, finished: Promise.resolve() };

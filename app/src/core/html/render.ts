@@ -196,12 +196,13 @@ const MARKUP = /<[/\w!]/;
 const BREAKOUT = /((--!?|])>)|<\/(style|script|title|xmp|textarea|noscript|iframe|noembed|noframes)/i;
 
 function keptAttributes(el: Element, tag: string): boolean {
-  const attrs = el.attributes;
-  for (let i = attrs.length - 1; i >= 0; i--) {
-    const attr = attrs[i];
-    if (!attr) continue;
-    const name = attr.name;
-    const raw = attr.value;
+  if (!el.hasAttributes()) return true;
+  // Names and values as strings: going through el.attributes makes an Attr node for each.
+  const names = el.getAttributeNames();
+  for (let i = names.length - 1; i >= 0; i--) {
+    const name = names[i]!;
+    const raw = el.getAttribute(name);
+    if (raw === null) continue;
     const value = name === 'value' ? raw : raw.trim();
     if (BREAKOUT.test(value) || (name === 'attributename' && value.includes('href')) || !purify.isValidAttribute(tag, name, value)) {
       el.removeAttribute(name);
@@ -238,15 +239,43 @@ function keepAllowed(parent: Element, ctx: { style: CompiledTagStyle; lazy: bool
 }
 
 const LEADING_SPACE = /^[\r\n\t ]+/;
+// Text whose start a whole-document parse treats apart from the body
+// (comments, end tags, head elements, other leading space), or with tags
+// that reshape the document: only a parse of its own gives DOMPurify's nodes.
+const OUTSIDE_BODY = /^(?:[\t\n\f\r ]|<(?:[!?/]|(?:title|meta|link|style|script|base|basefont|bgsound|noscript|template|noframes)[\s/>]))/i;
+const DOCUMENT_TAGS = /<\/?(?:html|head|body|frameset)[\s/>]/i;
+// The browser's sanitising fragment parse leaves quirks mode out, where a
+// table does not close an open paragraph.
+const TABLE = /<table[\s/>]/i;
+const PARAGRAPH = /<p[\s/>]/i;
+const ownDocument = (rest: string) => OUTSIDE_BODY.test(rest) || DOCUMENT_TAGS.test(rest) || (TABLE.test(rest) && PARAGRAPH.test(rest));
+
+interface SafeHTML {
+  setHTML?: (html: string, options: { sanitizer: object }) => void;
+}
+// One inert body for every call: a new document per call costs more than the
+// whole parse of a short body.
+let inertBody: HTMLElement | null | undefined;
+function parsedIntoBody(rest: string): HTMLElement {
+  if (inertBody === undefined) {
+    const body = browserParse!('', { sanitizer: {} }).body;
+    inertBody = typeof (body as SafeHTML).setHTML === 'function' ? body : null;
+  }
+  if (!inertBody) return browserParse!(rest, { sanitizer: {} }).body;
+  (inertBody as SafeHTML).setHTML!(rest, { sanitizer: {} });
+  return inertBody;
+}
 
 function browserSanitised(html: string, options: RenderOptions): DocumentFragment {
-  const body = browserParse!(html, { sanitizer: {} }).body;
   const lead = LEADING_SPACE.exec(html);
+  const rest = lead ? html.slice(lead[0].length) : html;
+  const body = ownDocument(rest) ? browserParse!(html, { sanitizer: {} }).body : parsedIntoBody(rest);
   if (lead) body.insertBefore(body.ownerDocument.createTextNode(lead[0]), body.firstChild);
   keepAllowed(body, { style: compiled(options.tagStyle), lazy: options.lazyLoad !== false });
-  const fragment = body.ownerDocument.createDocumentFragment();
-  while (body.firstChild) fragment.appendChild(body.firstChild);
-  return fragment;
+  // One native move of every node instead of one call per node.
+  const all = body.ownerDocument.createRange();
+  all.selectNodeContents(body);
+  return all.extractContents();
 }
 
 // Forms: DOMPurify's handling of named controls that shadow the form's own

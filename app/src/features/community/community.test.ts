@@ -129,7 +129,10 @@ describe('itemBox', () => {
     expect(w.findAll('.share-card')).toHaveLength(3);
     expect(w.find('.html-view').element.firstChild).toBe(drawn);
     expect(w.findAll('.html-view')).toHaveLength(3);
-    // A replaced list shows at once.
+    // A replaced list shows at once, patched into the cards in place.
+    await w.setProps({ leftList: [share(7), share(9, 2)], rightList: [share(8, 1)] });
+    expect(w.findAll('.share-card .title').map((t) => t.text())).toEqual(['标题7', '标题9', '标题8']);
+    expect(w.findAll('.html-view').map((v) => v.text())).toEqual(['正文7', '正文9', '正文8']);
     await w.setProps({ leftList: [share(7)], rightList: [share(8, 1)] });
     expect(w.findAll('.share-card')).toHaveLength(2);
     await w.setProps({ leftList: [first, share(3, 2)], rightList: [share(2, 1)] });
@@ -154,6 +157,13 @@ describe('itemBox', () => {
     vi.advanceTimersByTime(100);
     await nextTick();
     expect(w.findAll('.html-view')).toHaveLength(3);
+  });
+
+  it('draws the body of a card given a share of a replaced list at once, even while it waited for its turn', async () => {
+    const w = mount(ShareCard, { props: { share: share(5, 4), tagStyle: {}, later: true } });
+    expect(w.find('.html-view').exists()).toBe(false);
+    await w.setProps({ share: share(9, 4), later: false });
+    expect(w.find('.html-view').text()).toBe('正文9');
   });
 
   it('hands every card the preset styles with the mark styles winning for the same tag', () => {
