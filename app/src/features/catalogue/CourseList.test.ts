@@ -132,6 +132,32 @@ describe('switching levels', () => {
     expect(pending).toHaveLength(2);
   });
 
+  it('while the wall is shown, a level chosen there waits until the list is shown again', async () => {
+    const levels = [level(101, '一级建造师'), level(202, '中级会计', [project(9, '缓存的中级会计实务')])];
+    setNav(levels);
+    w = mount(CourseList);
+    await settle();
+    pending[0].answer(page([project(1001, '建设工程法规及相关知识')], 25));
+    await settle();
+
+    store.commit('loginFn', 0);
+    store.commit('setData', levels[1]);
+    await settle();
+    expect(pending).toHaveLength(1);
+    expect(titles(w)).toEqual(['建设工程法规及相关知识']);
+
+    store.commit('loginFn', 1);
+    await settle();
+    expect(pending.map((p) => p.fields.levelIds)).toEqual([101, 202]);
+    expect(titles(w)).toEqual(['缓存的中级会计实务']);
+
+    // Shown again without a change in between: nothing is asked again.
+    store.commit('loginFn', 0);
+    store.commit('loginFn', 1);
+    await settle();
+    expect(pending).toHaveLength(2);
+  });
+
   it('drops a late next page of the level left instead of appending it', async () => {
     setNav([level(101, '一级建造师'), level(202, '中级会计')]);
     w = mount(CourseList);
