@@ -23,6 +23,40 @@ test.describe('installable web app', () => {
     await shot(page, 'offline-start');
     await context.setOffline(false);
   });
+
+  test('offline, the course list shows its banner from the device, even once the worker has let the picture go', async ({
+    page,
+    context,
+  }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource') && !fromHarness(m.text())) errors.push(m.text());
+    });
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto('/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const bar = page.getByRole('tablist').last();
+    await bar.getByRole('tab', { name: '自学复习' }).click();
+    const banner = page.locator('.slideshow .van-swipe-item').first().locator('img');
+    await expect(banner).toHaveAttribute('src', /\/image\/catalogue\/slide-1\.svg$/);
+    // The device copy is listed once saved.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('IMAGE_CACHE_INDEX') ?? '')).toContain('slide-1.svg');
+
+    // The worker's picture cache is bounded and the browser's own cache may be gone: neither may hold the banner.
+    await page.evaluate(() => caches.delete('lumivel-pictures'));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await context.setOffline(true);
+    await page.reload();
+    await bar.getByRole('tab', { name: '自学复习' }).click();
+    await expect(banner).toHaveAttribute('src', /^blob:/);
+    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await shot(page, 'offline-course-list');
+    await context.setOffline(false);
+    expect(errors).toEqual([]);
+  });
 });
 
 test('a tab switch survives the page going away without warning right after it shows', async ({ page, context, browser }) => {

@@ -35,6 +35,14 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   downloadFile: vi.fn(async () => ({ statusCode: 404 })),
 }));
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
+// Everything counts as near the screen, so pictures load as on a phone's first screen.
+vi.mock('@/platform/viewport', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/viewport')>()),
+  whenNearScreen: (_el: Element, fn: () => void) => {
+    fn();
+    return () => {};
+  },
+}));
 vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn() }));
 let headerPx = 100;
 vi.mock('@/platform/device', () => ({
