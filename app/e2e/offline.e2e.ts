@@ -40,8 +40,8 @@ test.describe('installable web app', () => {
     const bar = page.getByRole('tablist').last();
     await bar.getByRole('tab', { name: '自学复习' }).click();
     const banner = page.locator('.slideshow .van-swipe-item').first().locator('img');
-    await expect(banner).toHaveAttribute('src', /\/image\/catalogue\/slide-1\.svg$/);
-    // The device copy is listed once saved.
+    // One download serves the screen and the device copy, which is listed once saved.
+    await expect(banner).toHaveAttribute('src', /^blob:/);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('IMAGE_CACHE_INDEX') ?? '')).toContain('slide-1.svg');
 
     // The worker's picture cache is bounded and the browser's own cache may be gone: neither may hold the banner.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { oss, getImageCache, imageDownloadsIdle, peekImageCache, resetImageCacheForTests, IMAGE_CACHE_LIMITS } from './image';
+import { oss, getImageCache, imageCached, imageDownloadsIdle, peekImageCache, resetImageCacheForTests, IMAGE_CACHE_LIMITS } from './image';
+import { resolvedSavedFile } from '@/platform/files';
 import { IMAGE_CACHE_PREFIX, STORAGE_KEYS } from '@/platform/storage';
 import { formatDateTime } from './time';
 import { endpoints } from '@/core/api/endpoints';
@@ -77,6 +78,27 @@ describe('image cache', () => {
     expect(saved).toMatch(/^lumivel-file:\/\//);
     expect(JSON.parse(localStorage.getItem(STORAGE_KEYS.imageCacheIndex)!)[url].p).toBe(saved);
     expect(Object.keys(localStorage).filter((k) => k.startsWith(IMAGE_CACHE_PREFIX))).toEqual([]);
+    vi.unstubAllGlobals();
+  });
+
+  it('waiting for a picture: one download for all who wait, shown from the bytes in hand; a failed one answers nothing', async () => {
+    const fetchMock = vi.fn(async () => png());
+    vi.stubGlobal('fetch', fetchMock);
+    const url = 'https://img.example.com/wait.png';
+    const [a, b] = await Promise.all([imageCached(url, url), imageCached(url, url)]);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(a).toMatch(/^lumivel-file:\/\//);
+    expect(b).toBe(a);
+    expect(resolvedSavedFile(a!)).toMatch(/^blob:/);
+    expect(await imageCached(url, url)).toBe(a);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('nope', { status: 404 })),
+    );
+    expect(await imageCached('https://x/gone.png', 'gone')).toBeUndefined();
+    expect(peekImageCache('gone')).toBeUndefined();
     vi.unstubAllGlobals();
   });
 
