@@ -1,6 +1,16 @@
-import { test, expect } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { fromHarness, openProject, shot, signInBySms } from './helpers';
+
+/** Errors of the page, apart from the requests the browser cannot send while offline (it logs those itself). */
+function offlineErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource') && !fromHarness(m.text())) errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
 
 test.describe('installable web app', () => {
   test.use({ serviceWorkers: 'allow' });
@@ -28,11 +38,7 @@ test.describe('installable web app', () => {
     page,
     context,
   }) => {
-    const errors: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource') && !fromHarness(m.text())) errors.push(m.text());
-    });
-    page.on('pageerror', (e) => errors.push(e.message));
+    const errors = offlineErrors(page);
     await page.goto('/');
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -80,12 +86,7 @@ test.describe('notes read offline', () => {
     page,
     context,
   }) => {
-    const errors: string[] = [];
-    page.on('console', (m) => {
-      // Requests the browser cannot send while offline are logged by the browser itself.
-      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource') && !fromHarness(m.text())) errors.push(m.text());
-    });
-    page.on('pageerror', (e) => errors.push(e.message));
+    const errors = offlineErrors(page);
     await signInBySms(page, `136${String(Date.now()).slice(-8)}`);
     await page.goto('/');
     await page.evaluate(async () => {
