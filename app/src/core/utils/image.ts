@@ -106,14 +106,6 @@ export function peekImageCache(key: string): string | undefined {
   return e.p;
 }
 
-/** The saved local path of an image, or undefined (and a download starts). */
-export function getImageCache(url: string, key: string): string | undefined {
-  const saved = peekImageCache(key);
-  if (saved || !key) return saved;
-  if (url) void download(url, key);
-  return undefined;
-}
-
 /**
  * The saved local path of an image once it is on the device, downloading it
  * if needed (one download per image however many ask); undefined when it
