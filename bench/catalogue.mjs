@@ -56,21 +56,47 @@ async function prepareApp(page, cdp, url) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
+/**
+ * The bytes behind the app's blob: covers, as data URLs. The app's content
+ * policy (connect-src 'self') refuses a fetch of blob: addresses, so they are
+ * read from a policy-free page of the same origin and context.
+ */
+async function inlineCovers(page) {
+  const srcs = await page.evaluate(() => [
+    ...new Set([...document.querySelectorAll('[data-testid="course-grid"] img[src^="blob:"]')].map((i) => i.src)),
+  ]);
+  if (srcs.length === 0) return {};
+  const reader = await page.context().newPage();
+  try {
+    const at = `${new URL(page.url()).origin}/__bench/reader.html`;
+    await reader.route(at, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>reader</title>' }));
+    await reader.goto(at);
+    return await reader.evaluate(async (srcs) => {
+      const out = {};
+      for (const src of srcs) {
+        const blob = await (await fetch(src)).blob();
+        out[src] = await new Promise((r) => {
+          const fr = new FileReader();
+          fr.onload = () => r(fr.result);
+          fr.readAsDataURL(blob);
+        });
+      }
+      return out;
+    }, srcs);
+  } finally {
+    await reader.close();
+  }
+}
+
 /** The course list with the grid empty, as a plain page: the same markup and style sheets. */
 async function staticCopy(page) {
-  return page.evaluate(async () => {
+  const inline = await inlineCovers(page);
+  return page.evaluate(async (inline) => {
     const list = document.querySelector('.course-list');
     const grid = list.querySelector('[data-testid="course-grid"]');
     // Covers come from the app's own saved files; the static page gets them inline.
     const copy = grid.cloneNode(true);
-    for (const img of copy.querySelectorAll('img[src^="blob:"]')) {
-      const blob = await (await fetch(img.src)).blob();
-      img.src = await new Promise((r) => {
-        const reader = new FileReader();
-        reader.onload = () => r(reader.result);
-        reader.readAsDataURL(blob);
-      });
-    }
+    for (const img of copy.querySelectorAll('img[src^="blob:"]')) img.src = inline[img.src];
     const bottom = grid.getBoundingClientRect().bottom;
     const count = [...grid.querySelectorAll('.card')].filter((c) => c.getBoundingClientRect().top < bottom).length;
     const cards = copy.innerHTML;
@@ -80,7 +106,7 @@ async function staticCopy(page) {
     const html = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${styles}</head>
 <body><div id="app" style="height:100%"><div style="position:absolute;inset:0">${shell.outerHTML}</div></div></body></html>`;
     return { html, cards, count };
-  });
+  }, inline);
 }
 
 async function levelSwitchFigure(browser, stack) {

@@ -1,6 +1,16 @@
-import { test, expect } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { fromHarness, openProject, shot, signInBySms } from './helpers';
+
+/** Errors of the page, apart from the requests the browser cannot send while offline (it logs those itself). */
+function offlineErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource') && !fromHarness(m.text())) errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
 
 test.describe('installable web app', () => {
   test.use({ serviceWorkers: 'allow' });
@@ -22,6 +32,36 @@ test.describe('installable web app', () => {
     await expect(page.getByText('当前无网络')).toBeVisible();
     await shot(page, 'offline-start');
     await context.setOffline(false);
+  });
+
+  test('offline, the course list shows its banner from the device, even once the worker has let the picture go', async ({
+    page,
+    context,
+  }) => {
+    const errors = offlineErrors(page);
+    await page.goto('/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const bar = page.getByRole('tablist').last();
+    await bar.getByRole('tab', { name: '自学复习' }).click();
+    const banner = page.locator('.slideshow .van-swipe-item').first().locator('img');
+    // One download serves the screen and the device copy, which is listed once saved.
+    await expect(banner).toHaveAttribute('src', /^blob:/);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('IMAGE_CACHE_INDEX') ?? '')).toContain('slide-1.svg');
+
+    // The worker's picture cache is bounded and the browser's own cache may be gone: neither may hold the banner.
+    await page.evaluate(() => caches.delete('lumivel-pictures'));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await context.setOffline(true);
+    await page.reload();
+    await bar.getByRole('tab', { name: '自学复习' }).click();
+    await expect(banner).toHaveAttribute('src', /^blob:/);
+    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await shot(page, 'offline-course-list');
+    await context.setOffline(false);
+    expect(errors).toEqual([]);
   });
 });
 
@@ -46,12 +86,7 @@ test.describe('notes read offline', () => {
     page,
     context,
   }) => {
-    const errors: string[] = [];
-    page.on('console', (m) => {
-      // Requests the browser cannot send while offline are logged by the browser itself.
-      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource') && !fromHarness(m.text())) errors.push(m.text());
-    });
-    page.on('pageerror', (e) => errors.push(e.message));
+    const errors = offlineErrors(page);
     await signInBySms(page, `136${String(Date.now()).slice(-8)}`);
     await page.goto('/');
     await page.evaluate(async () => {

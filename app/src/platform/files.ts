@@ -22,19 +22,27 @@ export function isSavedFilePath(path: string): boolean {
   return path.startsWith(SCHEME);
 }
 
-/** Saves the bytes permanently; resolves to the saved path, or null. */
-export async function saveFile(blob: Blob): Promise<string | null> {
+/**
+ * Saves the bytes permanently; resolves to the saved path, or null. With
+ * `show`, the bytes in hand also become the path's address for pictures, so
+ * showing them needs no read back.
+ */
+export async function saveFile(blob: Blob, show = false): Promise<string | null> {
   const id = randomId();
+  const keep = (path: string) => {
+    if (show) urls.set(path, URL.createObjectURL(blob));
+    return path;
+  };
   const db = await openDb();
   if (!db) {
     memory.set(id, blob);
-    return SCHEME + id;
+    return keep(SCHEME + id);
   }
   return new Promise((resolve) => {
     try {
       const tx = db.transaction(STORE, 'readwrite');
       tx.objectStore(STORE).put(blob, id);
-      tx.oncomplete = () => resolve(SCHEME + id);
+      tx.oncomplete = () => resolve(keep(SCHEME + id));
       tx.onerror = () => resolve(null);
       tx.onabort = () => resolve(null);
     } catch {

@@ -9,7 +9,7 @@ vi.mock('@/platform/files', () => ({
   resolveSavedFile: vi.fn(async (p: string) => `blob:${p}`),
   resolvedSavedFile: () => undefined,
 }));
-vi.mock('@/core/utils/image', () => ({ getImageCache: vi.fn(), peekImageCache: vi.fn() }));
+vi.mock('@/core/utils/image', () => ({ imageCached: vi.fn(async () => undefined), peekImageCache: vi.fn() }));
 const nearScreen: Array<() => void> = [];
 vi.mock('@/platform/viewport', () => ({
   whenNearScreen: (_el: Element, fn: () => void) => {
@@ -22,7 +22,7 @@ vi.mock('vant/es/popup/style/index', () => ({}));
 const { toast } = await import('@/platform/feedback');
 const { getNetworkType } = await import('@/platform/device');
 const { back } = await import('@/platform/router');
-const { getImageCache, peekImageCache } = await import('@/core/utils/image');
+const { imageCached, peekImageCache } = await import('@/core/utils/image');
 const comeNear = async () => {
   nearScreen.splice(0).forEach((fn) => fn());
   await flushPromises();
@@ -99,26 +99,33 @@ describe('vantelTabs', () => {
 });
 
 describe('vantelImage', () => {
-  it('shows the address on a miss and the saved file once cached', async () => {
+  // Pictures of an earlier case must not come near in a later one.
+  beforeEach(() => void nearScreen.splice(0));
+
+  it.each([
+    ['the saved file once the one download is in', 'lumivel-file://abc', 'blob:lumivel-file://abc'],
+    ['the address when the download fails', undefined, 'https://img.example.com/a.png'],
+  ])('on a miss shows nothing while downloading, then %s', async (_n, saved, shown) => {
     const url = 'https://img.example.com/a.png';
-    vi.mocked(getImageCache).mockReturnValueOnce(undefined).mockReturnValueOnce('lumivel-file://abc');
-    const first = mount(VantelImage, { props: { url, fileMd5: url } });
+    let done: (p: string | undefined) => void = () => {};
+    vi.mocked(imageCached).mockReturnValueOnce(new Promise((r) => (done = r)));
+    const w = mount(VantelImage, { props: { url, fileMd5: url } });
     await comeNear();
-    expect(first.find('img').attributes('src')).toBe(url);
-    const second = mount(VantelImage, { props: { url, fileMd5: url } });
-    await comeNear();
-    expect(second.find('img').attributes('src')).toBe('blob:lumivel-file://abc');
+    expect(imageCached).toHaveBeenCalledWith(url, url);
+    expect(w.find('img').exists()).toBe(false);
+    done(saved);
+    await flushPromises();
+    expect(w.find('img').attributes('src')).toBe(shown);
   });
 
   it('far from the screen neither downloads nor shows, but a saved picture shows at once', async () => {
     const url = 'https://img.example.com/far.png';
     const far = mount(VantelImage, { props: { url, fileMd5: url } });
     await flushPromises();
-    expect(getImageCache).not.toHaveBeenCalled();
+    expect(imageCached).not.toHaveBeenCalled();
     expect(far.find('img').exists()).toBe(false);
     await comeNear();
-    expect(getImageCache).toHaveBeenCalledWith(url, url);
-    expect(far.find('img').attributes('src')).toBe(url);
+    expect(imageCached).toHaveBeenCalledWith(url, url);
 
     vi.mocked(peekImageCache).mockReturnValueOnce('lumivel-file://kept');
     const saved = mount(VantelImage, { props: { url, fileMd5: url } });
@@ -127,9 +134,9 @@ describe('vantelImage', () => {
   });
 
   it('refuses an address that is not a web or picture address', async () => {
-    vi.mocked(getImageCache).mockReturnValue(undefined);
     const w = mount(VantelImage, { props: { url: 'javascript:alert(1)', fileMd5: 'x' } });
     await comeNear();
+    expect(imageCached).not.toHaveBeenCalled();
     expect(w.find('img').exists()).toBe(false);
   });
 });

@@ -94,7 +94,7 @@ function evict(map: Map<string, Entry>): void {
   }
 }
 
-const running = new Set<string>();
+const running = new Map<string, Promise<string | undefined>>();
 
 /** The saved local path of an image without starting a download. */
 export function peekImageCache(key: string): string | undefined {
@@ -106,28 +106,39 @@ export function peekImageCache(key: string): string | undefined {
   return e.p;
 }
 
-/** The saved local path of an image, or undefined (and a download starts). */
-export function getImageCache(url: string, key: string): string | undefined {
+/**
+ * The saved local path of an image once it is on the device, downloading it
+ * if needed (one download per image however many ask); undefined when it
+ * cannot be had.
+ */
+export function imageCached(url: string, key: string): Promise<string | undefined> {
   const saved = peekImageCache(key);
-  if (saved || !key) return saved;
-  if (url && !running.has(key)) {
-    running.add(key);
-    void (async () => {
-      try {
-        const res = await downloadFile(url);
-        if (res.statusCode !== 200 || !res.blob) return;
-        const path = await saveFile(res.blob);
-        if (!path) return;
-        const map = load();
-        map.set(key, { p: path, s: res.blob.size, t: (tick = now()) });
-        evict(map);
-        saveSoon();
-      } finally {
-        running.delete(key);
-      }
-    })();
-  }
-  return undefined;
+  if (saved || !key || !url) return Promise.resolve(saved);
+  return download(url, key);
+}
+
+function download(url: string, key: string): Promise<string | undefined> {
+  const on = running.get(key);
+  if (on) return on;
+  const done = (async () => {
+    try {
+      const res = await downloadFile(url);
+      if (res.statusCode !== 200 || !res.blob) return undefined;
+      const path = await saveFile(res.blob, true);
+      if (!path) return undefined;
+      const map = load();
+      map.set(key, { p: path, s: res.blob.size, t: (tick = now()) });
+      evict(map);
+      saveSoon();
+      return path;
+    } catch {
+      return undefined;
+    } finally {
+      running.delete(key);
+    }
+  })();
+  running.set(key, done);
+  return done;
 }
 
 /** Settles when no cache download is running and the index is written (tests, benchmarks). */

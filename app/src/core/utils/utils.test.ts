@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { oss, getImageCache, imageDownloadsIdle, peekImageCache, resetImageCacheForTests, IMAGE_CACHE_LIMITS } from './image';
+import { oss, imageCached, imageDownloadsIdle, peekImageCache, resetImageCacheForTests, IMAGE_CACHE_LIMITS } from './image';
+import { resolvedSavedFile } from '@/platform/files';
 import { IMAGE_CACHE_PREFIX, STORAGE_KEYS } from '@/platform/storage';
 import { formatDateTime } from './time';
 import { endpoints } from '@/core/api/endpoints';
@@ -58,24 +59,24 @@ describe('image cache', () => {
     resetImageCacheForTests();
   });
 
-  it('misses while downloading, then hits without the network', async () => {
-    const url = 'https://img.example.com/cover.png';
-    const fetchMock = vi.fn(
-      async () => new Response(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), { status: 200 }),
-    );
+  it('one download for all who wait, shown from the bytes in hand, then a hit without the network', async () => {
+    const fetchMock = vi.fn(async () => png());
     vi.stubGlobal('fetch', fetchMock);
-    expect(getImageCache(url, url)).toBeUndefined();
-    expect(getImageCache(url, url)).toBeUndefined();
-    await imageDownloadsIdle();
+    const url = 'https://img.example.com/cover.png';
+    expect(peekImageCache(url)).toBeUndefined();
+    const [a, b] = await Promise.all([imageCached(url, url), imageCached(url, url)]);
     expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(a).toMatch(/^lumivel-file:\/\//);
+    expect(b).toBe(a);
+    expect(resolvedSavedFile(a!)).toMatch(/^blob:/);
 
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => Promise.reject(new TypeError('offline'))),
     );
-    const saved = getImageCache(url, url);
-    expect(saved).toMatch(/^lumivel-file:\/\//);
-    expect(JSON.parse(localStorage.getItem(STORAGE_KEYS.imageCacheIndex)!)[url].p).toBe(saved);
+    expect(await imageCached(url, url)).toBe(a);
+    await imageDownloadsIdle();
+    expect(JSON.parse(localStorage.getItem(STORAGE_KEYS.imageCacheIndex)!)[url].p).toBe(a);
     expect(Object.keys(localStorage).filter((k) => k.startsWith(IMAGE_CACHE_PREFIX))).toEqual([]);
     vi.unstubAllGlobals();
   });
@@ -86,10 +87,9 @@ describe('image cache', () => {
       vi.fn(async () => png()),
     );
     const limit = IMAGE_CACHE_LIMITS.files;
-    for (let i = 0; i < limit; i++) getImageCache(`https://x/${i}.png`, `k${i}`);
-    await imageDownloadsIdle();
+    await Promise.all(Array.from({ length: limit }, (_, i) => imageCached(`https://x/${i}.png`, `k${i}`)));
     expect(peekImageCache('k0')).toBeDefined(); // k0 is now the most recently used
-    getImageCache('https://x/new.png', 'new');
+    await imageCached('https://x/new.png', 'new');
     await imageDownloadsIdle();
     const kept = JSON.parse(localStorage.getItem(STORAGE_KEYS.imageCacheIndex)!);
     expect(Object.keys(kept)).toHaveLength(limit);
@@ -111,10 +111,9 @@ describe('image cache', () => {
   it('stores nothing after a failed download, so the next call tries again', async () => {
     const fetchMock = vi.fn(async () => new Response('nope', { status: 404 }));
     vi.stubGlobal('fetch', fetchMock);
-    getImageCache('https://x/y.png', 'k');
-    await imageDownloadsIdle();
-    expect(getImageCache('https://x/y.png', 'k')).toBeUndefined();
-    await imageDownloadsIdle();
+    expect(await imageCached('https://x/y.png', 'k')).toBeUndefined();
+    expect(peekImageCache('k')).toBeUndefined();
+    expect(await imageCached('https://x/y.png', 'k')).toBeUndefined();
     expect(fetchMock).toHaveBeenCalledTimes(2);
     vi.unstubAllGlobals();
   });

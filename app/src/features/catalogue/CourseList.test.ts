@@ -35,6 +35,14 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   downloadFile: vi.fn(async () => ({ statusCode: 404 })),
 }));
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
+// Everything counts as near the screen, so pictures load as on a phone's first screen.
+vi.mock('@/platform/viewport', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/viewport')>()),
+  whenNearScreen: (_el: Element, fn: () => void) => {
+    fn();
+    return () => {};
+  },
+}));
 vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn() }));
 let headerPx = 100;
 vi.mock('@/platform/device', () => ({
@@ -128,6 +136,32 @@ describe('switching levels', () => {
     expect(cachedOf(202)).toEqual([project(1030, '中级会计实务'), project(1031, '财务管理')]);
 
     await tab(w, 1).trigger('click');
+    await settle();
+    expect(pending).toHaveLength(2);
+  });
+
+  it('while the wall is shown, a level chosen there waits until the list is shown again', async () => {
+    const levels = [level(101, '一级建造师'), level(202, '中级会计', [project(9, '缓存的中级会计实务')])];
+    setNav(levels);
+    w = mount(CourseList);
+    await settle();
+    pending[0].answer(page([project(1001, '建设工程法规及相关知识')], 25));
+    await settle();
+
+    store.commit('loginFn', 0);
+    store.commit('setData', levels[1]);
+    await settle();
+    expect(pending).toHaveLength(1);
+    expect(titles(w)).toEqual(['建设工程法规及相关知识']);
+
+    store.commit('loginFn', 1);
+    await settle();
+    expect(pending.map((p) => p.fields.levelIds)).toEqual([101, 202]);
+    expect(titles(w)).toEqual(['缓存的中级会计实务']);
+
+    // Shown again without a change in between: nothing is asked again.
+    store.commit('loginFn', 0);
+    store.commit('loginFn', 1);
     await settle();
     expect(pending).toHaveLength(2);
   });

@@ -1,6 +1,6 @@
 // The project list of the current level: the paged loader, the level's cached
 // first page, and answers tied to the load they belong to.
-import { computed, watch, type Ref } from 'vue';
+import { computed, shallowRef, watch, type Ref } from 'vue';
 import { NamedRequest } from '@/core/api/named';
 import type { RequestKey } from '@/core/api/requestTable';
 import { DROPPED, useLoadMoreList } from '@/core/paging/useLoadMoreList';
@@ -13,6 +13,8 @@ import { findLevel, withIndexList } from './catalogue';
 export interface CourseListOptions {
   /** Scrolls the grid back to the top; called on every level change. */
   scrollToTop?: () => void;
+  /** Whether the list is on screen; a hidden list follows a level change once shown (catchUp). */
+  shown?: () => boolean;
 }
 
 export function useCourseList(options: CourseListOptions = {}) {
@@ -29,10 +31,13 @@ export function useCourseList(options: CourseListOptions = {}) {
     },
   });
 
-  const levelId = computed<Id | undefined>(() => {
+  const storeLevel = (): Id | undefined => {
     const id = (store.state.navData as { id?: Id }).id;
     return id === undefined || id === null || id === '' ? undefined : id;
-  });
+  };
+  // The level the list shows: the store's, except that a hidden list keeps its
+  // own until it is shown again, so it neither redraws nor asks meanwhile.
+  const levelId = shallowRef<Id | undefined>(storeLevel());
 
   const cached = computed<ProjectRecord[]>(() => {
     const at = findLevel(store.state.firstNav, store.state.indexs, levelId.value);
@@ -78,12 +83,31 @@ export function useCourseList(options: CourseListOptions = {}) {
 
   let lastLoaded: Id | undefined;
   function reloadIfChanged(): void {
+    levelId.value = storeLevel();
     if (levelId.value !== undefined && String(levelId.value) === String(lastLoaded)) return;
     lastLoaded = levelId.value;
     load();
   }
 
-  watch(() => store.state.navData, reloadIfChanged);
+  let behind = false;
+  watch(
+    () => store.state.navData,
+    () => {
+      if (options.shown && !options.shown()) {
+        behind = true;
+        return;
+      }
+      behind = false;
+      reloadIfChanged();
+    },
+  );
+
+  /** The list came on screen: a level chosen meanwhile (on the wall) is loaded now. */
+  function catchUp(): void {
+    if (!behind) return;
+    behind = false;
+    reloadIfChanged();
+  }
 
   /** Level tab tap: the active tab does nothing. */
   function selectTab(i: number): void {
@@ -99,6 +123,7 @@ export function useCourseList(options: CourseListOptions = {}) {
     levelId,
     failed: loader.error,
     start: reloadIfChanged,
+    catchUp,
     reload: load,
     more,
     selectTab,
