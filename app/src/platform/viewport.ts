@@ -51,6 +51,14 @@ export function whenNearScreen(el: Element, fn: () => void, margin = '300px'): (
 }
 
 /**
+ * Whether el is drawn: false inside a screen hidden with visibility or
+ * content-visibility. Reading its layout there would lay the hidden screen out.
+ */
+export function isDrawn(el: Element): boolean {
+  return typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : true;
+}
+
+/**
  * Calls fn whenever el changes size, and once when it is first laid out;
  * returns the unsubscribe. Without ResizeObserver it never calls.
  */

@@ -11,7 +11,9 @@ vi.mock('@/platform/files', () => ({
 }));
 vi.mock('@/core/utils/image', () => ({ imageCached: vi.fn(async () => undefined), peekImageCache: vi.fn() }));
 const nearScreen: Array<() => void> = [];
+const drawn = { value: true };
 vi.mock('@/platform/viewport', () => ({
+  isDrawn: () => drawn.value,
   whenNearScreen: (_el: Element, fn: () => void) => {
     nearScreen.push(fn);
     return () => {};
@@ -95,6 +97,29 @@ describe('vantelTabs', () => {
     await w.setProps({ activeIndex: 1 });
     expect(w.findAll('[role="tab"]')[1].attributes('aria-selected')).toBe('true');
     expect(w.findAll('[role="tab"]')[1].find('img').attributes('src')).toBe('/static/images/navActive.png');
+  });
+
+  it('centres a tab chosen while its screen is hidden only once the screen is shown', async () => {
+    nearScreen.length = 0;
+    const w = mount(VantelTabs, { props: { tabData: ['a', 'b', 'c'], activeIndex: 0 } });
+    const strip = w.find('[role="tablist"]').element as HTMLElement;
+    const scrollTo = vi.fn();
+    strip.scrollTo = scrollTo;
+    drawn.value = false;
+    try {
+      await w.setProps({ activeIndex: 2 });
+      await flushPromises();
+      expect(scrollTo).not.toHaveBeenCalled();
+      expect(nearScreen).toHaveLength(1);
+      nearScreen[0]();
+      expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ behavior: 'instant' }));
+      drawn.value = true;
+      await w.setProps({ activeIndex: 1 });
+      await flushPromises();
+      expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ behavior: 'smooth' }));
+    } finally {
+      drawn.value = true;
+    }
   });
 });
 
