@@ -15,6 +15,21 @@ function offlineErrors(page: Page): string[] {
 test.describe('installable web app', () => {
   test.use({ serviceWorkers: 'allow' });
 
+  test("a first visit's worker and its code load only after the first screen's answers and pictures", async ({ page }) => {
+    const order: string[] = [];
+    page.on('request', (r) => order.push(new URL(r.url()).pathname));
+    await page.goto('/');
+    await expect(page.locator('[data-testid="wall-list"] .wall-card').first()).toBeVisible();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const firstScreen = order.filter((p) => p.startsWith('/api/') || p.startsWith('/image/'));
+    const worker = order.findIndex((p) => /pwa-register|workbox-window|\/sw\.js$/.test(p));
+    expect(firstScreen.length).toBeGreaterThan(3);
+    expect(worker).toBeGreaterThan(-1);
+    expect(order.slice(worker).filter((p) => firstScreen.includes(p))).toEqual([]);
+  });
+
   test('once opened, the app starts without a network from its service worker', async ({ page, context }) => {
     await page.goto('/');
     await expect(page.getByRole('tablist').last()).toBeVisible();
