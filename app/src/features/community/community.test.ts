@@ -119,14 +119,20 @@ describe('itemBox', () => {
     const w = mount(ItemBox, { props: { leftList: [first], rightList: [] } });
     const drawn = w.find('.html-view').element.firstChild;
     await w.setProps({ leftList: [first, share(3, 2)], rightList: [share(2, 1)] });
-    // A list that goes on takes its new cards one a frame, bodies a frame later.
-    expect(w.findAll('.share-card')).toHaveLength(2);
-    expect(w.findAll('.html-view')).toHaveLength(1);
-    for (let i = 0; i < 6; i++) {
-      vi.advanceTimersByTime(20);
+    // A list that goes on takes its new cards after the frame of the answer, and each
+    // frame either adds one card or draws one body.
+    const counts = () => [w.findAll('.share-card').length, w.findAll('.html-view').length];
+    const frames = [counts()];
+    for (let i = 0; i < 10; i++) {
+      vi.advanceTimersByTime(17);
       await flushPromises();
+      frames.push(counts());
     }
-    expect(w.findAll('.share-card')).toHaveLength(3);
+    expect(frames[0]).toEqual([1, 1]);
+    expect(frames[1]).toEqual([1, 1]);
+    for (let i = 1; i < frames.length; i++)
+      expect(frames[i]![0]! - frames[i - 1]![0]! + frames[i]![1]! - frames[i - 1]![1]!).toBeLessThanOrEqual(1);
+    expect(frames.at(-1)).toEqual([3, 3]);
     expect(w.find('.html-view').element.firstChild).toBe(drawn);
     expect(w.findAll('.html-view')).toHaveLength(3);
     // A replaced list shows at once, patched into the cards in place.
