@@ -30,6 +30,11 @@ const leaveReader = (page: Page) => reader(page).getByRole('button', { name: '�
 test.describe('study tools', () => {
   test('a wrong answer lands in 错题本, is reviewed right and leads back to its note', async ({ page }) => {
     const errors = watchConsole(page);
+    // a wrong answer comes back ten minutes on, which must still be today:
+    // 10:00 in Shanghai, the journeys' time zone
+    const morning = new Date();
+    morning.setUTCHours(2, 0, 0, 0);
+    await page.clock.install({ time: morning });
     await page.goto('/');
     await openProject(page);
     await reader(page).getByRole('tab', { name: '例题练习' }).click();

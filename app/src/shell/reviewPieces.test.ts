@@ -1,8 +1,8 @@
 // The wrong-answer book's review page with the exercises tab's own pieces, as the shell hands them over.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { entryOf } from '@/core/study/answers';
-import { BOOK_PROJECT, freshBook, wrongIn } from '@/core/study/testDb';
+import { BOOK_PROJECT, freshBook, fromMorning, wrongIn } from '@/core/study/testDb';
 import { asPage } from '@/testing/support';
 import { loadReviewPieces } from './reviewPieces';
 import WrongReview from '@/features/studyTools/WrongReview.vue';
@@ -15,9 +15,14 @@ const { push } = await import('@/platform/router');
 const { notify } = await import('@/platform/feedback');
 
 beforeEach(async () => {
+  fromMorning();
   vi.mocked(push).mockClear();
   vi.mocked(notify).mockClear();
   await freshBook();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe('a review', () => {

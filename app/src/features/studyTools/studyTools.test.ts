@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { allEntries, recordReview } from '@/core/study/answers';
-import { brokenStudyDb, freshBook, wrongIn } from '@/core/study/testDb';
+import { brokenStudyDb, freshBook, fromMorning, wrongIn } from '@/core/study/testDb';
 import { asPage } from '@/testing/support';
 import WrongBook from './WrongBook.vue';
 import { groupBook, plainLine } from './book';
@@ -13,9 +13,14 @@ const { push } = await import('@/platform/router');
 const { notify } = await import('@/platform/feedback');
 
 beforeEach(async () => {
+  fromMorning();
   vi.mocked(push).mockClear();
   vi.mocked(notify).mockClear();
   await freshBook();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe('the book', () => {
