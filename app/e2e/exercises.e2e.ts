@@ -16,6 +16,9 @@ async function chooseKind(page: Page, kind: string) {
   await examples(page).locator('.kind-btn').click();
   await page.locator('.van-action-sheet__item').filter({ hasText: kind }).click();
   await expect(examples(page).locator('.kind-btn')).toHaveText(kind);
+  // A tap while the sheet slides away lands on the sheet; Playwright would then
+  // scroll the tab sideways to reach past it, which no finger can do.
+  await expect(page.locator('.van-action-sheet, .van-overlay').filter({ visible: true })).toHaveCount(0);
 }
 
 const option = (page: Page, label: string) =>
