@@ -12,9 +12,15 @@ async function htmlBundle(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'lumivel-e2e-html-'));
   writeFileSync(
     join(dir, 'entry.ts'),
-    `import { drawHtml, PROGRESSIVE_MIN } from '${src}core/html/progressive.ts';
+    `import { drawHtml, PROGRESSIVE_MIN, GROUP_ATTRIBUTE } from '${src}core/html/progressive.ts';
 import { renderHtmlText, sanitisers } from '${src}core/html/render.ts';
-(globalThis as any).NoteHtml = { drawHtml, renderHtmlText, PROGRESSIVE_MIN, sanitisers };`,
+// The content as the service sent it: the grouping divs taken out again.
+const flat = (el: Element) => {
+  const copy = el.cloneNode(true) as Element;
+  for (const g of [...copy.querySelectorAll('[' + GROUP_ATTRIBUTE + ']')].reverse()) g.replaceWith(...g.childNodes);
+  return copy.innerHTML;
+};
+(globalThis as any).NoteHtml = { drawHtml, renderHtmlText, PROGRESSIVE_MIN, sanitisers, flat, GROUP_ATTRIBUTE };`,
   );
   const out = await build({
     configFile: false,
@@ -41,6 +47,8 @@ interface NoteHtml {
   ) => { cancel: () => void; finished: Promise<void> };
   renderHtmlText: (html: string, options?: { tagStyle?: Record<string, string> }) => string;
   PROGRESSIVE_MIN: number;
+  flat: (el: Element) => string;
+  GROUP_ATTRIBUTE: string;
   sanitisers: Record<'dompurify' | 'browser', ((html: string, options: { tagStyle?: Record<string, string> }) => DocumentFragment) | null>;
 }
 declare global {
@@ -83,7 +91,7 @@ for (const dompurifyOnly of [false, true])
       }) => {
         const r = await page.evaluate(
           async ({ hostile, wrapped }) => {
-            const { drawHtml, renderHtmlText, PROGRESSIVE_MIN } = globalThis.NoteHtml;
+            const { drawHtml, renderHtmlText, PROGRESSIVE_MIN, flat } = globalThis.NoteHtml;
             const parts: string[] = [];
             for (let i = 0; parts.join('').length < PROGRESSIVE_MIN * 4; i++) {
               parts.push(`<p class="MsoNormal">第${i}段 <span class="bys-key">要点</span> 施工许可。</p>`);
@@ -106,7 +114,7 @@ for (const dompurifyOnly of [false, true])
                 /tracker\.example|evil\.example/.test(el.getAttribute('src') ?? '') ||
                 /position\s*:\s*fixed|url\(/i.test(el.getAttribute('style') ?? ''),
             );
-            return { atFirst, html: box.innerHTML, once: renderHtmlText(note, { tagStyle }), harmful: harmful.map((el) => el.outerHTML) };
+            return { atFirst, html: flat(box), once: renderHtmlText(note, { tagStyle }), harmful: harmful.map((el) => el.outerHTML) };
           },
           { hostile: HOSTILE, wrapped },
         );
@@ -120,7 +128,7 @@ for (const dompurifyOnly of [false, true])
 
     test('a long note cut inside its wrapper, lists and tables ends identical to drawing it at once', async ({ page }) => {
       const r = await page.evaluate(async () => {
-        const { drawHtml, renderHtmlText, PROGRESSIVE_MIN } = globalThis.NoteHtml;
+        const { drawHtml, renderHtmlText, PROGRESSIVE_MIN, flat } = globalThis.NoteHtml;
         const rows = (n: number) =>
           Array.from({ length: n }, (_, i) => `<tr><td style="width: 36px">${i}</td><td>${(1.05 ** i).toFixed(4)}</td></tr>`).join('');
         let body = '';
@@ -136,17 +144,86 @@ for (const dompurifyOnly of [false, true])
         const drawing = drawHtml(box, note, { tagStyle });
         const atFirst = box.innerHTML.length;
         await drawing.finished;
-        return { atFirst, html: box.innerHTML, once: renderHtmlText(note, { tagStyle }) };
+        return { atFirst, html: flat(box), once: renderHtmlText(note, { tagStyle }) };
       });
       expect(r.html).toBe(r.once);
       expect(r.atFirst).toBeGreaterThan(0);
       expect(r.atFirst).toBeLessThan(r.html.length / 4);
     });
 
+    test('a long note lays out exactly as drawn at once, in containers of a few dozen children', async ({ page }) => {
+      const r = await page.evaluate(async () => {
+        const { drawHtml, renderHtmlText, PROGRESSIVE_MIN, GROUP_ATTRIBUTE } = globalThis.NoteHtml;
+        let blocks = '';
+        for (let i = 0; blocks.length < PROGRESSIVE_MIN * 3; i++) {
+          // default paragraph margins collapse with the heading's and with each other
+          blocks += `<h3 style="margin: 20px 0 6px">第${i}节</h3><p>第${i}段 施工许可应当在开工前申请领取。</p>`;
+          if (i % 6 === 0) blocks += '<p><img src="" alt="" style="float: left; width: 30px; height: 50px">浮动图旁的文字</p><p>下一段</p>';
+          if (i % 11 === 0) blocks += '<p style="display: inline">行内段落</p><p style="display: inline">接着</p>';
+          if (i % 13 === 0) blocks += '<table style="margin: 12px 0"><tbody><tr><td>甲</td><td>乙</td></tr></tbody></table>';
+        }
+        // a long run of inline content with no block in it must stay one run of lines
+        const inline = Array.from({ length: 300 }, (_, i) => `第${i}句<span>要点</span>，`).join('') + '<br>';
+        const note = `${blocks}<div style="margin: 16px 0">${blocks}</div>${inline}${blocks}`;
+        const box = document.getElementById('box')!;
+        const once = document.createElement('div');
+        for (const el of [box, once]) el.style.width = '360px';
+        document.body.append(once);
+        once.innerHTML = renderHtmlText(note);
+        await drawHtml(box, note).finished;
+        const place = (root: Element) => {
+          const o = root.getBoundingClientRect();
+          return [...root.querySelectorAll(`*:not([${GROUP_ATTRIBUTE}])`)].map((el) => {
+            const b = el.getBoundingClientRect();
+            return `${el.localName} ${(b.top - o.top).toFixed(2)} ${(b.left - o.left).toFixed(2)} ${b.width.toFixed(2)}x${b.height.toFixed(2)}`;
+          });
+        };
+        const children = (root: Element) => Math.max(...[root, ...root.querySelectorAll('*')].map((el) => el.childNodes.length));
+        const drawn = place(box);
+        const wanted = place(once);
+        return {
+          differ: drawn
+            .map((d, i) => [d, wanted[i]])
+            .filter(([d, w]) => d !== w)
+            .slice(0, 5),
+          counts: [drawn.length, wanted.length],
+          heights: [box.getBoundingClientRect().height, once.getBoundingClientRect().height],
+          groups: box.querySelectorAll(`[${GROUP_ATTRIBUTE}]`).length,
+          mostChildren: [children(box), children(once)],
+        };
+      });
+      expect(r.differ).toEqual([]);
+      expect(r.counts[0]).toBe(r.counts[1]);
+      expect(r.heights[0]).toBe(r.heights[1]);
+      expect(r.groups).toBeGreaterThan(10);
+      // drawn at once, the top level holds hundreds of blocks; drawn in slices, a few dozen per container
+      expect(r.mostChildren[1]).toBeGreaterThan(400);
+      expect(r.mostChildren[0]).toBeLessThan(r.mostChildren[1] / 2);
+    });
+
+    test('a note with side annotations, placed by their position, is not grouped', async ({ page }) => {
+      const r = await page.evaluate(async () => {
+        const { drawHtml, renderHtmlText, PROGRESSIVE_MIN, flat, GROUP_ATTRIBUTE } = globalThis.NoteHtml;
+        const note =
+          Array.from({ length: Math.ceil((PROGRESSIVE_MIN * 2) / 30) }, (_, i) => `<p>第${i}段 施工许可。</p>`).join('') +
+          '<div class="tip"><div class="tipBox">批注</div></div>';
+        const box = document.getElementById('box')!;
+        await drawHtml(box, note).finished;
+        return {
+          groups: box.querySelectorAll(`[${GROUP_ATTRIBUTE}]`).length,
+          same: flat(box) === renderHtmlText(note),
+          top: box.childNodes.length,
+        };
+      });
+      expect(r.groups).toBe(0);
+      expect(r.same).toBe(true);
+      expect(r.top).toBeGreaterThan(100);
+    });
+
     test('every hostile piece holds wherever the cuts put it, inside a wrapper or not', async ({ page }) => {
       const r = await page.evaluate(
         async ({ hostile }) => {
-          const { drawHtml, renderHtmlText, PROGRESSIVE_MIN } = globalThis.NoteHtml;
+          const { drawHtml, renderHtmlText, PROGRESSIVE_MIN, flat } = globalThis.NoteHtml;
           const clean = (n: number) => Array.from({ length: n }, (_, i) => `<p>第${i}段 施工许可应当在开工前申请领取。</p>`).join('');
           const box = document.getElementById('box')!;
           const out = [];
@@ -163,7 +240,7 @@ for (const dompurifyOnly of [false, true])
                   /tracker\.example|evil\.example/.test(el.getAttribute('src') ?? '') ||
                   /position\s*:\s*fixed|url\(/i.test(el.getAttribute('style') ?? ''),
               );
-              out.push({ piece, wrapped, same: box.innerHTML === renderHtmlText(note), harmful: harmful.map((el) => el.outerHTML) });
+              out.push({ piece, wrapped, same: flat(box) === renderHtmlText(note), harmful: harmful.map((el) => el.outerHTML) });
             }
           }
           return out;
@@ -175,7 +252,7 @@ for (const dompurifyOnly of [false, true])
 
     test('a note switched mid-way shows only the new one, and two views drawing at once keep their own', async ({ page }) => {
       const r = await page.evaluate(async () => {
-        const { drawHtml, renderHtmlText, PROGRESSIVE_MIN } = globalThis.NoteHtml;
+        const { drawHtml, renderHtmlText, PROGRESSIVE_MIN, flat } = globalThis.NoteHtml;
         const note = (name: string) =>
           Array.from({ length: Math.ceil((PROGRESSIVE_MIN * 3) / 30) }, (_, i) => `<p>${name}${i}</p>`).join('');
         const box = document.getElementById('box')!;
@@ -191,9 +268,9 @@ for (const dompurifyOnly of [false, true])
         await new Promise((res) => setTimeout(res, 100));
         return {
           midway,
-          same: box.innerHTML === renderHtmlText(note('新')),
+          same: flat(box) === renderHtmlText(note('新')),
           old: box.textContent!.includes('旧'),
-          beside: other.innerHTML === renderHtmlText(note('别')),
+          beside: flat(other) === renderHtmlText(note('别')),
         };
       });
       expect(r).toEqual({ midway: true, same: true, old: false, beside: true });

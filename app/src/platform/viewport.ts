@@ -58,6 +58,11 @@ export function isDrawn(el: Element): boolean {
   return typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : true;
 }
 
+/** How el lays out its children ('block', 'flex', 'grid', ...); '' where it is not styled. */
+export function displayOf(el: Element): string {
+  return typeof getComputedStyle === 'function' ? getComputedStyle(el).display : '';
+}
+
 /**
  * Calls fn whenever el changes size, and once when it is first laid out;
  * returns the unsubscribe. Without ResizeObserver it never calls.

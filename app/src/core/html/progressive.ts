@@ -4,7 +4,15 @@
 // is parsed and sanitised on its own when its turn comes, so no step touches
 // the whole note at once. Short HTML, and whatever fits in what is left of the
 // current frame's budget, is drawn at once, exactly as before.
+//
+// A long note has a thousand or more blocks side by side, and the browser
+// walks every child of a container that changed on each frame, even those it
+// laid out before. So after the first GROUP_SIZE children of a plain block
+// container, later blocks go into plain <div>s of GROUP_SIZE each. Such a div
+// has no box of its own to speak of: margins collapse through it and floats
+// reach past it, so the note lays out exactly as if drawn at once.
 import { nextFrame } from '@/platform/lifecycle';
+import { displayOf } from '@/platform/viewport';
 import { HtmlCutter, cuttable } from './cut';
 import { renderHtml, renderNode, renderPiece, type RenderOptions } from './render';
 
@@ -20,6 +28,22 @@ export const PROGRESSIVE_MIN = 12_000;
 const FIRST_PIECE = 1_200;
 /** Characters per later piece: a paragraph or two, so the budget can be kept closely. */
 const PIECE = 600;
+/** Children of a container before later ones are grouped, and children per group. */
+const GROUP_SIZE = 40;
+/** Marks the grouping divs on screen; which ones are ours is known from `groups` alone. */
+export const GROUP_ATTRIBUTE = 'data-slices';
+const groups = new WeakSet<Node>();
+// Containers whose children can be grouped without changing how they lay out.
+const GROUPING = new Set(['div', 'section', 'article', 'main', 'blockquote']);
+// Children that may sit on either side of a group's edge: blocks, never inline content.
+const BLOCKS = new Set(
+  'address article aside blockquote center details div dl figure footer h1 h2 h3 h4 h5 h6 header hr main nav ol p pre section table ul'.split(
+    ' ',
+  ),
+);
+// Note classes that the note style places by their position among their
+// siblings: with one of them anywhere, nothing is grouped.
+const PLACED_BY_POSITION = /\btip\b/i;
 
 interface Unit {
   node: Node;
@@ -35,6 +59,10 @@ interface Job {
   next: number;
   options: RenderOptions;
   cancelled: boolean;
+  /** Whether this note's containers may group their children. */
+  grouping: boolean;
+  /** Containers found to be plain blocks (true) or not (false). */
+  plain: WeakMap<Element, boolean>;
   done: () => void;
 }
 
@@ -62,19 +90,71 @@ function charge(ms: number): void {
 }
 
 const isElement = (n: Node | null): n is Element => n !== null && n.nodeType === 1;
+const isGroup = (n: Node | null): n is Element => n !== null && groups.has(n);
+const isBlank = (n: Node) => n.nodeType === 3 && !n.textContent?.trim();
+
+/** The content's last child in container, looking through a group. */
+function lastOf(container: Element): ChildNode | null {
+  const last = container.lastChild;
+  return isGroup(last) ? last.lastChild : last;
+}
+
+function isBlock(n: Node | null): boolean {
+  if (!isElement(n) || !BLOCKS.has(n.localName)) return false;
+  const display = (n as HTMLElement).style?.display;
+  return !display || display === 'block';
+}
+
+// A group may end between two blocks only; blank text goes either side.
+function edgeBefore(n: Node, group: Element): boolean {
+  if (!isBlock(n)) return false;
+  let prev = group.lastChild;
+  while (prev && isBlank(prev)) prev = prev.previousSibling;
+  return isBlock(prev);
+}
+
+function groupable(job: Job, container: Element): boolean {
+  let plain = job.plain.get(container);
+  if (plain === undefined) {
+    const own = container === job.target || GROUPING.has(container.localName);
+    plain = own && displayOf(container) === 'block';
+    job.plain.set(container, plain);
+  }
+  return plain;
+}
+
+/** Appends nodes to container, in groups once it holds GROUP_SIZE children. */
+function place(job: Job, container: Element, nodes: Iterable<Node>): void {
+  const list = [...nodes];
+  if (!job.grouping || container.childNodes.length + list.length <= GROUP_SIZE || !groupable(job, container)) {
+    container.append(...list);
+    return;
+  }
+  let into: Element = isGroup(container.lastChild) ? container.lastChild : container;
+  for (const n of list) {
+    if (into.childNodes.length >= GROUP_SIZE && edgeBefore(n, into)) {
+      const group = container.ownerDocument.createElement('div');
+      group.setAttribute(GROUP_ATTRIBUTE, '');
+      groups.add(group);
+      container.append(group);
+      into = group;
+    }
+    into.append(n);
+  }
+}
 
 /**
  * Puts a rendered piece in place. Its first `depth` nodes are copies of the
  * wrapping elements already on screen (each the last child of its parent):
  * their content goes into the ones in place, what follows them after them.
  */
-function merge(target: Element, piece: DocumentFragment, depth: number): void {
-  let container: Element = target;
+function merge(job: Job, piece: DocumentFragment, depth: number): void {
+  let container: Element = job.target;
   let source: ParentNode = piece;
   const tails: [Element, Node[]][] = [];
   for (let level = 0; level < depth; level++) {
     const copy = source.firstChild;
-    const placed = container.lastChild;
+    const placed = lastOf(container);
     if (!isElement(copy) || !isElement(placed) || copy.localName !== placed.localName) break;
     const after: Node[] = [];
     for (let n = copy.nextSibling; n; n = n.nextSibling) after.push(n);
@@ -82,8 +162,8 @@ function merge(target: Element, piece: DocumentFragment, depth: number): void {
     container = placed;
     source = copy;
   }
-  container.append(...source.childNodes);
-  for (let i = tails.length - 1; i >= 0; i--) tails[i][0].append(...tails[i][1]);
+  place(job, container, source.childNodes);
+  for (let i = tails.length - 1; i >= 0; i--) place(job, tails[i][0], tails[i][1]);
 }
 
 // A note wrapped in one element whole would be one slice: go down through such
@@ -116,7 +196,7 @@ function unitsOfRest(html: string, reopen: readonly string[], target: Element): 
   const tails: Unit[][] = [];
   for (let level = 0; level < reopen.length; level++) {
     const copy = source.firstChild;
-    const placed = container.lastChild;
+    const placed = lastOf(container);
     if (!isElement(copy) || !isElement(placed) || copy.localName !== placed.localName) break;
     const into = container;
     const after: Unit[] = [];
@@ -146,13 +226,15 @@ function step(job: Job): boolean {
       return job.units.length > 0;
     }
     if (job.first) job.target.append(renderHtml(piece.html, job.options));
-    else merge(job.target, renderPiece(piece.html, piece.reopen, job.options), piece.reopen.length);
+    else merge(job, renderPiece(piece.html, piece.reopen, job.options), piece.reopen.length);
     job.first = false;
     return !job.cutter.done;
   }
   if (job.next >= job.units.length) return false;
   const { node, into } = job.units[job.next++];
-  into.append(renderNode(node, job.options));
+  const nodes = renderNode(node, job.options);
+  if (isElement(into as Node)) place(job, into as Element, nodes.childNodes);
+  else into.append(nodes);
   return job.next < job.units.length;
 }
 
@@ -221,7 +303,18 @@ export function drawHtml(target: Element, html: unknown, options: RenderOptions 
   target.replaceChildren();
   let done!: () => void;
   const finished = new Promise<void>((r) => (done = r));
-  const job: Job = { target, cutter: null, first: true, units: [], next: 0, options, cancelled: false, done };
+  const job: Job = {
+    target,
+    cutter: null,
+    first: true,
+    units: [],
+    next: 0,
+    options,
+    cancelled: false,
+    grouping: !PLACED_BY_POSITION.test(text),
+    plain: new WeakMap(),
+    done,
+  };
   if (cuttable(text)) job.cutter = new HtmlCutter(text);
   else {
     // A whole page of its own (html, head, body): parsed once into an inert
