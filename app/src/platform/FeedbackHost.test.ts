@@ -49,6 +49,26 @@ describe('announcements', () => {
 });
 
 describe('the action sheet', () => {
+  it.each([
+    ['an item is tapped', (sheetEl: Element) => sheetEl.querySelector<HTMLButtonElement>('.van-action-sheet__item')!.click()],
+    ['it is cancelled', (sheetEl: Element) => sheetEl.querySelector<HTMLButtonElement>('.van-action-sheet__cancel')!.click()],
+  ])('gives focus back to the control that opened it when %s', async (_name, close) => {
+    const w = mount(FeedbackHost, { attachTo: document.body });
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const picked = showActionSheet(['男', '女', '保密']);
+    await flushPromises();
+    const sheetEl = document.body.querySelector('.van-action-sheet')!;
+    sheetEl.querySelector<HTMLButtonElement>('.van-action-sheet__item')!.focus();
+    expect(document.activeElement).not.toBe(opener);
+    close(sheetEl);
+    await picked;
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+    w.unmount();
+  });
+
   it('answers the tapped item, although Vant closes the sheet before it reports the tap', async () => {
     const w = mount(FeedbackHost, { attachTo: document.body });
     const picked = showActionSheet(['男', '女', '保密']);

@@ -110,9 +110,14 @@ export interface SheetState {
 
 export const sheet = shallowReactive<SheetState>({ show: false, items: [], title: '', resolve: null });
 
+// The control that opened the sheet, where focus goes back once it closes.
+let opener: HTMLElement | null = null;
+
 /** Resolves with the tapped item's index, or -1 when dismissed. */
 export function showActionSheet(items: string[], title = ''): Promise<number> {
   sheet.resolve?.(-1);
+  const active = document.activeElement;
+  opener = active instanceof HTMLElement && active !== document.body ? active : null;
   return new Promise((resolve) => {
     sheet.items = items;
     sheet.title = title;
@@ -126,4 +131,8 @@ export function settleActionSheet(index: number): void {
   sheet.resolve = null;
   sheet.show = false;
   r?.(index);
+  // Keyboard and screen-reader users go on from where they opened it.
+  const back = opener;
+  opener = null;
+  if (back?.isConnected) back.focus({ preventScroll: true });
 }
