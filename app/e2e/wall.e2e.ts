@@ -188,6 +188,8 @@ test.describe('community wall', () => {
     await other.getByRole('button', { name: '更多操作' }).click();
     await actions.getByRole('button', { name: '举报' }).click();
     await expect(page.getByText('举报成功,等待审核')).toBeVisible();
+    // keyboard and screen-reader users go on from the comment they acted on
+    await expect(other.getByRole('button', { name: '更多操作' })).toBeFocused();
 
     // Delete one's own comment (it shows after the reload of the accept).
     const mine = details.locator('[data-testid="comment"]').filter({ hasText: '跟着这个计划走了两周，很有用' });
