@@ -89,6 +89,11 @@ export function isDrawn(el: Element): boolean {
   return typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : true;
 }
 
+/** Whether onSizeChange can follow sizes here. */
+export function canWatchSize(): boolean {
+  return typeof ResizeObserver !== 'undefined';
+}
+
 /**
  * Calls fn whenever el changes size, and once when it is first laid out;
  * returns the unsubscribe. Without ResizeObserver it never calls.
