@@ -194,9 +194,7 @@ describe('what the wall shows', () => {
     expect(titles(w)).toEqual(['缓存的帖子']);
     // The cached cards are drawn before their fresh page is asked for, in a task after the next frame.
     expect(wallCalls()).toHaveLength(0);
-    await new Promise((r) => setTimeout(r, 0));
-    await flushPromises();
-    expect(wallCalls()).toHaveLength(1);
+    await vi.waitFor(() => expect(wallCalls()).toHaveLength(1));
     last().answer({ list: items(1, 10) });
     await flushPromises();
     expect(titles(w)).toHaveLength(10);
