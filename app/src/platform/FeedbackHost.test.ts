@@ -71,6 +71,8 @@ describe('the action sheet', () => {
 
   it('answers the tapped item, although Vant closes the sheet before it reports the tap', async () => {
     const w = mount(FeedbackHost, { attachTo: document.body });
+    // built when first asked for, not with the first screen
+    expect(document.body.querySelector('.van-action-sheet')).toBeNull();
     const picked = showActionSheet(['男', '女', '保密']);
     await flushPromises();
     const item = [...document.body.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')].find((b) => b.textContent === '女')!;

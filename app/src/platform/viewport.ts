@@ -28,6 +28,32 @@ export function onKeyboardViewport(fn: (visibleHeight: number | null) => void): 
 
 // When an element comes near the visible part of the page.
 
+// One observer per margin for all waiting elements: a screen of cards would
+// otherwise create and run an observer for each of its pictures.
+const nearObservers = new Map<string, { io: IntersectionObserver; waiting: Map<Element, Set<() => void>> }>();
+
+function nearObserver(margin: string) {
+  let shared = nearObservers.get(margin);
+  if (shared) return shared;
+  const waiting = new Map<Element, Set<() => void>>();
+  const io = new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        if (!e.isIntersecting) continue;
+        const fns = waiting.get(e.target);
+        if (!fns) continue;
+        waiting.delete(e.target);
+        io.unobserve(e.target);
+        for (const fn of fns) fn();
+      }
+    },
+    { rootMargin: margin },
+  );
+  shared = { io, waiting };
+  nearObservers.set(margin, shared);
+  return shared;
+}
+
 /**
  * Calls fn once when el is within margin of the viewport; returns the
  * unsubscribe. Without IntersectionObserver fn runs at once.
@@ -37,17 +63,22 @@ export function whenNearScreen(el: Element, fn: () => void, margin = '300px'): (
     fn();
     return () => {};
   }
-  const io = new IntersectionObserver(
-    (entries) => {
-      if (entries.some((e) => e.isIntersecting)) {
-        io.disconnect();
-        fn();
-      }
-    },
-    { rootMargin: margin },
-  );
-  io.observe(el);
-  return () => io.disconnect();
+  const { io, waiting } = nearObserver(margin);
+  // Each call is its own subscription, even for the same function.
+  const once = () => fn();
+  let fns = waiting.get(el);
+  if (!fns) {
+    fns = new Set();
+    waiting.set(el, fns);
+    io.observe(el);
+  }
+  fns.add(once);
+  return () => {
+    const left = waiting.get(el);
+    if (!left?.delete(once) || left.size > 0) return;
+    waiting.delete(el);
+    io.unobserve(el);
+  };
 }
 
 /**
@@ -61,6 +92,11 @@ export function isDrawn(el: Element): boolean {
 /** How el lays out its children ('block', 'flex', 'grid', ...); '' where it is not styled. */
 export function displayOf(el: Element): string {
   return typeof getComputedStyle === 'function' ? getComputedStyle(el).display : '';
+}
+
+/** Whether onSizeChange can follow sizes here. */
+export function canWatchSize(): boolean {
+  return typeof ResizeObserver !== 'undefined';
 }
 
 /**

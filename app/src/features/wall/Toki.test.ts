@@ -192,6 +192,9 @@ describe('what the wall shows', () => {
     w = mount(Toki);
     await flushPromises();
     expect(titles(w)).toEqual(['缓存的帖子']);
+    // The cached cards are drawn before their fresh page is asked for, in a task after the next frame.
+    expect(wallCalls()).toHaveLength(0);
+    await vi.waitFor(() => expect(wallCalls()).toHaveLength(1));
     last().answer({ list: items(1, 10) });
     await flushPromises();
     expect(titles(w)).toHaveLength(10);
