@@ -4,6 +4,7 @@ import { isFullAddress, isPictureAddress } from '@/core/address';
 import { getStorageSync, removeStorageSync, setStorageSync, storageKeysSync, IMAGE_CACHE_PREFIX, STORAGE_KEYS } from '@/platform/storage';
 import { downloadFile } from '@/platform/http';
 import { deleteFile, saveFile } from '@/platform/files';
+import { onPageHidden } from '@/platform/lifecycle';
 
 const IMAGE_CACHE_INDEX = STORAGE_KEYS.imageCacheIndex;
 
@@ -27,6 +28,7 @@ interface Entry {
 
 let index: Map<string, Entry> | null = null;
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
+let watchingHide = false;
 let tick = 0;
 
 // Last use is a counter within one session on top of the clock, so two uses
@@ -76,9 +78,21 @@ function save(): void {
 }
 
 // Marking a picture used happens on every render of a card: the index is
-// written at most once a second, not per picture.
+// written at most once a second, not per picture. What waits is written when
+// the page is hidden: a picture saved but not indexed would stay on the device
+// for good, and be downloaded again.
 function saveSoon(): void {
   if (saveTimer === null) saveTimer = setTimeout(save, 1000);
+  if (!watchingHide) {
+    watchingHide = true;
+    onPageHidden(saveWaiting);
+  }
+}
+
+function saveWaiting(): void {
+  if (saveTimer === null) return;
+  clearTimeout(saveTimer);
+  save();
 }
 
 function evict(map: Map<string, Entry>): void {
@@ -144,10 +158,7 @@ function download(url: string, key: string): Promise<string | undefined> {
 /** Settles when no cache download is running and the index is written (tests, benchmarks). */
 export async function imageDownloadsIdle(): Promise<void> {
   while (running.size > 0) await new Promise((r) => setTimeout(r, 5));
-  if (saveTimer !== null) {
-    clearTimeout(saveTimer);
-    save();
-  }
+  saveWaiting();
 }
 
 /** Forgets the in-memory index so the next use reads storage again (tests). */

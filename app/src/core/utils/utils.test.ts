@@ -108,6 +108,18 @@ describe('image cache', () => {
     expect(localStorage.getItem(IMAGE_CACHE_PREFIX + 'old')).toBeNull();
   });
 
+  it('writes the index when the page is hidden, without waiting for its second', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => png()),
+    );
+    const path = await imageCached('https://x/hidden.png', 'hidden');
+    expect(localStorage.getItem(STORAGE_KEYS.imageCacheIndex)).toBeNull();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(JSON.parse(localStorage.getItem(STORAGE_KEYS.imageCacheIndex)!).hidden.p).toBe(path);
+    vi.unstubAllGlobals();
+  });
+
   it('stores nothing after a failed download, so the next call tries again', async () => {
     const fetchMock = vi.fn(async () => new Response('nope', { status: 404 }));
     vi.stubGlobal('fetch', fetchMock);
