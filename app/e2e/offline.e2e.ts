@@ -12,6 +12,26 @@ function offlineErrors(page: Page): string[] {
   return errors;
 }
 
+/** Waits until the device holds `count` note copies (they are written once the page is idle). */
+async function copiesKept(page: Page, count: number) {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const req = indexedDB.open('lumivel-offline', 1);
+            req.onsuccess = () => {
+              const n = req.result.transaction('reads').objectStore('reads').count();
+              n.onsuccess = () => resolve(n.result);
+              n.onerror = () => resolve(0);
+            };
+            req.onerror = () => resolve(0);
+          }),
+      ),
+    )
+    .toBe(count);
+}
+
 test.describe('installable web app', () => {
   test.use({ serviceWorkers: 'allow' });
 
@@ -115,23 +135,7 @@ test.describe('notes read offline', () => {
     const figure = note.getByRole('img', { name: '图 1-1 法的效力层级示意' });
     const shown = () => figure.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
     await expect.poll(shown).toBe(true);
-    // The copy is written once the page is idle.
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              const req = indexedDB.open('lumivel-offline', 1);
-              req.onsuccess = () => {
-                const count = req.result.transaction('reads').objectStore('reads').count();
-                count.onsuccess = () => resolve(count.result);
-                count.onerror = () => resolve(0);
-              };
-              req.onerror = () => resolve(0);
-            }),
-        ),
-      )
-      .toBe(1);
+    await copiesKept(page, 1);
 
     await context.setOffline(true);
     await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true }));
@@ -156,4 +160,33 @@ test.describe('notes read offline', () => {
     await expect(note.getByRole('heading', { name: '法律体系的基本框架' })).toBeVisible();
     expect(errors).toEqual([]);
   });
+});
+
+test('on a slow network a note read before shows from the device after a few seconds, until its answer comes', async ({ page }) => {
+  const errors = offlineErrors(page);
+  await page.goto('/');
+  await openProject(page, '建设工程法规及相关知识');
+  const reader = page.locator('[data-path="/pages/index/chapterInfo/BookDetails"]');
+  const note = reader.locator('.van-swipe-item').first();
+  await expect(note.getByRole('heading', { name: '法律体系的基本框架' })).toBeVisible();
+  await copiesKept(page, 1);
+
+  let release!: () => void;
+  const held = new Promise<void>((open) => (release = open));
+  await page.route(
+    (url) => url.pathname.endsWith('/note/findById'),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  await page.reload();
+  await expect(reader.getByTestId('note-loading')).toBeVisible();
+  const mark = reader.getByRole('status').filter({ hasText: '离线内容' });
+  await expect(mark).toBeVisible({ timeout: 8000 });
+  await expect(note.getByRole('heading', { name: '法律体系的基本框架' })).toBeVisible();
+  release();
+  await expect(reader.getByText('离线内容')).toHaveCount(0);
+  await expect(note.getByRole('heading', { name: '法律体系的基本框架' })).toBeVisible();
+  expect(errors).toEqual([]);
 });

@@ -7,7 +7,7 @@ import { listenForOffline, signOut } from '@/core/session';
 import type { HttpRequest } from '@/platform/http';
 import { closeDatabasesForTests } from '@/platform/idb';
 import { keepNoteCopy, noteCopyEntries, noteCopyWritesIdle } from '@/platform/noteCopies';
-import { decodeProject, isNetless, LOADING_NOTE, useBookDetails } from './useBookDetails';
+import { decodeProject, isNetless, LOADING_NOTE, SLOW_STEP_MS, useBookDetails } from './useBookDetails';
 
 const sent = vi.hoisted(() => [] as HttpRequest[]);
 // Paths whose requests fail at the transport, and paths answered with HTTP 500.
@@ -17,6 +17,8 @@ const faulty = vi.hoisted(() => new Set<string>());
 const refused = vi.hoisted(() => new Set<string>());
 // With a number n: every n-th request is lost at the transport.
 const lossy = vi.hoisted(() => ({ every: 0, count: 0 }));
+// Paths whose requests wait, as on a slow network, until the gate opens.
+const slow = vi.hoisted(() => ({ paths: new Set<string>(), gate: Promise.resolve(), open: () => {} }));
 vi.mock('@/platform/http', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/http')>();
   const pathOf = (r: HttpRequest) => new URL(r.url).pathname.replace('/api/android/', '');
@@ -28,6 +30,7 @@ vi.mock('@/platform/http', async (importOriginal) => {
       if (cut.has(pathOf(r))) return Promise.reject({ errMsg: 'request:fail offline' });
       if (faulty.has(pathOf(r))) return Promise.resolve({ statusCode: 500, data: 'oops' });
       if (refused.has(pathOf(r))) return Promise.resolve({ statusCode: 200, data: { status: 404, msg: '笔记不存在' } });
+      if (slow.paths.has(pathOf(r))) return slow.gate.then(() => real.request(r));
       return real.request(r);
     },
   };
@@ -53,6 +56,8 @@ beforeEach(async () => {
   closeDatabasesForTests();
   lossy.every = 0;
   lossy.count = 0;
+  slow.paths.clear();
+  slow.gate = new Promise<void>((open) => (slow.open = open));
   localStorage.clear();
   store.commit('setToken', '');
   store.commit('userIdFn', '');
@@ -443,6 +448,53 @@ describe('device copies', () => {
     expect(items(r.noteText.value).map((i) => (i as { text: string }).text)).toEqual(['', '', expect.stringContaining('可读')]);
     r.dispose();
   });
+
+  it.each([
+    ['the mark styles', 'main/getFontAll'],
+    ['the chapter tree', 'note/chapterList'],
+    ['the note', 'note/findById'],
+  ])(
+    'when the answer for %s is slow, the kept copy shows meanwhile, marked, and the answer takes over',
+    async (_n, waiting) => {
+      const online = await readOnline();
+      slow.paths.add(waiting);
+      const r = useBookDetails(LAW);
+      const running = r.init();
+      await vi.waitFor(() => expect(r.offline.value).toBe(true), { timeout: SLOW_STEP_MS + 3000 });
+      expect(items(r.noteText.value)).toEqual(items(online.noteText.value));
+      expect(r.noteTitle.value).toBe(online.noteTitle.value);
+      slow.open();
+      await running;
+      expect(r.offline.value).toBe(false);
+      expect(items(r.noteText.value)).toEqual(items(online.noteText.value));
+      expect([r.value.value, r.noteTitle.value]).toEqual([online.value.value, online.noteTitle.value]);
+      r.dispose();
+    },
+    SLOW_STEP_MS * 3,
+  );
+
+  it(
+    'a note picked on a slow network shows its copy meanwhile; an answer in time shows no copy at all',
+    async () => {
+      const r = useBookDetails(LAW);
+      await r.init();
+      await r.pickNote(1);
+      await vi.waitFor(async () => expect(await noteCopyEntries()).toHaveLength(2));
+      const second = r.noteText.value;
+      await r.pickNote(0);
+      expect(r.offline.value).toBe(false);
+      slow.paths.add('note/findById');
+      const picking = r.pickNote(1);
+      await vi.waitFor(() => expect(r.offline.value).toBe(true), { timeout: SLOW_STEP_MS + 3000 });
+      expect(items(r.noteText.value)).toEqual(items(second));
+      slow.open();
+      await picking;
+      expect(r.offline.value).toBe(false);
+      expect(items(r.noteText.value)).toEqual(items(second));
+      r.dispose();
+    },
+    SLOW_STEP_MS * 3,
+  );
 
   it('signing out drops the copies of the notes that user read', async () => {
     await signIn();

@@ -51,6 +51,8 @@ export function isUnreachable(err: unknown): boolean {
 }
 
 const UNREACHABLE = Symbol('unreachable');
+/** A step waiting longer than this shows the device copy meanwhile; its answer, when it comes, takes over. */
+export const SLOW_STEP_MS = 3000;
 
 /** The project record from the `obj` query text; null when it cannot be read. */
 export function decodeProject(obj: unknown): ProjectRecord | null {
@@ -142,6 +144,26 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     failedBeforeFirstNote();
   }
 
+  /**
+   * A step of the sequence on a slow network: once it has waited SLOW_STEP_MS,
+   * the first copy wanted that the device holds is shown, marked, while the
+   * request goes on. Nothing is shown from the device once the answer is in.
+   */
+  function whileSlow<T>(step: Promise<T>, wanted: () => CopyWanted[], ticket: number): Promise<T> {
+    let answered = false;
+    const timer = setTimeout(async () => {
+      timers.delete(timer);
+      if (disposed || answered || ticket !== attempt) return;
+      for (const w of wanted()) if (await showCopy(w, ticket, () => !answered)) return;
+    }, SLOW_STEP_MS);
+    timers.add(timer);
+    return step.finally(() => {
+      answered = true;
+      clearTimeout(timer);
+      timers.delete(timer);
+    });
+  }
+
   /** The copies to look for while the reading position is not known from the service. */
   function wantedByHistory(): CopyWanted[] {
     const { chapterId, noteId } = history.value;
@@ -182,7 +204,7 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
    * Shows a device copy: the steps the service has not answered yet take the
    * copy's answers, and stay to be asked again on the next refresh.
    */
-  async function showCopy(wanted: CopyWanted, ticket: number): Promise<boolean> {
+  async function showCopy(wanted: CopyWanted, ticket: number, stillWanted: () => boolean = () => true): Promise<boolean> {
     if (projectId === '') return false;
     let copy: NoteCopy | null;
     try {
@@ -190,8 +212,8 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     } catch {
       copy = null;
     }
-    // Never over a later attempt, which may have brought a fresh answer.
-    if (!copy || disposed || ticket !== attempt) return false;
+    // Never over a later attempt, or an answer that came meanwhile.
+    if (!copy || disposed || ticket !== attempt || !stillWanted()) return false;
     const { answers } = copy;
     const freshList = listLoadedFor !== undefined && sameId(listLoadedFor, copy.chapterId);
     const copyNotes = isRecord(answers.list) && Array.isArray(answers.list.notes) ? answers.list.notes : [];
@@ -264,7 +286,7 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     if (!fontsLoaded) {
       let fonts;
       try {
-        fonts = await NamedRequest('font.getFontAll');
+        fonts = await whileSlow(NamedRequest('font.getFontAll'), wantedByHistory, ticket);
       } catch (err) {
         if (disposed) return;
         return failed(isUnreachable(err) ? 'unreachable' : 'fault', wantedByHistory(), ticket);
@@ -283,7 +305,7 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     }
     if (!historyLoaded && signedIn()) {
       // A history that cannot be loaded, for whatever reason, reads as no history.
-      const his = await post('/note/userNoteHis', { projectId, userId: currentUserId() });
+      const his = await whileSlow(post('/note/userNoteHis', { projectId, userId: currentUserId() }), wantedByHistory, ticket);
       if (disposed) return;
       const first = his && his !== UNREACHABLE && isOk(his) && Array.isArray(his.data) ? his.data[0] : undefined;
       history.value = isRecord(first)
@@ -293,7 +315,7 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     }
 
     if (!treeLoaded) {
-      const tree = await post('/note/chapterList', { projectId });
+      const tree = await whileSlow(post('/note/chapterList', { projectId }), wantedByHistory, ticket);
       if (tree === UNREACHABLE) return failed('unreachable', wantedByHistory(), ticket);
       if (!tree) return failed('fault', [], ticket);
       if (!isOk(tree)) return failed('refused', [], ticket);
@@ -334,12 +356,13 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     const ticket = ++attempt;
     const fields: Record<string, unknown> = { projectId, isCollect: 0, chapterId };
     if (signedIn()) fields.userId = currentUserId();
-    const env = await post('/note/list/search', fields);
-    if (env === UNREACHABLE) {
-      const inChapter = { projectId: String(projectId), chapterId: String(chapterId) };
+    const inChapter = { projectId: String(projectId), chapterId: String(chapterId) };
+    const wanted = (): CopyWanted[] => {
       const noteId = history.value.noteId;
-      return failed('unreachable', isId(noteId) ? [{ ...inChapter, noteId: String(noteId) }, inChapter] : [inChapter], ticket);
-    }
+      return isId(noteId) ? [{ ...inChapter, noteId: String(noteId) }, inChapter] : [inChapter];
+    };
+    const env = await whileSlow(post('/note/list/search', fields), wanted, ticket);
+    if (env === UNREACHABLE) return failed('unreachable', wanted(), ticket);
     if (!env) return failed('fault', [], ticket);
     if (!isOk(env)) return failed('refused', [], ticket);
     listLoadedFor = listChapter = chapterId;
@@ -361,8 +384,13 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     if (!option) return;
     noteTitle.value = option.label;
     const ticket = ++attempt;
-    const env = await post('/note/findById', { projectId, noteId: option.id, userId: signedIn() ? currentUserId() : '' });
-    if (env === UNREACHABLE) return failed('unreachable', [{ projectId: String(projectId), noteId: String(option.id) }], ticket);
+    const wanted = (): CopyWanted[] => [{ projectId: String(projectId), noteId: String(option.id) }];
+    const env = await whileSlow(
+      post('/note/findById', { projectId, noteId: option.id, userId: signedIn() ? currentUserId() : '' }),
+      wanted,
+      ticket,
+    );
+    if (env === UNREACHABLE) return failed('unreachable', wanted(), ticket);
     if (!env) return failed('fault', [], ticket);
     if (!isOk(env)) return failed('refused', [], ticket);
     if (project && listLoadedFor !== undefined) void markNoteRead({ project, projectId, chapterId: listLoadedFor, noteId: option.id });
