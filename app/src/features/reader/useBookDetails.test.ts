@@ -474,6 +474,34 @@ describe('device copies', () => {
   );
 
   it(
+    'a copy shown meanwhile does not choose the note: the answers, when they come, open the one they would have',
+    async () => {
+      const r0 = useBookDetails(LAW);
+      await r0.init();
+      const first = r0.noteText.value;
+      await r0.pickNote(1);
+      await vi.waitFor(async () => expect(await noteCopyEntries()).toHaveLength(2));
+      const second = r0.noteText.value;
+      r0.dispose();
+
+      // Signed out there is no history: the project opens on its first note, the device's last read is the second.
+      slow.paths.add('main/getFontAll');
+      const r = useBookDetails(LAW);
+      const running = r.init();
+      await vi.waitFor(() => expect(r.offline.value).toBe(true), { timeout: SLOW_STEP_MS + 3000 });
+      expect(items(r.noteText.value)).toEqual(items(second));
+      expect(r.value.value).toBe(1);
+      slow.open();
+      await running;
+      expect(r.offline.value).toBe(false);
+      expect(r.value.value).toBe(0);
+      expect(items(r.noteText.value)).toEqual(items(first));
+      r.dispose();
+    },
+    SLOW_STEP_MS * 3,
+  );
+
+  it(
     'a note picked on a slow network shows its copy meanwhile; an answer in time shows no copy at all',
     async () => {
       const r = useBookDetails(LAW);

@@ -125,6 +125,8 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
 
   /** Each attempt to show a note takes a number; a copy found for an older attempt is not shown. */
   let attempt = 0;
+  /** The note picked before a copy shown meanwhile picked its own; the service's list starts from it. */
+  let valueBeforeCopy: number | undefined;
 
   /**
    * A step that got no answer. Unreachable: the first copy wanted that the
@@ -154,7 +156,7 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     const timer = setTimeout(async () => {
       timers.delete(timer);
       if (disposed || answered || ticket !== attempt) return;
-      for (const w of wanted()) if (await showCopy(w, ticket, () => !answered)) return;
+      for (const w of wanted()) if (await showCopy(w, ticket, { answered: () => answered })) return;
     }, SLOW_STEP_MS);
     timers.add(timer);
     return step.finally(() => {
@@ -204,7 +206,12 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
    * Shows a device copy: the steps the service has not answered yet take the
    * copy's answers, and stay to be asked again on the next refresh.
    */
-  async function showCopy(wanted: CopyWanted, ticket: number, stillWanted: () => boolean = () => true): Promise<boolean> {
+  /**
+   * Shows a device copy. Instead of an answer that cannot come, the copy also
+   * sets the reading position; meanwhile, while an answer is on its way, it
+   * does not, so the service's answers still choose the note when they come.
+   */
+  async function showCopy(wanted: CopyWanted, ticket: number, meanwhile?: { answered: () => boolean }): Promise<boolean> {
     if (projectId === '') return false;
     let copy: NoteCopy | null;
     try {
@@ -213,7 +220,7 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
       copy = null;
     }
     // Never over a later attempt, or an answer that came meanwhile.
-    if (!copy || disposed || ticket !== attempt || !stillWanted()) return false;
+    if (!copy || disposed || ticket !== attempt || meanwhile?.answered()) return false;
     const { answers } = copy;
     const freshList = listLoadedFor !== undefined && sameId(listLoadedFor, copy.chapterId);
     const copyNotes = isRecord(answers.list) && Array.isArray(answers.list.notes) ? answers.list.notes : [];
@@ -231,13 +238,23 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
       treeAnswer = answers.tree;
       openChapter = copy.chapterId;
     }
-    // A refresh goes on from where the copy stands, not from the first chapter.
-    history.value = { chapterId: copy.chapterId, noteId: copy.noteId };
-    historyLoaded = true;
+    if (!meanwhile) {
+      // A refresh goes on from where the copy stands, not from the first chapter.
+      history.value = { chapterId: copy.chapterId, noteId: copy.noteId };
+      historyLoaded = true;
+    }
     if (!freshList) {
+      const before = value.value;
       initSetNodeList(copyNotes);
       listAnswer = answers.list;
       listChapter = copy.chapterId;
+      if (meanwhile) {
+        valueBeforeCopy ??= before;
+        value.value = Math.max(
+          0,
+          noteList.value.findIndex((o) => sameId(o.id, copy.noteId)),
+        );
+      }
     }
     const option = noteList.value[value.value];
     if (!option || !sameId(option.id, copy.noteId)) return false;
@@ -368,6 +385,8 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     listLoadedFor = listChapter = chapterId;
     listAnswer = env.data;
     const notes = isRecord(env.data) && Array.isArray(env.data.notes) ? env.data.notes : [];
+    if (valueBeforeCopy !== undefined) value.value = valueBeforeCopy;
+    valueBeforeCopy = undefined;
     initSetNodeList(notes);
     if (noteList.value.length === 0) {
       // A chapter without notes: say so, and no note is current.
