@@ -335,6 +335,16 @@ async function readOnline() {
   return r;
 }
 
+/** Reads the first two notes of the chapter online; both are then kept on the device. */
+async function readTwoNotes() {
+  const reader = useBookDetails(LAW);
+  await reader.init();
+  const first = reader.noteText.value;
+  await reader.pickNote(1);
+  await vi.waitFor(async () => expect(await noteCopyEntries()).toHaveLength(2));
+  return { reader, first, second: reader.noteText.value };
+}
+
 describe('device copies', () => {
   it('a note read online opens without the service from its copy, marked, until the network is back', async () => {
     await signIn();
@@ -476,12 +486,7 @@ describe('device copies', () => {
   it(
     'a copy shown meanwhile does not choose the note: the answers, when they come, open the one they would have',
     async () => {
-      const r0 = useBookDetails(LAW);
-      await r0.init();
-      const first = r0.noteText.value;
-      await r0.pickNote(1);
-      await vi.waitFor(async () => expect(await noteCopyEntries()).toHaveLength(2));
-      const second = r0.noteText.value;
+      const { reader: r0, first, second } = await readTwoNotes();
       r0.dispose();
 
       // Signed out there is no history: the project opens on its first note, the device's last read is the second.
@@ -504,11 +509,7 @@ describe('device copies', () => {
   it(
     'a note picked on a slow network shows its copy meanwhile; an answer in time shows no copy at all',
     async () => {
-      const r = useBookDetails(LAW);
-      await r.init();
-      await r.pickNote(1);
-      await vi.waitFor(async () => expect(await noteCopyEntries()).toHaveLength(2));
-      const second = r.noteText.value;
+      const { reader: r, second } = await readTwoNotes();
       await r.pickNote(0);
       expect(r.offline.value).toBe(false);
       slow.paths.add('note/findById');
