@@ -90,12 +90,13 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
 
   const signedIn = isSignedIn;
 
-  function later(fn: () => void, ms: number) {
+  function later(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
     const t = setTimeout(() => {
       timers.delete(t);
       if (!disposed) fn();
     }, ms);
     timers.add(t);
+    return t;
   }
 
   /** An answer the client dealt with itself (expiry, HTTP 500) counts as no answer. */
@@ -153,12 +154,10 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
    */
   function whileSlow<T>(step: Promise<T>, wanted: () => CopyWanted[], ticket: number): Promise<T> {
     let answered = false;
-    const timer = setTimeout(async () => {
-      timers.delete(timer);
-      if (disposed || answered || ticket !== attempt) return;
+    const timer = later(async () => {
+      if (answered || ticket !== attempt) return;
       for (const w of wanted()) if (await showCopy(w, ticket, { answered: () => answered })) return;
     }, SLOW_STEP_MS);
-    timers.add(timer);
     return step.finally(() => {
       answered = true;
       clearTimeout(timer);
@@ -204,12 +203,10 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
 
   /**
    * Shows a device copy: the steps the service has not answered yet take the
-   * copy's answers, and stay to be asked again on the next refresh.
-   */
-  /**
-   * Shows a device copy. Instead of an answer that cannot come, the copy also
-   * sets the reading position; meanwhile, while an answer is on its way, it
-   * does not, so the service's answers still choose the note when they come.
+   * copy's answers, and stay to be asked again on the next refresh. Instead of
+   * an answer that cannot come, the copy also sets the reading position;
+   * meanwhile, while an answer is on its way, it does not, so the service's
+   * answers still choose the note when they come.
    */
   async function showCopy(wanted: CopyWanted, ticket: number, meanwhile?: { answered: () => boolean }): Promise<boolean> {
     if (projectId === '') return false;
@@ -242,6 +239,7 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
       // A refresh goes on from where the copy stands, not from the first chapter.
       history.value = { chapterId: copy.chapterId, noteId: copy.noteId };
       historyLoaded = true;
+      valueBeforeCopy = undefined;
     }
     if (!freshList) {
       const before = value.value;
