@@ -18,7 +18,10 @@ const untilPainted = async ({ first, count }) => {
   const shown = () => {
     const grid = document.querySelector('[data-testid="course-grid"]');
     const bottom = grid.getBoundingClientRect().bottom;
-    const cards = [...grid.querySelectorAll('.card')].filter((c) => c.getBoundingClientRect().top < bottom);
+    // Levels shown before stay in the page, hidden; only the shown one counts.
+    const cards = [...grid.querySelectorAll('.card')].filter(
+      (c) => !c.closest('.level-pane.off') && c.getBoundingClientRect().top < bottom,
+    );
     return (
       cards.length >= count &&
       cards[0].querySelector('.title')?.textContent === first &&
@@ -96,9 +99,13 @@ async function staticCopy(page) {
     const grid = list.querySelector('[data-testid="course-grid"]');
     // Covers come from the app's own saved files; the static page gets them inline.
     const copy = grid.cloneNode(true);
+    // Only the level on screen: the hidden ones the app keeps are not part of what is painted.
+    copy.querySelectorAll('.level-pane.off').forEach((n) => n.remove());
     for (const img of copy.querySelectorAll('img[src^="blob:"]')) img.src = inline[img.src];
     const bottom = grid.getBoundingClientRect().bottom;
-    const count = [...grid.querySelectorAll('.card')].filter((c) => c.getBoundingClientRect().top < bottom).length;
+    const count = [...grid.querySelectorAll('.card')].filter(
+      (c) => !c.closest('.level-pane.off') && c.getBoundingClientRect().top < bottom,
+    ).length;
     const cards = copy.innerHTML;
     const shell = list.cloneNode(true);
     shell.querySelector('[data-testid="course-grid"]').innerHTML = '';

@@ -2,7 +2,8 @@ import { test, expect, type Page, type BrowserContext, type Route } from '@playw
 import { afterPendingRequests, recordApi, shot, startOwnStandIn } from './helpers';
 
 const grid = (page: Page) => page.getByTestId('course-grid');
-const cards = (page: Page) => grid(page).locator('.card');
+// Levels shown before stay in the page, hidden: only the shown one's cards.
+const cards = (page: Page) => grid(page).locator('.level-pane:not(.off) .card');
 const levelTabs = (page: Page) => page.locator('.course-list [role="tablist"]').first();
 // The wall asks the same path for a level's subjects (limit 1000); only the grid's pages count here.
 const listCalls = (api: ReturnType<typeof recordApi>) =>

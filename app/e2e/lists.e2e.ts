@@ -63,7 +63,8 @@ const consoleErrors = new Map<Page, string[]>();
 const errorsOf = (page: Page) => consoleErrors.get(page) ?? [];
 
 const grid = (page: Page) => page.getByTestId('course-grid');
-const cards = (page: Page) => grid(page).locator('.card');
+// Levels shown before stay in the page, hidden: only the shown one's cards.
+const cards = (page: Page) => grid(page).locator('.level-pane:not(.off) .card');
 const bar = (page: Page) => page.locator('.tab-bar');
 
 /** The first card at least partly inside the scroller: its position in the list for course cards, its title for wall cards. */

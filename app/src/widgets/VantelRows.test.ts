@@ -26,7 +26,7 @@ async function frame() {
   await flushPromises();
 }
 
-function list(deferred: boolean) {
+function list(deferred: boolean, active?: () => boolean) {
   const Host = defineComponent(() => {
     const scroller = ref<HTMLElement | null>(null);
     const items = Array.from({ length: 60 }, (_, i) => i);
@@ -34,7 +34,7 @@ function list(deferred: boolean) {
       h('div', { class: 'scroller', ref: scroller }, [
         h(
           VantelRows,
-          { items, scroller: scroller.value, estimate: 100, reach: 1, deferred },
+          { items, scroller: scroller.value, estimate: 100, reach: 1, deferred, active },
           { default: ({ item }: { item: number }) => h('p', String(item)) },
         ),
       ]);
@@ -102,5 +102,22 @@ describe('vantelRows', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('kept in the page while hidden, neither follows the scroller nor measures, and catches up when shown', async () => {
+    const on = ref(true);
+    const { w, scrollTo, drawn } = list(false, () => on.value);
+    await flushPromises();
+    on.value = false;
+    await flushPromises();
+    measured.length = 0;
+    await scrollTo(2000);
+    expect(measured).toEqual([]);
+    expect(drawn()[0]).toBe(0);
+
+    on.value = true;
+    await flushPromises();
+    expect(drawn()[0]).toBe(15);
+    w.unmount();
   });
 });

@@ -96,7 +96,8 @@ describe('vantelTabs', () => {
     expect(w.findAll('[role="tab"]')[2].attributes('aria-selected')).toBe('true');
     await w.setProps({ activeIndex: 1 });
     expect(w.findAll('[role="tab"]')[1].attributes('aria-selected')).toBe('true');
-    expect(w.findAll('[role="tab"]')[1].find('img').attributes('src')).toBe('/static/images/navActive.png');
+    // The badge is in every tab; the active class alone shows it.
+    expect(w.findAll('[role="tab"]').map((t) => t.classes('active'))).toEqual([false, true, false]);
   });
 
   it('centres a tab chosen while its screen is hidden only once the screen is shown', async () => {
