@@ -20,6 +20,7 @@ import { mediaFiles } from './routes/mediaFiles.ts';
 import { MEDIA_PREFIX } from './db/repos/media.ts';
 import { appLinkFiles } from './routes/appLinks.ts';
 import { robotsFile } from './routes/robots.ts';
+import { acceptsBrotli, packAppFiles, type PackedFiles } from './packedFiles.ts';
 import { API_PREFIX, apiRoutes } from './routes/index.ts';
 import { runSeeds } from './seed/index.ts';
 import type { Settings } from './settings.ts';
@@ -28,6 +29,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
+    /** The app's hashed files at brotli's best, made in the background after start. */
+    packedFiles: PackedFiles | null;
   }
 }
 
@@ -170,6 +173,20 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
   });
 
   const appBuilt = existsSync(join(settings.appDist, 'index.html'));
+  const packed = appBuilt ? packAppFiles(join(settings.appDist, 'assets')) : null;
+  app.decorate('packedFiles', packed);
+  if (packed) {
+    // Runs before the on-the-fly compression, which leaves an answer that already has an encoding alone.
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (req.method !== 'GET' || reply.statusCode !== 200 || reply.getHeader('content-encoding')) return payload;
+      const br = packed.get(req.url.split('?')[0]!);
+      if (!br || !acceptsBrotli(req.headers['accept-encoding'])) return payload;
+      if (payload && typeof (payload as { destroy?: unknown }).destroy === 'function') (payload as { destroy(): void }).destroy();
+      reply.removeHeader('accept-ranges');
+      reply.header('content-encoding', 'br').header('vary', 'accept-encoding').header('content-length', br.length);
+      return br;
+    });
+  }
   if (appBuilt) {
     app.register(fastifyStatic, {
       root: settings.appDist,

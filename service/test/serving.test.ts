@@ -3,20 +3,31 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { brotliCompressSync, brotliDecompressSync, constants } from 'node:zlib';
 import { APP_CSP, pagePolicy } from '../src/app.ts';
+import { acceptsBrotli } from '../src/packedFiles.ts';
 import { repoRoot } from '../src/settings.ts';
 import { API, build, tempDir } from './helpers.ts';
 
 const INDEX = '<!doctype html><div id="app"></div>';
 
+let builtDist: string | undefined;
 function builtApp() {
   const dist = tempDir();
+  builtDist = dist;
   writeFileSync(join(dist, 'index.html'), INDEX);
   mkdirSync(join(dist, 'static/tabbar'), { recursive: true });
   writeFileSync(join(dist, 'static/tabbar/home.png'), 'png-bytes');
   writeFileSync(join(dist, 'static/tabbar/home@2x.webp'), 'webp-bytes');
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'assets/index-Dg4LZb69.js'), `export const app = ${JSON.stringify('x'.repeat(4000))};`);
+  // Code-like text, where brotli's best setting pays off.
+  const words = ['layout', 'render', 'store', 'commit', 'level', 'project', 'chapter', 'note', 'picture', 'answer'];
+  const code = Array.from(
+    { length: 400 },
+    (_, i) => `export function ${words[i % 10]}${i}(a, b) { return a.${words[(i * 7) % 10]} * ${i} + b[${(i * 13) % 97}]; }`,
+  );
+  writeFileSync(join(dist, 'assets/vendor-Ab12Cd34.js'), code.join('\n'));
   writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()');
   writeFileSync(join(dist, '.env'), 'SECRET=1');
   writeFileSync(join(dist, 'static/.hidden'), 'hidden');
@@ -97,6 +108,41 @@ describe('the built app', () => {
     const plain = await app.inject({ url: '/assets/index-Dg4LZb69.js' });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toContain('export const app');
+  });
+
+  it("sends the app's hashed files at brotli's best once packed, and as before to clients without brotli", async () => {
+    const { app } = builtApp();
+    const url = '/assets/vendor-Ab12Cd34.js';
+    await app.packedFiles!.ready;
+    const raw = readFileSync(join(builtDist!, 'assets/vendor-Ab12Cd34.js'));
+    // What answers get: brotli's quick setting.
+    const quick = brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } });
+    const best = await app.inject({ url, headers: { 'accept-encoding': 'gzip, br' } });
+    expect(best.headers['content-encoding']).toBe('br');
+    expect(best.headers['vary']).toMatch(/accept-encoding/i);
+    expect(best.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(Number(best.headers['content-length'])).toBe(best.rawPayload.length);
+    expect(best.rawPayload.length).toBeLessThan(quick.length);
+    expect(brotliDecompressSync(best.rawPayload).equals(raw)).toBe(true);
+    for (const encoding of ['gzip', 'br;q=0, gzip', 'identity']) {
+      const other = await app.inject({ url, headers: { 'accept-encoding': encoding } });
+      expect(other.headers['content-encoding']).not.toBe('br');
+    }
+    const unchanged = await app.inject({ url, headers: { 'accept-encoding': 'br', 'if-none-match': best.headers.etag as string } });
+    expect(unchanged.statusCode).toBe(304);
+  });
+
+  it.each([
+    ['br', true],
+    ['gzip, deflate, br, zstd', true],
+    ['gzip;q=1.0, br;q=0.5', true],
+    ['*', true],
+    ['br;q=0, *', false],
+    ['gzip', false],
+    ['*;q=0', false],
+    ['', false],
+  ])('takes brotli from "%s": %s', (header, takes) => {
+    expect(acceptsBrotli(header)).toBe(takes);
   });
 
   it.each([
