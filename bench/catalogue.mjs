@@ -221,7 +221,7 @@ async function openLevel(browser, url, level) {
     await sel.getByRole('checkbox', { name: level }).click();
     await sel.getByRole('button', { name: '关闭' }).click();
     await page.locator('.course-list [role="tablist"]').first().getByRole('tab', { name: level }).click();
-    await page.locator('[data-testid="course-grid"] .card[aria-setsize="10"]').first().waitFor();
+    await page.locator('[data-testid="course-grid"] .level-pane:not(.off) .card[aria-setsize="10"]').first().waitFor();
   }
   return { page, cdp, context };
 }
@@ -231,7 +231,8 @@ async function openLevel(browser, url, level) {
 // the time and the number of elements in the document.
 async function nextPage() {
   const grid = document.querySelector('[data-testid="course-grid"]');
-  const held = () => Number(grid.querySelector('.card')?.getAttribute('aria-setsize') ?? 0);
+  // The level on screen; the one shown before stays in the page, hidden.
+  const held = () => Number(grid.querySelector('.level-pane:not(.off) .card')?.getAttribute('aria-setsize') ?? 0);
   const want = held() + 1;
   const t0 = performance.now();
   grid.scrollTop = grid.scrollHeight;
@@ -311,7 +312,9 @@ async function bigListFigures(browser, stack) {
         return r.ms;
       },
     });
-    const held = await late.page.evaluate(() => document.querySelector('[data-testid="course-grid"] .card')?.getAttribute('aria-setsize'));
+    const held = await late.page.evaluate(() =>
+      document.querySelector('[data-testid="course-grid"] .level-pane:not(.off) .card')?.getAttribute('aria-setsize'),
+    );
     const domRatio = nodes.late / nodes.early;
     const domOk = domRatio <= 1.2 && Number(held) === BIG_COUNT;
     console.log(
