@@ -121,6 +121,10 @@ describe('password recovery', () => {
     await s.codeButton().trigger('click');
     expect(toasts().at(-1)).toBe('倒计时结束后再发送');
     await s.countdownStarted();
+    // The countdown starts before the request leaves: wait for its answer, not for the button.
+    await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    await request.mock.results[0]!.value;
+    await flushPromises();
     const { code, requestId } = stack.sent('13700137000').at(-1)!;
     expect(sentFields('/user/sendOtp')).toHaveLength(1);
 
