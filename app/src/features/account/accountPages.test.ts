@@ -67,8 +67,10 @@ beforeEach(() => {
 const sentFields = (path: string) => request.mock.calls.filter(([r]) => r.url.endsWith(path)).map(([r]) => r.data ?? {});
 const toasts = () => toast.mock.calls.map((c) => c[0]);
 const tips = () => notify.mock.calls.map((c) => c[0].message);
-const waitForToast = (text: string) => vi.waitFor(() => expect(toasts()).toContain(text), { timeout: 5000 });
-const wentBack = () => vi.waitFor(() => expect(router.stack.map((p) => p.path)).toEqual(['/below']), { timeout: 5000 });
+// Every wait here is on a real stand-in, which a loaded machine slows well past the default second.
+const eventually = <T>(check: () => T) => vi.waitFor(check, { timeout: 5000 });
+const waitForToast = (text: string) => eventually(() => expect(toasts()).toContain(text));
+const wentBack = () => eventually(() => expect(router.stack.map((p) => p.path)).toEqual(['/below']));
 
 async function signedIn(phone: string) {
   const { token, id } = await stack.signIn(phone);
@@ -85,7 +87,7 @@ function screen(component: Component) {
   const input = (placeholder: string) => w.find(`input[placeholder="${placeholder}"]`);
   const button = (text: string) => w.findAll('button').find((b) => b.text() === text)!;
   const codeButton = () => w.findAll('button').find((b) => /获取验证码|重新获取|s后重新获取/.test(b.text()))!;
-  const countdownStarted = () => vi.waitFor(() => expect(codeButton().text()).toMatch(/^\d+s后重新获取$/), { timeout: 5000 });
+  const countdownStarted = () => eventually(() => expect(codeButton().text()).toMatch(/^\d+s后重新获取$/));
   return { w, input, button, codeButton, countdownStarted };
 }
 
@@ -122,7 +124,7 @@ describe('password recovery', () => {
     expect(toasts().at(-1)).toBe('倒计时结束后再发送');
     await s.countdownStarted();
     // The countdown starts before the request leaves: wait for its answer, not for the button.
-    await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    await eventually(() => expect(request).toHaveBeenCalledTimes(1));
     await request.mock.results[0]!.value;
     await flushPromises();
     const { code, requestId } = stack.sent('13700137000').at(-1)!;
@@ -148,7 +150,7 @@ describe('password recovery', () => {
     await s.input('请输入手机号').setValue('13800138000');
     await s.input('请输入新密码').setValue('abc123');
     await s.codeButton().trigger('click');
-    await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(1));
+    await eventually(() => expect(request).toHaveBeenCalledTimes(1));
     await flushPromises();
     await s.input('请填写验证码').setValue('123456');
     await s.button('确认更改').trigger('click');
@@ -161,14 +163,14 @@ describe('password change', () => {
   it('sets a first password with only the two new fields, then asks for the old one', async () => {
     const id = await signedIn('13900000401');
     const s = screen(Changepassword);
-    await vi.waitFor(() => expect(s.w.text()).toContain('修改密码（未设置）'));
+    await eventually(() => expect(s.w.text()).toContain('修改密码（未设置）'));
     expect(s.w.text()).not.toContain('旧密码');
     expect(s.w.findAll('input')).toHaveLength(2);
 
     await s.input('请输入新密码').setValue('abc_123');
     await s.input('请再次输入新密码').setValue('abcdef');
     await s.button('确认修改').trigger('click');
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(s.w.findAll('.van-field__error-message').map((e) => e.text())).toEqual([
         '密码至少包含 数字和英文，长度6-20',
         '密码至少包含 数字和英文，长度6-20',
@@ -179,7 +181,7 @@ describe('password change', () => {
     await s.input('请输入新密码').setValue('first111');
     await s.input('请再次输入新密码').setValue('first112');
     await s.button('确认修改').trigger('click');
-    await vi.waitFor(() => expect(toasts()).toEqual(['新密码不能和旧密码一致，且两次输入新密码必须一致！！']));
+    await eventually(() => expect(toasts()).toEqual(['新密码不能和旧密码一致，且两次输入新密码必须一致！！']));
     expect(tips()).toEqual(['新密码不能和旧密码一致，且两次输入新密码必须一致！']);
     expect(request).not.toHaveBeenCalled();
 
@@ -195,7 +197,7 @@ describe('password change', () => {
     // opened again: the old password is asked for and checked
     router.push('/screen');
     const again = screen(Changepassword);
-    await vi.waitFor(() => expect(again.w.text()).toContain('旧密码'));
+    await eventually(() => expect(again.w.text()).toContain('旧密码'));
     expect(again.w.find('.vantel-nav').text()).toBe('修改密码');
     await again.input('请输入旧密码').setValue('wrong111');
     await again.input('请输入新密码').setValue('second22');
@@ -205,7 +207,7 @@ describe('password change', () => {
     expect(tips()).toContain('旧密码错误！');
     await again.input('请输入旧密码').setValue('second22');
     await again.button('确认修改').trigger('click');
-    await vi.waitFor(() => expect(toasts().at(-1)).toBe('新密码不能和旧密码一致，且两次输入新密码必须一致！！'));
+    await eventually(() => expect(toasts().at(-1)).toBe('新密码不能和旧密码一致，且两次输入新密码必须一致！！'));
     expect(JSON.stringify(localStorage)).not.toMatch(/first111|second22/);
   });
 
@@ -213,18 +215,18 @@ describe('password change', () => {
     await signedIn('13900000402');
     setStorageSync('loginUser', { id: store.state.userId, passWordSet: true });
     const s = screen(Changepassword);
-    await vi.waitFor(() => expect(s.input('请输入旧密码').exists()).toBe(true));
+    await eventually(() => expect(s.input('请输入旧密码').exists()).toBe(true));
     await s.input('请输入旧密码').setValue('x');
     await s.input('请输入旧密码').setValue('');
     await s.input('请输入新密码').trigger('blur');
-    await vi.waitFor(() => expect(s.w.findAll('.van-field__error-message').map((e) => e.text())).toEqual(['请输入旧密码', '请输入新密码']));
+    await eventually(() => expect(s.w.findAll('.van-field__error-message').map((e) => e.text())).toEqual(['请输入旧密码', '请输入新密码']));
   });
 
   it('does not report a refused change as a success', async () => {
     await signedIn('13900000403');
     request.mockResolvedValueOnce({ statusCode: 200, data: { status: 401, msg: '请先登录', data: null } });
     const s = screen(Changepassword);
-    await vi.waitFor(() => expect(s.w.text()).toContain('修改密码（未设置）'));
+    await eventually(() => expect(s.w.text()).toContain('修改密码（未设置）'));
     await s.input('请输入新密码').setValue('first111');
     await s.input('请再次输入新密码').setValue('first111');
     await s.button('确认修改').trigger('click');
@@ -287,7 +289,7 @@ describe('phone change', () => {
     await s.input('请填写手机号').setValue('13900000410');
     await s.input('请填写验证码').setValue(stack.sent('13900000409').at(-1)!.code);
     await s.button('确认更换').trigger('click');
-    await vi.waitFor(() => expect(sentFields('/user/completionUser')).toEqual([{ phone: '13900000410', id }]));
+    await eventually(() => expect(sentFields('/user/completionUser')).toEqual([{ phone: '13900000410', id }]));
     await flushPromises();
     expect(toasts()).not.toContain('修改信息成功！');
     expect(router.stack).toHaveLength(2);
