@@ -20,10 +20,18 @@ async function copiesKept(page: Page, count: number) {
         () =>
           new Promise<number>((resolve) => {
             const req = indexedDB.open('lumivel-offline', 1);
+            // Looking must not create the database before the app does: it would have no stores.
+            req.onupgradeneeded = () => req.transaction?.abort();
             req.onsuccess = () => {
-              const n = req.result.transaction('reads').objectStore('reads').count();
-              n.onsuccess = () => resolve(n.result);
-              n.onerror = () => resolve(0);
+              const db = req.result;
+              const done = (n: number) => {
+                db.close();
+                resolve(n);
+              };
+              if (!db.objectStoreNames.contains('reads')) return done(0);
+              const n = db.transaction('reads').objectStore('reads').count();
+              n.onsuccess = () => done(n.result);
+              n.onerror = () => done(0);
             };
             req.onerror = () => resolve(0);
           }),
