@@ -84,6 +84,11 @@ export async function smallTargets(page: Page): Promise<string[]> {
 // Each journey audits many pages, a few seconds each.
 test.describe.configure({ timeout: 150000 });
 
+// axe audits inside frames too; one still loading its document can hold the audit up for good.
+async function frameLoaded(page: Page, pageSelector: string) {
+  await expect(page.frameLocator(`${pageSelector} iframe`).locator('body > *').first()).toBeAttached();
+}
+
 // Serious and critical findings fail, printed with what axe measured; so do controls with a hit area under 44x44.
 async function audit(page: Page, name: string) {
   await page.waitForTimeout(400); // let page transitions settle before looking at colours and sizes
@@ -141,6 +146,7 @@ test('the pages pass the accessibility audit', async ({ page }) => {
 
   await page.locator('.slideshow .van-swipe-item').first().click();
   await expect(page.locator('[data-path="/pages/index/webView"] iframe')).toBeVisible();
+  await frameLoaded(page, '[data-path="/pages/index/webView"]');
   await audit(page, 'web view');
   await page.goBack();
 
@@ -186,6 +192,7 @@ test('the pages pass the accessibility audit', async ({ page }) => {
   await reader.getByRole('tab', { name: '图片视频' }).click();
   await reader.locator('.image-vide').getByRole('button', { name: '案例精讲：总包&分包 责任=连带' }).click();
   await expect(page.locator('[data-path="/pages/index/chapterInfo/webView"] iframe')).toBeVisible();
+  await frameLoaded(page, '[data-path="/pages/index/chapterInfo/webView"]');
   await audit(page, 'chapter web view');
 });
 
@@ -203,6 +210,7 @@ test('the personal and account pages pass the accessibility audit', async ({ pag
 
   await page.getByRole('button', { name: /用户协议/ }).click();
   await expect(page.locator('[data-path="/pages/personal/richText"]')).toBeVisible();
+  await frameLoaded(page, '[data-path="/pages/personal/richText"]');
   await audit(page, 'agreement');
   await page.goBack();
 
