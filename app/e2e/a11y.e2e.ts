@@ -84,15 +84,29 @@ export async function smallTargets(page: Page): Promise<string[]> {
 // Each journey audits many pages, a few seconds each.
 test.describe.configure({ timeout: 150000 });
 
-// axe audits inside frames too; one still loading its document can hold the audit up for good.
+// axe audits inside frames too, so a framed page is audited once its document is in the frame.
 async function frameLoaded(page: Page, pageSelector: string) {
   await expect(page.frameLocator(`${pageSelector} iframe`).locator('body > *').first()).toBeAttached();
+}
+
+// axe cannot finish inside a frame that allows no script (timers never fire there): it waits until its
+// promise is collected, tens of seconds, or past the test's time on a loaded machine. Such frames are
+// left out of the page's audit; `auditFramed` audits their documents on a page of their own.
+const SCRIPTLESS_FRAME = 'iframe[sandbox]:not([sandbox~="allow-scripts"])';
+
+async function auditFramed(page: Page, frame: string, name: string) {
+  const src = await page.locator(frame).getAttribute('src');
+  expect(src, `${name}: the frame's address`).toBeTruthy();
+  const doc = await page.context().newPage();
+  await doc.goto(new URL(src!, page.url()).href);
+  await audit(doc, name);
+  await doc.close();
 }
 
 // Serious and critical findings fail, printed with what axe measured; so do controls with a hit area under 44x44.
 async function audit(page: Page, name: string) {
   await page.waitForTimeout(400); // let page transitions settle before looking at colours and sizes
-  const result = await new AxeBuilder({ page }).analyze();
+  const result = await new AxeBuilder({ page }).exclude(SCRIPTLESS_FRAME).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   for (const v of bad)
     for (const n of v.nodes) console.log(`[${name}] ${v.impact} ${v.id}: ${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? '')}`);
@@ -210,8 +224,8 @@ test('the personal and account pages pass the accessibility audit', async ({ pag
 
   await page.getByRole('button', { name: /用户协议/ }).click();
   await expect(page.locator('[data-path="/pages/personal/richText"]')).toBeVisible();
-  await frameLoaded(page, '[data-path="/pages/personal/richText"]');
   await audit(page, 'agreement');
+  await auditFramed(page, '[data-path="/pages/personal/richText"] iframe', 'agreement document');
   await page.goBack();
 
   await page.getByRole('button', { name: '登录/注册' }).click();

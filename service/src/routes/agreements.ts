@@ -167,7 +167,7 @@ const STYLE = `
   body { margin: 0; background: #f6f7fb; color: #333; font: 15px/1.75 -apple-system, BlinkMacSystemFont, "PingFang SC", "Hiragino Sans GB", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; -webkit-text-size-adjust: 100%; }
   main { max-width: 720px; margin: 0 auto; padding: 20px 18px 40px; background: #fff; min-height: 100vh; }
   h1 { margin: 4px 0 6px; font-size: 21px; line-height: 1.4; color: #1f2329; text-align: center; }
-  .date { margin: 0 0 18px; text-align: center; font-size: 13px; color: #999; }
+  .date { margin: 0 0 18px; text-align: center; font-size: 13px; color: #6e6e6e; }
   h2 { margin: 22px 0 8px; padding-left: 10px; border-left: 3px solid #337efe; font-size: 16px; line-height: 1.5; color: #1f2329; }
   p { margin: 0 0 10px; text-align: justify; word-break: break-word; }
   .note { margin-top: 28px; padding: 12px 14px; border-radius: 8px; background: #f2f6ff; color: #666; font-size: 13px; }
