@@ -71,11 +71,16 @@ function screen() {
   return { w, input, button, tick, toPassword };
 }
 
+// The stand-in under test is real: it hashes and checks passwords at full cost, which a loaded
+// machine slows many times over.
+vi.setConfig({ testTimeout: 60_000 });
+const SLOW = { timeout: 15_000 };
+
 /** A completed sign-in relaunches on a home container a second later; let it land inside its own test. */
-const homePushed = () => vi.waitFor(() => expect(router.stack.at(-1)?.path).toBe('/pages/init/home'), { timeout: 5000 });
+const homePushed = () => vi.waitFor(() => expect(router.stack.at(-1)?.path).toBe('/pages/init/home'), SLOW);
 
 async function waitForToast(text: string) {
-  await vi.waitFor(() => expect(toast.mock.calls.map((c) => c[0])).toContain(text), { timeout: 5000 });
+  await vi.waitFor(() => expect(toast.mock.calls.map((c) => c[0])).toContain(text), SLOW);
 }
 
 describe('sign-in screen', () => {
@@ -142,7 +147,7 @@ describe('sign-in screen', () => {
     await s.input('请输入手机号').setValue('16600000303');
     await s.button('获取验证码').trigger('click');
     expect(feedback.showLoading).toHaveBeenCalledWith('正在获取验证码');
-    await vi.waitFor(() => expect(stack.sent('16600000303')).toHaveLength(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(stack.sent('16600000303')).toHaveLength(1), SLOW);
     const [sendOtp] = sentFields('/user/sendOtp');
     expect(sendOtp).toMatchObject({ type: 0 });
     expect(String(sendOtp!.phone)).not.toContain('16600000303');
@@ -152,7 +157,7 @@ describe('sign-in screen', () => {
       .find((b) => b.classes('code-btn'))!
       .trigger('click');
     expect(lastToast()).toBe('倒计时结束后再发送！');
-    await vi.waitFor(() => expect(s.w.find('.code-btn').text()).toMatch(/^\d+s后重新获取$/), { timeout: 5000 });
+    await vi.waitFor(() => expect(s.w.find('.code-btn').text()).toMatch(/^\d+s后重新获取$/), SLOW);
     await s.w.find('.code-btn').trigger('click');
     expect(lastToast()).toBe('倒计时结束后再发送！');
     expect(sentFields('/user/sendOtp')).toHaveLength(1);
@@ -188,7 +193,7 @@ describe('sign-in screen', () => {
     await s.input('请输入手机号').setValue('13900000305');
     await s.button('获取验证码').trigger('click');
     // the answer with the request id is in by the time the countdown starts
-    await vi.waitFor(() => expect(s.w.find('.code-btn').text()).toMatch(/^\d+s后重新获取$/), { timeout: 5000 });
+    await vi.waitFor(() => expect(s.w.find('.code-btn').text()).toMatch(/^\d+s后重新获取$/), SLOW);
     await s.input('请输入验证码').setValue(stack.sent('13900000305')[0]!.code);
     const viewKey = store.state.updateKey;
     await s.button('登录/注册').trigger('click');
@@ -205,7 +210,7 @@ describe('sign-in screen', () => {
     // a second later a fresh home container is the only page, then the personal centre is told
     expect(router.stack.map((p) => p.path)).toEqual(['/pages/login/login']);
     expect(store.state.updateKey).toBe(viewKey);
-    await vi.waitFor(() => expect(router.stack.map((p) => p.path)).toEqual(['/pages/init/home']), { timeout: 5000 });
+    await vi.waitFor(() => expect(router.stack.map((p) => p.path)).toEqual(['/pages/init/home']), SLOW);
     expect(store.state.updateKey).not.toBe(viewKey);
   });
 

@@ -67,8 +67,10 @@ beforeEach(() => {
 const sentFields = (path: string) => request.mock.calls.filter(([r]) => r.url.endsWith(path)).map(([r]) => r.data ?? {});
 const toasts = () => toast.mock.calls.map((c) => c[0]);
 const tips = () => notify.mock.calls.map((c) => c[0].message);
-// Every wait here is on a real stand-in, which a loaded machine slows well past the default second.
-const eventually = <T>(check: () => T) => vi.waitFor(check, { timeout: 5000 });
+// Every wait here is on a real stand-in that hashes passwords at full cost (about 0.4 s each when
+// the machine is idle), which a loaded machine slows many times over.
+vi.setConfig({ testTimeout: 60_000 });
+const eventually = <T>(check: () => T) => vi.waitFor(check, { timeout: 15_000 });
 const waitForToast = (text: string) => eventually(() => expect(toasts()).toContain(text));
 const wentBack = () => eventually(() => expect(router.stack.map((p) => p.path)).toEqual(['/below']));
 
