@@ -79,6 +79,13 @@ const SLOW = { timeout: 15_000 };
 /** A completed sign-in relaunches on a home container a second later; let it land inside its own test. */
 const homePushed = () => vi.waitFor(() => expect(router.stack.at(-1)?.path).toBe('/pages/init/home'), SLOW);
 
+/** Every request sent so far has its answer, and the screen has read it. */
+async function codeAnswered() {
+  await vi.waitFor(() => expect(sentFields('/user/sendOtp')).not.toEqual([]), SLOW);
+  await Promise.allSettled(request.mock.results.map((r) => r.value as unknown));
+  await flushPromises();
+}
+
 async function waitForToast(text: string) {
   await vi.waitFor(() => expect(toast.mock.calls.map((c) => c[0])).toContain(text), SLOW);
 }
@@ -163,6 +170,7 @@ describe('sign-in screen', () => {
     expect(sentFields('/user/sendOtp')).toHaveLength(1);
 
     // a "16x" number signs in with its code
+    await codeAnswered();
     await s.input('请输入验证码').setValue(stack.sent('16600000303')[0]!.code);
     await s.button('登录/注册').trigger('click');
     await waitForToast('登录成功！未设置密码！');
@@ -192,8 +200,9 @@ describe('sign-in screen', () => {
     await s.tick();
     await s.input('请输入手机号').setValue('13900000305');
     await s.button('获取验证码').trigger('click');
-    // the answer with the request id is in by the time the countdown starts
     await vi.waitFor(() => expect(s.w.find('.code-btn').text()).toMatch(/^\d+s后重新获取$/), SLOW);
+    // The countdown shows a second after the tap, whether or not the answer is in by then.
+    await codeAnswered();
     await s.input('请输入验证码').setValue(stack.sent('13900000305')[0]!.code);
     const viewKey = store.state.updateKey;
     await s.button('登录/注册').trigger('click');
