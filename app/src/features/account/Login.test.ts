@@ -29,7 +29,7 @@ const { openInSystemBrowser } = await import('@/platform/browser');
 const router = await import('@/platform/router');
 const { store } = await import('@/core/store');
 const { getStorageSync, setStorageSync } = await import('@/platform/storage');
-const { startAccountStack } = await import('./testStack');
+const { startAccountStack, STAND_IN_WAIT, answersIn } = await import('./testStack');
 const Login = (await import('./Login.vue')).default;
 
 const toast = vi.mocked(feedback.toast);
@@ -71,19 +71,17 @@ function screen() {
   return { w, input, button, tick, toPassword };
 }
 
-// The stand-in under test is real: it hashes and checks passwords at full cost, which a loaded
-// machine slows many times over.
+// The stand-in under test is real and hashes at full cost: see STAND_IN_WAIT.
 vi.setConfig({ testTimeout: 60_000 });
-const SLOW = { timeout: 15_000 };
+const SLOW = STAND_IN_WAIT;
 
 /** A completed sign-in relaunches on a home container a second later; let it land inside its own test. */
 const homePushed = () => vi.waitFor(() => expect(router.stack.at(-1)?.path).toBe('/pages/init/home'), SLOW);
 
-/** Every request sent so far has its answer, and the screen has read it. */
+/** The code request has its answer, and the screen has read it. */
 async function codeAnswered() {
   await vi.waitFor(() => expect(sentFields('/user/sendOtp')).not.toEqual([]), SLOW);
-  await Promise.allSettled(request.mock.results.map((r) => r.value as unknown));
-  await flushPromises();
+  await answersIn(request);
 }
 
 async function waitForToast(text: string) {

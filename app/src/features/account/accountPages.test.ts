@@ -31,7 +31,7 @@ const http = await import('@/platform/http');
 const router = await import('@/platform/router');
 const { store } = await import('@/core/store');
 const { getStorageSync, setStorageSync } = await import('@/platform/storage');
-const { startAccountStack } = await import('./testStack');
+const { startAccountStack, STAND_IN_WAIT, answersIn } = await import('./testStack');
 const Forgetpassword = (await import('./Forgetpassword.vue')).default;
 const Changepassword = (await import('./Changepassword.vue')).default;
 const ChangeTel = (await import('./ChangeTel.vue')).default;
@@ -67,10 +67,9 @@ beforeEach(() => {
 const sentFields = (path: string) => request.mock.calls.filter(([r]) => r.url.endsWith(path)).map(([r]) => r.data ?? {});
 const toasts = () => toast.mock.calls.map((c) => c[0]);
 const tips = () => notify.mock.calls.map((c) => c[0].message);
-// Every wait here is on a real stand-in that hashes passwords at full cost (about 0.4 s each when
-// the machine is idle), which a loaded machine slows many times over.
+// Every wait here is on a real stand-in that hashes at full cost: see STAND_IN_WAIT.
 vi.setConfig({ testTimeout: 60_000 });
-const eventually = <T>(check: () => T) => vi.waitFor(check, { timeout: 15_000 });
+const eventually = <T>(check: () => T) => vi.waitFor(check, STAND_IN_WAIT);
 const waitForToast = (text: string) => eventually(() => expect(toasts()).toContain(text));
 const wentBack = () => eventually(() => expect(router.stack.map((p) => p.path)).toEqual(['/below']));
 
@@ -127,8 +126,7 @@ describe('password recovery', () => {
     await s.countdownStarted();
     // The countdown starts before the request leaves: wait for its answer, not for the button.
     await eventually(() => expect(request).toHaveBeenCalledTimes(1));
-    await request.mock.results[0]!.value;
-    await flushPromises();
+    await answersIn(request);
     const { code, requestId } = stack.sent('13700137000').at(-1)!;
     expect(sentFields('/user/sendOtp')).toHaveLength(1);
 

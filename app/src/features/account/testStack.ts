@@ -1,12 +1,25 @@
 // Test support for the account screens: a real stand-in with an SMS outbox,
 // and the field encryption key the stand-in decrypts with.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { flushPromises } from '@vue/test-utils';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadFieldKeys, startTestService, type Settings, type TestService } from '@lumivel/service/testing';
 import { setServiceHostForTests } from '@/core/api/endpoints';
 import { request } from '@/platform/http';
 import { rsaEncrypt } from '@/core/crypto';
+
+/**
+ * For waits on the stand-in: it hashes passwords at full cost (about 0.4 s each on an idle
+ * machine), which a loaded machine slows many times over.
+ */
+export const STAND_IN_WAIT = { timeout: 15_000 };
+
+/** Lets every request the spy has sent so far get its answer, and the screen read it. */
+export async function answersIn(spy: { mock: { results: { value: unknown }[] } }): Promise<void> {
+  await Promise.allSettled(spy.mock.results.map((r) => r.value));
+  await flushPromises();
+}
 
 export interface Sms {
   phone: string;
