@@ -7,6 +7,8 @@ import type { HttpRequest, HttpResponse } from '@/platform/http';
 interface Pending {
   fields: Record<string, unknown>;
   answer: (data: unknown) => void;
+  /** No answer at all: the network is gone. */
+  fail: () => void;
 }
 const pending: Pending[] = [];
 const fixed: Record<string, unknown> = {};
@@ -17,6 +19,7 @@ const silent = new Set<string>();
 const held = new Map<string, ((data: unknown) => void)[]>();
 const asked: string[] = [];
 
+vi.mock('vant/es/pull-refresh/style/index', () => ({}));
 vi.mock('@/platform/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/http')>()),
   request: vi.fn((req: HttpRequest): Promise<HttpResponse> => {
@@ -26,7 +29,9 @@ vi.mock('@/platform/http', async (importOriginal) => ({
     const waiting = held.get(path);
     if (waiting) return new Promise((resolve) => waiting.push((data) => resolve(envelope(data))));
     if (path === 'index/listByLevelOfTry') {
-      return new Promise((resolve) => pending.push({ fields: { ...req.data }, answer: (data) => resolve(envelope(data)) }));
+      return new Promise((resolve, reject) =>
+        pending.push({ fields: { ...req.data }, answer: (data) => resolve(envelope(data)), fail: () => reject({ errMsg: 'offline' }) }),
+      );
     }
     if (silent.has(path)) return new Promise<HttpResponse>(() => {});
     if (refused.has(path)) return Promise.resolve({ statusCode: 200, data: { status: 500, msg: '服务繁忙', data: null } });
@@ -261,13 +266,16 @@ describe('switching levels', () => {
     expect(w.find('.vantel-netless').exists()).toBe(false);
   });
 
-  it('a first page that fails with nothing cached offers 刷新 instead of "no courses"', async () => {
+  it.each([
+    ['no data', (p: Pending) => p.answer(null), '服务器错误,请重新登录或联系客服'],
+    ['no network', (p: Pending) => p.fail(), '哎呀！！你的网络好像飞走了，刷新试试吧'],
+  ])('a first page lost to %s with nothing cached says so and offers 刷新 instead of "no courses"', async (_n, lose, text) => {
     setNav([level(101, '一级建造师')]);
     w = mount(CourseList);
     await settle();
-    pending[0].answer(null);
+    lose(pending[0]);
     await settle();
-    expect(w.text()).toContain('哎呀！！你的网络好像飞走了，刷新试试吧');
+    expect(w.text()).toContain(text);
     expect(w.text()).not.toContain('该科目暂无课程');
     await w.find('.vantel-netless button').trigger('click');
     await settle();
