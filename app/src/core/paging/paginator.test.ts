@@ -28,7 +28,11 @@ function service(total: number) {
       if (bad === 'portal') throw { errMsg: BAD_ANSWER_TEXT };
       if (bad === 'offline') throw { errMsg: OFFLINE_TEXT };
       if (bad !== undefined) return bad;
-      return { status: 200, msg: '', data: { count: total, list: rows((page - 1) * 10, Math.max(0, Math.min(10, total - (page - 1) * 10))) } };
+      return {
+        status: 200,
+        msg: '',
+        data: { count: total, list: rows((page - 1) * 10, Math.max(0, Math.min(10, total - (page - 1) * 10))) },
+      };
     }, pick);
   });
   const pager = usePaginator<string, Row>({
@@ -180,7 +184,12 @@ describe('only the latest load lands', () => {
     const pager = usePaginator<string, Row>({
       fetch: (query, page) =>
         new Promise((resolve) =>
-          waiting.push({ query, page, answer: (list, count = 100) => resolve({ rows: list, total: count }), fail: () => resolve({ failed: 'network' }) }),
+          waiting.push({
+            query,
+            page,
+            answer: (list, count = 100) => resolve({ rows: list, total: count }),
+            fail: () => resolve({ failed: 'network' }),
+          }),
         ),
       take: (r) => r as Row,
       idOf: (r) => r.id,

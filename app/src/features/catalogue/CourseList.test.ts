@@ -340,7 +340,10 @@ describe('hostile list answers', () => {
   }
   async function reachEnd() {
     const grid = w!.find('[data-testid="course-grid"]');
-    Object.defineProperties(grid.element, { scrollHeight: { value: 1000, configurable: true }, clientHeight: { value: 600, configurable: true } });
+    Object.defineProperties(grid.element, {
+      scrollHeight: { value: 1000, configurable: true },
+      clientHeight: { value: 600, configurable: true },
+    });
     (grid.element as HTMLElement).scrollTop = 400;
     await grid.trigger('scroll');
     await settle();
@@ -359,7 +362,17 @@ describe('hostile list answers', () => {
     ['an infinite count', (s) => ({ ...real(s), count: Infinity }), all],
     ['page 2 repeating page 1', (s) => (s === 2 ? page([...names(5, 5), ...names(10, 5)], 15) : real(s)), all],
     ['empty records among the projects', (s) => (s === 1 ? page([{}, ...names(0, 5), { id: 77 }, ...names(5, 5)], 15) : real(s)), all],
-    ['projects without ids', (s) => (s === 1 ? page(names(0, 10).map(({ id: _id, ...p }) => p), 15) : real(s)), all],
+    [
+      'projects without ids',
+      (s) =>
+        s === 1
+          ? page(
+              names(0, 10).map(({ id: _id, ...p }) => p),
+              15,
+            )
+          : real(s),
+      all,
+    ],
   ])('%s: then the service recovers and every project shows once', async (_n, spoilt, during) => {
     answered = 0;
     setNav([level(101, '一级建造师')]);

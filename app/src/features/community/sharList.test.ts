@@ -28,7 +28,6 @@ function deferred() {
   const promise = new Promise((r) => (resolve = r));
   return { promise, resolve };
 }
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 const where: Where = { noteId: 7, chapterId: 31003, projectId: 2001, userId: 12, signedIn: true };
 

@@ -328,7 +328,11 @@ describe('hostile wall answers', () => {
     ['a first page whose data is an array', (s) => (s === 1 ? items(1, 10) : real(s)), []],
     ['a first page without a list', (s) => (s === 1 ? { rows: items(1, 10) } : real(s)), []],
     ['page 2 repeating page 1', (s) => (s === 2 ? { list: [...items(6, 5), ...items(11, 2)] } : real(s)), all],
-    ['empty records among the posts', (s) => (s === 1 ? { list: [{}, ...items(1, 5), { id: 99, displayType: 0 }, ...items(6, 5)] } : real(s)), all],
+    [
+      'empty records among the posts',
+      (s) => (s === 1 ? { list: [{}, ...items(1, 5), { id: 99, displayType: 0 }, ...items(6, 5)] } : real(s)),
+      all,
+    ],
     ['posts without ids', (s) => (s === 1 ? { list: items(1, 10).map(({ id: _id, ...p }) => p) } : real(s)), all],
   ])('%s: then the service recovers and every post shows once', async (_n, spoilt, during) => {
     answered = 0;
@@ -381,4 +385,3 @@ describe('hostile wall answers', () => {
     expect(w.find('.vantel-netless').text()).toContain(text);
   });
 });
-

@@ -37,7 +37,13 @@ describe('reply chains', () => {
   });
 
   it('reads names, texts, the "#" mark and missing fields of any type', () => {
-    const comment = toComment({ id: 1, text: '<b>x</b>', user: null, creatTime: 'soon', children: [{ id: 2, three: 1, userName: '<i>y</i>' }] });
+    const comment = toComment({
+      id: 1,
+      text: '<b>x</b>',
+      user: null,
+      creatTime: 'soon',
+      children: [{ id: 2, three: 1, userName: '<i>y</i>' }],
+    });
     expect(comment).toMatchObject({ id: 1, realName: '', text: '<b>x</b>', time: '' });
     expect(comment.replies[0]).toMatchObject({ three: true, userName: '<i>y</i>', text: '' });
     expect(commentPage({ list: [] })).toBeNull();
