@@ -40,6 +40,14 @@ interface WallQuery {
   cacheable: boolean;
 }
 
+/** The field takes 50 characters; text put there another way is cut to them, whole characters only, and made sendable. */
+export const SEARCH_LIMIT = 50;
+export function searchText(query: string): string {
+  return Array.from(String(query).replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd'))
+    .slice(0, SEARCH_LIMIT)
+    .join('');
+}
+
 export function useWall(options: WallOptions = {}) {
   const pager = usePaginator<WallQuery, WallItem>({
     fetch: (q, start) => pageFrom(() => NamedRequest(q.key, { ...q.fields, start }), itemsPage),
@@ -119,7 +127,7 @@ export function useWall(options: WallOptions = {}) {
   }
 
   function search(query: string): void {
-    params.query = query;
+    params.query = searchText(query);
     reset();
   }
 

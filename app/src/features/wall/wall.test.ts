@@ -194,3 +194,17 @@ describe('the level cache', () => {
     });
   });
 });
+
+describe('the search text sent', async () => {
+  const { searchText } = await import('./useWall');
+  it.each([
+    ['a plain query', '表见代理', '表见代理'],
+    ['a pasted text longer than the field', '法'.repeat(5000), '法'.repeat(50)],
+    ['pictographs cut whole', '👍'.repeat(60), '👍'.repeat(50)],
+    ['lone surrogates', 'a\ud800b\udc00', 'a\ufffdb\ufffd'],
+  ])('%s', (_n, typed, sent) => {
+    expect(searchText(typed)).toBe(sent);
+    expect(() => encodeURIComponent(searchText(typed))).not.toThrow();
+  });
+});
+
