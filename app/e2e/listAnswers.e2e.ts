@@ -1,0 +1,151 @@
+import { test, expect, type Page, type Route } from '@playwright/test';
+import { fromHarness, openProject, pullDown, shot } from './helpers';
+
+// Lists against spoilt service answers: each spoilt answer is followed by the
+// real service, and every real item must then show, once.
+
+function failOnConsole(page: Page, allowed: (text: string) => boolean) {
+  const problems: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().includes('at.alicdn.com') || fromHarness(m.text()) || allowed(m.text())) return;
+    if (m.type() === 'error' || m.type() === 'warning') problems.push(`${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+  return problems;
+}
+
+const ABORT = Symbol('the network is gone');
+type Spoil = (real: { status: number; msg: string; data: Record<string, unknown> }) => unknown;
+
+/**
+ * Answers a path with the real service's answer, spoilt by the next spoiler
+ * in the queue while there is one. Returns the real answers' data, by page.
+ */
+async function spoil(page: Page, path: string, queue: Spoil[], only: (route: Route) => boolean = () => true) {
+  const real: Record<string, unknown>[] = [];
+  await page.route(`**/api/android/${path}*`, async (route) => {
+    if (!only(route)) return route.continue();
+    const res = await route.fetch();
+    const env = await res.json();
+    real.push(env.data);
+    const next = queue.shift();
+    if (!next) return route.fulfill({ response: res });
+    const out = next(env);
+    if (out === ABORT) return route.abort('internetdisconnected');
+    return route.fulfill({ response: res, json: out });
+  });
+  return real;
+}
+
+const home = (page: Page) => page.locator('section.lv-page[data-path="/pages/init/home"]');
+/** The titles cards show: a video's is in its play info. */
+const titlesOf = (list: unknown) =>
+  (Array.isArray(list) ? list : []).map((i: { title?: unknown; aLiYunVideoInfo?: { data?: { title?: unknown } } }) =>
+    String(i.title ?? i.aLiYunVideoInfo?.data?.title ?? ''),
+  );
+
+test('the wall: a first page without data, then pulled down, shows every post once; a failed pull keeps them', async ({ page }) => {
+  const problems = failOnConsole(page, (t) => t.includes('ERR_INTERNET_DISCONNECTED'));
+  const real = await spoil(page, 'index/getShaingCircleList', [(env) => ({ ...env, data: null })]);
+  await page.goto('/');
+  const list = home(page).getByTestId('wall-list');
+  await expect(list.getByText('服务器错误,请重新登录或联系客服')).toBeVisible();
+  await expect(list.getByText('暂无内容')).toHaveCount(0);
+  await shot(page, 'lists-wall-server-fault');
+
+  await pullDown(page, list);
+  const posts = list.locator('.wall-card h3');
+  const expected = titlesOf(real.at(-1)!.list);
+  expect(expected.length).toBe(10);
+  await expect(posts).toHaveText(expected);
+
+  // Pulled down with the network gone: the posts stay, and the toast says why.
+  real.length = 0;
+  await page.unroute('**/api/android/index/getShaingCircleList*');
+  await spoil(page, 'index/getShaingCircleList', [() => ABORT]);
+  await pullDown(page, list);
+  await expect(page.getByText('网络连接失败，请检查网络后重试')).toBeVisible();
+  await expect(posts).toHaveText(expected);
+  expect(problems).toEqual([]);
+});
+
+test('the course list: a first page that is a bare list, then an unreadable count and repeated ids, shows every project once', async ({
+  page,
+}) => {
+  const problems = failOnConsole(page, () => false);
+  const real = await spoil(
+    page,
+    'index/listByLevelOfTry',
+    [
+      // the first page as a bare list
+      (env) => ({ ...env, data: env.data.list }),
+      // pulled down: the page again, with a count that cannot be read
+      (env) => ({ ...env, data: { ...env.data, count: 'NaN' } }),
+      // page 2 starts with page 1's projects again
+      (env) => ({
+        ...env,
+        data: { ...env.data, count: -1, list: [...(real[1]!.list as unknown[]).slice(0, 4), ...(env.data.list as unknown[])] },
+      }),
+    ],
+    (route) => new URL(route.request().url()).searchParams.get('limit') === '10',
+  );
+  await page.goto('/');
+  await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
+  const grid = page.getByTestId('course-grid');
+  await expect(grid.getByText('服务器错误,请重新登录或联系客服')).toBeVisible();
+  await expect(grid.getByText('该科目暂无课程')).toHaveCount(0);
+
+  await pullDown(page, grid);
+  const cards = grid.locator('.level-pane:not(.off) .card');
+  await expect(cards.first()).toHaveAttribute('aria-setsize', '10');
+  // The count could not be read, so the end of a full page asks for the next one.
+  const total = Number(real[1]!.count);
+  expect(total).toBeGreaterThan(20);
+  for (let n = 2; n * 10 < total + 10; n++) {
+    await grid.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(cards.first()).toHaveAttribute('aria-setsize', String(Math.min(n * 10, total)));
+  }
+  const names = real.slice(1).flatMap((d) => (d.list as { projectName: string }[]).map((p) => p.projectName));
+  expect(names).toHaveLength(total);
+  // Every project once, in order: the repeats of page 2 were left out.
+  await grid.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect(cards.first().locator('.title')).toHaveText(names[0]!);
+  await expect
+    .poll(async () => {
+      const drawn = await cards.locator('.title').allTextContents();
+      return drawn.length > 0 && drawn.every((t, i) => t === names[i]);
+    })
+    .toBe(true);
+  expect(problems).toEqual([]);
+});
+
+test('the share list: rows without ids and empty rows, then pulled down, shows every share once', async ({ page }) => {
+  const problems = failOnConsole(page, () => false);
+  const real = await spoil(page, 'sharingCircle/getList', [
+    (env) => {
+      const rows = env.data.rows as Record<string, unknown>[];
+      // Half the rows lose their ids; an empty row and an id-less blank come along.
+      return {
+        ...env,
+        data: { ...env.data, totalPage: NaN, rows: [...rows.map((r, i) => (i % 2 ? { ...r, id: undefined } : r)), {}, { text: '' }] },
+      };
+    },
+  ]);
+  await page.goto('/');
+  await openProject(page, '建设工程法规及相关知识');
+  const reader = page.locator('[data-path="/pages/index/chapterInfo/BookDetails"]');
+  await reader.getByRole('tab', { name: '分享圈' }).click();
+  const shar = reader.locator('.shar');
+  await expect(shar.locator('.share-card')).toHaveCount(6);
+  const expected = titlesOf(real[0]!.rows);
+  expect(expected).toHaveLength(6);
+  const shown = async () => (await shar.locator('.share-card .title').allTextContents()).map((t) => t.trim()).sort();
+  expect(await shown()).toEqual([...expected].sort());
+  await shot(page, 'lists-share-idless');
+
+  await pullDown(page, shar.locator('.item-box'));
+  await expect.poll(() => real.length).toBe(2);
+  await expect(shar.locator('.share-card')).toHaveCount(6);
+  expect(await shown()).toEqual([...titlesOf(real[1]!.rows)].sort());
+  expect(problems).toEqual([]);
+});
