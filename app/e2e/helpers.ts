@@ -144,7 +144,11 @@ export async function pullDown(page: Page, target: Locator, during?: () => Promi
   const x = box.x + box.width / 2;
   const y = box.y + 30;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
+  // One step a frame, as a finger moves.
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+  }
   await during?.();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();

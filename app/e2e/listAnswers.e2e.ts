@@ -53,17 +53,24 @@ test('the wall: a first page without data, then pulled down, shows every post on
   await expect(list.getByText('暂无内容')).toHaveCount(0);
   await shot(page, 'lists-wall-server-fault');
 
+  const wallAsked = () => page.waitForRequest((r) => r.url().includes('/index/getShaingCircleList'));
+  const reloaded = wallAsked();
   await pullDown(page, list);
+  await reloaded;
   const posts = list.locator('.wall-card h3');
+  await expect(posts).toHaveCount(10);
   const expected = titlesOf(real.at(-1)!.list);
-  expect(expected.length).toBe(10);
   await expect(posts).toHaveText(expected);
+  // The pull is over: the list is back in its place.
+  await expect(list.locator('.van-pull-refresh__track')).not.toHaveAttribute('style', /translate/);
 
   // Pulled down with the network gone: the posts stay, and the toast says why.
   real.length = 0;
   await page.unroute('**/api/android/index/getShaingCircleList*');
   await spoil(page, 'index/getShaingCircleList', [() => ABORT]);
-  await pullDown(page, list);
+  const asked = wallAsked();
+  await pullDown(page, list, () => shot(page, 'lists-wall-pull'));
+  await asked;
   await expect(page.getByText('网络连接失败，请检查网络后重试')).toBeVisible();
   await expect(posts).toHaveText(expected);
   expect(problems).toEqual([]);
