@@ -19,7 +19,6 @@ const silent = new Set<string>();
 const held = new Map<string, ((data: unknown) => void)[]>();
 const asked: string[] = [];
 
-vi.mock('vant/es/pull-refresh/style/index', () => ({}));
 vi.mock('@/platform/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/http')>()),
   request: vi.fn((req: HttpRequest): Promise<HttpResponse> => {

@@ -6,7 +6,6 @@ import type { HttpRequest, HttpResponse } from '@/platform/http';
 const sent: { path: string; fields: Record<string, unknown> }[] = [];
 const answers: Record<string, (fields: Record<string, unknown>) => { status: number; data: unknown }> = {};
 
-vi.mock('vant/es/pull-refresh/style/index', () => ({}));
 vi.mock('@/platform/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/http')>()),
   request: vi.fn(async (req: HttpRequest): Promise<HttpResponse> => {

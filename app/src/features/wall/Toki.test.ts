@@ -16,7 +16,6 @@ interface Pending {
 const pending: Pending[] = [];
 let subjectsData: unknown = { list: [] };
 
-vi.mock('vant/es/pull-refresh/style/index', () => ({}));
 vi.mock('@/platform/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/http')>()),
   request: vi.fn((req: HttpRequest): Promise<HttpResponse> => {
