@@ -207,4 +207,3 @@ describe('the search text sent', async () => {
     expect(() => encodeURIComponent(searchText(typed))).not.toThrow();
   });
 });
-
