@@ -18,7 +18,7 @@ export function toLevel(raw: Record<string, unknown>): LevelRecord {
 }
 
 /** A level or category id that can be sent and matched: a finite number or a non-empty text. */
-const hasId = (r: Record<string, unknown>): boolean =>
+export const hasId = (r: Record<string, unknown>): boolean =>
   (typeof r.id === 'number' && Number.isFinite(r.id)) || (typeof r.id === 'string' && r.id.trim() !== '');
 
 /** Whether the navigation is known: categories, and levels unless none came; levels without ids only are none. */
