@@ -178,4 +178,13 @@ describe('share details', () => {
       ['删除'],
     ]);
   });
+
+  it('drops a stored record that is no share and says the share is gone, asking for nothing', async () => {
+    setStorageSync('sharDetail', { id: 'x\uD800', title: 't' });
+    w = mount(SharDetail, { attachTo: document.body });
+    await flushPromises();
+    expect(w.text()).toContain('这条分享已不在了');
+    expect(localStorage.getItem('sharDetail')).toBeNull();
+    expect(sent).toEqual([]);
+  });
 });
