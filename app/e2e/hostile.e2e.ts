@@ -1,5 +1,5 @@
 import { test, expect, type Page, type Route } from '@playwright/test';
-import { shot } from './helpers';
+import { shot, signInBySms } from './helpers';
 
 const home = (page: Page) => page.locator('section.lv-page[data-path="/pages/init/home"]');
 const cards = (page: Page) => home(page).getByTestId('wall-list').locator('.wall-card');
@@ -64,6 +64,164 @@ test.describe('answers with broken text', () => {
     await page.reload();
     await expect(details(page).getByText('这条内容无法打开')).toBeVisible();
     await shot(page, 'broken-record-details');
+    expect(errors).toEqual([]);
+  });
+});
+
+// The fields screens draw as titles, labels and names.
+const DRAWN = ['title', 'name', 'label', 'realName', 'userName', 'projectName', 'projectLevel', 'editionName'];
+const HUGE = '超长标题'.repeat(1 << 18); // 1 M characters
+
+/** Gives the first two records of an answer that carry titles or names 1 M characters in each. */
+function withHugeTitles(body: unknown): number {
+  let left = 2;
+  const walk = (v: unknown): void => {
+    if (left === 0 || v === null || typeof v !== 'object') return;
+    if (Array.isArray(v)) return v.forEach(walk);
+    const record = v as Record<string, unknown>;
+    const keys = DRAWN.filter((k) => typeof record[k] === 'string' && record[k] !== '');
+    if (keys.length > 0) {
+      for (const k of keys) record[k] = HUGE;
+      left -= 1;
+    }
+    Object.values(record).forEach(walk);
+  };
+  walk(body);
+  return 2 - left;
+}
+
+// The longest text any element draws, and the longest main-thread task since the last look.
+const longestText = (page: Page) =>
+  page.evaluate(() => {
+    let most = 0;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) most = Math.max(most, n.nodeValue?.length ?? 0);
+    return most;
+  });
+const longestTask = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __tasks: number[] };
+    return Math.max(0, ...w.__tasks.splice(0));
+  });
+
+test.describe('answers with 1 M character titles', () => {
+  test('every screen that shows titles draws them cut and stays responsive', async ({ page }) => {
+    test.setTimeout(120000);
+    const errors = consoleErrors(page);
+    await signInBySms(page, '13700137021');
+    await page.addInitScript(() => {
+      const w = window as unknown as { __tasks: number[] };
+      w.__tasks = [];
+      new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__tasks.push(e.duration))).observe({
+        type: 'longtask',
+        buffered: true,
+      });
+    });
+    const changed = new Set<string>();
+    await page.route('**/api/android/**', async (route) => {
+      const res = await route.fetch();
+      const type = res.headers()['content-type'] ?? '';
+      if (!type.includes('json')) return route.fulfill({ response: res });
+      const body = await res.json();
+      // Comments: 5,000 of them, the first with a name and a text of 1 M characters.
+      if (route.request().url().endsWith('/getCommentList') && Array.isArray(body?.data))
+        body.data = Array.from({ length: 5000 }, (_, i) => ({
+          id: 900000 + i,
+          userId: 1,
+          user: { realName: `读者${i}` },
+          creatTime: '2024-05-01 10:00:00',
+          text: i === 0 ? HUGE : `第 ${i} 条评论`,
+          children: [],
+        }));
+      if (withHugeTitles(body?.data) > 0) changed.add(new URL(route.request().url()).pathname.replace('/api/android', ''));
+      await route.fulfill({ response: res, json: body });
+    });
+
+    const screens: [string, () => Promise<void>][] = [
+      [
+        'wall',
+        async () => {
+          await page.goto('/');
+          await expect(cards(page).first()).toBeVisible();
+        },
+      ],
+      [
+        'course list',
+        async () => {
+          await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
+          await expect(page.getByTestId('course-grid').locator('.card').first()).toBeVisible();
+        },
+      ],
+      [
+        'subject selection',
+        async () => {
+          await page.getByRole('button', { name: '选择科目' }).click();
+          const sel = page.locator('[data-path="/pages/tsukkomi/subjectSelection"]');
+          await expect(sel.getByRole('checkbox').first()).toBeVisible();
+          await sel.getByRole('button', { name: '关闭' }).click();
+        },
+      ],
+      [
+        'reader and chapter tree',
+        async () => {
+          await page.getByTestId('course-grid').locator('.card').first().getByRole('button', { name: '学习' }).click();
+          const reader = page.locator('[data-path="/pages/index/chapterInfo/BookDetails"]');
+          await expect(reader.locator('.van-swipe-item').first().locator('p').first()).toBeVisible();
+          await reader.getByRole('button', { name: '选择章节' }).click();
+          await expect(page.locator('.chapter-popup').getByRole('treeitem').first()).toBeVisible();
+          await page.locator('.chapter-popup').getByRole('button', { name: '关闭' }).click();
+          await reader.locator('.note-picker .van-dropdown-menu__item').click();
+          await expect(page.locator('.van-dropdown-item__option').first()).toBeVisible();
+          await reader.locator('.note-picker .van-dropdown-menu__item').click();
+        },
+      ],
+      [
+        'media',
+        async () => {
+          const reader = page.locator('[data-path="/pages/index/chapterInfo/BookDetails"]');
+          await reader.getByRole('tab', { name: '图片视频' }).click();
+          await expect(reader.locator('.image-vide').getByRole('button').first()).toBeVisible();
+        },
+      ],
+      [
+        'examples',
+        async () => {
+          const reader = page.locator('[data-path="/pages/index/chapterInfo/BookDetails"]');
+          await reader.getByRole('tab', { name: '例题练习' }).click();
+          await expect(reader.getByRole('radiogroup', { name: '选项' })).toBeVisible();
+        },
+      ],
+      [
+        'share list',
+        async () => {
+          const reader = page.locator('[data-path="/pages/index/chapterInfo/BookDetails"]');
+          await reader.getByRole('tab', { name: '分享圈' }).click();
+          await expect(reader.locator('.shar .share-card').first()).toBeVisible();
+        },
+      ],
+      [
+        'material details and comments',
+        async () => {
+          const reader = page.locator('[data-path="/pages/index/chapterInfo/BookDetails"]');
+          await reader.locator('.shar .share-card').first().click();
+          await expect(details(page).locator('h1')).toBeVisible();
+          await details(page).getByRole('button', { name: '评论' }).click();
+          const comments = page.locator('[data-path="/pages/index/chapterInfo/DetaileInfo/shars/sharDetail"]');
+          await expect(comments.locator('.comment-card').first()).toBeVisible();
+        },
+      ],
+    ];
+    const seen: Record<string, { text: number; task: number }> = {};
+    for (const [name, visit] of screens) {
+      await visit();
+      seen[name] = { text: await longestText(page), task: await longestTask(page) };
+      await shot(page, `huge-titles-${name.replace(/ /g, '-')}`);
+    }
+    console.log(JSON.stringify({ seen, changed: [...changed] }));
+    for (const [name, { text, task }] of Object.entries(seen)) {
+      expect.soft(text, `${name}: the longest drawn text`).toBeLessThan(20000);
+      expect.soft(task, `${name}: the longest task (ms)`).toBeLessThan(200);
+    }
     expect(errors).toEqual([]);
   });
 });
