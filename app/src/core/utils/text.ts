@@ -4,7 +4,7 @@
 // ellipsis the screens already draw for text that does not fit.
 
 /** Longer than any real title, label or name; short enough to lay out at once. */
-export const TEXT_LIMIT = 300;
+export const TEXT_LIMIT = 200;
 
 /** The text, or its start and "…" when it runs past the limit; never half of a character pair. */
 export function boundedText(text: string, limit = TEXT_LIMIT): string {
