@@ -14,6 +14,13 @@ function consoleErrors(page: Page): string[] {
   return errors;
 }
 
+/** Resolves once the page's push animation (and any other running on it) has ended, for a screenshot. */
+const animationsDone = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .last()
+    .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))));
+
 /** Answers the wall's first page with the real one, its items changed by `edit`. */
 async function editWall(page: Page, edit: (list: Record<string, unknown>[]) => void): Promise<void> {
   await page.route(
@@ -42,6 +49,7 @@ test.describe('answers with broken text', () => {
     await page.goto('/');
     await cards(page).filter({ hasText: '断开的' }).click();
     await expect(details(page).getByRole('heading', { name: /断开的.标题/ })).toBeVisible();
+    await animationsDone(page, '[data-path="/pages/tsukkomi/dataDetails"]');
     await shot(page, 'broken-text-details');
     // The stored post still opens after a reload.
     await page.reload();
@@ -215,6 +223,7 @@ test.describe('answers with 1 M character titles', () => {
     for (const [name, visit] of screens) {
       await visit();
       seen[name] = { text: await longestText(page), task: await longestTask(page) };
+      await animationsDone(page, 'section.lv-page');
       await shot(page, `huge-titles-${name.replace(/ /g, '-')}`);
     }
     console.log(JSON.stringify({ seen, changed: [...changed] }));
@@ -224,4 +233,88 @@ test.describe('answers with 1 M character titles', () => {
     }
     expect(errors).toEqual([]);
   });
+});
+
+const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
+const VIDEO_PAGE = '[data-path="/pages/index/chapterInfo/video"]';
+const PLAY_INFO = '**/api/android/note/getALiYunVideoPlayInfo';
+const mediaTab = (page: Page) => page.locator(READER).locator('.image-vide');
+const player = (page: Page) => page.locator(`${VIDEO_PAGE} .player`);
+
+// The browser itself reports answers with an error status; the app logs nothing.
+const fromApp = (errors: string[]) => errors.filter((e) => !/Failed to load resource/.test(e));
+
+async function openMedia(page: Page) {
+  await page.goto('/');
+  await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
+  await page
+    .getByTestId('course-grid')
+    .locator('.card')
+    .filter({ hasText: '建设工程法规及相关知识' })
+    .first()
+    .getByRole('button', { name: '学习' })
+    .click();
+  await page.locator(READER).getByRole('tab', { name: '图片视频' }).click();
+  await expect(mediaTab(page).locator('.video .title').first()).toBeVisible();
+}
+
+test.describe('the player with hostile answers', () => {
+  test('a video whose id holds broken and odd characters opens from the reader, plays, and Back returns to the reader', async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page);
+    const odd = 'lv-vod-0001\uD800 ?&#/%';
+    await page.route('**/api/android/note/getMedia', async (route) => {
+      const res = await route.fetch();
+      const body = await res.json();
+      body.data.video[0].aliyunVideoId = odd;
+      await route.fulfill({ response: res, json: body });
+    });
+    // The cloud service knows the video by its id; here the mended id stands for the first video.
+    let asked = '';
+    await page.route(PLAY_INFO, async (route) => {
+      asked = new URLSearchParams(route.request().postData() ?? '').get('aliyunVideoId') ?? '';
+      await route.fulfill({ response: await route.fetch({ postData: 'aliyunVideoId=lv-vod-0001' }) });
+    });
+    await openMedia(page);
+    await mediaTab(page).locator('.video').first().click();
+    await expect(player(page).locator('video')).toHaveCount(1);
+    expect(asked).toBe('lv-vod-0001\uFFFD ?&#/%');
+    await page.locator(`${VIDEO_PAGE} .system-bar`).getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('section.lv-page').last()).toHaveAttribute('data-path', '/pages/index/chapterInfo/BookDetails');
+    await expect(mediaTab(page).locator('.video').first()).toBeVisible();
+    expect(fromApp(errors)).toEqual([]);
+  });
+
+  const failures: [string, (route: Route) => Promise<void>][] = [
+    ['a server fault', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{}' })],
+    ['a 404 page', (r) => r.fulfill({ status: 404, contentType: 'text/html', body: '<html><body>Not Found</body></html>' })],
+    ['a portal page', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html><title>登录 Wi-Fi</title></html>' })],
+    [
+      'a cut-off answer',
+      (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"status":200,"data":{"playInfoList":[' }),
+    ],
+    ['an unknown code', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"status":777,"msg":"","data":null}' })],
+    ['no network', (r) => r.abort('internetdisconnected')],
+  ];
+  for (const [name, fail] of failures) {
+    test(`play info answered with ${name}: 视频加载失败 with 重试, which plays once the service answers`, async ({ page }) => {
+      const errors = consoleErrors(page);
+      let failing = true;
+      await page.route(PLAY_INFO, (route) => (failing ? fail(route) : route.fallback()));
+      await openMedia(page);
+      await mediaTab(page).locator('.video').first().click();
+      await expect(player(page).getByRole('alert')).toHaveText(/视频加载失败/);
+      await expect(player(page).locator('video')).toHaveCount(0);
+      if (name === 'a portal page') {
+        await animationsDone(page, VIDEO_PAGE);
+        await shot(page, 'video-failed');
+      }
+      failing = false;
+      await player(page).getByRole('button', { name: '重试' }).click();
+      await expect(player(page).locator('video')).toHaveCount(1);
+      await expect(player(page).getByRole('alert')).toHaveCount(0);
+      expect(fromApp(errors)).toEqual([]);
+    });
+  }
 });
