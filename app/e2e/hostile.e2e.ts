@@ -318,3 +318,49 @@ test.describe('the player with hostile answers', () => {
     });
   }
 });
+
+test.describe('hostile addresses', () => {
+  test('pictures and slides with hostile or 10 KB addresses are refused before the page asks for them: the console stays empty', async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page);
+    const long = `/catalogue/${'a'.repeat(10240)}.png`;
+    await page.route('**/api/android/main/getSlideshow**', async (route) => {
+      const res = await route.fetch();
+      const body = await res.json();
+      const good = body.data[0];
+      body.data = [
+        { ...good, imageUrl: long },
+        { ...good, imageUrl: '//evil.example/x.png' },
+        { ...good, imageUrl: '/image//evil.example/x.png' },
+        { ...good, imageUrl: 'https://evil.example/x.png' },
+        { ...good, linkUrl: '//evil.example/' },
+        { ...good, linkUrl: '/image//evil.example/' },
+      ];
+      await route.fulfill({ response: res, json: body });
+    });
+    await editWall(page, (list) => {
+      const post = list.find((i) => i.displayType !== 1 && Array.isArray(i.images))!;
+      post.title = '带有坏图片的帖子';
+      post.images = [`https://${'a'.repeat(10240)}.example/x.png`, '//evil.example/y.png', '/image//evil.example/z.png'];
+    });
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (/evil\.example|a{1000}/.test(r.url())) asked.push(r.url().slice(0, 80));
+    });
+    await page.goto('/');
+    await expect(cards(page).filter({ hasText: '带有坏图片的帖子' })).toBeVisible();
+    await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
+    // Only the two slides with a usable picture stay; tapping them opens nothing hostile.
+    const slides = page.locator('.slideshow .van-swipe-item');
+    await expect(slides).toHaveCount(2);
+    for (const i of [0, 1]) {
+      await slides.nth(i).click({ force: true });
+      await expect(page.locator('section.lv-page').last()).toHaveAttribute('data-path', '/pages/init/home');
+    }
+    await animationsDone(page, 'section.lv-page');
+    await shot(page, 'hostile-slides');
+    expect(asked).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});

@@ -9,12 +9,14 @@ import { endpoints } from '@/core/api/endpoints';
 describe('oss', () => {
   it.each([
     ['/a/b.png', `${endpoints.IMG_URL}/a/b.png`],
-    ['https://cdn.example.com/x.png', 'https://cdn.example.com/x.png'],
-    ['http://h/x.png', 'http://h/x.png'],
+    [`${location.origin}/image/x.png`, `${location.origin}/image/x.png`],
+    ['https://cdn.example.com/x.png', ''],
+    ['http://h/x.png', ''],
+    ['//evil.example/x.png', ''],
     ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
     ['https://', ''],
     ['data:text/html,<b>x</b>', ''],
-    [' https://cdn.example.com/x.png', 'https://cdn.example.com/x.png'],
+    [` ${location.origin}/image/x.png`, `${location.origin}/image/x.png`],
     ['', ''],
     [undefined, ''],
     [42, ''],

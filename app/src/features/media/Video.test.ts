@@ -56,7 +56,7 @@ const { lockLandscape, unlockOrientation } = await import('@/platform/orientatio
 const { back } = await import('@/platform/router');
 
 const stream = (definition: string, name = definition.toLowerCase()) => ({ definition, playURL: `http://svc.test/media/${name}.m3u8` });
-const info = (list: unknown[]) => ({ playInfoList: list, videoBase: { coverURL: 'http://svc.test/image/p.jpg', title: '导学' } });
+const info = (list: unknown[]) => ({ playInfoList: list, videoBase: { coverURL: `${location.origin}/image/p.jpg`, title: '导学' } });
 const envelope = (status: number, data: unknown) => async (): Promise<HttpResponse> => ({
   statusCode: 200,
   data: { status, msg: '', data },
@@ -124,7 +124,7 @@ describe('the video page', () => {
     const w = await open();
     expect(asked).toEqual([{ aliyunVideoId: 'lv-vod-0002' }]);
     expect(attached.map((a) => [a.url, a.start, a.autoplay])).toEqual([['http://svc.test/media/od.m3u8', 0, false]]);
-    expect(w.find('video').attributes('poster')).toBe('http://svc.test/image/p.jpg');
+    expect(w.find('video').attributes('poster')).toBe(`${location.origin}/image/p.jpg`);
     expect(w.find('.side-button').exists()).toBe(false);
     await fullScreen(w);
     expect(lockLandscape).toHaveBeenCalled();
@@ -199,9 +199,7 @@ describe('the video page', () => {
     w.unmount();
   });
 
-  const reply =
-    (statusCode: number, data: unknown) =>
-    async (): Promise<HttpResponse> => ({ statusCode, data });
+  const reply = (statusCode: number, data: unknown) => async (): Promise<HttpResponse> => ({ statusCode, data });
   it.each([
     ['a server fault', reply(500, {})],
     ['a 404 page', reply(404, '<html><body>Not Found</body></html>')],
