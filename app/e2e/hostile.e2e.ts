@@ -1,5 +1,5 @@
 import { test, expect, type Page, type Route } from '@playwright/test';
-import { shot, signInBySms } from './helpers';
+import { openProject, shot, signInBySms } from './helpers';
 
 const home = (page: Page) => page.locator('section.lv-page[data-path="/pages/init/home"]');
 const cards = (page: Page) => home(page).getByTestId('wall-list').locator('.wall-card');
@@ -246,14 +246,7 @@ const fromApp = (errors: string[]) => errors.filter((e) => !/Failed to load reso
 
 async function openMedia(page: Page) {
   await page.goto('/');
-  await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
-  await page
-    .getByTestId('course-grid')
-    .locator('.card')
-    .filter({ hasText: '建设工程法规及相关知识' })
-    .first()
-    .getByRole('button', { name: '学习' })
-    .click();
+  await openProject(page, '建设工程法规及相关知识');
   await page.locator(READER).getByRole('tab', { name: '图片视频' }).click();
   await expect(mediaTab(page).locator('.video .title').first()).toBeVisible();
 }
