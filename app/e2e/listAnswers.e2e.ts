@@ -156,3 +156,43 @@ test('the share list: rows without ids and empty rows, then pulled down, shows e
   expect(await shown()).toEqual([...titlesOf(real[1]!.rows)].sort());
   expect(problems).toEqual([]);
 });
+
+test('a wall search whose answer echoes an odd query a million times draws cut cards without a long task', async ({ page }) => {
+  const problems = failOnConsole(page, () => false);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __tasks: number[] };
+    w.__tasks = [];
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__tasks.push(e.duration))).observe({ type: 'longtask', buffered: true });
+  });
+  // Combining marks on one letter: each character is cheap, a million of them in a line are not.
+  const odd = 'a' + '\u0301'.repeat(49);
+  await page.route('**/api/android/index/getShaingCircleList*', async (route) => {
+    const query = new URL(route.request().url()).searchParams.get('query') ?? '';
+    if (!query) return route.continue();
+    const echo = query.repeat(20000);
+    const list = Array.from({ length: 10 }, (_, i) =>
+      i % 3 === 0
+        ? { id: `v${i}`, displayType: 1, aliVdeioId: 'lv-vod-0001', aLiYunVideoInfo: { data: { title: echo, coverURL: '' } } }
+        : { id: i, displayType: 0, title: echo, text: echo, userName: echo, type: '1', images: [] },
+    );
+    await route.fulfill({ json: { status: 200, msg: '', data: { list } } });
+  });
+  await page.goto('/');
+  const list = home(page).getByTestId('wall-list');
+  await expect(list.locator('.wall-card').first()).toBeVisible();
+  await page.evaluate(() => ((window as unknown as { __tasks: number[] }).__tasks = []));
+  const search = home(page).getByRole('searchbox', { name: '搜索' });
+  await search.fill(odd);
+  const answered = page.waitForResponse((r) => r.url().includes('/index/getShaingCircleList') && r.url().includes('query=a'));
+  await search.press('Enter');
+  await answered;
+  await expect(list.locator('.wall-card')).toHaveCount(10);
+  // Two frames after the cards are in, everything they cost has been paid.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { __tasks: number[] }).__tasks));
+  const drawn = await list.locator('.wall-card').evaluateAll((cards) => Math.max(...cards.map((c) => c.textContent?.length ?? 0)));
+  await shot(page, 'lists-wall-odd-search');
+  expect(drawn).toBeLessThan(2000);
+  expect(longest).toBeLessThan(200);
+  expect(problems).toEqual([]);
+});
