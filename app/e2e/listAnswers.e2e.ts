@@ -101,8 +101,9 @@ test('the course list: a first page that is a bare list, then an unreadable coun
   const grid = page.getByTestId('course-grid');
   await expect(grid.getByText('服务器错误,请重新登录或联系客服')).toBeVisible();
   await expect(grid.getByText('该科目暂无课程')).toHaveCount(0);
+  await shot(page, 'lists-course-server-fault');
 
-  await pullDown(page, grid);
+  await pullDown(page, grid, () => shot(page, 'lists-course-pull'));
   const cards = grid.locator('.level-pane:not(.off) .card');
   await expect(cards.first()).toHaveAttribute('aria-setsize', '10');
   // The count could not be read, so the end of a full page asks for the next one.
