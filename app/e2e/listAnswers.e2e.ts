@@ -197,3 +197,41 @@ test('a wall search whose answer echoes an odd query a million times draws cut c
   expect(longest).toBeLessThan(200);
   expect(problems).toEqual([]);
 });
+
+test('comments: a list without data and one with repeats, then pulled down, shows every comment once; a failed pull keeps them', async ({
+  page,
+}) => {
+  const problems = failOnConsole(page, (t) => t.includes('ERR_INTERNET_DISCONNECTED'));
+  const latestOnly = (route: Route) => new URLSearchParams(route.request().postData() ?? '').get('isAccept') === '0';
+  await spoil(
+    page,
+    'sharingCircle/getCommentList',
+    [
+      (env) => ({ ...env, data: null }),
+      (env) => ({ ...env, data: [...(env.data as unknown as unknown[]), ...(env.data as unknown as unknown[])] }),
+      () => ABORT,
+    ],
+    latestOnly,
+  );
+  await page.goto('/');
+  await home(page).getByTestId('wall-list').locator('.wall-card').filter({ hasText: '一建法规三轮复习计划' }).click();
+  await page.locator('section.lv-page:not(.covered)').getByRole('button', { name: '评论' }).click();
+  const details = page.locator('[data-path="/pages/index/chapterInfo/DetaileInfo/shars/sharDetail"]');
+  const scroll = details.getByTestId('share-scroll');
+  await expect(details.getByRole('heading', { name: '采纳 (1)' })).toBeVisible();
+  await expect(details.getByTestId('latest')).toHaveCount(0);
+
+  // Pulled down: the comments come, each once even where the answer repeats them.
+  await pullDown(page, scroll);
+  await expect(details.getByRole('heading', { name: '最新评论 (3)' })).toBeVisible();
+  const texts = await details.getByTestId('latest').locator('[data-testid="comment"] .bubble > .text').allTextContents();
+  expect(new Set(texts).size).toBe(3);
+  await expect(scroll.locator('.van-pull-refresh__track')).not.toHaveAttribute('style', /translate/);
+
+  // Pulled down with the network gone: the comments stay, and the toast says why.
+  await pullDown(page, scroll);
+  await expect(page.getByText('网络连接失败，请检查网络后重试')).toBeVisible();
+  await expect(details.getByRole('heading', { name: '最新评论 (3)' })).toBeVisible();
+  await shot(page, 'lists-comments-kept');
+  expect(problems).toEqual([]);
+});
