@@ -23,13 +23,17 @@ const steps = [
   ['end-to-end journeys', `${bin('playwright')} test -c app/playwright.config.ts`],
 ];
 
+const times = [];
 for (const [name, cmd] of steps) {
   console.log(`\n=== ${name} ===`);
+  const started = performance.now();
   try {
     execSync(cmd, { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } });
   } catch {
     console.error(`\n${name} failed.`);
     process.exit(1);
   }
+  times.push([name, (performance.now() - started) / 1000]);
 }
 console.log('\nAll tests passed.');
+for (const [name, seconds] of times) console.log(`  ${seconds.toFixed(1).padStart(6)} s  ${name}`);
