@@ -14,7 +14,7 @@ const chromium = ensureChromium();
 
 const steps = [
   ['lint', `${bin('eslint')} .`],
-  ['formatting', `${bin('prettier')} --check app service scripts bench eslint.config.js`],
+  ['formatting', `${bin('prettier')} --check app service scripts bench eslint.config.js vitest.config.ts`],
   ['types (app)', `${bin('vue-tsc')} --noEmit -p app`],
   ['types (service)', `${bin('tsc')} --noEmit -p service`],
   ['native projects in step with cap sync', `node "${join(root, 'scripts', 'native.mjs')}" --check`],
