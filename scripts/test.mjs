@@ -24,16 +24,24 @@ const steps = [
 ];
 
 const times = [];
+const printTimes = () => {
+  for (const [name, seconds] of times) console.log(`  ${seconds.toFixed(1).padStart(6)} s  ${name}`);
+};
 for (const [name, cmd] of steps) {
   console.log(`\n=== ${name} ===`);
   const started = performance.now();
+  let failed = false;
   try {
     execSync(cmd, { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } });
   } catch {
-    console.error(`\n${name} failed.`);
-    process.exit(1);
+    failed = true;
   }
   times.push([name, (performance.now() - started) / 1000]);
+  if (failed) {
+    console.error(`\n${name} failed.`);
+    printTimes();
+    process.exit(1);
+  }
 }
 console.log('\nAll tests passed.');
-for (const [name, seconds] of times) console.log(`  ${seconds.toFixed(1).padStart(6)} s  ${name}`);
+printTimes();
