@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
-import { recordApi, shot } from './helpers';
+import { recordApi, shot, settled } from './helpers';
 
 const OUTBOX = join(process.env.E2E_DATA_DIR ?? '', 'sms-outbox.jsonl');
 
@@ -62,7 +62,7 @@ test.describe('account', () => {
     const api = recordApi(page);
     await openLogin(page);
     const login = topPage(page);
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'login-code');
 
     // register by SMS code
@@ -101,7 +101,8 @@ test.describe('account', () => {
     await change.getByRole('button', { name: '确认修改' }).click();
     await expect(page.getByText('新密码不能和旧密码一致，且两次输入新密码必须一致！！')).toBeVisible();
     await change.getByPlaceholder('请再次输入新密码').fill('lumi2024');
-    await page.waitForTimeout(2600);
+    await expect(page.locator('.lv-toast')).toBeHidden();
+    await settled(page);
     await shot(page, 'changepassword-form');
     await change.getByRole('button', { name: '确认修改' }).click();
     await expect(page.getByText('修改成功！')).toBeVisible();
@@ -114,7 +115,7 @@ test.describe('account', () => {
     await topPage(page).getByRole('button', { name: '密码登录' }).click();
     const byPassword = topPage(page);
     await expect(byPassword.getByPlaceholder('请输入密码')).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'login-password');
     await byPassword.getByRole('checkbox', { name: '同意协议' }).click();
     await byPassword.getByPlaceholder('请输入手机号').fill(phone);
@@ -139,7 +140,8 @@ test.describe('account', () => {
     await forget.getByPlaceholder('请输入新密码').fill('fresh#2025');
     await forget.getByRole('button', { name: '获取验证码' }).click();
     await forget.getByPlaceholder('请填写验证码').fill(await codeFor(phone, before));
-    await page.waitForTimeout(1200);
+    await expect(page.locator('.lv-toast')).toBeHidden();
+    await settled(page);
     await shot(page, 'forgetpassword');
     await forget.getByRole('button', { name: '确认更改' }).click();
     await expect(page.getByText('修改成功！')).toBeVisible();
@@ -200,9 +202,10 @@ test.describe('account', () => {
     await tel.getByPlaceholder('请填写手机号').fill('13900139000');
     await tel.getByRole('button', { name: '获取验证码' }).click();
     await expect(page.getByText('当前手机号已被注册，请您更换！').first()).toBeVisible();
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'changetel-registered');
-    await page.waitForTimeout(2500);
+    await expect(page.locator('.lv-toast')).toBeHidden();
+    await settled(page);
     await shot(page, 'changetel-after');
   });
 });
