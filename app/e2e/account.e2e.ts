@@ -101,7 +101,7 @@ test.describe('account', () => {
     await change.getByRole('button', { name: '确认修改' }).click();
     await expect(page.getByText('新密码不能和旧密码一致，且两次输入新密码必须一致！！')).toBeVisible();
     await change.getByPlaceholder('请再次输入新密码').fill('lumi2024');
-    await expect(page.locator('.lv-toast')).toBeHidden();
+    await expect(page.locator('.lv-toast:visible')).toHaveCount(0);
     await settled(page);
     await shot(page, 'changepassword-form');
     await change.getByRole('button', { name: '确认修改' }).click();
@@ -140,7 +140,7 @@ test.describe('account', () => {
     await forget.getByPlaceholder('请输入新密码').fill('fresh#2025');
     await forget.getByRole('button', { name: '获取验证码' }).click();
     await forget.getByPlaceholder('请填写验证码').fill(await codeFor(phone, before));
-    await expect(page.locator('.lv-toast')).toBeHidden();
+    await expect(page.locator('.lv-toast:visible')).toHaveCount(0);
     await settled(page);
     await shot(page, 'forgetpassword');
     await forget.getByRole('button', { name: '确认更改' }).click();
@@ -204,7 +204,7 @@ test.describe('account', () => {
     await expect(page.getByText('当前手机号已被注册，请您更换！').first()).toBeVisible();
     await settled(page);
     await shot(page, 'changetel-registered');
-    await expect(page.locator('.lv-toast')).toBeHidden();
+    await expect(page.locator('.lv-toast:visible')).toHaveCount(0);
     await settled(page);
     await shot(page, 'changetel-after');
   });
