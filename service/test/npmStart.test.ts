@@ -19,11 +19,16 @@ const tryConnect = (port: number) =>
   });
 
 describe('npm start', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)(
-    'stops as a whole when npm alone gets %s: the port is free and the database closed cleanly',
-    async (signal) => {
+  it.each([
+    ['npm alone gets SIGTERM', 'npm', ['start', '--', '--no-build'], 'SIGTERM'],
+    ['npm alone gets SIGINT', 'npm', ['start', '--', '--no-build'], 'SIGINT'],
+    // Nothing can catch this one: the stand-in sees the end of its channel to the script.
+    ['its script is killed outright', process.execPath, ['scripts/start.mjs', '--no-build'], 'SIGKILL'],
+  ] as const)(
+    'stops as a whole when %s: the port is free and the database closed cleanly',
+    async (_, command, args, signal) => {
       const dir = tempDir();
-      const npm = spawn('npm', ['start', '--', '--no-build'], {
+      const started = spawn(command, args, {
         cwd: repoRoot,
         env: { ...process.env, PORT: '0', LUMIVEL_DATA_DIR: dir, LUMIVEL_APP_DIST: join(dir, 'none'), LUMIVEL_PASSWORD_COST: '10' },
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -31,23 +36,23 @@ describe('npm start', () => {
       let output = '';
       // Every process of the command writes to these pipes: they end once the last one has gone.
       const ended = (stream: NodeJS.ReadableStream) => new Promise((resolve) => stream.once('end', resolve));
-      const allGone = Promise.all([ended(npm.stdout), ended(npm.stderr)]);
+      const allGone = Promise.all([ended(started.stdout), ended(started.stderr)]);
       const port = await new Promise<number>((resolve, reject) => {
         const read = (chunk: Buffer) => {
           output += chunk.toString();
           const address = /stand-in service: http:\/\/localhost:(\d+)\//.exec(output);
           if (address) resolve(Number(address[1]));
         };
-        npm.stdout.on('data', read);
-        npm.stderr.on('data', read);
-        npm.once('exit', () => reject(new Error(`npm start ended before serving:\n${output}`)));
+        started.stdout.on('data', read);
+        started.stderr.on('data', read);
+        started.once('exit', () => reject(new Error(`npm start ended before serving:\n${output}`)));
       });
       const answer = await fetch(`http://127.0.0.1:${port}/api/android/index/getMainChapterList`);
       expect(answer.status).toBe(200);
       // The seed wrote through the write-ahead log, which only a clean close folds back in.
       expect(existsSync(join(dir, 'lumivel.db-wal'))).toBe(true);
 
-      npm.kill(signal);
+      started.kill(signal);
       await allGone;
 
       expect(await tryConnect(port)).toBe('ECONNREFUSED');
