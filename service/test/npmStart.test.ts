@@ -18,12 +18,14 @@ const tryConnect = (port: number) =>
     socket.once('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error'));
   });
 
-describe('npm start', () => {
+describe("npm start and the journeys' server", () => {
   it.each([
     ['npm alone gets SIGTERM', 'npm', ['start', '--', '--no-build'], 'SIGTERM'],
     ['npm alone gets SIGINT', 'npm', ['start', '--', '--no-build'], 'SIGINT'],
     // Nothing can catch this one: the stand-in sees the end of its channel to the script.
     ['its script is killed outright', process.execPath, ['scripts/start.mjs', '--no-build'], 'SIGKILL'],
+    // The journeys' server builds the app first, into the data folder, and stops the same way.
+    ["the journeys' server gets SIGTERM", process.execPath, ['scripts/e2e-server.mjs'], 'SIGTERM'],
   ] as const)(
     'stops as a whole when %s: the port is free and the database closed cleanly',
     async (_, command, args, signal) => {
@@ -45,7 +47,7 @@ describe('npm start', () => {
         };
         started.stdout.on('data', read);
         started.stderr.on('data', read);
-        started.once('exit', () => reject(new Error(`npm start ended before serving:\n${output}`)));
+        started.once('exit', () => reject(new Error(`${command} ended before serving:\n${output}`)));
       });
       const answer = await fetch(`http://127.0.0.1:${port}/api/android/index/getMainChapterList`);
       expect(answer.status).toBe(200);
