@@ -89,6 +89,15 @@ async function notesOf(projectId: number, chapterId: number): Promise<Array<{ id
 }
 
 describe('loading sequence', () => {
+  it("opened with another project's state saved, sets up the store for its tabs before anything is asked", () => {
+    store.commit('projectListFn', MGMT);
+    store.commit('noteIdFn', 777);
+    const r = useBookDetails(decodeProject(JSON.stringify(LAW)));
+    expect([store.state.projectId, store.state.noteId]).toEqual([2001, '']);
+    expect(sent).toEqual([]);
+    r.dispose();
+  });
+
   it('signed out: no history, no userId on the note list, an empty one on the note', async () => {
     const r = useBookDetails(decodeProject(JSON.stringify(LAW)));
     expect(r.noteText.value).toBe(LOADING_NOTE);

@@ -72,6 +72,12 @@ export function decodeProject(obj: unknown): ProjectRecord | null {
 /** `start` opens the reader on one note (the wrong-answer book's "回到笔记") instead of the reading history. */
 export function useBookDetails(project: ProjectRecord | null, start: ReadingHistory | null = null) {
   const projectId: Id | '' = firstEditionId(project) ?? '';
+  // The tab pages read the project and the note from the store. Opened from
+  // its address, with nothing saved or another project's state saved, the
+  // reader sets them itself before any tab asks: its project, and no note
+  // until one has arrived, so the tabs load for the note this visit shows.
+  if (project) store.commit('projectListFn', project);
+  store.commit('noteIdFn', '');
 
   const queryFont = shallowRef<QueryFont>({});
   const history = ref<ReadingHistory>({});

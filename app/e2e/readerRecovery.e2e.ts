@@ -1,0 +1,88 @@
+import { test, expect, type Page, type Route } from '@playwright/test';
+import { fromHarness, openProject, recordApi, shot } from './helpers';
+
+const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
+const reader = (page: Page) => page.locator(READER);
+const mediaPage = (page: Page) => reader(page).locator('.image-vide');
+const examples = (page: Page) => reader(page).locator('.van-swipe-item').nth(3).locator('.example');
+const noteTitle = (page: Page) => reader(page).locator('.note-picker .van-dropdown-menu__title');
+
+const LAW = { id: 1001, projectName: '建设工程法规及相关知识', projectEditions: [{ id: 2001, projectId: 1001 }] };
+const LAW_ADDRESS = `/pages/index/chapterInfo/BookDetails?obj=${encodeURIComponent(JSON.stringify(LAW))}`;
+
+function watchConsole(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if ((m.type() === 'error' || m.type() === 'warning') && !fromHarness(m.text())) errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+/** The fields of the requests sent to one path. */
+const fieldsSent = (api: ReturnType<typeof recordApi>, path: string) =>
+  api.requests.filter((r) => r.url().includes(path)).map((r) => Object.fromEntries(new URLSearchParams(r.postData() ?? '')));
+
+test.describe('reader opened and reopened', () => {
+  test('opened from its address in a fresh browser, every tab loads for the project', async ({ page }) => {
+    const errors = watchConsole(page);
+    const api = recordApi(page);
+    await page.goto(LAW_ADDRESS);
+    await expect(noteTitle(page)).toHaveText('法律体系与法的效力层级');
+
+    await reader(page).getByRole('tab', { name: '图片视频' }).click();
+    await expect(mediaPage(page).getByText('视频：5')).toBeInViewport();
+    await expect(mediaPage(page).getByText('图片：4')).toBeVisible();
+    await reader(page).getByRole('tab', { name: '例题练习' }).click();
+    await expect(examples(page).locator('.count')).toHaveText('例题：1/3');
+    await expect(examples(page).getByText('暂无内容')).toHaveCount(0);
+    await shot(page, 'reader-from-address-examples');
+
+    for (const path of ['/note/getMedia', '/note/getExampleById']) {
+      const sent = fieldsSent(api, path);
+      expect(sent.length).toBeGreaterThan(0);
+      expect(sent.every((f) => f.projectId === '2001')).toBe(true);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test('after a reload the media tab shows the media of the note read', async ({ page }) => {
+    const errors = watchConsole(page);
+    await page.goto('/');
+    await openProject(page, '建设工程法规及相关知识');
+    await expect(noteTitle(page)).toHaveText('法律体系与法的效力层级');
+    await reader(page).getByRole('tab', { name: '图片视频' }).click();
+    await expect(mediaPage(page).getByText('视频：5')).toBeInViewport();
+
+    const api = recordApi(page);
+    await page.reload();
+    await expect(noteTitle(page)).toHaveText('法律体系与法的效力层级');
+    await reader(page).getByRole('tab', { name: '图片视频' }).click();
+    await expect(mediaPage(page).getByText('视频：5')).toBeInViewport();
+    await expect(mediaPage(page).getByText('图片：4')).toBeVisible();
+    await expect(mediaPage(page).getByText('暂无视频内容')).toHaveCount(0);
+    expect(fieldsSent(api, '/note/getMedia')).toHaveLength(1);
+    await shot(page, 'reader-media-after-reload');
+    expect(errors).toEqual([]);
+  });
+
+  test('the media tab shows loading while its answer is on its way, and a server fault in words', async ({ page }) => {
+    const held: Route[] = [];
+    await page.route('**/api/android/note/getMedia*', (r) => void held.push(r));
+    await page.goto('/');
+    await openProject(page, '建设工程法规及相关知识');
+    await reader(page).getByRole('tab', { name: '图片视频' }).click();
+    await expect.poll(() => held.length).toBe(1);
+    await expect(mediaPage(page).getByText('加载中...')).toBeInViewport();
+    await expect(mediaPage(page).getByText(/暂无/)).toHaveCount(0);
+    await shot(page, 'reader-media-loading');
+
+    await held[0]!.fulfill({ status: 500, body: 'oops' });
+    await expect(mediaPage(page).getByText('服务器错误,请重新登录或联系客服')).toBeInViewport();
+    await expect(mediaPage(page).getByText(/暂无/)).toHaveCount(0);
+    await shot(page, 'reader-media-server-error');
+    await page.unroute('**/api/android/note/getMedia*');
+    await mediaPage(page).getByRole('button', { name: '重试' }).click();
+    await expect(mediaPage(page).getByText('视频：5')).toBeInViewport();
+  });
+});
