@@ -3,6 +3,7 @@ import { fromHarness, openProject, recordApi, shot } from './helpers';
 
 const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
 const reader = (page: Page) => page.locator(READER);
+const notePage = (page: Page) => reader(page).locator('.van-swipe-item').first();
 const mediaPage = (page: Page) => reader(page).locator('.image-vide');
 const examples = (page: Page) => reader(page).locator('.van-swipe-item').nth(3).locator('.example');
 const noteTitle = (page: Page) => reader(page).locator('.note-picker .van-dropdown-menu__title');
@@ -17,6 +18,11 @@ function watchConsole(page: Page): string[] {
   });
   page.on('pageerror', (e) => errors.push(e.message));
   return errors;
+}
+
+async function pickNote(page: Page, title: string) {
+  await reader(page).locator('.note-picker .van-dropdown-menu__item').click();
+  await page.locator('.van-dropdown-item__option').filter({ hasText: title }).click();
 }
 
 /** The fields of the requests sent to one path. */
@@ -36,6 +42,9 @@ test.describe('reader opened and reopened', () => {
     await reader(page).getByRole('tab', { name: '例题练习' }).click();
     await expect(examples(page).locator('.count')).toHaveText('例题：1/3');
     await expect(examples(page).getByText('暂无内容')).toHaveCount(0);
+    // the pager has come to rest on the page
+    await expect(examples(page).locator('.kind-btn')).toBeInViewport({ ratio: 1 });
+    await expect(mediaPage(page)).not.toBeInViewport();
     await shot(page, 'reader-from-address-examples');
 
     for (const path of ['/note/getMedia', '/note/getExampleById']) {
@@ -62,6 +71,7 @@ test.describe('reader opened and reopened', () => {
     await expect(mediaPage(page).getByText('图片：4')).toBeVisible();
     await expect(mediaPage(page).getByText('暂无视频内容')).toHaveCount(0);
     expect(fieldsSent(api, '/note/getMedia')).toHaveLength(1);
+    await expect(notePage(page)).not.toBeInViewport();
     await shot(page, 'reader-media-after-reload');
     expect(errors).toEqual([]);
   });
@@ -84,5 +94,61 @@ test.describe('reader opened and reopened', () => {
     await page.unroute('**/api/android/note/getMedia*');
     await mediaPage(page).getByRole('button', { name: '重试' }).click();
     await expect(mediaPage(page).getByText('视频：5')).toBeInViewport();
+  });
+});
+
+test.describe('reader against a failing service', () => {
+  test('a late answer for a note picked before never replaces the note picked since', async ({ page }) => {
+    const errors = watchConsole(page);
+    await page.goto('/');
+    await openProject(page, '建设工程法规及相关知识');
+    await expect(notePage(page).getByRole('heading', { name: '法律体系的基本框架' })).toBeVisible();
+
+    const held: Route[] = [];
+    await page.route('**/api/android/note/findById*', (r) => (held.length === 0 ? void held.push(r) : r.continue()));
+    await pickNote(page, '法的形式');
+    await expect.poll(() => held.length).toBe(1);
+    await pickNote(page, '典型考题：法的效力');
+    await expect(notePage(page).getByRole('heading', { name: '【例题】' })).toBeVisible();
+    const late = page.waitForResponse((r) => r.url().includes('note/findById') && r.request() === held[0]!.request());
+    await held[0]!.continue();
+    await late;
+    await expect(noteTitle(page)).toHaveText('典型考题：法的效力');
+    await expect(notePage(page).getByRole('heading', { name: '【例题】' })).toBeVisible();
+    await expect(notePage(page).getByRole('heading', { name: '法的形式' })).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('a note answered HTTP 500 leaves the picker on the note shown; picked again, it opens', async ({ page }) => {
+    await page.goto('/');
+    await openProject(page, '建设工程法规及相关知识');
+    await expect(notePage(page).getByRole('heading', { name: '法律体系的基本框架' })).toBeVisible();
+    let failing = true;
+    await page.route('**/api/android/note/findById*', (r) => (failing ? r.fulfill({ status: 500, body: 'oops' }) : r.continue()));
+    await pickNote(page, '法的形式');
+    await expect(page.getByText('服务器错误,请重新登录或联系客服')).toBeVisible();
+    await expect(noteTitle(page)).toHaveText('法律体系与法的效力层级');
+    await expect(notePage(page).getByRole('heading', { name: '法律体系的基本框架' })).toBeVisible();
+    failing = false;
+    await pickNote(page, '法的形式');
+    await expect(noteTitle(page)).toHaveText('法的形式');
+    await expect(notePage(page).getByRole('heading', { name: '法的形式' })).toBeVisible();
+  });
+
+  test('a chapter tree that is garbage shows the placeholder; "刷新" brings the note once the service recovers', async ({ page }) => {
+    let broken = true;
+    await page.route('**/api/android/note/chapterList*', async (r) => {
+      if (!broken) return r.continue();
+      const res = await r.fetch();
+      await r.fulfill({ response: res, json: { status: 200, msg: '', data: { list: [1, 'x', null], range: { 0: 'x' } } } });
+    });
+    await page.goto('/');
+    await openProject(page, '建设工程法规及相关知识');
+    await expect(reader(page).getByText('哎呀！！你的网络好像飞走了，刷新试试吧')).toHaveCount(4);
+    await shot(page, 'reader-garbage-tree');
+    broken = false;
+    await reader(page).getByRole('button', { name: '刷新' }).first().click();
+    await expect(noteTitle(page)).toHaveText('法律体系与法的效力层级');
+    await expect(notePage(page).getByRole('heading', { name: '法律体系的基本框架' })).toBeVisible();
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { startTestService, type TestService } from '@lumivel/service/testing';
 import { setServiceHostForTests } from '@/core/api/endpoints';
@@ -19,6 +19,12 @@ const refused = vi.hoisted(() => new Set<string>());
 const lossy = vi.hoisted(() => ({ every: 0, count: 0 }));
 // Paths whose requests wait, as on a slow network, until the gate opens.
 const slow = vi.hoisted(() => ({ paths: new Set<string>(), gate: Promise.resolve(), open: () => {} }));
+// Single requests held back until released, to answer out of order.
+const held = vi.hoisted(() => [] as Array<{ match: (r: HttpRequest) => boolean; until: Promise<void> }>);
+// Answers whose data is replaced, by path: what a broken service sends.
+const mangled = vi.hoisted(() => new Map<string, unknown>());
+// Paths answered with HTTP 500 once, then as usual.
+const faultyOnce = vi.hoisted(() => new Set<string>());
 vi.mock('@/platform/http', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/http')>();
   const pathOf = (r: HttpRequest) => new URL(r.url).pathname.replace('/api/android/', '');
@@ -31,7 +37,16 @@ vi.mock('@/platform/http', async (importOriginal) => {
       if (faulty.has(pathOf(r))) return Promise.resolve({ statusCode: 500, data: 'oops' });
       if (refused.has(pathOf(r))) return Promise.resolve({ statusCode: 200, data: { status: 404, msg: '笔记不存在' } });
       if (slow.paths.has(pathOf(r))) return slow.gate.then(() => real.request(r));
-      return real.request(r);
+      if (faultyOnce.delete(pathOf(r))) return Promise.resolve({ statusCode: 500, data: 'oops' });
+      const hold = held.findIndex((h) => h.match(r));
+      const until = hold >= 0 ? held.splice(hold, 1)[0]!.until : Promise.resolve();
+      return until
+        .then(() => real.request(r))
+        .then((res) => {
+          if (!mangled.has(pathOf(r))) return res;
+          const body = res.data as Record<string, unknown>;
+          return { ...res, data: { ...body, data: mangled.get(pathOf(r)) } };
+        });
     },
   };
 });
@@ -44,6 +59,12 @@ beforeAll(async () => {
   listenForOffline();
 });
 afterAll(() => svc.close());
+// A case that failed on a fake clock leaves its timers to run, and the real clock back.
+afterEach(async () => {
+  if (!vi.isFakeTimers()) return;
+  await vi.runOnlyPendingTimersAsync();
+  vi.useRealTimers();
+});
 beforeEach(async () => {
   // A copy still on its way from the case before would land in this case's database.
   await noteCopyWritesIdle();
@@ -57,6 +78,9 @@ beforeEach(async () => {
   lossy.every = 0;
   lossy.count = 0;
   slow.paths.clear();
+  held.length = 0;
+  mangled.clear();
+  faultyOnce.clear();
   slow.gate = new Promise<void>((open) => (slow.open = open));
   localStorage.clear();
   store.commit('setToken', '');
@@ -328,6 +352,152 @@ describe('failures and bad input', () => {
     await r.init();
     expect(sent).toEqual([]);
     expect(r.noteText.value).toEqual({ noteItemList: [] });
+  });
+});
+
+/** Holds back the next request that matches until the returned function is called. */
+function holdNext(match: (r: HttpRequest) => boolean): () => void {
+  let release!: () => void;
+  held.push({ match, until: new Promise<void>((r) => (release = r)) });
+  return release;
+}
+const asksFor = (p: string, field: string, value: unknown) => (r: HttpRequest) => path(r) === p && fieldsOf(r)[field] === String(value);
+const chapterNode = (id: number) => ({ id, parentId: '', title: '', label: '', relatedId: id + 50000, children: [] });
+/** The note shown, by the ids of its items. */
+const itemsText = (note: Record<string, unknown>) => JSON.stringify((note.noteItemList as Array<{ id: unknown }>).map((i) => i.id));
+
+/** The same for a note as the service holds it. */
+async function noteText(noteId: number): Promise<string> {
+  const r = await fetch(`${svc.url}/api/android/note/findById?projectId=2001&noteId=${noteId}`).then((x) => x.json());
+  return itemsText(r);
+}
+
+describe('the latest choice wins', () => {
+  it.each([
+    [
+      'a late answer for the note picked before',
+      async (r: ReturnType<typeof useBookDetails>) => {
+        const { range } = await tree(2001);
+        const release = holdNext(asksFor('note/findById', 'noteId', r.noteList.value[1]!.id));
+        const first = r.pickNote(1);
+        const second = r.pickNote(2);
+        await second;
+        release();
+        await first;
+        return { index: 2, note: (await notesOf(2001, range[0]!))[2]!, chapter: range[0]! };
+      },
+    ],
+    [
+      'a late answer for the chapter chosen before',
+      async (r: ReturnType<typeof useBookDetails>) => {
+        const { range } = await tree(2001);
+        const release = holdNext(asksFor('note/list/search', 'chapterId', range[2]));
+        r.handleCheck({ data: chapterNode(range[2]!) });
+        const first = r.closeDropdown();
+        r.handleCheck({ data: chapterNode(range[1]!) });
+        await r.closeDropdown();
+        release();
+        await first;
+        return { index: 0, note: (await notesOf(2001, range[1]!))[0]!, chapter: range[1]! + 50000 };
+      },
+    ],
+  ])('%s never replaces what the user chose since', async (_n, choose) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const r = useBookDetails(LAW);
+    await r.init();
+    const { index, note, chapter } = await choose(r);
+    expect([r.value.value, r.noteTitle.value, r.noteList.value[index]?.id]).toEqual([index, note.text, note.id]);
+    expect(itemsText(r.noteText.value)).toBe(await noteText(note.id));
+    expect(store.state.chapterId).toBe(chapter);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(store.state.noteId).toBe(note.id);
+    r.dispose();
+  });
+
+  it.each([
+    ['a note answered HTTP 500', 'note/findById', (r: ReturnType<typeof useBookDetails>) => r.pickNote(1)],
+    [
+      'a chapter whose note list answers HTTP 500',
+      'note/list/search',
+      async (r: ReturnType<typeof useBookDetails>) => {
+        const { range } = await tree(2001);
+        r.handleCheck({ data: chapterNode(range[2]!) });
+        await r.closeDropdown();
+      },
+    ],
+  ])('after %s the picker names the note shown, and the same choice again opens it', async (_n, failing, choose) => {
+    const r = useBookDetails(LAW);
+    await r.init();
+    const before = { value: r.value.value, title: r.noteTitle.value, list: r.noteList.value, chapter: store.state.chapterId };
+    const shown = r.noteText.value;
+    faultyOnce.add(failing);
+    await choose(r);
+    expect(r.noteText.value).toBe(shown);
+    expect({ value: r.value.value, title: r.noteTitle.value, list: r.noteList.value, chapter: store.state.chapterId }).toEqual(before);
+
+    await choose(r);
+    expect(r.noteText.value).not.toBe(shown);
+    expect(r.noteTitle.value).toBe(r.noteList.value[r.value.value]!.label);
+    expect(itemsText(r.noteText.value)).toBe(await noteText(Number(r.noteList.value[r.value.value]!.id)));
+    r.dispose();
+  });
+
+  it('an expired sign-in on a note picked: signed in again, that note opens', async () => {
+    const userId = await signIn();
+    const r = useBookDetails(LAW);
+    await r.init();
+    const wanted = r.noteList.value[1]!;
+    // a sign-in elsewhere supersedes this reader's token
+    await fetch(`${svc.url}/api/android/__test/session?userId=${userId}`);
+    await r.pickNote(1);
+    expect(store.state.userId).toBe('');
+    expect(r.value.value).toBe(0);
+    await signIn();
+    await vi.waitFor(() => expect(r.noteTitle.value).toBe(wanted.label));
+    await vi.waitFor(async () => expect(itemsText(r.noteText.value)).toBe(await noteText(Number(wanted.id))));
+    expect(r.value.value).toBe(1);
+    r.dispose();
+  });
+});
+
+describe('a broken chapter tree', () => {
+  it.each([
+    ['no data', null],
+    ['a list that is text', { list: 'chapters', range: [11] }],
+    ['a list of numbers and nulls', { list: [1, null, 'x'], range: { 0: 11 } }],
+    ['chapters without usable ids', { list: [{ id: { x: 1 }, ctext: 'a' }, { id: [3] }], range: [[11]] }],
+  ])('answered with %s shows the placeholder, and "刷新" brings the note once the service recovers', async (_n, data) => {
+    mangled.set('note/chapterList', data);
+    const r = useBookDetails(LAW);
+    await r.init();
+    expect(isNetless(r.noteText.value)).toBe(true);
+    mangled.clear();
+    await r.init();
+    expect(isNetless(r.noteText.value)).toBe(false);
+    expect(items(r.noteText.value).length).toBeGreaterThan(0);
+    r.dispose();
+  });
+
+  it('with a mistyped default chapter opens the first chapter that can be opened', async () => {
+    const real = await tree(2001);
+    mangled.set('note/chapterList', { list: real.list, range: ['', null] });
+    const r = useBookDetails(LAW);
+    await r.init();
+    expect(r.treeList.value.length).toBeGreaterThan(0);
+    expect(r.noteList.value.length).toBeGreaterThan(0);
+    expect(items(r.noteText.value).length).toBeGreaterThan(0);
+    r.dispose();
+  });
+
+  it('a note list that is not a list is asked for again on "刷新"', async () => {
+    mangled.set('note/list/search', { notes: 'x' });
+    const r = useBookDetails(LAW);
+    await r.init();
+    expect(isNetless(r.noteText.value)).toBe(true);
+    mangled.clear();
+    await r.init();
+    expect(items(r.noteText.value).length).toBeGreaterThan(0);
+    r.dispose();
   });
 });
 

@@ -3,14 +3,14 @@
 // chapter and note published in the store. Every note shown from the service
 // is kept on the device with the answers it was shown from; when the service
 // cannot be reached, the kept copy is shown instead, marked as such.
-import { ref, shallowRef } from 'vue';
+import { ref, shallowRef, watch } from 'vue';
 import { ApiClient, isHandled } from '@/core/api/client';
 import { NamedRequest } from '@/core/api/named';
 import { isOk, isRecord, type Envelope } from '@/core/api/types';
 import { firstEditionId, isId, sameId, store, type Id, type ProjectRecord } from '@/core/store';
 import { currentUserId, isSignedIn } from '@/core/session';
 import { leavesOf, markNoteRead, rememberTree } from '@/core/study/progress';
-import { toChapterNodes, type ChapterNode } from './chapterTree';
+import { readChapterTree, type ChapterNode, type ChapterTree } from './chapterTree';
 import { fillQueryFont, initNoteText, type QueryFont } from './noteStyling';
 import { findNoteCopy, keepNoteCopy, type CopyWanted, type NoteCopy } from '@/platform/noteCopies';
 import { onNetworkBack } from '@/platform/device';
@@ -120,7 +120,49 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
   // "刷新" instead of a blank reader; once a note shows, a failed load
   // leaves the screen as it is.
   function failedBeforeFirstNote(): void {
-    if (!disposed && (noteText.value === LOADING_NOTE || isNetless(noteText.value))) noteText.value = {};
+    if (disposed) return;
+    if (noteText.value === LOADING_NOTE || isNetless(noteText.value)) noteText.value = {};
+    else backToShown();
+  }
+
+  /**
+   * What the note on screen was chosen with. A choice that fails returns the
+   * picker and the chapter to it, so they name the note shown and picking the
+   * same note again asks for it again.
+   */
+  let shown: {
+    list: NoteOption[];
+    value: number;
+    chapter: Id | undefined;
+    listChapter: Id | undefined;
+    checked: Id[];
+    storeChapter: Id | '';
+    historyChapter: Id | undefined;
+  } | null = null;
+
+  function rememberShown(): void {
+    shown = {
+      list: noteList.value,
+      value: value.value,
+      chapter: listLoadedFor,
+      listChapter,
+      checked: defaultCheckedArr.value,
+      storeChapter: store.state.chapterId,
+      historyChapter: history.value.chapterId,
+    };
+  }
+
+  function backToShown(): void {
+    if (!shown) return;
+    noteList.value = shown.list;
+    value.value = shown.value;
+    noteTitle.value = shown.list[shown.value]?.label ?? NOTE_TITLE;
+    listLoadedFor = shown.chapter;
+    listChapter = shown.listChapter;
+    openChapter = shown.listChapter;
+    defaultCheckedArr.value = shown.checked;
+    history.value = { ...history.value, chapterId: shown.historyChapter };
+    store.commit('chapterFn', shown.storeChapter);
   }
 
   // What the note on screen was shown from, for its device copy.
@@ -182,19 +224,17 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     return w;
   }
 
-  function useTree(data: unknown): Id | undefined {
-    const d = isRecord(data) ? data : {};
-    treeList.value = toChapterNodes(d.list);
-    const range = Array.isArray(d.range) ? d.range : [];
-    const first = range[0];
-    if (isId(first)) {
+  function useTree({ nodes, first }: ChapterTree): Id | undefined {
+    treeList.value = nodes;
+    if (first !== undefined) {
       defaultCheckedArr.value = [first];
       store.commit('chapterFn', first);
     }
-    return isId(first) ? first : undefined;
+    return first;
   }
 
   function showNote(env: Record<string, unknown>): void {
+    rememberShown();
     const items = Array.isArray(env.noteItemList) ? env.noteItemList : [];
     noteText.value = {
       ...env,
@@ -237,7 +277,7 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
       fontsAnswer = answers.fonts;
     }
     if (!treeLoaded) {
-      useTree(answers.tree);
+      useTree(readChapterTree(answers.tree) ?? { nodes: [], first: undefined });
       treeAnswer = answers.tree;
       openChapter = copy.chapterId;
     }
@@ -340,7 +380,10 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
       if (tree === UNREACHABLE) return failed('unreachable', wantedByHistory(), ticket);
       if (!tree) return failed('fault', [], ticket);
       if (!isOk(tree)) return failed('refused', [], ticket);
-      const first = useTree(tree.data);
+      // An answer that is not a chapter tree is asked for again on "刷新".
+      const read = readChapterTree(tree.data);
+      if (!read) return failed('fault', [], ticket);
+      const first = useTree(read);
       treeAnswer = tree.data;
       void rememberTree(projectId, leavesOf(treeList.value));
       openChapter = isId(history.value.chapterId) ? history.value.chapterId : first;
@@ -383,12 +426,15 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
       return isId(noteId) ? [{ ...inChapter, noteId: String(noteId) }, inChapter] : [inChapter];
     };
     const env = await whileSlow(post('/note/list/search', fields), wanted, ticket);
+    // A chapter chosen since wins: this answer is not shown.
+    if (disposed || ticket !== attempt) return;
     if (env === UNREACHABLE) return failed('unreachable', wanted(), ticket);
     if (!env) return failed('fault', [], ticket);
     if (!isOk(env)) return failed('refused', [], ticket);
+    const notes = isRecord(env.data) && Array.isArray(env.data.notes) ? env.data.notes : null;
+    if (!notes) return failed('fault', [], ticket);
     listLoadedFor = listChapter = chapterId;
     listAnswer = env.data;
-    const notes = isRecord(env.data) && Array.isArray(env.data.notes) ? env.data.notes : [];
     if (valueBeforeCopy !== undefined) value.value = valueBeforeCopy;
     valueBeforeCopy = undefined;
     initSetNodeList(notes);
@@ -413,16 +459,23 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
       wanted,
       ticket,
     );
+    // A note picked since wins: this answer is not shown.
+    if (disposed || ticket !== attempt) return;
     if (env === UNREACHABLE) return failed('unreachable', wanted(), ticket);
     if (!env) return failed('fault', [], ticket);
     if (!isOk(env)) return failed('refused', [], ticket);
     if (project && listLoadedFor !== undefined) void markNoteRead({ project, projectId, chapterId: listLoadedFor, noteId: option.id });
     offline.value = false;
+    pendingChoice = null;
     showNote(env);
     if (listChapter !== undefined) keepCopy(option.id, listChapter, env);
   }
 
+  /** The user's last choice while it has not opened; asked again once they sign in again. */
+  let pendingChoice: (() => Promise<void>) | null = null;
+
   function pickNote(index: number): Promise<void> {
+    pendingChoice = () => pickNote(index);
     value.value = index;
     return changeNote();
   }
@@ -435,6 +488,10 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
   function closeDropdown(): Promise<void> | undefined {
     const node = selectChapterData.value;
     if (!node) return undefined;
+    pendingChoice = () => {
+      selectChapterData.value = node;
+      return closeDropdown() ?? Promise.resolve();
+    };
     store.commit('chapterFn', node.relatedId);
     defaultCheckedArr.value = [node.id];
     history.value = { ...history.value, chapterId: node.id };
@@ -447,8 +504,19 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     if (offline.value || isNetless(noteText.value)) void init();
   });
 
+  // An expired sign-in in the middle of reading: signed in again, the reader goes on with what the user chose.
+  const stopSignInWatch = watch(
+    () => store.state.userId,
+    () => {
+      if (!signedIn() || disposed) return;
+      if (isNetless(noteText.value) || offline.value) void init();
+      else if (pendingChoice) void pendingChoice();
+    },
+  );
+
   function dispose() {
     disposed = true;
+    stopSignInWatch();
     offNetworkBack();
     timers.forEach(clearTimeout);
     timers.clear();
