@@ -7,7 +7,8 @@ import { listenForOffline, signOut } from '@/core/session';
 import type { HttpRequest } from '@/platform/http';
 import { closeDatabasesForTests } from '@/platform/idb';
 import { keepNoteCopy, noteCopyEntries, noteCopyWritesIdle } from '@/platform/noteCopies';
-import { decodeProject, isNetless, LOADING_NOTE, SLOW_STEP_MS, useBookDetails } from './useBookDetails';
+import { decodeProject, isNetless, LOADING_NOTE, useBookDetails } from './useBookDetails';
+import { SLOW_STEP_MS } from './offlineCopy';
 
 const sent = vi.hoisted(() => [] as HttpRequest[]);
 // Paths whose requests fail at the transport, and paths answered with HTTP 500.

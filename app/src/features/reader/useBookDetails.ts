@@ -4,16 +4,17 @@
 // is kept on the device with the answers it was shown from; when the service
 // cannot be reached, the kept copy is shown instead, marked as such.
 import { ref, shallowRef, watch } from 'vue';
-import { ApiClient, isHandled } from '@/core/api/client';
 import { NamedRequest } from '@/core/api/named';
-import { isOk, isRecord, type Envelope } from '@/core/api/types';
+import { isRecord, type Envelope } from '@/core/api/types';
 import { firstEditionId, isId, sameId, store, type Id, type ProjectRecord } from '@/core/store';
 import { currentUserId, isSignedIn } from '@/core/session';
 import { leavesOf, markNoteRead, rememberTree } from '@/core/study/progress';
+import type { CopyWanted, NoteCopy } from '@/platform/noteCopies';
+import { onNetworkBack } from '@/platform/device';
 import { readChapterTree, type ChapterNode, type ChapterTree } from './chapterTree';
 import { fillQueryFont, initNoteText, type QueryFont } from './noteStyling';
-import { findNoteCopy, keepNoteCopy, type CopyWanted, type NoteCopy } from '@/platform/noteCopies';
-import { onNetworkBack } from '@/platform/device';
+import { ask, createTurns, nextStep, nothingArrived, settle, type Outcome } from './readerLoader';
+import { firstCopy, keepCopy, piecesOf, wantedByPosition, wantedInChapter, whileSlow } from './offlineCopy';
 
 export interface NoteOption {
   value: number;
@@ -40,20 +41,6 @@ export function isNetless(note: NoteContent): boolean {
   return isRecord(note) && Object.keys(note).length === 0;
 }
 
-/**
- * A request that never reached the service: no network, a time-out, or an
- * answer that is not the service's (a captive portal's page). Only these show
- * the device copy; a refusal, an expired sign-in or a server fault is an
- * answer, and a copy would hide it.
- */
-export function isUnreachable(err: unknown): boolean {
-  return isRecord(err) && typeof err.errMsg === 'string';
-}
-
-const UNREACHABLE = Symbol('unreachable');
-/** A step waiting longer than this shows the device copy meanwhile; its answer, when it comes, takes over. */
-export const SLOW_STEP_MS = 3000;
-
 /** The project record from the `obj` query text; null when it cannot be read. */
 export function decodeProject(obj: unknown): ProjectRecord | null {
   let value: unknown = obj;
@@ -72,6 +59,7 @@ export function decodeProject(obj: unknown): ProjectRecord | null {
 /** `start` opens the reader on one note (the wrong-answer book's "回到笔记") instead of the reading history. */
 export function useBookDetails(project: ProjectRecord | null, start: ReadingHistory | null = null) {
   const projectId: Id | '' = firstEditionId(project) ?? '';
+  const copyProject = String(projectId);
   // The tab pages read the project and the note from the store. Opened from
   // its address, with nothing saved or another project's state saved, the
   // reader sets them itself before any tab asks: its project, and no note
@@ -91,39 +79,32 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
   /** True while the note shown is the device copy. */
   const offline = ref(false);
 
+  const signedIn = isSignedIn;
+  const openedOnOne = start !== null && isId(start.chapterId);
+
+  // Timers end with the reader.
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let disposed = false;
-
-  const signedIn = isSignedIn;
-
-  function later(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
+  function later(fn: () => void, ms: number): () => void {
     const t = setTimeout(() => {
       timers.delete(t);
       if (!disposed) fn();
     }, ms);
     timers.add(t);
-    return t;
+    return () => {
+      clearTimeout(t);
+      timers.delete(t);
+    };
   }
 
-  /** An answer the client dealt with itself (expiry, HTTP 500) counts as no answer. */
-  async function post(url: string, data: Record<string, unknown>): Promise<Envelope | null | typeof UNREACHABLE> {
-    try {
-      const env = await ApiClient.post({ url, data });
-      return disposed || isHandled(env) ? null : env;
-    } catch (err) {
-      return disposed ? null : isUnreachable(err) ? UNREACHABLE : null;
-    }
-  }
-
-  // A first load that cannot finish (no answer, a refusal, an answer the
-  // client dealt with itself) shows the no-network placeholder with its
-  // "刷新" instead of a blank reader; once a note shows, a failed load
-  // leaves the screen as it is.
-  function failedBeforeFirstNote(): void {
-    if (disposed) return;
-    if (noteText.value === LOADING_NOTE || isNetless(noteText.value)) noteText.value = {};
-    else backToShown();
-  }
+  const arrived = nothingArrived();
+  const turns = createTurns();
+  /** What the note list and the note on screen were shown from, for the note's device copy. */
+  const from: { fonts?: unknown; tree?: unknown; list?: unknown; listChapter?: Id } = {};
+  /** The note picked before a copy shown meanwhile picked its own; the service's list starts from it. */
+  let valueBeforeCopy: number | undefined;
+  /** The user's last choice while it has not opened; asked again once they sign in again. */
+  let pendingChoice: (() => Promise<void>) | null = null;
 
   /**
    * What the note on screen was chosen with. A choice that fails returns the
@@ -133,7 +114,7 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
   let shown: {
     list: NoteOption[];
     value: number;
-    chapter: Id | undefined;
+    arrivedList: Id | undefined;
     listChapter: Id | undefined;
     checked: Id[];
     storeChapter: Id | '';
@@ -144,8 +125,8 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     shown = {
       list: noteList.value,
       value: value.value,
-      chapter: listLoadedFor,
-      listChapter,
+      arrivedList: arrived.listFor,
+      listChapter: from.listChapter,
       checked: defaultCheckedArr.value,
       storeChapter: store.state.chapterId,
       historyChapter: history.value.chapterId,
@@ -157,72 +138,44 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     noteList.value = shown.list;
     value.value = shown.value;
     noteTitle.value = shown.list[shown.value]?.label ?? NOTE_TITLE;
-    listLoadedFor = shown.chapter;
-    listChapter = shown.listChapter;
-    openChapter = shown.listChapter;
+    arrived.listFor = shown.arrivedList;
+    from.listChapter = shown.listChapter;
+    arrived.openChapter = shown.listChapter;
     defaultCheckedArr.value = shown.checked;
     history.value = { ...history.value, chapterId: shown.historyChapter };
     store.commit('chapterFn', shown.storeChapter);
   }
-
-  // What the note on screen was shown from, for its device copy.
-  let fontsAnswer: unknown;
-  let treeAnswer: unknown;
-  let listAnswer: unknown;
-  /** The chapter the note picker's list belongs to, from the service or a copy. */
-  let listChapter: Id | undefined;
-
-  /** Each attempt to show a note takes a number; a copy found for an older attempt is not shown. */
-  let attempt = 0;
-  /** The note picked before a copy shown meanwhile picked its own; the service's list starts from it. */
-  let valueBeforeCopy: number | undefined;
 
   /**
    * A step that got no answer. Unreachable: the first copy wanted that the
    * device holds is shown. Refused (the service said no, as for a note that
    * is gone): a copy on screen gives way to the placeholder. A fault the
    * client dealt with itself (a server error, an expired sign-in) shows no
-   * copy either, but leaves one on screen readable.
+   * copy either, but leaves one on screen readable. Before any note shows,
+   * the placeholder offers "刷新"; after, the screen returns to the note shown.
    */
-  async function failed(reason: 'unreachable' | 'refused' | 'fault', wanted: CopyWanted[], ticket: number): Promise<void> {
-    if (reason === 'unreachable') {
-      for (const w of wanted) if (await showCopy(w, ticket)) return;
-    } else if (reason === 'refused' && offline.value && ticket === attempt) {
+  async function failed(outcome: Outcome, wanted: CopyWanted[], turn: number): Promise<void> {
+    if (outcome.kind === 'unreachable' && (await firstCopy(wanted, (c) => showCopy(c, turn)))) return;
+    if (disposed) return;
+    if (outcome.kind === 'refused' && offline.value && turns.isLatest(turn)) {
       offline.value = false;
       noteText.value = {};
-      return;
-    }
-    failedBeforeFirstNote();
+    } else if (noteText.value === LOADING_NOTE || isNetless(noteText.value)) noteText.value = {};
+    else backToShown();
   }
 
-  /**
-   * A step of the sequence on a slow network: once it has waited SLOW_STEP_MS,
-   * the first copy wanted that the device holds is shown, marked, while the
-   * request goes on. Nothing is shown from the device once the answer is in.
-   */
-  function whileSlow<T>(step: Promise<T>, wanted: () => CopyWanted[], ticket: number): Promise<T> {
-    let answered = false;
-    const timer = later(async () => {
-      if (answered || ticket !== attempt) return;
-      for (const w of wanted()) if (await showCopy(w, ticket, { answered: () => answered })) return;
-    }, SLOW_STEP_MS);
-    return step.finally(() => {
-      answered = true;
-      clearTimeout(timer);
-      timers.delete(timer);
-    });
+  /** A step that shows the copies wanted once it has waited SLOW_STEP_MS, while it goes on. */
+  function slowStep<T>(step: Promise<T>, wanted: () => CopyWanted[], turn: number): Promise<T> {
+    return whileSlow(
+      step,
+      (answered) => {
+        if (turns.isLatest(turn)) void firstCopy(wanted(), (c) => showCopy(c, turn, answered));
+      },
+      { later },
+    );
   }
 
-  /** The copies to look for while the reading position is not known from the service. */
-  function wantedByHistory(): CopyWanted[] {
-    const { chapterId, noteId } = history.value;
-    const w: CopyWanted[] = [];
-    if (isId(noteId)) w.push({ projectId: String(projectId), noteId: String(noteId) });
-    else if (isId(chapterId)) w.push({ projectId: String(projectId), chapterId: String(chapterId) });
-    // Opened on one note ("回到笔记"), another note would mislead; otherwise the last one read here will do.
-    if (!start || w.length === 0) w.push({ projectId: String(projectId) });
-    return w;
-  }
+  const wantedByHistory = () => wantedByPosition(copyProject, history.value, openedOnOne);
 
   function useTree({ nodes, first }: ChapterTree): Id | undefined {
     treeList.value = nodes;
@@ -254,44 +207,33 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
    * meanwhile, while an answer is on its way, it does not, so the service's
    * answers still choose the note when they come.
    */
-  async function showCopy(wanted: CopyWanted, ticket: number, meanwhile?: { answered: () => boolean }): Promise<boolean> {
-    if (projectId === '') return false;
-    let copy: NoteCopy | null;
-    try {
-      copy = await findNoteCopy(currentUserId(), wanted);
-    } catch {
-      copy = null;
-    }
+  function showCopy(copy: NoteCopy, turn: number, answered?: () => boolean): boolean {
     // Never over a later attempt, or an answer that came meanwhile.
-    if (!copy || disposed || ticket !== attempt || meanwhile?.answered()) return false;
+    if (projectId === '' || disposed || !turns.isLatest(turn) || answered?.()) return false;
+    const meanwhile = answered !== undefined;
+    const pieces = piecesOf(copy, { chapter: arrived.listFor, ids: noteList.value.map((o) => o.id) });
+    if (!pieces) return false;
     const { answers } = copy;
-    const freshList = listLoadedFor !== undefined && sameId(listLoadedFor, copy.chapterId);
-    const copyNotes = isRecord(answers.list) && Array.isArray(answers.list.notes) ? answers.list.notes : [];
-    const listed = freshList
-      ? noteList.value.some((o) => sameId(o.id, copy.noteId))
-      : copyNotes.some((n) => isRecord(n) && sameId(n.id, copy.noteId));
-    // A copy that does not hold together is not shown: the placeholder says more than a wrong note.
-    if (!isRecord(answers.note) || !listed) return false;
-    if (!fontsLoaded) {
+    if (!arrived.fonts) {
       queryFont.value = fillQueryFont({ ...queryFont.value }, answers.fonts);
-      fontsAnswer = answers.fonts;
+      from.fonts = answers.fonts;
     }
-    if (!treeLoaded) {
+    if (!arrived.tree) {
       useTree(readChapterTree(answers.tree) ?? { nodes: [], first: undefined });
-      treeAnswer = answers.tree;
-      openChapter = copy.chapterId;
+      from.tree = answers.tree;
+      arrived.openChapter = copy.chapterId;
     }
     if (!meanwhile) {
       // A refresh goes on from where the copy stands, not from the first chapter.
       history.value = { chapterId: copy.chapterId, noteId: copy.noteId };
-      historyLoaded = true;
+      arrived.history = true;
       valueBeforeCopy = undefined;
     }
-    if (!freshList) {
+    if (arrived.listFor === undefined || !sameId(arrived.listFor, copy.chapterId)) {
       const before = value.value;
-      initSetNodeList(copyNotes);
-      listAnswer = answers.list;
-      listChapter = copy.chapterId;
+      initSetNodeList(pieces.notes);
+      from.list = answers.list;
+      from.listChapter = copy.chapterId;
       if (meanwhile) {
         valueBeforeCopy ??= before;
         value.value = Math.max(
@@ -304,31 +246,10 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     if (!option || !sameId(option.id, copy.noteId)) return false;
     noteTitle.value = option.label;
     offline.value = true;
-    showNote(answers.note);
+    showNote(pieces.note);
     return true;
   }
 
-  /** Keeps the note on screen for reading offline; never waited for, and a refusal only means no copy. */
-  function keepCopy(noteId: Id, chapterId: Id, note: Envelope): void {
-    if (projectId === '') return;
-    const copy: NoteCopy = {
-      noteId: String(noteId),
-      projectId: String(projectId),
-      chapterId: String(chapterId),
-      answers: { fonts: fontsAnswer, tree: treeAnswer, list: listAnswer, note },
-    };
-    keepNoteCopy(currentUserId(), copy).catch(() => undefined);
-  }
-
-  // Steps that have arrived: a refresh after a failure goes on from the step
-  // that failed instead of asking for everything again.
-  let fontsLoaded = false;
-  let historyLoaded = false;
-  let treeLoaded = false;
-  /** The chapter the reader opens on, once the tree has arrived (undefined: none). */
-  let openChapter: Id | undefined;
-  /** The chapter whose note list has arrived. */
-  let listLoadedFor: Id | undefined;
   let running: Promise<void> | null = null;
 
   /**
@@ -343,59 +264,65 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
 
   async function sequence(): Promise<void> {
     if (isNetless(noteText.value)) noteText.value = LOADING_NOTE;
-    const ticket = ++attempt;
-    if (!fontsLoaded) {
-      let fonts;
-      try {
-        fonts = await whileSlow(NamedRequest('font.getFontAll'), wantedByHistory, ticket);
-      } catch (err) {
-        if (disposed) return;
-        return failed(isUnreachable(err) ? 'unreachable' : 'fault', wantedByHistory(), ticket);
+    const turn = turns.take();
+    for (;;) {
+      const step = nextStep(arrived, openedOnOne || signedIn());
+      if (step === 'list') return getNoteList(arrived.openChapter!);
+      if (step === 'note') return changeNote();
+      if (step === 'no-chapters') {
+        // A project without chapters: nothing to read, and the page says so.
+        noteText.value = { noteItemList: [] };
+        return;
       }
-      if (disposed) return;
-      if (isHandled(fonts)) return failed('fault', [], ticket);
-      if (!isOk(fonts)) return failed('refused', [], ticket);
-      queryFont.value = fillQueryFont({ ...queryFont.value }, fonts.data);
-      fontsAnswer = fonts.data;
-      fontsLoaded = true;
+      const done = step === 'fonts' ? await loadFonts(turn) : step === 'history' ? await loadHistory(turn) : await loadTree(turn);
+      if (!done || disposed) return;
     }
+  }
 
-    if (!historyLoaded && start && isId(start.chapterId)) {
-      history.value = { chapterId: start.chapterId, noteId: isId(start.noteId) ? start.noteId : undefined };
-      historyLoaded = true;
+  async function loadFonts(turn: number): Promise<boolean> {
+    const fonts = await slowStep(settle(NamedRequest('font.getFontAll')), wantedByHistory, turn);
+    if (disposed) return false;
+    if (fonts.kind !== 'ok') {
+      await failed(fonts, fonts.kind === 'unreachable' ? wantedByHistory() : [], turn);
+      return false;
     }
-    if (!historyLoaded && signedIn()) {
-      // A history that cannot be loaded, for whatever reason, reads as no history.
-      const his = await whileSlow(post('/note/userNoteHis', { projectId, userId: currentUserId() }), wantedByHistory, ticket);
-      if (disposed) return;
-      const first = his && his !== UNREACHABLE && isOk(his) && Array.isArray(his.data) ? his.data[0] : undefined;
+    queryFont.value = fillQueryFont({ ...queryFont.value }, fonts.env.data);
+    from.fonts = fonts.env.data;
+    arrived.fonts = true;
+    return true;
+  }
+
+  /** A history that cannot be loaded, for whatever reason, reads as no history. */
+  async function loadHistory(turn: number): Promise<boolean> {
+    if (openedOnOne) {
+      history.value = { chapterId: start!.chapterId, noteId: isId(start!.noteId) ? start!.noteId : undefined };
+    } else {
+      const his = await slowStep(ask('/note/userNoteHis', { projectId, userId: currentUserId() }), wantedByHistory, turn);
+      if (disposed) return false;
+      const first = his.kind === 'ok' && Array.isArray(his.env.data) ? his.env.data[0] : undefined;
       history.value = isRecord(first)
         ? { chapterId: isId(first.chapterId) ? first.chapterId : undefined, noteId: isId(first.noteId) ? first.noteId : undefined }
         : {};
-      historyLoaded = true;
     }
+    arrived.history = true;
+    return true;
+  }
 
-    if (!treeLoaded) {
-      const tree = await whileSlow(post('/note/chapterList', { projectId }), wantedByHistory, ticket);
-      if (tree === UNREACHABLE) return failed('unreachable', wantedByHistory(), ticket);
-      if (!tree) return failed('fault', [], ticket);
-      if (!isOk(tree)) return failed('refused', [], ticket);
-      // An answer that is not a chapter tree is asked for again on "刷新".
-      const read = readChapterTree(tree.data);
-      if (!read) return failed('fault', [], ticket);
-      const first = useTree(read);
-      treeAnswer = tree.data;
-      void rememberTree(projectId, leavesOf(treeList.value));
-      openChapter = isId(history.value.chapterId) ? history.value.chapterId : first;
-      treeLoaded = true;
+  async function loadTree(turn: number): Promise<boolean> {
+    const tree = await slowStep(ask('/note/chapterList', { projectId }), wantedByHistory, turn);
+    if (disposed) return false;
+    // An answer that is not a chapter tree is asked for again on "刷新".
+    const read = tree.kind === 'ok' ? readChapterTree(tree.env.data) : null;
+    if (tree.kind !== 'ok' || !read) {
+      await failed(tree.kind === 'ok' ? { kind: 'fault' } : tree, tree.kind === 'unreachable' ? wantedByHistory() : [], turn);
+      return false;
     }
-    if (openChapter === undefined) {
-      // A project without chapters: nothing to read, and the page says so.
-      noteText.value = { noteItemList: [] };
-      return;
-    }
-    if (listLoadedFor === undefined || !sameId(listLoadedFor, openChapter)) return getNoteList(openChapter);
-    await changeNote();
+    const first = useTree(read);
+    from.tree = tree.env.data;
+    void rememberTree(projectId, leavesOf(treeList.value));
+    arrived.openChapter = isId(history.value.chapterId) ? history.value.chapterId : first;
+    arrived.tree = true;
+    return true;
   }
 
   function initSetNodeList(notes: unknown[]): void {
@@ -417,24 +344,18 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
   }
 
   async function getNoteList(chapterId: Id): Promise<void> {
-    const ticket = ++attempt;
+    const turn = turns.take();
     const fields: Record<string, unknown> = { projectId, isCollect: 0, chapterId };
     if (signedIn()) fields.userId = currentUserId();
-    const inChapter = { projectId: String(projectId), chapterId: String(chapterId) };
-    const wanted = (): CopyWanted[] => {
-      const noteId = history.value.noteId;
-      return isId(noteId) ? [{ ...inChapter, noteId: String(noteId) }, inChapter] : [inChapter];
-    };
-    const env = await whileSlow(post('/note/list/search', fields), wanted, ticket);
+    const wanted = () => wantedInChapter(copyProject, chapterId, history.value.noteId);
+    const res = await slowStep(ask('/note/list/search', fields), wanted, turn);
     // A chapter chosen since wins: this answer is not shown.
-    if (disposed || ticket !== attempt) return;
-    if (env === UNREACHABLE) return failed('unreachable', wanted(), ticket);
-    if (!env) return failed('fault', [], ticket);
-    if (!isOk(env)) return failed('refused', [], ticket);
-    const notes = isRecord(env.data) && Array.isArray(env.data.notes) ? env.data.notes : null;
-    if (!notes) return failed('fault', [], ticket);
-    listLoadedFor = listChapter = chapterId;
-    listAnswer = env.data;
+    if (disposed || !turns.isLatest(turn)) return;
+    const notes = res.kind === 'ok' && isRecord(res.env.data) && Array.isArray(res.env.data.notes) ? res.env.data.notes : null;
+    if (res.kind !== 'ok' || !notes)
+      return failed(res.kind === 'ok' ? { kind: 'fault' } : res, res.kind === 'unreachable' ? wanted() : [], turn);
+    arrived.listFor = from.listChapter = chapterId;
+    from.list = res.env.data;
     if (valueBeforeCopy !== undefined) value.value = valueBeforeCopy;
     valueBeforeCopy = undefined;
     initSetNodeList(notes);
@@ -452,27 +373,27 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     const option = noteList.value[value.value];
     if (!option) return;
     noteTitle.value = option.label;
-    const ticket = ++attempt;
-    const wanted = (): CopyWanted[] => [{ projectId: String(projectId), noteId: String(option.id) }];
-    const env = await whileSlow(
-      post('/note/findById', { projectId, noteId: option.id, userId: signedIn() ? currentUserId() : '' }),
+    const turn = turns.take();
+    const wanted = (): CopyWanted[] => [{ projectId: copyProject, noteId: String(option.id) }];
+    const res = await slowStep(
+      ask('/note/findById', { projectId, noteId: option.id, userId: signedIn() ? currentUserId() : '' }),
       wanted,
-      ticket,
+      turn,
     );
     // A note picked since wins: this answer is not shown.
-    if (disposed || ticket !== attempt) return;
-    if (env === UNREACHABLE) return failed('unreachable', wanted(), ticket);
-    if (!env) return failed('fault', [], ticket);
-    if (!isOk(env)) return failed('refused', [], ticket);
-    if (project && listLoadedFor !== undefined) void markNoteRead({ project, projectId, chapterId: listLoadedFor, noteId: option.id });
+    if (disposed || !turns.isLatest(turn)) return;
+    if (res.kind !== 'ok') return failed(res, res.kind === 'unreachable' ? wanted() : [], turn);
+    const listChapter = arrived.listFor;
+    if (project && listChapter !== undefined) void markNoteRead({ project, projectId, chapterId: listChapter, noteId: option.id });
     offline.value = false;
     pendingChoice = null;
-    showNote(env);
-    if (listChapter !== undefined) keepCopy(option.id, listChapter, env);
+    showNote(res.env);
+    if (from.listChapter !== undefined && projectId !== '') keep(option.id, from.listChapter, res.env);
   }
 
-  /** The user's last choice while it has not opened; asked again once they sign in again. */
-  let pendingChoice: (() => Promise<void>) | null = null;
+  function keep(noteId: Id, chapterId: Id, note: Envelope): void {
+    keepCopy(copyProject, noteId, chapterId, { fonts: from.fonts, tree: from.tree, list: from.list, note });
+  }
 
   function pickNote(index: number): Promise<void> {
     pendingChoice = () => pickNote(index);
@@ -495,7 +416,7 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     store.commit('chapterFn', node.relatedId);
     defaultCheckedArr.value = [node.id];
     history.value = { ...history.value, chapterId: node.id };
-    openChapter = node.id;
+    arrived.openChapter = node.id;
     return getNoteList(node.id);
   }
 
