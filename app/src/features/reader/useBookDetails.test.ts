@@ -19,7 +19,13 @@ const refused = vi.hoisted(() => new Set<string>());
 // With a number n: every n-th request is lost at the transport.
 const lossy = vi.hoisted(() => ({ every: 0, count: 0 }));
 // Paths whose requests wait, as on a slow network, until the gate opens.
-const slow = vi.hoisted(() => ({ paths: new Set<string>(), gate: Promise.resolve(), open: () => {} }));
+const slow = vi.hoisted(() => ({
+  paths: new Set<string>(),
+  gate: Promise.resolve(),
+  open: () => {},
+  reached: Promise.resolve(),
+  reach: () => {},
+}));
 // Single requests held back until released, to answer out of order.
 const held = vi.hoisted(() => [] as Array<{ match: (r: HttpRequest) => boolean; until: Promise<void> }>);
 // Answers whose data is replaced, by path: what a broken service sends.
@@ -37,7 +43,10 @@ vi.mock('@/platform/http', async (importOriginal) => {
       if (cut.has(pathOf(r))) return Promise.reject({ errMsg: 'request:fail offline' });
       if (faulty.has(pathOf(r))) return Promise.resolve({ statusCode: 500, data: 'oops' });
       if (refused.has(pathOf(r))) return Promise.resolve({ statusCode: 200, data: { status: 404, msg: '笔记不存在' } });
-      if (slow.paths.has(pathOf(r))) return slow.gate.then(() => real.request(r));
+      if (slow.paths.has(pathOf(r))) {
+        slow.reach();
+        return slow.gate.then(() => real.request(r));
+      }
       if (faultyOnce.delete(pathOf(r))) return Promise.resolve({ statusCode: 500, data: 'oops' });
       const hold = held.findIndex((h) => h.match(r));
       const until = hold >= 0 ? held.splice(hold, 1)[0]!.until : Promise.resolve();
@@ -83,6 +92,7 @@ beforeEach(async () => {
   mangled.clear();
   faultyOnce.clear();
   slow.gate = new Promise<void>((open) => (slow.open = open));
+  slow.reached = new Promise<void>((reach) => (slow.reach = reach));
   localStorage.clear();
   store.commit('setToken', '');
   store.commit('userIdFn', '');
@@ -92,7 +102,8 @@ beforeEach(async () => {
 
 const LAW = { id: 1001, projectName: '建设工程法规及相关知识', projectEditions: [{ id: 2001 }] };
 const MGMT = { id: 1002, projectName: '建设工程项目管理', projectEditions: [{ id: 2002 }] };
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** A fake clock for the reader's timers; requests and the device database keep their own. */
+const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 const path = (r: HttpRequest) => new URL(r.url).pathname.replace('/api/android/', '');
 const fieldsOf = (r: HttpRequest) => Object.fromEntries(Object.entries(r.data ?? {}).map(([k, v]) => [k, String(v)]));
 
@@ -124,6 +135,7 @@ describe('loading sequence', () => {
   });
 
   it('signed out: no history, no userId on the note list, an empty one on the note', async () => {
+    fakeClock();
     const r = useBookDetails(decodeProject(JSON.stringify(LAW)));
     expect(r.noteText.value).toBe(LOADING_NOTE);
     await r.init();
@@ -145,8 +157,10 @@ describe('loading sequence', () => {
       false,
     );
 
+    // the other tabs are told 200 ms after the note arrived
+    await vi.advanceTimersByTimeAsync(199);
     expect(store.state.noteId).toBe('');
-    await sleep(230);
+    await vi.advanceTimersByTimeAsync(1);
     expect(store.state.noteId).toBe(first.id);
     r.dispose();
   });
@@ -214,9 +228,12 @@ describe('switching notes and chapters', () => {
     r.dispose();
   });
 
-  it('a chapter without notes says so and clears the note title', async () => {
+  it('a chapter without notes says so, clears the note title and the current note', async () => {
+    fakeClock();
     const r = useBookDetails(MGMT);
     await r.init();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(store.state.noteId).not.toBe('');
     const { range } = await tree(2002);
     const counts = await Promise.all(range.map((c) => notesOf(2002, c).then((n) => n.length)));
     const empty = range[counts.indexOf(0)];
@@ -224,31 +241,33 @@ describe('switching notes and chapters', () => {
     await r.closeDropdown();
     expect(r.noteTitle.value).toBe('选择笔记');
     expect(r.noteText.value).toEqual({ noteItemList: [] });
-    await sleep(230);
+    await vi.advanceTimersByTimeAsync(200);
     expect(store.state.noteId).toBe('');
     r.dispose();
   });
 
   it('commits the note that is current when the 200 ms have passed', async () => {
+    fakeClock();
     const r = useBookDetails(LAW);
     await r.init();
-    await sleep(230);
+    await vi.advanceTimersByTimeAsync(200);
     const first = store.state.noteId;
     const opened = r.pickNote(1);
     await opened;
     r.value.value = 2; // the user moved on before the timer fired
-    await sleep(230);
+    await vi.advanceTimersByTimeAsync(200);
     expect(store.state.noteId).toBe(r.noteList.value[2].id);
     expect(store.state.noteId).not.toBe(first);
     r.dispose();
   });
 
   it('after dispose no late answer or timer touches the store', async () => {
+    fakeClock();
     const r = useBookDetails(LAW);
     const running = r.init();
     r.dispose();
     await running;
-    await sleep(230);
+    await vi.advanceTimersByTimeAsync(200);
     expect(store.state.noteId).toBe('');
     expect(r.noteText.value).toBe(LOADING_NOTE);
   });
@@ -525,6 +544,15 @@ async function readTwoNotes() {
   return { reader, first, second: reader.noteText.value };
 }
 
+/** Once the slow request has gone out: the copy shows only when the reader has waited the whole slow step. */
+async function pastSlowStep(r: ReturnType<typeof useBookDetails>) {
+  await slow.reached;
+  await vi.advanceTimersByTimeAsync(SLOW_STEP_MS - 1);
+  expect(r.offline.value).toBe(false);
+  await vi.advanceTimersByTimeAsync(1);
+  await vi.waitFor(() => expect(r.offline.value).toBe(true));
+}
+
 describe('device copies', () => {
   it('a note read online opens without the service from its copy, marked, until the network is back', async () => {
     await signIn();
@@ -643,67 +671,58 @@ describe('device copies', () => {
     ['the mark styles', 'main/getFontAll'],
     ['the chapter tree', 'note/chapterList'],
     ['the note', 'note/findById'],
-  ])(
-    'when the answer for %s is slow, the kept copy shows meanwhile, marked, and the answer takes over',
-    async (_n, waiting) => {
-      const online = await readOnline();
-      slow.paths.add(waiting);
-      const r = useBookDetails(LAW);
-      const running = r.init();
-      await vi.waitFor(() => expect(r.offline.value).toBe(true), { timeout: SLOW_STEP_MS + 3000 });
-      expect(items(r.noteText.value)).toEqual(items(online.noteText.value));
-      expect(r.noteTitle.value).toBe(online.noteTitle.value);
-      slow.open();
-      await running;
-      expect(r.offline.value).toBe(false);
-      expect(items(r.noteText.value)).toEqual(items(online.noteText.value));
-      expect([r.value.value, r.noteTitle.value]).toEqual([online.value.value, online.noteTitle.value]);
-      r.dispose();
-    },
-    SLOW_STEP_MS * 3,
-  );
+  ])('when the answer for %s is slow, the kept copy shows meanwhile, marked, and the answer takes over', async (_n, waiting) => {
+    const online = await readOnline();
+    slow.paths.add(waiting);
+    fakeClock();
+    const r = useBookDetails(LAW);
+    const running = r.init();
+    await pastSlowStep(r);
+    expect(items(r.noteText.value)).toEqual(items(online.noteText.value));
+    expect(r.noteTitle.value).toBe(online.noteTitle.value);
+    slow.open();
+    await running;
+    expect(r.offline.value).toBe(false);
+    expect(items(r.noteText.value)).toEqual(items(online.noteText.value));
+    expect([r.value.value, r.noteTitle.value]).toEqual([online.value.value, online.noteTitle.value]);
+    r.dispose();
+  });
 
-  it(
-    'a copy shown meanwhile does not choose the note: the answers, when they come, open the one they would have',
-    async () => {
-      const { reader: r0, first, second } = await readTwoNotes();
-      r0.dispose();
+  it('a copy shown meanwhile does not choose the note: the answers, when they come, open the one they would have', async () => {
+    const { reader: r0, first, second } = await readTwoNotes();
+    r0.dispose();
 
-      // Signed out there is no history: the project opens on its first note, the device's last read is the second.
-      slow.paths.add('main/getFontAll');
-      const r = useBookDetails(LAW);
-      const running = r.init();
-      await vi.waitFor(() => expect(r.offline.value).toBe(true), { timeout: SLOW_STEP_MS + 3000 });
-      expect(items(r.noteText.value)).toEqual(items(second));
-      expect(r.value.value).toBe(1);
-      slow.open();
-      await running;
-      expect(r.offline.value).toBe(false);
-      expect(r.value.value).toBe(0);
-      expect(items(r.noteText.value)).toEqual(items(first));
-      r.dispose();
-    },
-    SLOW_STEP_MS * 3,
-  );
+    // Signed out there is no history: the project opens on its first note, the device's last read is the second.
+    slow.paths.add('main/getFontAll');
+    fakeClock();
+    const r = useBookDetails(LAW);
+    const running = r.init();
+    await pastSlowStep(r);
+    expect(items(r.noteText.value)).toEqual(items(second));
+    expect(r.value.value).toBe(1);
+    slow.open();
+    await running;
+    expect(r.offline.value).toBe(false);
+    expect(r.value.value).toBe(0);
+    expect(items(r.noteText.value)).toEqual(items(first));
+    r.dispose();
+  });
 
-  it(
-    'a note picked on a slow network shows its copy meanwhile; an answer in time shows no copy at all',
-    async () => {
-      const { reader: r, second } = await readTwoNotes();
-      await r.pickNote(0);
-      expect(r.offline.value).toBe(false);
-      slow.paths.add('note/findById');
-      const picking = r.pickNote(1);
-      await vi.waitFor(() => expect(r.offline.value).toBe(true), { timeout: SLOW_STEP_MS + 3000 });
-      expect(items(r.noteText.value)).toEqual(items(second));
-      slow.open();
-      await picking;
-      expect(r.offline.value).toBe(false);
-      expect(items(r.noteText.value)).toEqual(items(second));
-      r.dispose();
-    },
-    SLOW_STEP_MS * 3,
-  );
+  it('a note picked on a slow network shows its copy meanwhile; an answer in time shows no copy at all', async () => {
+    const { reader: r, second } = await readTwoNotes();
+    await r.pickNote(0);
+    expect(r.offline.value).toBe(false);
+    slow.paths.add('note/findById');
+    fakeClock();
+    const picking = r.pickNote(1);
+    await pastSlowStep(r);
+    expect(items(r.noteText.value)).toEqual(items(second));
+    slow.open();
+    await picking;
+    expect(r.offline.value).toBe(false);
+    expect(items(r.noteText.value)).toEqual(items(second));
+    r.dispose();
+  });
 
   it('signing out drops the copies of the notes that user read', async () => {
     await signIn();
