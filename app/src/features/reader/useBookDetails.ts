@@ -12,15 +12,12 @@ import { leavesOf, markNoteRead, rememberTree } from '@/core/study/progress';
 import type { CopyWanted, NoteCopy } from '@/platform/noteCopies';
 import { onNetworkBack } from '@/platform/device';
 import { readChapterTree, type ChapterNode, type ChapterTree } from './chapterTree';
-import { fillQueryFont, initNoteText, type QueryFont } from './noteStyling';
-import { ask, createTurns, nextStep, nothingArrived, settle, type Outcome } from './readerLoader';
+import { fillQueryFont, type QueryFont } from './noteStyling';
+import { cleanNote, toNoteOptions, type NoteOption } from './notePicker';
+import { ask, createTimers, createTurns, nextStep, nothingArrived, settle, type Outcome } from './readerLoader';
 import { firstCopy, keepCopy, piecesOf, wantedByPosition, wantedInChapter, whileSlow } from './offlineCopy';
 
-export interface NoteOption {
-  value: number;
-  label: string;
-  id: Id;
-}
+export type { NoteOption } from './notePicker';
 
 export interface ReadingHistory {
   chapterId?: Id;
@@ -82,20 +79,8 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
   const signedIn = isSignedIn;
   const openedOnOne = start !== null && isId(start.chapterId);
 
-  // Timers end with the reader.
-  const timers = new Set<ReturnType<typeof setTimeout>>();
   let disposed = false;
-  function later(fn: () => void, ms: number): () => void {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      if (!disposed) fn();
-    }, ms);
-    timers.add(t);
-    return () => {
-      clearTimeout(t);
-      timers.delete(t);
-    };
-  }
+  const { later, clearAll } = createTimers();
 
   const arrived = nothingArrived();
   const turns = createTurns();
@@ -188,11 +173,7 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
 
   function showNote(env: Record<string, unknown>): void {
     rememberShown();
-    const items = Array.isArray(env.noteItemList) ? env.noteItemList : [];
-    noteText.value = {
-      ...env,
-      noteItemList: items.map((item) => (isRecord(item) ? { ...item, text: initNoteText(item.text) } : { text: '' })),
-    };
+    noteText.value = cleanNote(env);
     // The other tabs follow the store; they load for whichever note is current by then.
     later(() => {
       const now = noteList.value[value.value];
@@ -326,21 +307,9 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
   }
 
   function initSetNodeList(notes: unknown[]): void {
-    let v = value.value;
-    let matched = false;
-    const list: NoteOption[] = [];
-    for (const n of notes) {
-      if (!isRecord(n) || !isId(n.id)) continue;
-      const option = { value: list.length, label: typeof n.text === 'string' ? n.text : String(n.text ?? ''), id: n.id };
-      if (sameId(n.id, history.value.noteId)) {
-        v = option.value;
-        matched = true;
-      }
-      list.push(option);
-    }
-    if (!matched && v >= list.length) v = 0;
-    noteList.value = list;
-    value.value = v;
+    const options = toNoteOptions(notes, value.value, history.value.noteId);
+    noteList.value = options.list;
+    value.value = options.value;
   }
 
   async function getNoteList(chapterId: Id): Promise<void> {
@@ -439,8 +408,7 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     disposed = true;
     stopSignInWatch();
     offNetworkBack();
-    timers.forEach(clearTimeout);
-    timers.clear();
+    clearAll();
   }
 
   return {
