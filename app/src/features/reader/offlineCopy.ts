@@ -6,6 +6,9 @@ import { isRecord } from '@/core/api/types';
 import { isId, sameId, type Id } from '@/core/store';
 import { currentUserId } from '@/core/session';
 import { findNoteCopy, keepNoteCopy, type CopyWanted, type NoteAnswers, type NoteCopy } from '@/platform/noteCopies';
+import { readChapterTree } from './chapterTree';
+import { fillQueryFont } from './noteStyling';
+import type { ReaderScreen } from './readerScreen';
 
 /** A step waiting longer than this shows the device copy meanwhile; its answer, when it comes, takes over. */
 export const SLOW_STEP_MS = 3000;
@@ -90,4 +93,64 @@ export function whileSlow<T>(
     answered = true;
     cancel();
   });
+}
+
+/**
+ * Shows device copies on the reader's screen: the steps the service has not
+ * answered yet take the copy's answers, and stay to be asked again on the
+ * next refresh. Instead of an answer that cannot come, a copy also sets the
+ * reading position; meanwhile, while an answer is on its way, it does not,
+ * so the service's answers still choose the note when they come.
+ */
+export function createCopyFallback(screen: ReaderScreen) {
+  const { arrived, from, noteList, value } = screen;
+  /** The note picked before a copy shown meanwhile picked its own; the service's list starts from it. */
+  let valueBefore: number | undefined;
+
+  function show(copy: NoteCopy, meanwhile: boolean): boolean {
+    const pieces = piecesOf(copy, { chapter: arrived.listFor, ids: noteList.value.map((o) => o.id) });
+    if (!pieces) return false;
+    const { answers } = copy;
+    if (!arrived.fonts) {
+      screen.queryFont.value = fillQueryFont({ ...screen.queryFont.value }, answers.fonts);
+      from.fonts = answers.fonts;
+    }
+    if (!arrived.tree) {
+      screen.useTree(readChapterTree(answers.tree) ?? { nodes: [], first: undefined });
+      from.tree = answers.tree;
+      arrived.openChapter = copy.chapterId;
+    }
+    if (!meanwhile) {
+      // A refresh goes on from where the copy stands, not from the first chapter.
+      screen.history.value = { chapterId: copy.chapterId, noteId: copy.noteId };
+      arrived.history = true;
+      valueBefore = undefined;
+    }
+    if (arrived.listFor === undefined || !sameId(arrived.listFor, copy.chapterId)) {
+      const before = value.value;
+      screen.setNotes(pieces.notes);
+      from.list = answers.list;
+      from.listChapter = copy.chapterId;
+      if (meanwhile) {
+        valueBefore ??= before;
+        value.value = Math.max(
+          0,
+          noteList.value.findIndex((o) => sameId(o.id, copy.noteId)),
+        );
+      }
+    }
+    const option = noteList.value[value.value];
+    if (!option || !sameId(option.id, copy.noteId)) return false;
+    screen.noteTitle.value = option.label;
+    screen.showNote(pieces.note, true);
+    return true;
+  }
+
+  /** The service's list has come: it starts from the note picked before a copy shown meanwhile. */
+  function listArrived(): void {
+    if (valueBefore !== undefined) value.value = valueBefore;
+    valueBefore = undefined;
+  }
+
+  return { show, listArrived };
 }

@@ -3,40 +3,28 @@
 // chapter and note published in the store. Every note shown from the service
 // is kept on the device with the answers it was shown from; when the service
 // cannot be reached, the kept copy is shown instead, marked as such.
-import { ref, shallowRef, watch } from 'vue';
+//
+// What is shown lives in readerScreen, the order of the steps in readerLoader,
+// and the device copies in offlineCopy; this file runs the steps.
+import { watch } from 'vue';
 import { NamedRequest } from '@/core/api/named';
-import { isRecord, type Envelope } from '@/core/api/types';
-import { firstEditionId, isId, sameId, store, type Id, type ProjectRecord } from '@/core/store';
+import { isRecord } from '@/core/api/types';
+import { firstEditionId, isId, store, type Id, type ProjectRecord } from '@/core/store';
 import { currentUserId, isSignedIn } from '@/core/session';
 import { leavesOf, markNoteRead, rememberTree } from '@/core/study/progress';
 import type { CopyWanted, NoteCopy } from '@/platform/noteCopies';
 import { onNetworkBack } from '@/platform/device';
-import { readChapterTree, type ChapterNode, type ChapterTree } from './chapterTree';
-import { fillQueryFont, type QueryFont } from './noteStyling';
-import { cleanNote, toNoteOptions, type NoteOption } from './notePicker';
-import { ask, createTimers, createTurns, nextStep, nothingArrived, settle, type Outcome } from './readerLoader';
-import { firstCopy, keepCopy, piecesOf, wantedByPosition, wantedInChapter, whileSlow } from './offlineCopy';
+import { readChapterTree, type ChapterNode } from './chapterTree';
+import { fillQueryFont } from './noteStyling';
+import { ask, createTimers, createTurns, nextStep, settle, type Outcome } from './readerLoader';
+import { createCopyFallback, firstCopy, keepCopy, wantedByPosition, wantedInChapter, whileSlow } from './offlineCopy';
+import { createReaderScreen, isNetless, LOADING_NOTE, type ReadingHistory } from './readerScreen';
 
 export type { NoteOption } from './notePicker';
+export { isNetless, LOADING_NOTE, NOTE_TITLE, type NoteContent, type ReadingHistory } from './readerScreen';
 
-export interface ReadingHistory {
-  chapterId?: Id;
-  noteId?: Id;
-}
-
-export type NoteContent = Record<string, unknown>;
-
-/** Shown while the first note loads: the pages are there, empty. */
-export const LOADING_NOTE: NoteContent = Object.freeze({ loading: true });
-
-export const NOTE_TITLE = '选择笔记';
 export const OFFLINE_TEXT = '离线内容';
 export const BAD_PROJECT_TEXT = '无法打开该项目，请返回重试';
-
-/** The exact empty record: every page shows the no-network placeholder. */
-export function isNetless(note: NoteContent): boolean {
-  return isRecord(note) && Object.keys(note).length === 0;
-}
 
 /** The project record from the `obj` query text; null when it cannot be read. */
 export function decodeProject(obj: unknown): ProjectRecord | null {
@@ -64,71 +52,20 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
   if (project) store.commit('projectListFn', project);
   store.commit('noteIdFn', '');
 
-  const queryFont = shallowRef<QueryFont>({});
-  const history = ref<ReadingHistory>({});
-  const treeList = shallowRef<ChapterNode[]>([]);
-  const defaultCheckedArr = ref<Id[]>([]);
-  const selectChapterData = shallowRef<ChapterNode | null>(null);
-  const noteList = ref<NoteOption[]>([]);
-  const value = ref(0);
-  const noteTitle = ref(NOTE_TITLE);
-  const noteText = shallowRef<NoteContent>(project ? LOADING_NOTE : { noteItemList: [] });
-  /** True while the note shown is the device copy. */
-  const offline = ref(false);
-
-  const signedIn = isSignedIn;
-  const openedOnOne = start !== null && isId(start.chapterId);
-
   let disposed = false;
   const { later, clearAll } = createTimers();
-
-  const arrived = nothingArrived();
+  const screen = createReaderScreen(project !== null, later);
+  const { queryFont, history, treeList, defaultCheckedArr, noteList, value, noteTitle, noteText, offline, arrived, from } = screen;
+  const copies = createCopyFallback(screen);
   const turns = createTurns();
-  /** What the note list and the note on screen were shown from, for the note's device copy. */
-  const from: { fonts?: unknown; tree?: unknown; list?: unknown; listChapter?: Id } = {};
-  /** The note picked before a copy shown meanwhile picked its own; the service's list starts from it. */
-  let valueBeforeCopy: number | undefined;
-  /** The user's last choice while it has not opened; asked again once they sign in again. */
-  let pendingChoice: (() => Promise<void>) | null = null;
+  const signedIn = isSignedIn;
+  const openedOnOne = start !== null && isId(start.chapterId);
+  const wantedByHistory = () => wantedByPosition(copyProject, history.value, openedOnOne);
 
-  /**
-   * What the note on screen was chosen with. A choice that fails returns the
-   * picker and the chapter to it, so they name the note shown and picking the
-   * same note again asks for it again.
-   */
-  let shown: {
-    list: NoteOption[];
-    value: number;
-    arrivedList: Id | undefined;
-    listChapter: Id | undefined;
-    checked: Id[];
-    storeChapter: Id | '';
-    historyChapter: Id | undefined;
-  } | null = null;
-
-  function rememberShown(): void {
-    shown = {
-      list: noteList.value,
-      value: value.value,
-      arrivedList: arrived.listFor,
-      listChapter: from.listChapter,
-      checked: defaultCheckedArr.value,
-      storeChapter: store.state.chapterId,
-      historyChapter: history.value.chapterId,
-    };
-  }
-
-  function backToShown(): void {
-    if (!shown) return;
-    noteList.value = shown.list;
-    value.value = shown.value;
-    noteTitle.value = shown.list[shown.value]?.label ?? NOTE_TITLE;
-    arrived.listFor = shown.arrivedList;
-    from.listChapter = shown.listChapter;
-    arrived.openChapter = shown.listChapter;
-    defaultCheckedArr.value = shown.checked;
-    history.value = { ...history.value, chapterId: shown.historyChapter };
-    store.commit('chapterFn', shown.storeChapter);
+  /** A copy is never shown over a later attempt, or over an answer that came meanwhile. */
+  function showCopy(copy: NoteCopy, turn: number, answered?: () => boolean): boolean {
+    if (projectId === '' || disposed || !turns.isLatest(turn) || answered?.()) return false;
+    return copies.show(copy, answered !== undefined);
   }
 
   /**
@@ -136,99 +73,19 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
    * device holds is shown. Refused (the service said no, as for a note that
    * is gone): a copy on screen gives way to the placeholder. A fault the
    * client dealt with itself (a server error, an expired sign-in) shows no
-   * copy either, but leaves one on screen readable. Before any note shows,
-   * the placeholder offers "刷新"; after, the screen returns to the note shown.
+   * copy either, but leaves one on screen readable.
    */
-  async function failed(outcome: Outcome, wanted: CopyWanted[], turn: number): Promise<void> {
-    if (outcome.kind === 'unreachable' && (await firstCopy(wanted, (c) => showCopy(c, turn)))) return;
-    if (disposed) return;
-    if (outcome.kind === 'refused' && offline.value && turns.isLatest(turn)) {
-      offline.value = false;
-      noteText.value = {};
-    } else if (noteText.value === LOADING_NOTE || isNetless(noteText.value)) noteText.value = {};
-    else backToShown();
+  async function failed(outcome: Outcome, wanted: () => CopyWanted[], turn: number): Promise<void> {
+    if (outcome.kind === 'unreachable' && (await firstCopy(wanted(), (c) => showCopy(c, turn)))) return;
+    if (!disposed) screen.failedStep(outcome.kind === 'refused' && turns.isLatest(turn));
   }
 
   /** A step that shows the copies wanted once it has waited SLOW_STEP_MS, while it goes on. */
   function slowStep<T>(step: Promise<T>, wanted: () => CopyWanted[], turn: number): Promise<T> {
-    return whileSlow(
-      step,
-      (answered) => {
-        if (turns.isLatest(turn)) void firstCopy(wanted(), (c) => showCopy(c, turn, answered));
-      },
-      { later },
-    );
-  }
-
-  const wantedByHistory = () => wantedByPosition(copyProject, history.value, openedOnOne);
-
-  function useTree({ nodes, first }: ChapterTree): Id | undefined {
-    treeList.value = nodes;
-    if (first !== undefined) {
-      defaultCheckedArr.value = [first];
-      store.commit('chapterFn', first);
-    }
-    return first;
-  }
-
-  function showNote(env: Record<string, unknown>): void {
-    rememberShown();
-    noteText.value = cleanNote(env);
-    // The other tabs follow the store; they load for whichever note is current by then.
-    later(() => {
-      const now = noteList.value[value.value];
-      if (now) store.commit('noteIdFn', now.id);
-    }, 200);
-  }
-
-  /**
-   * Shows a device copy: the steps the service has not answered yet take the
-   * copy's answers, and stay to be asked again on the next refresh. Instead of
-   * an answer that cannot come, the copy also sets the reading position;
-   * meanwhile, while an answer is on its way, it does not, so the service's
-   * answers still choose the note when they come.
-   */
-  function showCopy(copy: NoteCopy, turn: number, answered?: () => boolean): boolean {
-    // Never over a later attempt, or an answer that came meanwhile.
-    if (projectId === '' || disposed || !turns.isLatest(turn) || answered?.()) return false;
-    const meanwhile = answered !== undefined;
-    const pieces = piecesOf(copy, { chapter: arrived.listFor, ids: noteList.value.map((o) => o.id) });
-    if (!pieces) return false;
-    const { answers } = copy;
-    if (!arrived.fonts) {
-      queryFont.value = fillQueryFont({ ...queryFont.value }, answers.fonts);
-      from.fonts = answers.fonts;
-    }
-    if (!arrived.tree) {
-      useTree(readChapterTree(answers.tree) ?? { nodes: [], first: undefined });
-      from.tree = answers.tree;
-      arrived.openChapter = copy.chapterId;
-    }
-    if (!meanwhile) {
-      // A refresh goes on from where the copy stands, not from the first chapter.
-      history.value = { chapterId: copy.chapterId, noteId: copy.noteId };
-      arrived.history = true;
-      valueBeforeCopy = undefined;
-    }
-    if (arrived.listFor === undefined || !sameId(arrived.listFor, copy.chapterId)) {
-      const before = value.value;
-      initSetNodeList(pieces.notes);
-      from.list = answers.list;
-      from.listChapter = copy.chapterId;
-      if (meanwhile) {
-        valueBeforeCopy ??= before;
-        value.value = Math.max(
-          0,
-          noteList.value.findIndex((o) => sameId(o.id, copy.noteId)),
-        );
-      }
-    }
-    const option = noteList.value[value.value];
-    if (!option || !sameId(option.id, copy.noteId)) return false;
-    noteTitle.value = option.label;
-    offline.value = true;
-    showNote(pieces.note);
-    return true;
+    const meanwhile = (answered: () => boolean) => {
+      if (turns.isLatest(turn)) void firstCopy(wanted(), (c) => showCopy(c, turn, answered));
+    };
+    return whileSlow(step, meanwhile, { later });
   }
 
   let running: Promise<void> | null = null;
@@ -250,11 +107,8 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
       const step = nextStep(arrived, openedOnOne || signedIn());
       if (step === 'list') return getNoteList(arrived.openChapter!);
       if (step === 'note') return changeNote();
-      if (step === 'no-chapters') {
-        // A project without chapters: nothing to read, and the page says so.
-        noteText.value = { noteItemList: [] };
-        return;
-      }
+      // A project without chapters: nothing to read, and the page says so.
+      if (step === 'no-chapters') return screen.showNothing();
       const done = step === 'fonts' ? await loadFonts(turn) : step === 'history' ? await loadHistory(turn) : await loadTree(turn);
       if (!done || disposed) return;
     }
@@ -264,7 +118,7 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     const fonts = await slowStep(settle(NamedRequest('font.getFontAll')), wantedByHistory, turn);
     if (disposed) return false;
     if (fonts.kind !== 'ok') {
-      await failed(fonts, fonts.kind === 'unreachable' ? wantedByHistory() : [], turn);
+      await failed(fonts, wantedByHistory, turn);
       return false;
     }
     queryFont.value = fillQueryFont({ ...queryFont.value }, fonts.env.data);
@@ -295,21 +149,15 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     // An answer that is not a chapter tree is asked for again on "刷新".
     const read = tree.kind === 'ok' ? readChapterTree(tree.env.data) : null;
     if (tree.kind !== 'ok' || !read) {
-      await failed(tree.kind === 'ok' ? { kind: 'fault' } : tree, tree.kind === 'unreachable' ? wantedByHistory() : [], turn);
+      await failed(tree.kind === 'ok' ? { kind: 'fault' } : tree, wantedByHistory, turn);
       return false;
     }
-    const first = useTree(read);
+    const first = screen.useTree(read);
     from.tree = tree.env.data;
     void rememberTree(projectId, leavesOf(treeList.value));
     arrived.openChapter = isId(history.value.chapterId) ? history.value.chapterId : first;
     arrived.tree = true;
     return true;
-  }
-
-  function initSetNodeList(notes: unknown[]): void {
-    const options = toNoteOptions(notes, value.value, history.value.noteId);
-    noteList.value = options.list;
-    value.value = options.value;
   }
 
   async function getNoteList(chapterId: Id): Promise<void> {
@@ -321,17 +169,14 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     // A chapter chosen since wins: this answer is not shown.
     if (disposed || !turns.isLatest(turn)) return;
     const notes = res.kind === 'ok' && isRecord(res.env.data) && Array.isArray(res.env.data.notes) ? res.env.data.notes : null;
-    if (res.kind !== 'ok' || !notes)
-      return failed(res.kind === 'ok' ? { kind: 'fault' } : res, res.kind === 'unreachable' ? wanted() : [], turn);
+    if (res.kind !== 'ok' || !notes) return failed(res.kind === 'ok' ? { kind: 'fault' } : res, wanted, turn);
     arrived.listFor = from.listChapter = chapterId;
     from.list = res.env.data;
-    if (valueBeforeCopy !== undefined) value.value = valueBeforeCopy;
-    valueBeforeCopy = undefined;
-    initSetNodeList(notes);
+    copies.listArrived();
+    screen.setNotes(notes);
     if (noteList.value.length === 0) {
       // A chapter without notes: say so, and no note is current.
-      noteTitle.value = NOTE_TITLE;
-      noteText.value = { noteItemList: [] };
+      screen.showNothing();
       later(() => store.commit('noteIdFn', ''), 200);
       return;
     }
@@ -344,25 +189,22 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     noteTitle.value = option.label;
     const turn = turns.take();
     const wanted = (): CopyWanted[] => [{ projectId: copyProject, noteId: String(option.id) }];
-    const res = await slowStep(
-      ask('/note/findById', { projectId, noteId: option.id, userId: signedIn() ? currentUserId() : '' }),
-      wanted,
-      turn,
-    );
+    const userId = signedIn() ? currentUserId() : '';
+    const res = await slowStep(ask('/note/findById', { projectId, noteId: option.id, userId }), wanted, turn);
     // A note picked since wins: this answer is not shown.
     if (disposed || !turns.isLatest(turn)) return;
-    if (res.kind !== 'ok') return failed(res, res.kind === 'unreachable' ? wanted() : [], turn);
-    const listChapter = arrived.listFor;
-    if (project && listChapter !== undefined) void markNoteRead({ project, projectId, chapterId: listChapter, noteId: option.id });
-    offline.value = false;
+    if (res.kind !== 'ok') return failed(res, wanted, turn);
+    const chapterId = arrived.listFor;
+    if (project && chapterId !== undefined) void markNoteRead({ project, projectId, chapterId, noteId: option.id });
     pendingChoice = null;
-    showNote(res.env);
-    if (from.listChapter !== undefined && projectId !== '') keep(option.id, from.listChapter, res.env);
+    screen.showNote(res.env, false);
+    if (from.listChapter !== undefined && projectId !== '') {
+      keepCopy(copyProject, option.id, from.listChapter, { fonts: from.fonts, tree: from.tree, list: from.list, note: res.env });
+    }
   }
 
-  function keep(noteId: Id, chapterId: Id, note: Envelope): void {
-    keepCopy(copyProject, noteId, chapterId, { fonts: from.fonts, tree: from.tree, list: from.list, note });
-  }
+  /** The user's last choice while it has not opened; asked again once they sign in again. */
+  let pendingChoice: (() => Promise<void>) | null = null;
 
   function pickNote(index: number): Promise<void> {
     pendingChoice = () => pickNote(index);
@@ -370,6 +212,7 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     return changeNote();
   }
 
+  const selectChapterData = screen.selectChapterData;
   function handleCheck(report: { data?: ChapterNode }) {
     if (report?.data) selectChapterData.value = report.data;
   }
