@@ -2,6 +2,7 @@
 // arrived, which step comes next, what a request came back as, and whose
 // answer may still change the screen.
 import { ApiClient, isHandled } from '@/core/api/client';
+import { SERVICE_FAILED_TEXT, loadFailure } from '@/core/api/failure';
 import { isOk, isRecord, type Envelope } from '@/core/api/types';
 import { sameId, type Id } from '@/core/store';
 
@@ -18,22 +19,32 @@ export function isUnreachable(err: unknown): boolean {
 /**
  * What a step came back as. Refused: the service said no (a note that is
  * gone). Fault: an answer the client dealt with itself (a server error, an
- * expired sign-in), or one that cannot be read.
+ * expired sign-in), or one that cannot be read. Both carry what to tell the
+ * user; a lost network has the placeholder's own words.
  */
-export type Outcome = { kind: 'ok'; env: Envelope } | { kind: 'unreachable' | 'refused' | 'fault' };
+export type Outcome = { kind: 'ok'; env: Envelope } | Failure;
+export type Failure = { kind: 'unreachable' } | { kind: 'refused' | 'fault'; text: string };
+
+function serviceText(answer: unknown): string {
+  const failure = loadFailure(answer);
+  return failure.kind === 'service' ? failure.text : SERVICE_FAILED_TEXT;
+}
 
 export function outcomeOf(answer: unknown): Outcome {
-  if (isHandled(answer) || !isRecord(answer)) return { kind: 'fault' };
+  if (isHandled(answer) || !isRecord(answer)) return { kind: 'fault', text: serviceText(answer) };
   const env = answer as Envelope;
-  return isOk(env) ? { kind: 'ok', env } : { kind: 'refused' };
+  return isOk(env) ? { kind: 'ok', env } : { kind: 'refused', text: SERVICE_FAILED_TEXT };
 }
+
+/** An answer that came but cannot be read. */
+export const unreadable: Failure = { kind: 'fault', text: SERVICE_FAILED_TEXT };
 
 /** Waits for one step's request; settles with its outcome and never throws. */
 export async function settle(request: Promise<unknown>): Promise<Outcome> {
   try {
     return outcomeOf(await request);
   } catch (err) {
-    return { kind: isUnreachable(err) ? 'unreachable' : 'fault' };
+    return isUnreachable(err) ? { kind: 'unreachable' } : unreadable;
   }
 }
 

@@ -39,6 +39,8 @@ export function createReaderScreen(hasProject: boolean, later: (fn: () => void, 
   const noteText = shallowRef<NoteContent>(hasProject ? LOADING_NOTE : { noteItemList: [] });
   /** True while the note shown is the device copy. */
   const offline = ref(false);
+  /** What the placeholder says when the service answered but not with the note; unset, it speaks of the network. */
+  const netlessText = ref<string | undefined>(undefined);
 
   const arrived = nothingArrived();
   /** What the note list and the note on screen were shown from, for the note's device copy. */
@@ -117,13 +119,14 @@ export function createReaderScreen(hasProject: boolean, later: (fn: () => void, 
    * A step that failed without a copy to show. Before any note shows, the
    * placeholder offers "刷新"; a refusal takes a copy on screen down for it
    * (the note is gone); otherwise the screen returns to the note shown.
+   * `text` tells a service that answered wrongly from a network that is gone.
    */
-  function failedStep(refusedNow: boolean): void {
-    if (refusedNow && offline.value) {
-      offline.value = false;
-      noteText.value = {};
-    } else if (noteText.value === LOADING_NOTE || isNetless(noteText.value)) noteText.value = {};
-    else backToShown();
+  function failedStep(refusedNow: boolean, text: string | undefined): void {
+    const placeholder = (refusedNow && offline.value) || noteText.value === LOADING_NOTE || isNetless(noteText.value);
+    if (!placeholder) return backToShown();
+    offline.value = false;
+    netlessText.value = text;
+    noteText.value = {};
   }
 
   return {
@@ -136,6 +139,7 @@ export function createReaderScreen(hasProject: boolean, later: (fn: () => void, 
     value,
     noteTitle,
     noteText,
+    netlessText,
     offline,
     arrived,
     from,

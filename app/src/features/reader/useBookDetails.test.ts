@@ -298,14 +298,17 @@ describe('failures and bad input', () => {
   });
 
   it.each([
-    ['the chapter tree fails at the transport', 'note/chapterList', cut],
-    ['the note list answers HTTP 500', 'note/list/search', faulty],
-    ['the note content fails at the transport', 'note/findById', cut],
-  ])('when %s before any note shows, the placeholder offers 刷新, which then loads', async (_n, failing, how) => {
+    ['the chapter tree fails at the transport', 'note/chapterList', cut, undefined],
+    ['the note list answers HTTP 500', 'note/list/search', faulty, '服务器错误,请重新登录或联系客服'],
+    ['the note content fails at the transport', 'note/findById', cut, undefined],
+    ['the service says the note is gone', 'note/findById', refused, '服务暂时不可用，请稍后重试'],
+  ])('when %s before any note shows, the placeholder offers 刷新, which then loads', async (_n, failing, how, text) => {
     how.add(failing);
     const r = useBookDetails(LAW);
     await r.init();
     expect(isNetless(r.noteText.value)).toBe(true);
+    // a lost network keeps the placeholder's own words; a service that answered wrongly says so
+    expect(r.netlessText.value).toBe(text);
     how.clear();
     await r.init();
     expect(isNetless(r.noteText.value)).toBe(false);
@@ -491,6 +494,7 @@ describe('a broken chapter tree', () => {
     const r = useBookDetails(LAW);
     await r.init();
     expect(isNetless(r.noteText.value)).toBe(true);
+    expect(r.netlessText.value).toBe('服务暂时不可用，请稍后重试');
     mangled.clear();
     await r.init();
     expect(isNetless(r.noteText.value)).toBe(false);

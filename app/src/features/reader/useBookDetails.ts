@@ -16,7 +16,7 @@ import type { CopyWanted, NoteCopy } from '@/platform/noteCopies';
 import { onNetworkBack } from '@/platform/device';
 import { readChapterTree, type ChapterNode } from './chapterTree';
 import { fillQueryFont } from './noteStyling';
-import { ask, createTimers, createTurns, nextStep, settle, type Outcome } from './readerLoader';
+import { ask, createTimers, createTurns, nextStep, settle, unreadable, type Failure } from './readerLoader';
 import { createCopyFallback, firstCopy, keepCopy, wantedByPosition, wantedInChapter, whileSlow } from './offlineCopy';
 import { createReaderScreen, isNetless, LOADING_NOTE, type ReadingHistory } from './readerScreen';
 
@@ -75,9 +75,10 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
    * client dealt with itself (a server error, an expired sign-in) shows no
    * copy either, but leaves one on screen readable.
    */
-  async function failed(outcome: Outcome, wanted: () => CopyWanted[], turn: number): Promise<void> {
+  async function failed(outcome: Failure, wanted: () => CopyWanted[], turn: number): Promise<void> {
     if (outcome.kind === 'unreachable' && (await firstCopy(wanted(), (c) => showCopy(c, turn)))) return;
-    if (!disposed) screen.failedStep(outcome.kind === 'refused' && turns.isLatest(turn));
+    if (!disposed)
+      screen.failedStep(outcome.kind === 'refused' && turns.isLatest(turn), outcome.kind === 'unreachable' ? undefined : outcome.text);
   }
 
   /** A step that shows the copies wanted once it has waited SLOW_STEP_MS, while it goes on. */
@@ -149,7 +150,7 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     // An answer that is not a chapter tree is asked for again on "刷新".
     const read = tree.kind === 'ok' ? readChapterTree(tree.env.data) : null;
     if (tree.kind !== 'ok' || !read) {
-      await failed(tree.kind === 'ok' ? { kind: 'fault' } : tree, wantedByHistory, turn);
+      await failed(tree.kind === 'ok' ? unreadable : tree, wantedByHistory, turn);
       return false;
     }
     const first = screen.useTree(read);
@@ -169,7 +170,7 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     // A chapter chosen since wins: this answer is not shown.
     if (disposed || !turns.isLatest(turn)) return;
     const notes = res.kind === 'ok' && isRecord(res.env.data) && Array.isArray(res.env.data.notes) ? res.env.data.notes : null;
-    if (res.kind !== 'ok' || !notes) return failed(res.kind === 'ok' ? { kind: 'fault' } : res, wanted, turn);
+    if (res.kind !== 'ok' || !notes) return failed(res.kind === 'ok' ? unreadable : res, wanted, turn);
     arrived.listFor = from.listChapter = chapterId;
     from.list = res.env.data;
     copies.listArrived();
@@ -265,6 +266,7 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     value,
     noteTitle,
     noteText,
+    netlessText: screen.netlessText,
     offline,
     init,
     getNoteList,
