@@ -147,6 +147,8 @@ test.describe('reader against a failing service', () => {
     // the service answered, wrongly: the placeholder says so rather than blame the network
     await expect(reader(page).getByText('服务暂时不可用，请稍后重试')).toHaveCount(4);
     await expect(reader(page).getByText('哎呀！！你的网络好像飞走了，刷新试试吧')).toHaveCount(0);
+    // the page has finished sliding in
+    await page.waitForFunction(() => document.getAnimations().length === 0);
     await shot(page, 'reader-garbage-tree');
     broken = false;
     await reader(page).getByRole('button', { name: '刷新' }).first().click();
