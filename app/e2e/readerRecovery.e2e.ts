@@ -95,6 +95,21 @@ test.describe('reader opened and reopened', () => {
     await mediaPage(page).getByRole('button', { name: '重试' }).click();
     await expect(mediaPage(page).getByText('视频：5')).toBeInViewport();
   });
+
+  test('the examples tab tells a lost network from an empty note, and loads on 刷新', async ({ page }) => {
+    let lost = true;
+    await page.route('**/api/android/note/getExampleById*', (r) => (lost ? r.abort() : r.continue()));
+    await page.goto('/');
+    await openProject(page, '建设工程法规及相关知识');
+    await reader(page).getByRole('tab', { name: '例题练习' }).click();
+    await expect(examples(page).getByText('哎呀！！你的网络好像飞走了，刷新试试吧')).toBeInViewport();
+    await expect(examples(page).getByText('暂无内容')).toHaveCount(0);
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await shot(page, 'reader-examples-offline');
+    lost = false;
+    await examples(page).getByRole('button', { name: '刷新' }).click();
+    await expect(examples(page).locator('.count')).toHaveText('例题：1/3');
+  });
 });
 
 test.describe('reader against a failing service', () => {
