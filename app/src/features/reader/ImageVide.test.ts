@@ -204,6 +204,19 @@ describe('ImageVide', () => {
     w.unmount();
   });
 
+  it("with no note current any more (a chapter without notes) shows none of the last note's media", async () => {
+    const w = mount(ImageVide);
+    store.commit('noteIdFn', 40012);
+    await flushPromises();
+    expect(w.text()).toContain('视频：3');
+    store.commit('noteIdFn', '');
+    await flushPromises();
+    expect(w.text()).toContain('暂无视频内容');
+    expect(w.text()).toContain('暂无图片内容');
+    expect(asked).toHaveLength(1);
+    w.unmount();
+  });
+
   it('ignores an answer for a note already left', async () => {
     const w = mount(ImageVide);
     let release: (r: HttpResponse) => void = () => {};
