@@ -1,5 +1,5 @@
 import { test, expect, type Page, type Route } from '@playwright/test';
-import { fromHarness, openProject, recordApi, shot } from './helpers';
+import { fromHarness, openProject, recordApi, shot, signInBySms } from './helpers';
 
 const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
 const reader = (page: Page) => page.locator(READER);
@@ -169,5 +169,40 @@ test.describe('reader against a failing service', () => {
     await reader(page).getByRole('button', { name: '刷新' }).first().click();
     await expect(noteTitle(page)).toHaveText('法律体系与法的效力层级');
     await expect(notePage(page).getByRole('heading', { name: '法律体系的基本框架' })).toBeVisible();
+  });
+
+  test('a sign-in that expires while reading: the picker stays on the note shown, and signed in again the reader goes on', async ({
+    page,
+  }) => {
+    const errors = watchConsole(page);
+    // a number of its own, so no other journey's sign-in supersedes this one
+    const userId = await signInBySms(page, `137${String(Date.now()).slice(-8)}`);
+    await page.goto('/');
+    await openProject(page, '建设工程法规及相关知识');
+    await expect(notePage(page).getByRole('heading', { name: '法律体系的基本框架' })).toBeVisible();
+
+    let expired = true;
+    await page.route('**/api/android/note/findById*', (r) =>
+      expired ? r.fulfill({ json: { status: '511', msg: 'token expired', data: null } }) : r.continue(),
+    );
+    await pickNote(page, '法的形式');
+    // the app signs the expired session out
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    await expect(noteTitle(page)).toHaveText('法律体系与法的效力层级');
+    await expect(notePage(page).getByRole('heading', { name: '法律体系的基本框架' })).toBeVisible();
+    expired = false;
+    // reading goes on signed out
+    await pickNote(page, '法的形式');
+    await expect(notePage(page).getByRole('heading', { name: '法的形式' })).toBeVisible();
+
+    // signed in again (the start-up script puts the session back), the reader reads for the user
+    const api = recordApi(page);
+    await page.reload();
+    await expect(noteTitle(page)).not.toHaveText('选择笔记');
+    await pickNote(page, '典型考题：法的效力');
+    await expect(notePage(page).getByRole('heading', { name: '【例题】' })).toBeVisible();
+    const asked = fieldsSent(api, 'note/findById');
+    expect(asked.at(-1)?.userId).toBe(String(userId));
+    expect(errors).toEqual([]);
   });
 });
