@@ -8,6 +8,7 @@ import { isRecord } from '@/core/api/types';
 import { defaultFontData, defaultFontList, type FontPreset } from './fonts';
 import type { CategoryRecord, Id, LevelRecord, ProjectRecord, SlideRecord, State, SystemRecord } from './types';
 import { firstEditionId, isId, sameId } from './ids';
+import { CourseCache } from './courseCache';
 
 export * from './types';
 export * from './ids';
@@ -99,16 +100,23 @@ const isSeparate = (key: string): boolean => (SEPARATE as readonly string[]).inc
 const separateKey = (key: string) => `${PERSIST_KEY}.${key}` as const;
 
 /** Restores what storage holds; returns the big keys that older builds kept inside the main entry. */
-function restore(into: State): (typeof PERSISTED)[number][] {
+function restore(into: State, courses: CourseCache): (typeof PERSISTED)[number][] {
   const saved = getStorageSync<unknown>(PERSIST_KEY);
   const main = isRecord(saved) ? saved : {};
   const moved: (typeof PERSISTED)[number][] = [];
   for (const key of PERSISTED) {
     let value: unknown;
     let found = false;
-    if (isSeparate(key)) {
+    if (key === 'firstNav') {
+      const read = courses.read();
+      found = read !== undefined;
+      value = read?.value;
+      if (read?.old) moved.push(key);
+    } else if (isSeparate(key)) {
       value = getStorageSync<unknown>(separateKey(key));
       found = value !== undefined;
+    }
+    if (isSeparate(key)) {
       if (!found && key in main) {
         value = main[key];
         found = true;
@@ -177,8 +185,9 @@ const URGENT: ReadonlySet<PersistedKey> = new Set(['token', 'userId']);
 
 export function createStore() {
   const state = shallowReactive<State>(defaults());
+  const courses = new CourseCache(separateKey('firstNav'));
   // Moved keys are written to their own entries with the next write, not at launch.
-  const dirty = new Set<PersistedKey>(restore(state));
+  const dirty = new Set<PersistedKey>(restore(state, courses));
 
   // Each key's JSON is kept, so a write joins cached texts and serialises
   // only what a mutation touched since the last write.
@@ -192,6 +201,10 @@ export function createStore() {
     pending = false;
     let mainDirty = !mainWritten;
     for (const key of dirty) {
+      if (key === 'firstNav') {
+        courses.write(state.firstNav);
+        continue;
+      }
       const text = JSON.stringify(state[key]);
       json.set(key, text);
       if (!isSeparate(key)) mainDirty = true;
@@ -218,7 +231,8 @@ export function createStore() {
     pending = false;
     removeStorageSync(PERSIST_KEY);
     for (const key of SEPARATE) {
-      removeStorageSync(separateKey(key));
+      if (key === 'firstNav') courses.clear();
+      else removeStorageSync(separateKey(key));
       dirty.add(key);
     }
     mainWritten = false;
