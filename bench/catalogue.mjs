@@ -116,7 +116,7 @@ async function staticCopy(page) {
   }, inline);
 }
 
-async function levelSwitchFigure(browser, stack) {
+export async function levelSwitchFigure(browser, stack) {
   const app = await throttledPage(browser);
   await prepareApp(app.page, app.cdp, stack.url);
   const { html, cards, count } = await staticCopy(app.page);
@@ -181,7 +181,7 @@ const BIG_COUNT = 1000;
 const PAGE = 10;
 
 /** The level 初级会计 grows to 1,000 projects, each with its own cover address, for the benchmark's data folder only. */
-function addProjects(dataDir) {
+export function addProjects(dataDir) {
   const db = new Database(join(dataDir, 'lumivel.db'));
   try {
     const have = db.prepare('SELECT COUNT(*) AS n, MAX(sort) AS s FROM projects WHERE level_id = ?').get(BIG_LEVEL);
@@ -286,7 +286,7 @@ async function returnToTab() {
 
 const PAIRS = 9;
 
-async function bigListFigures(browser, stack) {
+export async function bigListFigures(browser, stack) {
   // Early pages on a fresh list, interleaved with the last pages of a list scrolled nearly to its end.
   const early = await openLevel(browser, stack.url, BIG);
   const late = await openLevel(browser, stack.url, BIG);
