@@ -209,11 +209,17 @@ test.describe('media', () => {
     await player(page).getByRole('button', { name: '退出全屏' }).click();
     await page.setViewportSize({ width: 390, height: 844 });
 
-    // a video the cloud service no longer has: no player, no message of the page
+    // a video the cloud service no longer has: the service's words and the way back, nothing to play
     await page.locator(`${VIDEO_PAGE} .system-bar`).getByRole('button', { name: '返回' }).click();
     await openVideo(page, '已下架的视频');
-    await expect.poll(() => page.locator(VIDEO_PAGE).evaluate((el) => el.textContent?.trim())).toBe('');
-    await expect(player(page)).toHaveCount(0);
+    await expect(player(page).getByRole('alert')).toHaveText(/视频不存在/);
+    await expect(videoEl(page)).toHaveCount(0);
+    await page
+      .locator(VIDEO_PAGE)
+      .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))));
+    await shot(page, 'video-gone');
+    await player(page).getByRole('button', { name: '返回' }).click();
+    await expect(mediaPage(page).getByRole('button', { name: '已下架的视频' })).toBeVisible();
     expect(errors.filter((e) => !/404/.test(e))).toEqual([]);
   });
 

@@ -421,11 +421,20 @@ describe('material details and the share sheet', () => {
     ['missing', null],
     ['not JSON', '{oops'],
     ['a list', '[1,2]'],
-  ])('with an entry that is %s shows an empty state with a way back', async (_n, entry) => {
+  ])('with an entry that is %s shows an empty state with a way back and drops the entry', async (_n, entry) => {
     const w = await details(entry);
     expect(w.text()).toContain('这条内容无法打开');
+    expect(localStorage.getItem('dataDetails')).toBeNull();
     await w.find('.back').trigger('click');
     expect(back).toHaveBeenCalledWith(1);
+  });
+
+  it('opens a post whose id and title hold half of a character pair, and cuts a title of 1 MB', async () => {
+    const w = await details(JSON.stringify({ id: '89\uD800', title: '标题\uD800', userName: 'x'.repeat(1 << 20), text: '<p>正文</p>' }));
+    expect(w.find('h1').text()).toBe('标题\uD800');
+    expect(w.find('.author').text().length).toBeLessThan(1000);
+    expect(w.find('.author').text().endsWith('…')).toBe(true);
+    expect(localStorage.getItem('dataDetails')).not.toBeNull();
   });
 
   it('字号 closes the sheet and opens the font popup; a change there flags the reader', async () => {
