@@ -9,12 +9,16 @@ import { defaultFontData, defaultFontList, type FontPreset } from './fonts';
 import type { CategoryRecord, Id, LevelRecord, ProjectRecord, SlideRecord, State, SystemRecord } from './types';
 import { firstEditionId, isId, sameId } from './ids';
 import { CourseCache } from './courseCache';
+import { timed } from '@/platform/timing';
 
 export * from './types';
 export * from './ids';
 export type { FontPreset } from './fonts';
 
 export const PERSIST_KEY = STORAGE_KEYS.persistedState;
+
+/** What a write of the persisted state costs, for the benchmark. */
+export const WRITE_MEASURE = 'store: write';
 
 /** More slides than this are never shown nor kept: a huge list must not stall a start. */
 export const MAX_SLIDES = 20;
@@ -199,6 +203,10 @@ export function createStore() {
   function flush(): void {
     if (!pending) return;
     pending = false;
+    timed(WRITE_MEASURE, write);
+  }
+
+  function write(): void {
     let mainDirty = !mainWritten;
     for (const key of dirty) {
       if (key === 'firstNav') {
