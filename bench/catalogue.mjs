@@ -33,7 +33,7 @@ const untilPainted = async ({ first, count }) => {
   await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 };
 
-async function prepareApp(page, cdp, url) {
+export async function prepareApp(page, cdp, url) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.goto(url);
   await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();

@@ -1,6 +1,6 @@
 // State store speed at scale, in Chromium with 4x CPU throttling, with
 // 1,000 cached cards: a commit of a small key and a commit of one level's new
-// cards, each timed with the write the store defers to the next frame, p95
+// cards, each timed with the write the store defers past the next frame, p95
 // against a 4 ms budget. (The long note is timed in the real reader: reader.mjs.)
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -53,18 +53,17 @@ async function storeFigure(page) {
       tsukkomiClass: [],
       indexList: Array.from({ length: 10 }, () => card(n++)),
     });
-    const frame = () => new Promise((r) => requestAnimationFrame(r));
-    // The commit and the write the store defers to the next frame: a frame
-    // callback asked for before the commit runs before that write, one asked
-    // for after it runs after the write.
+    // The commit and the write the store defers until the next frame is
+    // drawn, which it records as a User Timing measure.
     const timed = async (commit) => {
-      let before = 0;
-      requestAnimationFrame(() => (before = performance.now()));
       const t0 = performance.now();
       commit();
-      const t1 = performance.now();
-      const after = await frame().then(() => performance.now());
-      return t1 - t0 + (after - before);
+      const took = performance.now() - t0;
+      let write;
+      while (!(write = performance.getEntriesByName('store: write').find((e) => e.startTime >= t0)))
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      performance.clearMeasures('store: write');
+      return took + write.duration;
     };
     localStorage.clear();
     const s = createStore();

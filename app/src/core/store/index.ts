@@ -2,7 +2,7 @@
 // and the persisted subset under "app_config_data".
 import { shallowReactive, watch } from 'vue';
 import { STORAGE_KEYS, getStorageSync, removeStorageSync, setStorageRawSync } from '@/platform/storage';
-import { nextFrame, onPageHidden } from '@/platform/lifecycle';
+import { afterFrame, onPageHidden } from '@/platform/lifecycle';
 import { endpoints } from '@/core/api/endpoints';
 import { isRecord } from '@/core/api/types';
 import { defaultFontData, defaultFontList, type FontPreset } from './fonts';
@@ -256,7 +256,8 @@ export function createStore() {
     }
     if (pending) return;
     pending = true;
-    nextFrame(flush);
+    // What a commit changes on screen is painted first: the write takes none of that frame's time.
+    afterFrame(flush);
   }
 
   onPageHidden(flush);
