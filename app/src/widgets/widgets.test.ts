@@ -20,6 +20,13 @@ vi.mock('@/platform/viewport', () => ({
   },
 }));
 vi.mock('vant/es/popup/style/index', () => ({}));
+// Frames are drawn when a case says so.
+const afterFrames: Array<() => void> = [];
+vi.mock('@/platform/lifecycle', async (own) => ({
+  ...(await own<typeof import('@/platform/lifecycle')>()),
+  afterFrame: (fn: () => void) => void afterFrames.push(fn),
+}));
+const frameDrawn = () => afterFrames.splice(0).forEach((fn) => fn());
 
 const { toast } = await import('@/platform/feedback');
 const { getNetworkType } = await import('@/platform/device');
@@ -100,8 +107,9 @@ describe('vantelTabs', () => {
     expect(w.findAll('[role="tab"]').map((t) => t.classes('active'))).toEqual([false, true, false]);
   });
 
-  it('centres a tab chosen while its screen is hidden only once the screen is shown', async () => {
+  it('centres a chosen tab after the frame is drawn, and one chosen while its screen is hidden only once the screen is shown', async () => {
     nearScreen.length = 0;
+    afterFrames.length = 0;
     const w = mount(VantelTabs, { props: { tabData: ['a', 'b', 'c'], activeIndex: 0 } });
     const strip = w.find('[role="tablist"]').element as HTMLElement;
     const scrollTo = vi.fn();
@@ -110,13 +118,18 @@ describe('vantelTabs', () => {
     try {
       await w.setProps({ activeIndex: 2 });
       await flushPromises();
+      frameDrawn();
       expect(scrollTo).not.toHaveBeenCalled();
       expect(nearScreen).toHaveLength(1);
       nearScreen[0]();
       expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ behavior: 'instant' }));
       drawn.value = true;
+      scrollTo.mockClear();
       await w.setProps({ activeIndex: 1 });
       await flushPromises();
+      // shown, the strip is read once the frame with the new tab has been drawn, not in the change's own task
+      expect(scrollTo).not.toHaveBeenCalled();
+      frameDrawn();
       expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ behavior: 'smooth' }));
     } finally {
       drawn.value = true;

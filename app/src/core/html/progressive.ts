@@ -273,6 +273,38 @@ function schedule(): void {
   });
 }
 
+// Views are often mounted last to first (a keyed list patched in place), yet
+// the reader reads from the top: the queue keeps the views in page order.
+function enqueue(job: Job): void {
+  const target = job.target;
+  if (target.isConnected) {
+    for (let i = 0; i < queue.length; i++) {
+      const other = queue[i].target;
+      if (other.isConnected && target.compareDocumentPosition(other) & Node.DOCUMENT_POSITION_FOLLOWING) {
+        queue.splice(i, 0, job);
+        return;
+      }
+    }
+  }
+  queue.push(job);
+}
+
+let kicked = false;
+function kick(): void {
+  if (kicked) return;
+  kicked = true;
+  queueMicrotask(() => {
+    kicked = false;
+    const t0 = now();
+    const until = t0 + Math.max(0, BUDGET_MS - spent);
+    while (queue.length > 0 && now() < until) {
+      if (work(queue[0], until)) queue.shift();
+    }
+    charge(now() - t0);
+    if (queue.length > 0) schedule();
+  });
+}
+
 export interface Drawing {
   /** Stops a drawing still in progress (the content changed or the view went away). */
   cancel: () => void;
@@ -296,7 +328,7 @@ export function drawHtml(target: Element, html: unknown, options: RenderOptions 
   const before = drawingInto.get(target);
   if (before) cancel(before);
   // Within the first slice's size it would be drawn at once anyway: no slicing to set up.
-  if (queue.length === 0 && (text.length <= FIRST_PIECE || (text.length < PROGRESSIVE_MIN && spent < BUDGET_MS))) {
+  if (text.length <= FIRST_PIECE) {
     target.replaceChildren(renderHtml(text, options));
     charge(now() - t0);
     return { cancel: () => {}, finished: Promise.resolve() };
@@ -323,10 +355,15 @@ export function drawHtml(target: Element, html: unknown, options: RenderOptions 
     job.units = unitsOf(parse(text), target, options);
   }
   drawingInto.set(target, job);
-  // The first screenful goes at once when nothing is waiting, so the first
-  // lines show with the page; the rest waits for the next frame.
-  if (queue.length > 0 || !work(job, now())) {
-    queue.push(job);
+  if (queue.length > 0 || text.length < PROGRESSIVE_MIN) {
+    // Other views may be drawing in this same task, in any order: what fits
+    // in this task's budget is drawn before the paint, in page order.
+    enqueue(job);
+    kick();
+  } else if (!work(job, now())) {
+    // The first screenful of a lone long note goes at once, so its first
+    // lines show with the page; the rest waits for the next frame.
+    enqueue(job);
     schedule();
   }
   charge(now() - t0);
