@@ -8,7 +8,7 @@ import { routes } from './shell/routes';
 import { launch } from './shell/launch';
 import { reviewPiecesKey } from './features/studyTools/pieces';
 import { loadReviewPieces } from './shell/reviewPieces';
-import { inNextTask } from './platform/tasks';
+import { inNextTask } from './platform/schedule';
 
 registerRoutes(routes);
 launch();

@@ -2,12 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref, type Component } from 'vue';
 
-// Frames run when the test says so; rows are 100 px and the list starts at the
-// scroller's top, so it moves up by scrollTop.
-const frames: Array<() => void> = [];
+// Frames run on the fake clock when the test says so; rows are 100 px and the
+// list starts at the scroller's top, so it moves up by scrollTop.
 const measured: string[] = [];
 vi.mock('@/platform/device', () => ({
-  nextFrame: () => new Promise<void>((resolve) => frames.push(resolve)),
   measure: (el: HTMLElement) => {
     measured.push(el.className);
     const top = el.classList.contains('vantel-rows') ? -(el.closest('.scroller') as HTMLElement).scrollTop : 0;
@@ -17,12 +15,12 @@ vi.mock('@/platform/device', () => ({
 }));
 vi.mock('@/platform/viewport', () => ({ onSizeChange: () => () => {} }));
 
-const { default: Rows, rowsChanging } = await import('./VantelRows.vue');
+const { default: Rows } = await import('./VantelRows.vue');
 // The generic component, as h() takes it.
 const VantelRows = Rows as unknown as Component;
 
 async function frame() {
-  frames.splice(0).forEach((f) => f());
+  vi.advanceTimersToNextFrame();
   await flushPromises();
 }
 
@@ -86,17 +84,12 @@ describe('vantelRows', () => {
     expect(measured.length).toBeGreaterThan(0);
     expect(rows()[0]).toBe(15);
     expect(rows().at(-1)).toBe(29);
-    // the next frame lays the new rows out: other work leaves it to them
-    expect(rowsChanging()).toBe(true);
-    await frame();
-    expect(rowsChanging()).toBe(false);
 
-    // a step that keeps the same rows takes no frame from anyone
-    await scrollTo(2010);
-    await drawn();
+    // a small step draws the one row it brings into reach and keeps the rest
     await scrollTo(2050);
     await drawn();
-    expect(rowsChanging()).toBe(false);
+    expect(rows()[0]).toBe(15);
+    expect(rows().at(-1)).toBe(30);
   });
 
   it('scrolled many times in one frame, reads once after it', async () => {

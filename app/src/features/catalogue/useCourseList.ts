@@ -6,7 +6,7 @@ import { isRecord } from '@/core/api/types';
 import { pageFrom, usePaginator } from '@/core/paging/paginator';
 import { store, type Id, type ProjectRecord } from '@/core/store';
 import { currentUserId } from '@/core/session';
-import { nextFrame } from '@/platform/device';
+import { nextFrame, nextTask } from '@/platform/schedule';
 import { findLevel, withIndexList } from './catalogue';
 
 export const PAGE_SIZE = 10;
@@ -67,7 +67,7 @@ export function useCourseList(options: CourseListOptions = {}) {
     }
     // The cached page is painted first; the request leaves right after that frame.
     void pager
-      .reload({ levelIds: id, userId: currentUserId() }, { before: () => nextFrame().then(() => new Promise((r) => setTimeout(r, 0))) })
+      .reload({ levelIds: id, userId: currentUserId() }, { before: () => nextFrame().then(nextTask) })
       .then((landed) => {
         if (!landed) return;
         const at = findLevel(store.state.firstNav, store.state.indexs, id);
