@@ -68,7 +68,10 @@ describe('schedulers', () => {
     inNextTask(dropped)();
     for (const t of tasks) {
       if (t.signal?.aborted) t.settle(new DOMException('aborted', 'AbortError'));
-      else (t.fn(), t.settle());
+      else {
+        t.fn();
+        t.settle();
+      }
     }
     await vi.waitFor(() => expect(ran).toHaveBeenCalled());
     await new Promise((r) => process.nextTick(r));

@@ -41,7 +41,6 @@ vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).f
 vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn() }));
 vi.mock('@/platform/device', () => ({
   measure: vi.fn(() => ({ top: 0, left: 0, width: 390, height: 120, bottom: 120, right: 390 })),
-  nextFrame: () => Promise.resolve(),
   getNetworkType: vi.fn(async () => 'wifi'),
 }));
 
