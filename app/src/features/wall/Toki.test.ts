@@ -347,7 +347,8 @@ describe('hostile wall answers', () => {
     await serve(real);
     await reachEnd(w);
     await serve(real);
-    expect([titles(w), held(w)]).toEqual([all, 12]);
+    // The rows near the screen are placed once the frame is drawn.
+    await vi.waitFor(() => expect([titles(w), held(w)]).toEqual([all, 12]));
     expect((cache() as { title: string }[]).map((i) => i.title)).toEqual(all);
   });
 
