@@ -121,7 +121,7 @@ export function markNoteRead(opened: NoteOpened, owner = currentOwner()): Promis
   lastOpened = { owner, projectId, noteId, chapterId };
   return serial(owner, async () => {
     // The tap that caused the write finishes (and paints) before the write starts.
-  await nextTask();
+    await nextTask();
     const entry = (await progressEntry(owner, projectId)) ?? blank(projectId);
     const p = opened.project;
     await keep(owner, KEY + projectId, {

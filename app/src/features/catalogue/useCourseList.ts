@@ -66,13 +66,11 @@ export function useCourseList(options: CourseListOptions = {}) {
       return;
     }
     // The cached page is painted first; the request leaves right after that frame.
-    void pager
-      .reload({ levelIds: id, userId: currentUserId() }, { before: () => nextFrame().then(nextTask) })
-      .then((landed) => {
-        if (!landed) return;
-        const at = findLevel(store.state.firstNav, store.state.indexs, id);
-        if (at) store.commit('setfirstNav', withIndexList(store.state.firstNav, at, pager.items.value));
-      });
+    void pager.reload({ levelIds: id, userId: currentUserId() }, { before: () => nextFrame().then(nextTask) }).then((landed) => {
+      if (!landed) return;
+      const at = findLevel(store.state.firstNav, store.state.indexs, id);
+      if (at) store.commit('setfirstNav', withIndexList(store.state.firstNav, at, pager.items.value));
+    });
   }
 
   /** Pulled down: the first page again, keeping the cards if it fails. */

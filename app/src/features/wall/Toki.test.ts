@@ -348,7 +348,8 @@ describe('hostile wall answers', () => {
     await reachEnd(w);
     await serve(real);
     // The rows near the screen are placed once the frame is drawn.
-    await vi.waitFor(() => expect([titles(w), held(w)]).toEqual([all, 12]));
+    const wall = w;
+    await vi.waitFor(() => expect([titles(wall), held(wall)]).toEqual([all, 12]));
     expect((cache() as { title: string }[]).map((i) => i.title)).toEqual(all);
   });
 
