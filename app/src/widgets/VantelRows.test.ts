@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h, ref, type Component } from 'vue';
+import { KeepAlive, defineComponent, h, ref, type Component, type Ref } from 'vue';
+
+const Empty = defineComponent(() => () => h('i'));
 
 // Frames run on the fake clock when the test says so; rows are 100 px and the
 // list starts at the scroller's top, so it moves up by scrollTop.
@@ -31,17 +33,20 @@ async function drawn() {
   await flushPromises();
 }
 
-function list(active?: () => boolean) {
+// `shown`: the list sits in a KeepAlive and leaves it while false.
+function list(shown?: Ref<boolean>) {
   const Host = defineComponent(() => {
     const scroller = ref<HTMLElement | null>(null);
     const items = Array.from({ length: 60 }, (_, i) => i);
+    const rowsNode = () =>
+      h(
+        VantelRows,
+        { items, scroller: scroller.value, estimate: 100, reach: 1 },
+        { default: ({ item }: { item: number }) => h('p', String(item)) },
+      );
     return () =>
       h('div', { class: 'scroller', ref: scroller }, [
-        h(
-          VantelRows,
-          { items, scroller: scroller.value, estimate: 100, reach: 1, active },
-          { default: ({ item }: { item: number }) => h('p', String(item)) },
-        ),
+        shown ? h(KeepAlive, null, { default: () => (shown.value ? rowsNode() : h(Empty)) }) : rowsNode(),
       ]);
   });
   const w = mount(Host, { attachTo: document.body });
@@ -102,9 +107,9 @@ describe('vantelRows', () => {
     expect(rows()[0]).toBe(15);
   });
 
-  it('kept in the page while hidden, neither follows the scroller nor measures, and catches up when shown', async () => {
+  it('kept alive while hidden, neither follows the scroller nor measures, and catches up when shown', async () => {
     const on = ref(true);
-    const { w, scrollTo, rows } = list(() => on.value);
+    const { w, scrollTo, rows } = list(on);
     await drawn();
     on.value = false;
     await flushPromises();
@@ -112,7 +117,7 @@ describe('vantelRows', () => {
     await scrollTo(2000);
     await drawn();
     expect(measured).toEqual([]);
-    expect(rows()[0]).toBe(0);
+    expect(rows()).toEqual([]);
 
     on.value = true;
     await flushPromises();
