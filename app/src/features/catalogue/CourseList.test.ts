@@ -91,7 +91,7 @@ const tab = (w: VueWrapper, i: number) => w.findAll('[role="tab"]')[i];
 // The list request leaves one frame after the level changes, once the cache is painted.
 const settle = async () => {
   await flushPromises();
-  await new Promise((r) => setTimeout(r, 0));
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   await flushPromises();
 };
 
@@ -407,6 +407,9 @@ describe('slides, projects and layout', () => {
       `${endpoints.IMG_URL}/catalogue/slide-1.svg`,
       `${location.origin}/b.png`,
     ]);
+    // The slides start moving once the tab has painted.
+    const shownNow = w;
+    await vi.waitFor(() => expect(shownNow.findAll('.van-swipe-item').length).toBeGreaterThan(1));
     const items = w.findAll('.van-swipe-item');
     await items[0].trigger('click');
     await items[1].trigger('click');
