@@ -56,10 +56,16 @@ function trapFor(layer: Layer, element: HTMLElement): FocusTrap | null {
   }
 }
 
-function activate(layer: Layer): void {
+// Pop-ups built on first use (the action sheet, Vant's dialogs) are drawn a frame or two after they are asked for.
+const DRAW_FRAMES = 10;
+
+function activate(layer: Layer, frames = 0): void {
   if (layer.released) return;
   const element = layer.options.element?.();
-  if (!element) return;
+  if (!element) {
+    if (frames < DRAW_FRAMES && typeof requestAnimationFrame === 'function') requestAnimationFrame(() => activate(layer, frames + 1));
+    return;
+  }
   if (!element.hasAttribute('tabindex')) element.tabIndex = -1;
   layer.trap = trapFor(layer, element);
 }
