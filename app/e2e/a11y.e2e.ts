@@ -204,6 +204,12 @@ test('the pages pass the accessibility audit', async ({ page }) => {
   await page.locator('.picker').getByRole('button', { name: '取消' }).click();
   await expect(numbers).toBeHidden();
   await reader.getByRole('tab', { name: '图片视频' }).click();
+  await reader.getByRole('button', { name: '查看图片' }).first().click();
+  const viewer = page.getByRole('dialog', { name: /图片预览/ });
+  await expect(viewer.getByRole('img').first()).toBeVisible();
+  await audit(page, 'reader: image preview');
+  await page.keyboard.press('Escape');
+  await expect(viewer).toBeHidden();
   await reader.locator('.image-vide').getByRole('button', { name: '案例精讲：总包&分包 责任=连带' }).click();
   await expect(page.locator('[data-path="/pages/index/chapterInfo/webView"] iframe')).toBeVisible();
   await frameLoaded(page, '[data-path="/pages/index/chapterInfo/webView"]');

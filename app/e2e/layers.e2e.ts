@@ -177,10 +177,18 @@ test('the posting editor keeps its draft when Back closes it', async ({ page }) 
 });
 
 test('the image preview is used by keyboard: arrows turn the pictures, each named', async ({ page }) => {
+  // the note's picture three times over, so there is somewhere to turn to
+  await page.route('**/api/android/note/getMedia', async (route) => {
+    const res = await route.fetch();
+    const env = await res.json();
+    const [first] = env.data.image;
+    env.data.image = [0, 1, 2].map((i) => ({ ...first, id: `${first.id}-${i}`, url: `${first.url}?copy=${i}` }));
+    await route.fulfill({ response: res, json: env });
+  });
   const r = await reader(page, '图片视频');
   const pictures = r.getByRole('button', { name: '查看图片' });
-  const count = await pictures.count();
-  test.skip(count < 2, 'the seed note has one picture');
+  const count = 3;
+  await expect(pictures).toHaveCount(count);
   await pictures.first().click();
   const viewer = page.getByRole('dialog', { name: /图片预览/ });
   await expect(viewer).toBeVisible();
@@ -191,6 +199,7 @@ test('the image preview is used by keyboard: arrows turn the pictures, each name
   await expect(viewer.getByRole('img', { name: `图片 2/${count}` })).toBeAttached();
   await page.keyboard.press('ArrowLeft');
   await expect(viewer).toHaveAccessibleName(`图片预览，图片 1/${count}`);
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   await shot(page, 'image-preview');
   await page.keyboard.press('Enter'); // the close button has focus
   await expect(viewer).toBeHidden();
