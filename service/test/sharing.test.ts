@@ -107,7 +107,6 @@ describe('sharingCircle/getList', () => {
 });
 
 describe('sharingCircle/saveOrUpdate', () => {
-
   it('needs a sign-in and takes the author from the token, not from userId', async () => {
     const { app } = build();
     expect((await call(app, '/sharingCircle/saveOrUpdate', post)).status).toBe(401);
@@ -177,7 +176,7 @@ describe('sharingCircle/getShareById', () => {
   it('answers a listed share with the fields of the lists', async () => {
     const { app } = build();
     const [listed] = (await list(app, { noteId: BUSY_NOTE })).data.rows;
-    const res = await byId(app, listed.id);
+    const res = await byId(app, listed!.id);
     expect(res.status).toBe(200);
     expect(res.data).toEqual(listed);
   });
