@@ -1,0 +1,50 @@
+import { test, expect } from '@playwright/test';
+import { openProject } from './helpers';
+
+const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
+const PROJECT = '建设工程法规及相关知识';
+
+test('focus and the window title follow the pages: the new page heading, then back to the opener', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('首页 - Lumivel');
+  await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
+  await expect(page).toHaveTitle('自学复习 - Lumivel');
+  const study = page.getByTestId('course-grid').locator('.card').filter({ hasText: PROJECT }).first().getByRole('button', { name: '学习' });
+  await study.focus();
+  await page.keyboard.press('Enter');
+  const reader = page.locator(READER);
+  await expect(reader.getByRole('heading', { name: PROJECT, level: 1 })).toBeFocused();
+  await expect(page).toHaveTitle(`${PROJECT} - Lumivel`);
+  await page.goBack();
+  await expect(reader).toHaveCount(0);
+  await expect(study).toBeFocused();
+  await expect(page).toHaveTitle('自学复习 - Lumivel');
+});
+
+test('the bottom bar and the reader tabs are tabs: arrows move, one tab stop, hidden panels out of reach', async ({ page }) => {
+  await page.goto('/');
+  const bar = page.getByRole('tablist').last();
+  const home = bar.getByRole('tab', { name: '首页' });
+  await home.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(bar.getByRole('tab', { name: '自学复习' })).toBeFocused();
+  await expect(bar.getByRole('tab', { name: '自学复习' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tabpanel', { name: '自学复习' })).toBeVisible();
+  await page.keyboard.press('ArrowLeft');
+  await expect(home).toHaveAttribute('aria-selected', 'true');
+  await expect(bar.locator('[tabindex="0"]')).toHaveCount(1);
+
+  await openProject(page, PROJECT);
+  const reader = page.locator(READER);
+  await expect(reader.locator('.editorBox p').first()).toBeVisible();
+  const tabs = reader.getByRole('tablist');
+  await tabs.getByRole('tab', { name: '课程精炼' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(tabs.getByRole('tab', { name: '分享圈' })).toBeFocused();
+  await expect(reader.getByRole('tabpanel', { name: '分享圈' })).toBeVisible();
+  await page.keyboard.press('End');
+  await expect(tabs.getByRole('tab', { name: '例题练习' })).toHaveAttribute('aria-selected', 'true');
+  // the panels off screen can be neither reached nor read
+  expect(await reader.locator('[role="tabpanel"][inert]').count()).toBe(3);
+  await expect(reader.getByRole('button', { name: '筛选' })).toHaveCount(0);
+});
