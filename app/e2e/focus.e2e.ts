@@ -48,3 +48,52 @@ test('the bottom bar and the reader tabs are tabs: arrows move, one tab stop, hi
   expect(await reader.locator('[role="tabpanel"][inert]').count()).toBe(3);
   await expect(reader.getByRole('button', { name: '筛选' })).toHaveCount(0);
 });
+
+test('the chapter tree and the note picker are used by keyboard alone', async ({ page }) => {
+  await page.goto('/');
+  await openProject(page, PROJECT);
+  const reader = page.locator(READER);
+  await expect(reader.locator('.editorBox p').first()).toBeVisible();
+
+  // chapters: Enter opens the pop-up, the arrows walk the rows, Enter opens a chapter
+  const chooser = reader.getByRole('button', { name: '选择章节' });
+  await chooser.focus();
+  await page.keyboard.press('Enter');
+  const tree = page.getByRole('tree', { name: '章节' });
+  await expect(tree).toBeVisible();
+  const rows = tree.getByRole('treeitem');
+  await expect(tree.locator('[role="treeitem"][tabindex="0"]')).toHaveCount(1);
+  // Tab reaches the tree at its one tab stop
+  const role = () => page.evaluate(() => document.activeElement?.getAttribute('role'));
+  for (let i = 0; i < 6 && (await role()) !== 'treeitem'; i++) await page.keyboard.press('Tab');
+  await expect(tree.locator('[role="treeitem"][tabindex="0"]')).toBeFocused();
+  const leaves = tree.locator('[role="treeitem"][aria-checked]');
+  const target = leaves.filter({ hasNot: page.locator('[aria-checked="true"]') }).last();
+  const wanted = (await target.textContent())?.trim() ?? '';
+  await page.keyboard.press('End');
+  await expect(rows.last()).toBeFocused();
+  // from the last row up to the chosen leaf
+  for (let i = 0; i < 50 && (await page.evaluate(() => document.activeElement?.textContent?.trim())) !== wanted; i++)
+    await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('Enter');
+  await expect(tree.getByRole('treeitem', { name: wanted })).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('Escape');
+  await expect(tree).toBeHidden();
+  await expect(chooser).toBeFocused();
+
+  // notes: Space opens the picker on the current note, the arrows move, Enter picks
+  const picker = reader.locator('.note-picker .van-dropdown-menu__item');
+  const before = (await picker.textContent())?.trim();
+  await picker.focus();
+  await page.keyboard.press('Space');
+  const list = page.locator('.note-picker .van-dropdown-item__content');
+  await expect(list).toBeVisible();
+  await expect(list.locator('[role="menuitem"][tabindex="0"]')).toBeFocused();
+  test.skip((await list.getByRole('menuitem').count()) < 2, 'the chapter has one note');
+  await page.keyboard.press('ArrowDown');
+  const next = (await page.evaluate(() => document.activeElement?.textContent?.trim())) ?? '';
+  await page.keyboard.press('Enter');
+  await expect(list).toBeHidden();
+  await expect(picker).toContainText(next);
+  expect(next).not.toBe(before);
+});
