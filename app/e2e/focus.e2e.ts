@@ -46,7 +46,16 @@ test('the bottom bar and the reader tabs are tabs: arrows move, one tab stop, hi
   await expect(tabs.getByRole('tab', { name: '例题练习' })).toHaveAttribute('aria-selected', 'true');
   // the panels off screen can be neither reached nor read
   expect(await reader.locator('[role="tabpanel"][inert]').count()).toBe(3);
-  await expect(reader.getByRole('button', { name: '筛选' })).toHaveCount(0);
+  // the sharing circle's controls are there, off screen, and none of them takes focus
+  await expect(reader.locator('[role="tabpanel"][inert] button', { hasText: '筛选' })).toBeAttached();
+  const focusable = await reader.evaluate(
+    (root) =>
+      [...root.querySelectorAll<HTMLElement>('[role="tabpanel"][inert] :is(button, input, [tabindex])')].filter((el) => {
+        el.focus();
+        return document.activeElement === el;
+      }).length,
+  );
+  expect(focusable).toBe(0);
 });
 
 test('the chapter tree and the note picker are used by keyboard alone', async ({ page }) => {
