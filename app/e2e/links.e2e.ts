@@ -41,3 +41,25 @@ for (const [name, link, selector, text] of [
     await expect(at.getByRole('button', { name: '评论' })).toHaveCount(0);
   });
 }
+
+test('a link whose share cannot be had says why, and 重新加载 tries again', async ({ page }) => {
+  const answers = [
+    (r: import('@playwright/test').Route) => r.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' }),
+    (r: import('@playwright/test').Route) => r.abort('internetdisconnected'),
+  ];
+  await page.route('**/api/android/sharingCircle/getShareById', (route) => (answers.shift() ?? ((r) => r.continue()))(route));
+  // the share a first visit finds, by its link
+  await page.goto('/');
+  await page.locator('.wall-card').filter({ hasText: '一建法规三轮复习计划' }).click();
+  await expect(page.locator(DETAILS).getByRole('heading', { name: TITLE })).toBeVisible();
+  const link = page.url();
+  await page.evaluate(() => localStorage.clear());
+
+  await page.goto(link);
+  const at = page.locator(DETAILS);
+  await expect(at.getByText('服务器错误,请重新登录或联系客服').last()).toBeVisible();
+  await at.getByRole('button', { name: '重新加载' }).click();
+  await expect(at.getByText('网络连接失败，请检查网络后重试')).toBeVisible();
+  await at.getByRole('button', { name: '重新加载' }).click();
+  await expect(at.getByRole('heading', { name: TITLE })).toBeVisible();
+});

@@ -20,8 +20,8 @@ export function linkedShareId(v: unknown): string | null {
   return isId(v) ? String(v) : null;
 }
 
-/** The share behind a link: found, gone (removed, or hidden from this user), or not reached. */
-export type ShareLookup = { found: Record<string, unknown> & { id: number | string } } | 'gone' | 'failed';
+/** The share behind a link: found, gone (removed, or hidden from this user), or not had: no network, or a service fault. */
+export type ShareLookup = { found: Record<string, unknown> & { id: number | string } } | 'gone' | 'offline' | 'server';
 
 // Statuses the service answers for a share that is not there to show.
 const GONE = new Set([404, '404']);
@@ -29,10 +29,10 @@ const GONE = new Set([404, '404']);
 export async function fetchShare(id: string): Promise<ShareLookup> {
   try {
     const res = await ApiClient.post({ url: '/sharingCircle/getShareById', data: { id } });
-    if (isHandled(res)) return 'failed';
+    if (isHandled(res)) return 'server';
     if (res.status === 200) return isShareRecord(res.data) ? { found: res.data } : 'gone';
-    return GONE.has(res.status as number) ? 'gone' : 'failed';
+    return GONE.has(res.status as number) ? 'gone' : 'server';
   } catch {
-    return 'failed';
+    return 'offline';
   }
 }
