@@ -17,8 +17,25 @@ export function toLevel(raw: Record<string, unknown>): LevelRecord {
   };
 }
 
+/** A level or category id that can be sent and matched: a finite number or a non-empty text. */
+export const hasId = (r: Record<string, unknown>): boolean =>
+  (typeof r.id === 'number' && Number.isFinite(r.id)) || (typeof r.id === 'string' && r.id.trim() !== '');
+
+/** Whether the navigation is known: categories, and levels unless none came; levels without ids only are none. */
+function known(firstNav: readonly CategoryRecord[]): boolean {
+  const levels = firstNav.flatMap((c) => (Array.isArray(c?.subset) ? c.subset : []));
+  return firstNav.length > 0 && (levels.length === 0 || levels.some((lv) => isRecord(lv) && hasId(lv)));
+}
+
 /** True while the first-start load is on its way: screens show loading, not a failure. */
 export const navigationLoading = ref(false);
+
+/** Why the last load stopped short: the network, or the service (an HTTP error or a refusal); null when it did not. */
+export type LoadFailure = 'offline' | 'server';
+export const navigationFailure = ref<LoadFailure | null>(null);
+
+const failureOf = (answer: Awaited<ReturnType<typeof NamedRequest<unknown>>>): LoadFailure | null =>
+  isHandled(answer) || !isOk(answer) || !Array.isArray(answer.data) ? 'server' : null;
 
 let running: Promise<void> | null = null;
 // Categories that arrived while their levels did not: a retry asks only for the levels.
@@ -29,9 +46,11 @@ let pendingCategories: CategoryRecord[] | null = null;
  * category have arrived. A call while one is on its way joins it.
  */
 export function loadNavigation(): Promise<void> {
-  if (store.state.firstNav.length > 0) return Promise.resolve();
+  // A navigation kept from a bad answer (levels without ids) is asked for again.
+  if (known(store.state.firstNav)) return Promise.resolve();
   if (!running) {
     navigationLoading.value = true;
+    navigationFailure.value = null;
     running = load().finally(() => {
       running = null;
       navigationLoading.value = false;
@@ -47,11 +66,14 @@ async function load(): Promise<void> {
     try {
       env = await NamedRequest<unknown>('index.getMainChapterList');
     } catch {
+      navigationFailure.value = 'offline';
       return;
     }
+    navigationFailure.value = failureOf(env);
     if (isHandled(env) || !isOk(env) || !Array.isArray(env.data)) return;
     categories = env.data
       .filter(isRecord)
+      .filter(hasId)
       .map((c) => ({ ...c, id: c.id as CategoryRecord['id'], ctext: String(c.ctext ?? ''), subset: [] }));
     if (categories.length === 0) return;
     pendingCategories = categories;
@@ -61,12 +83,21 @@ async function load(): Promise<void> {
   try {
     levelsEnv = await NamedRequest<unknown>('index.getProjectLevelList', { chapterId: categories[0].id });
   } catch {
+    navigationFailure.value = 'offline';
     return;
   }
+  navigationFailure.value = failureOf(levelsEnv);
   if (isHandled(levelsEnv) || !isOk(levelsEnv) || !Array.isArray(levelsEnv.data)) return;
   pendingCategories = null;
-  const levels = levelsEnv.data.filter(isRecord).map(toLevel);
+  // A level without an id could never be shown or asked for: it is left out.
+  const records = levelsEnv.data.filter(isRecord);
+  const levels = records.filter(hasId).map(toLevel);
   if (levels.length === 0) {
+    // Levels that cannot be shown are no answer: the next start, or 刷新, asks again.
+    if (records.length > 0) {
+      pendingCategories = categories;
+      return;
+    }
     store.commit('setfirstNav', categories);
     return;
   }
