@@ -356,7 +356,8 @@ describe('hostile wall answers', () => {
     await serve(real);
     await reachEnd(w);
     await serve(real);
-    expect([titles(w), held(w)]).toEqual([all, 12]);
+    // the list draws the rows that came once their frame has been drawn and they are measured
+    await vi.waitFor(() => expect([titles(w), held(w)]).toEqual([all, 12]));
     expect((cache() as { title: string }[]).map((i) => i.title)).toEqual(all);
   });
 
