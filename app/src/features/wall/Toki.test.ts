@@ -357,7 +357,8 @@ describe('hostile wall answers', () => {
     await reachEnd(w);
     await serve(real);
     // the list draws the rows that came once their frame has been drawn and they are measured
-    await vi.waitFor(() => expect([titles(w), held(w)]).toEqual([all, 12]));
+    const wall = w;
+    await vi.waitFor(() => expect([titles(wall), held(wall)]).toEqual([all, 12]));
     expect((cache() as { title: string }[]).map((i) => i.title)).toEqual(all);
   });
 
