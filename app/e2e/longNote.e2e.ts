@@ -65,8 +65,12 @@ test('a long note picked in the reader is drawn from its start, in reading order
   await expect(caption).toHaveText('表 附-20 复利系数（i=20%）');
   await caption.evaluate((el) => el.scrollIntoView());
   await expect(caption).toBeInViewport();
-  // a table wider than the screen can be scrolled to its last column
+  // a table wider than the screen scrolls sideways in its item, from the keyboard too, to its last column
   const table = caption.locator('xpath=ancestor::*[contains(@class, "note-item")]');
+  await expect(table).toHaveAttribute('tabindex', '0');
+  await table.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => table.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
   await table.evaluate((el) => (el.scrollLeft = el.scrollWidth));
   await expect(reader.locator('figure.table').last().locator('tbody tr').last().locator('td').last()).toBeInViewport();
   await shot(page, 'long-note-end');
