@@ -5,7 +5,6 @@ import { setServiceHostForTests } from '@/core/api/endpoints';
 import { store } from '@/core/store';
 import { listenForOffline, signOut } from '@/core/session';
 import type { HttpRequest } from '@/platform/http';
-import { closeDatabasesForTests } from '@/platform/idb';
 import { keepNoteCopy, noteCopyEntries, noteCopyWritesIdle } from '@/platform/noteCopies';
 import { decodeProject, isNetless, LOADING_NOTE, SLOW_STEP_MS, useBookDetails } from './useBookDetails';
 
@@ -53,7 +52,6 @@ beforeEach(async () => {
   faulty.clear();
   refused.clear();
   globalThis.indexedDB = new IDBFactory();
-  closeDatabasesForTests();
   lossy.every = 0;
   lossy.count = 0;
   slow.paths.clear();
