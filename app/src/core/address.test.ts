@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isFullAddress, isOpenableAddress, isPictureAddress, isServiceMediaAddress, openOutside } from './address';
+import { imageAddress, isFullAddress, isOpenableAddress, isPictureAddress, isServiceMediaAddress, openOutside } from './address';
 import { originsIn } from './hostList';
-import { setServiceHostForTests } from './api/endpoints';
+import { endpoints, setServiceHostForTests } from './api/endpoints';
 import * as browser from '@/platform/browser';
 
 // [address, openable, picture, full]
@@ -49,6 +49,27 @@ describe('address policy', () => {
     expect(isOpenableAddress(url)).toBe(openable);
     expect(isPictureAddress(url)).toBe(picture);
     expect(isFullAddress(url)).toBe(full);
+  });
+});
+
+describe('image addresses', () => {
+  it.each([
+    ['/a/b.png', {}, '/a/b.png'],
+    ['reader/a.svg', {}, '/reader/a.svg'],
+    ['  /a.png ', {}, '/a.png'],
+    ['https://cdn.example/a.jpg', {}, null],
+    ['HTTP://cdn.example/a.jpg', {}, null],
+    ['data:image/png;base64,AAAA', {}, null],
+    // a bare scheme is no address, only an odd path
+    ['https://', {}, '/https://'],
+    ['https://cdn.example/p.png', { joined: true }, '/https://cdn.example/p.png'],
+    ['a.png', { joined: true }, '/a.png'],
+  ])('%j (%j) gives the image base and %j, or itself', (path, opts, underBase) => {
+    expect(imageAddress(path, opts)).toBe(underBase === null ? path : endpoints.IMG_URL + underBase);
+  });
+
+  it('gives nothing for an empty path', () => {
+    expect([imageAddress(''), imageAddress('  ', { joined: true })]).toEqual(['', '']);
   });
 });
 

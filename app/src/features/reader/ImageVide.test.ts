@@ -28,7 +28,8 @@ const { previewImage } = await import('@/platform/imagePreview');
 const ImageVide = (await import('./ImageVide.vue')).default;
 const { coverAddress, parseMedia, videoTarget } = await import('./media');
 
-const IMG = 'http://svc.test/image/';
+// the image base followed by "/"
+const IMG = store.state.imgIP;
 const ok = (data: unknown) => async (): Promise<HttpResponse> => ({ statusCode: 200, data: { status: 200, msg: '', data } });
 
 const media = {
@@ -68,7 +69,7 @@ describe('media addresses and targets', () => {
     ['a cover without url', {}, ''],
     ['a mistyped url', { url: 42 }, `${IMG}42`],
   ])('a cover given as %s shows %s', (_n, cover, expected) => {
-    expect(coverAddress(cover, IMG)).toBe(expected);
+    expect(coverAddress(cover)).toBe(expected);
   });
 
   it.each([
@@ -77,7 +78,7 @@ describe('media addresses and targets', () => {
     ['lists of the wrong type', { video: 'x', image: { url: 'a' } }, 0, 0],
     ['no data', null, 0, 0],
   ])('reads %s as empty', (_n, data, videos, images) => {
-    const parsed = parseMedia(data, IMG);
+    const parsed = parseMedia(data);
     expect([parsed.videos.length, parsed.images.length]).toEqual([videos, images]);
   });
 
@@ -89,7 +90,6 @@ describe('media addresses and targets', () => {
           { id: 2, url: 'a.png' },
         ],
       },
-      IMG,
     );
     expect(images.map((i) => i.address)).toEqual([`${IMG}https://cdn.example/p.png`, `${IMG}a.png`]);
   });
