@@ -8,6 +8,7 @@ import { loadFieldKeys, startTestService, type Settings, type TestService } from
 import { setServiceHostForTests } from '@/core/api/endpoints';
 import { request } from '@/platform/http';
 import { rsaEncrypt } from '@/core/crypto';
+import { joinToken } from '@/core/userSession';
 
 /**
  * For waits on the stand-in: it hashes passwords at full cost (about 0.4 s each on an idle
@@ -68,7 +69,7 @@ export async function startAccountStack(overrides: Partial<Settings> = {}): Prom
     const answer = (await post('/user/verifyOtp', { requestId: otp.data.requestId, code, phone })) as unknown as {
       data: { loginUser: { id: number }; token: string };
     };
-    return { token: `${answer.data.loginUser.id}_USERID_${answer.data.token}`, id: answer.data.loginUser.id };
+    return { token: joinToken(answer.data.loginUser.id, answer.data.token), id: answer.data.loginUser.id };
   }
   return {
     svc,

@@ -5,7 +5,7 @@ import { NamedRequest } from '@/core/api/named';
 import type { RequestKey } from '@/core/api/requestTable';
 import { DROPPED, useLoadMoreList } from '@/core/paging/useLoadMoreList';
 import { store, type Id, type ProjectRecord } from '@/core/store';
-import { currentUserId } from '@/core/session';
+import { currentUserId } from '@/core/userSession';
 import { nextFrame } from '@/platform/device';
 import type { Fields } from '@/platform/http';
 import { findLevel, withIndexList } from './catalogue';

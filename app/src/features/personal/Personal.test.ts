@@ -17,7 +17,7 @@ const { config } = await import('@/core/config');
 const { setServiceHostForTests } = await import('@/core/api/endpoints');
 const Personal = (await import('./Personal.vue')).default;
 // The shell installs it once per run.
-(await import('@/core/session')).listenForOffline();
+(await import('@/core/userSession')).listenForOffline();
 
 let w: VueWrapper | null = null;
 
@@ -202,7 +202,7 @@ describe('signing out', () => {
 
   it('says "当前未登录！" on the button with nobody signed in', async () => {
     await open();
-    const { signOut } = await import('@/core/session');
+    const { signOut } = await import('@/core/userSession');
     expect(signOut()).toBe(false);
     expect(lastToast()).toBe('当前未登录！');
   });

@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { startTestService, type TestService } from '@lumivel/service/testing';
 import { setServiceHostForTests } from '@/core/api/endpoints';
 import { store } from '@/core/store';
-import { listenForOffline, signOut } from '@/core/session';
+import { listenForOffline, signOut } from '@/core/userSession';
 import type { HttpRequest } from '@/platform/http';
 import { keepNoteCopy, noteCopyEntries, noteCopyWritesIdle } from '@/platform/noteCopies';
 import { decodeProject, isNetless, LOADING_NOTE, SLOW_STEP_MS, useBookDetails } from './useBookDetails';

@@ -8,7 +8,7 @@ import { ApiClient, isHandled } from '@/core/api/client';
 import { NamedRequest } from '@/core/api/named';
 import { isOk, isRecord, type Envelope } from '@/core/api/types';
 import { firstEditionId, isId, sameId, store, type Id, type ProjectRecord } from '@/core/store';
-import { currentUserId, isSignedIn } from '@/core/session';
+import { currentUserId, isSignedIn } from '@/core/userSession';
 import { leavesOf, markNoteRead, rememberTree } from '@/core/study/progress';
 import { toChapterNodes, type ChapterNode } from './chapterTree';
 import { fillQueryFont, initNoteText, type QueryFont } from './noteStyling';
