@@ -1,6 +1,14 @@
 // ApiClient: paths under the API base, the session's sign-in token, and the
 // app-wide handling of sign-in expiry and server faults.
-import { request, uploadFile, BAD_ANSWER_TEXT, type Fields, type HttpMethod, type HttpResponse, type TransportError } from '@/platform/http';
+import {
+  request,
+  uploadFile,
+  BAD_ANSWER_TEXT,
+  type Fields,
+  type HttpMethod,
+  type HttpResponse,
+  type TransportError,
+} from '@/platform/http';
 import { emit } from '@/platform/events';
 import { hideLoadingNow } from '@/platform/feedback';
 import { config } from '@/core/config';

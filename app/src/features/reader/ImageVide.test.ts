@@ -83,14 +83,12 @@ describe('media addresses and targets', () => {
   });
 
   it('always prefixes picture paths, even full addresses', () => {
-    const { images } = parseMedia(
-      {
-        image: [
-          { id: 1, url: 'https://cdn.example/p.png' },
-          { id: 2, url: 'a.png' },
-        ],
-      },
-    );
+    const { images } = parseMedia({
+      image: [
+        { id: 1, url: 'https://cdn.example/p.png' },
+        { id: 2, url: 'a.png' },
+      ],
+    });
     expect(images.map((i) => i.address)).toEqual([`${IMG}https://cdn.example/p.png`, `${IMG}a.png`]);
   });
 
