@@ -24,6 +24,8 @@ export type RouteDef = {
   window?: WindowSettings;
   /** Called as the page is pushed, before its code has loaded: a page can start what it will ask for first. */
   prepare?: (query: Query) => void;
+  /** Props the page's component is given (the shell hands a page what other features draw this way). */
+  props?: Record<string, unknown>;
 } & ({ component: Component; load?: never } | { load: () => Promise<{ default: Component }>; component?: never });
 
 export interface PageEntry {

@@ -46,6 +46,21 @@ describe('pages on the stack', () => {
     w.unmount();
   });
 
+  it('are given the props of their route', async () => {
+    const Tabbed = defineComponent({
+      props: { tabs: { type: Object, default: () => ({}) } },
+      setup: (p) => () => h('p', { class: 'tabs' }, Object.keys(p.tabs).join()),
+    });
+    registerRoutes([{ path: '/pages/tabbed', load: async () => ({ default: Tabbed }), props: { tabs: { examples: Counter } } }]);
+    push('/pages/tabbed');
+    const w = mount(Stack, { attachTo: document.body });
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(w.find('.tabs').text()).toBe('examples');
+    });
+    w.unmount();
+  });
+
   it('tell a lazily loaded page it is shown, and give it the system bar with its title', async () => {
     push('/pages/a', { name: 'root' });
     const w = mount(Stack, { attachTo: document.body });
