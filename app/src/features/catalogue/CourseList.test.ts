@@ -103,7 +103,6 @@ beforeEach(() => {
   silent.clear();
   held.clear();
   asked.length = 0;
-  store.commit('loginFn', 1);
   store.commit('setswiperList', []);
   headerPx = 100;
 });
@@ -181,20 +180,20 @@ describe('switching levels', () => {
     pending[0].answer(page([project(1001, '建设工程法规及相关知识')], 25));
     await settle();
 
-    store.commit('loginFn', 0);
+    await w.setProps({ shown: false });
     store.commit('setData', levels[1]);
     await settle();
     expect(pending).toHaveLength(1);
     expect(titles(w)).toEqual(['建设工程法规及相关知识']);
 
-    store.commit('loginFn', 1);
+    await w.setProps({ shown: true });
     await settle();
     expect(pending.map((p) => p.fields.levelIds)).toEqual([101, 202]);
     expect(titles(w)).toEqual(['缓存的中级会计实务']);
 
     // Shown again without a change in between: nothing is asked again.
-    store.commit('loginFn', 0);
-    store.commit('loginFn', 1);
+    await w.setProps({ shown: false });
+    await w.setProps({ shown: true });
     await settle();
     expect(pending).toHaveLength(2);
   });
@@ -389,15 +388,14 @@ describe('slides, projects and layout', () => {
 
   it('re-measures the header 200 ms after the tab becomes visible', async () => {
     vi.useFakeTimers();
-    store.commit('loginFn', 0);
     setNav([level(101, '一级建造师')]);
-    w = mount(CourseList);
+    w = mount(CourseList, { props: { shown: false } });
     await flushPromises();
     const exposed = w.vm as unknown as { headerHeight: number };
     expect(exposed.headerHeight).toBe(100);
 
     headerPx = 260;
-    store.commit('loginFn', 1);
+    await w.setProps({ shown: true });
     await vi.advanceTimersByTimeAsync(199);
     expect(exposed.headerHeight).toBe(100);
     await vi.advanceTimersByTimeAsync(1);

@@ -140,18 +140,18 @@ describe('wall requests', () => {
     w = mount(Toki);
     await flushPromises();
     expect(wallCalls()).toHaveLength(1);
-    store.commit('loginFn', 1);
+    await w.setProps({ shown: false });
     store.commit('setData', store.state.secondNav[1]);
     await flushPromises();
     expect(wallCalls()).toHaveLength(1);
 
-    store.commit('loginFn', 0);
+    await w.setProps({ shown: true });
     await flushPromises();
     expect(titles(w)).toEqual(['中级的缓存']);
     expect(wallCalls()).toHaveLength(2);
     expect(last().fields).toMatchObject({ projectLevelIds: '202', start: 1 });
-    store.commit('loginFn', 1);
-    store.commit('loginFn', 0);
+    await w.setProps({ shown: false });
+    await w.setProps({ shown: true });
     await flushPromises();
     expect(wallCalls()).toHaveLength(2);
   });
