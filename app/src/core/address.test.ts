@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { imageAddress, isFullAddress, isOpenableAddress, isPictureAddress, isServiceMediaAddress, openOutside } from './address';
 import { originsIn } from './hostList';
-import { endpoints, setServiceHostForTests } from './api/endpoints';
+import { endpoints } from './api/endpoints';
+import { setServiceHost } from '@/testing/state';
 import * as browser from '@/platform/browser';
 
 // [address, openable, picture, full]
@@ -74,7 +75,7 @@ describe('image addresses', () => {
 });
 
 describe('service media hosts', () => {
-  afterEach(() => setServiceHostForTests(''));
+  afterEach(() => setServiceHost(''));
 
   it('reads the configured list with or without schemes and skips what is not a host', () => {
     expect(originsIn('media.example.com, http://cdn.example.net:8080/videos  javascript:x ,,')).toEqual([
@@ -92,7 +93,7 @@ describe('service media hosts', () => {
     ['//svc.example.com/a.png', false],
     ['data:image/png;base64,AAAA', false],
   ])('%s loads from the service: %j', (url, expected) => {
-    setServiceHostForTests('https://svc.example.com');
+    setServiceHost('https://svc.example.com');
     expect(isServiceMediaAddress(url)).toBe(expected);
     expect(isPictureAddress(url)).toBe(expected || url.startsWith('data:image/'));
   });

@@ -258,9 +258,3 @@ export function bindEdgeSwipe(target: HTMLElement | Window = window): () => void
     target.removeEventListener('touchend', end);
   };
 }
-
-/** Test helper: forget every page and route binding. */
-export function resetRouterForTests(): void {
-  stack.splice(0, stack.length);
-  nextKey = 1;
-}

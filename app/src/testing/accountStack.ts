@@ -5,7 +5,7 @@ import { flushPromises } from '@vue/test-utils';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadFieldKeys, startTestService, type Settings, type TestService } from '@lumivel/service/testing';
-import { setServiceHostForTests } from '@/core/api/endpoints';
+import { setServiceHost } from '@/testing/state';
 import { request } from '@/platform/http';
 import { rsaEncrypt } from '@/core/crypto';
 import { joinToken } from '@/core/userSession';
@@ -43,7 +43,7 @@ export async function startAccountStack(overrides: Partial<Settings> = {}): Prom
   const outboxDir = mkdtempSync(join(tmpdir(), 'lumivel-sms-'));
   const outbox = join(outboxDir, 'sms.jsonl');
   const svc = await startTestService({ otpInterval: 0, smsOutbox: outbox, ...overrides });
-  setServiceHostForTests(svc.url);
+  setServiceHost(svc.url);
   const keys = loadFieldKeys(svc.settings.dataDir);
   const sent = (phone?: string): Sms[] => {
     let lines: string[] = [];

@@ -158,11 +158,3 @@ export async function imageDownloadsIdle(): Promise<void> {
   while (running.size > 0) await new Promise((r) => setTimeout(r, 5));
   saveWaiting();
 }
-
-/** Forgets the in-memory index so the next use reads storage again (tests). */
-export function resetImageCacheForTests(): void {
-  if (saveTimer !== null) clearTimeout(saveTimer);
-  saveTimer = null;
-  index = null;
-  tick = 0;
-}

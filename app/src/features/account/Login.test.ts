@@ -53,7 +53,6 @@ beforeEach(() => {
   localStorage.clear();
   store.commit('setToken', '');
   store.commit('userIdFn', '');
-  router.resetRouterForTests();
   router.reLaunch('/pages/login/login');
   toast.mockClear();
   request.mockClear();

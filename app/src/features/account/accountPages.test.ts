@@ -56,7 +56,6 @@ beforeEach(() => {
   localStorage.clear();
   store.commit('setToken', '');
   store.commit('userIdFn', '');
-  router.resetRouterForTests();
   router.reLaunch('/below');
   router.push('/screen');
   toast.mockClear();

@@ -14,7 +14,7 @@ const { store, PERSIST_KEY } = await import('@/core/store');
 const { getStorageSync, setStorageSync } = await import('@/platform/storage');
 const { emit, on } = await import('@/platform/events');
 const { config } = await import('@/core/config');
-const { setServiceHostForTests } = await import('@/core/api/endpoints');
+const { setServiceHost } = await import('@/testing/state');
 const Personal = (await import('./Personal.vue')).default;
 // The shell installs it once per run.
 (await import('@/core/userSession')).listenForOffline();
@@ -175,13 +175,13 @@ describe('signing out', () => {
     await new Promise<void>((resolve) => old.listen(0, '127.0.0.1', resolve));
     await signIn();
     await open();
-    setServiceHostForTests(`http://127.0.0.1:${(old.address() as { port: number }).port}`);
+    setServiceHost(`http://127.0.0.1:${(old.address() as { port: number }).port}`);
     try {
       button('退出登陆').click();
       await done;
       await flushPromises();
     } finally {
-      setServiceHostForTests(standIn.svc.url);
+      setServiceHost(standIn.svc.url);
       old.close();
     }
     expect(store.state.token).toBe('');

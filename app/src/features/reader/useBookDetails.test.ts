@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { startTestService, type TestService } from '@lumivel/service/testing';
-import { setServiceHostForTests } from '@/core/api/endpoints';
+import { setServiceHost } from '@/testing/state';
 import { store } from '@/core/store';
 import { listenForOffline, signOut } from '@/core/userSession';
 import type { HttpRequest } from '@/platform/http';
@@ -46,7 +46,7 @@ afterAll(() => svc.close());
 beforeEach(async () => {
   // A copy still on its way from the case before would land in this case's database.
   await noteCopyWritesIdle();
-  setServiceHostForTests(svc.url);
+  setServiceHost(svc.url);
   sent.length = 0;
   cut.clear();
   faulty.clear();
@@ -220,11 +220,11 @@ describe('switching notes and chapters', () => {
 
 describe('failures and bad input', () => {
   it('shows the no-network placeholder when the mark styles cannot be loaded', async () => {
-    setServiceHostForTests('http://127.0.0.1:9');
+    setServiceHost('http://127.0.0.1:9');
     const r = useBookDetails(LAW);
     await r.init();
     expect(isNetless(r.noteText.value)).toBe(true);
-    setServiceHostForTests(svc.url);
+    setServiceHost(svc.url);
     await r.init();
     expect(isNetless(r.noteText.value)).toBe(false);
     r.dispose();
