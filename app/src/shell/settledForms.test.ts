@@ -20,7 +20,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   }),
 }));
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
-vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn(() => true), reLaunch: vi.fn(() => true) }));
+vi.mock('@/platform/router', async () => (await import('@/testing/mocks')).routerMock());
 vi.mock('@/features/account/encrypt', () => ({ encryptField: async (v: string) => `enc:${v}`, preloadEncryption: () => undefined }));
 // Vant's style entries are plain CSS files, which the test runner cannot import from node_modules.
 vi.mock('vant/es/button/style/index', () => ({}));

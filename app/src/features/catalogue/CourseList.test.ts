@@ -43,7 +43,7 @@ vi.mock('@/platform/viewport', async (importOriginal) => ({
     return () => {};
   },
 }));
-vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn() }));
+vi.mock('@/platform/router', async () => (await import('@/testing/mocks')).routerMock());
 let headerPx = 100;
 vi.mock('@/platform/device', () => ({
   measure: vi.fn(() => ({ top: 0, left: 0, width: 390, height: headerPx, bottom: headerPx, right: 390 })),

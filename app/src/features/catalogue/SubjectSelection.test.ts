@@ -18,7 +18,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   }),
 }));
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
-vi.mock('@/platform/router', () => ({ back: vi.fn(), push: vi.fn() }));
+vi.mock('@/platform/router', async () => (await import('@/testing/mocks')).routerMock());
 
 const { store } = await import('@/core/store');
 const { asPage } = await import('@/testing/support');

@@ -5,7 +5,7 @@ import { nextTick } from 'vue';
 // Vant's style entries are CSS, which the test runner does not load.
 for (const c of ['list', 'pull-refresh', 'empty', 'popup', 'button']) vi.doMock(`vant/es/${c}/style/index`, () => ({}));
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showModal: vi.fn(), loadIcons: vi.fn(), hideLoadingNow: vi.fn() }));
-vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn() }));
+vi.mock('@/platform/router', async () => (await import('@/testing/mocks')).routerMock());
 vi.mock('@/platform/photos', () => ({ pickImages: vi.fn(), openAppSettings: vi.fn() }));
 vi.mock('@/platform/share', () => ({ shareContent: vi.fn() }));
 vi.mock('@/platform/clipboard', () => ({ copyText: vi.fn() }));

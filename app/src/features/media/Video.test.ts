@@ -48,7 +48,7 @@ vi.mock('@/platform/orientation', () => ({ lockLandscape: vi.fn(async () => true
 vi.mock('@/platform/statusBar', () => ({ setStatusBarStyle: vi.fn(async () => undefined) }));
 let query: Record<string, unknown> = {};
 vi.mock('@/platform/pageContext', () => ({ usePageQuery: () => query, usePage: () => undefined }));
-vi.mock('@/platform/router', () => ({ back: vi.fn() }));
+vi.mock('@/platform/router', async () => (await import('@/testing/mocks')).routerMock());
 
 const Video = (await import('./Video.vue')).default;
 const { definitionName, parsePlayInfo } = await import('./player');

@@ -16,10 +16,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   downloadFile: vi.fn(async () => ({ statusCode: 404 })),
 }));
 vi.mock('vant/es/empty/style/index', () => ({}));
-vi.mock('@/platform/router', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/router')>()),
-  push: vi.fn(() => true),
-}));
+vi.mock('@/platform/router', async (importOriginal) => (await import('@/testing/mocks')).routerMock(await importOriginal()));
 vi.mock('@/platform/imagePreview', () => ({ previewImage: vi.fn(async () => true) }));
 
 const { store } = await import('@/core/store');

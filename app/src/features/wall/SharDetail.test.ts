@@ -17,7 +17,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   }),
 }));
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
-vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn() }));
+vi.mock('@/platform/router', async () => (await import('@/testing/mocks')).routerMock());
 vi.mock('@/widgets/HtmlView.vue', () => ({ default: { props: ['html'], template: '<div class="html-stub">{{ html }}</div>' } }));
 
 const feedback = await import('@/platform/feedback');

@@ -28,7 +28,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   downloadFile: vi.fn(async () => ({ statusCode: 404 })),
 }));
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
-vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn() }));
+vi.mock('@/platform/router', async () => (await import('@/testing/mocks')).routerMock());
 vi.mock('@/platform/device', () => ({
   measure: vi.fn(() => ({ top: 0, left: 0, width: 390, height: 120, bottom: 120, right: 390 })),
   nextFrame: () => Promise.resolve(),
