@@ -7,6 +7,8 @@ import { vi } from 'vitest';
 import type { Rect } from '@/platform/device';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
 
+type Http = typeof import('@/platform/http');
+
 /**
  * Spies for the page stack's moves, each reporting that it happened. Given
  * the real module (`importOriginal()`), the rest of it stays real.
@@ -31,18 +33,15 @@ export function apiPath(req: Pick<HttpRequest, 'url'>): string {
 }
 
 /**
- * The real HTTP module with `request` answered by `answer` (a spy) and, unless
- * told otherwise, picture downloads answered 404, so no test reaches the network.
+ * The real HTTP module with `request` answered by `answer` (a spy; without
+ * one, the real request under a spy) and picture downloads answered 404, so
+ * no test reaches the network unasked.
  */
-export function httpMock<T extends object>(
-  real: T,
-  answer: (req: HttpRequest) => Promise<HttpResponse>,
-  { downloads = false }: { downloads?: boolean } = {},
-) {
+export function httpMock(real: Http, answer: (req: HttpRequest) => Promise<HttpResponse> = real.request) {
   return {
     ...real,
     request: vi.fn(answer),
-    ...(downloads ? {} : { downloadFile: vi.fn(async (_url: string) => ({ statusCode: 404, blob: null })) }),
+    downloadFile: vi.fn(async (_url: string) => ({ statusCode: 404, blob: null })),
   };
 }
 

@@ -17,11 +17,10 @@ const silent = new Set<string>();
 const held = new Map<string, ((data: unknown) => void)[]>();
 const asked: string[] = [];
 
-vi.mock('@/platform/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/http')>()),
-  request: vi.fn((req: HttpRequest): Promise<HttpResponse> => {
-    const path = req.url.replace(/^.*\/api\/android\//, '').split('?')[0];
-    const envelope = (data: unknown): HttpResponse => ({ statusCode: 200, data: { status: 200, msg: '操作成功', data } });
+vi.mock('@/platform/http', async (importOriginal) => {
+  const { apiPath, envelope, httpMock } = await import('@/testing/mocks');
+  return httpMock(await importOriginal(), (req: HttpRequest): Promise<HttpResponse> => {
+    const path = apiPath(req);
     asked.push(path);
     const waiting = held.get(path);
     if (waiting) return new Promise((resolve) => waiting.push((data) => resolve(envelope(data))));
@@ -29,11 +28,10 @@ vi.mock('@/platform/http', async (importOriginal) => ({
       return new Promise((resolve) => pending.push({ fields: { ...req.data }, answer: (data) => resolve(envelope(data)) }));
     }
     if (silent.has(path)) return new Promise<HttpResponse>(() => {});
-    if (refused.has(path)) return Promise.resolve({ statusCode: 200, data: { status: 500, msg: '服务繁忙', data: null } });
+    if (refused.has(path)) return Promise.resolve(envelope(null, 500));
     return Promise.resolve(envelope(fixed[path] ?? null));
-  }),
-  downloadFile: vi.fn(async () => ({ statusCode: 404 })),
-}));
+  });
+});
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 // Everything counts as near the screen, so pictures load as on a phone's first screen.
 vi.mock('@/platform/viewport', async (importOriginal) => ({
@@ -45,11 +43,7 @@ vi.mock('@/platform/viewport', async (importOriginal) => ({
 }));
 vi.mock('@/platform/router', async () => (await import('@/testing/mocks')).routerMock());
 let headerPx = 100;
-vi.mock('@/platform/device', () => ({
-  measure: vi.fn(() => ({ top: 0, left: 0, width: 390, height: headerPx, bottom: headerPx, right: 390 })),
-  nextFrame: () => Promise.resolve(),
-  getNetworkType: vi.fn(async () => 'wifi'),
-}));
+vi.mock('@/platform/device', async () => (await import('@/testing/mocks')).deviceMock(() => ({ height: headerPx })));
 
 const { store } = await import('@/core/store');
 const { push } = await import('@/platform/router');

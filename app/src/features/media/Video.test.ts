@@ -6,13 +6,12 @@ import type { HttpRequest, HttpResponse } from '@/platform/http';
 
 let answer: (req: HttpRequest) => Promise<HttpResponse>;
 const asked: Array<Record<string, unknown>> = [];
-vi.mock('@/platform/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/http')>()),
-  request: vi.fn((req: HttpRequest) => {
+vi.mock('@/platform/http', async (importOriginal) =>
+  (await import('@/testing/mocks')).httpMock(await importOriginal(), (req: HttpRequest) => {
     asked.push({ ...req.data });
     return answer(req);
   }),
-}));
+);
 
 interface Attached {
   url: string;

@@ -7,14 +7,12 @@ import { parseUrl } from '@/platform/router';
 const asked: Array<Record<string, unknown>> = [];
 let answer: (req: HttpRequest) => Promise<HttpResponse> = async () => ({ statusCode: 200, data: { status: 200, msg: '', data: {} } });
 
-vi.mock('@/platform/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/http')>()),
-  request: vi.fn((req: HttpRequest) => {
+vi.mock('@/platform/http', async (importOriginal) =>
+  (await import('@/testing/mocks')).httpMock(await importOriginal(), (req: HttpRequest) => {
     asked.push({ path: req.url.replace(/^.*\/api\/android/, ''), ...req.data });
     return answer(req);
   }),
-  downloadFile: vi.fn(async () => ({ statusCode: 404 })),
-}));
+);
 vi.mock('vant/es/empty/style/index', () => ({}));
 vi.mock('@/platform/router', async (importOriginal) => (await import('@/testing/mocks')).routerMock(await importOriginal()));
 vi.mock('@/platform/imagePreview', () => ({ previewImage: vi.fn(async () => true) }));
