@@ -15,6 +15,9 @@ export const RELAXED_LIMITS: Limits = {
   lockSeconds: 1,
 };
 
+/** Cheap password hashes: tests sign in hundreds of times. The production cost has a test of its own. */
+export const TEST_PASSWORD_COST = 10;
+
 export interface TestService {
   /** e.g. "http://127.0.0.1:41234", no trailing slash. */
   url: string;
@@ -35,6 +38,7 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     port: 0,
     dataDir: ownDir ?? overrides.dataDir!,
     limits: RELAXED_LIMITS,
+    passwordCost: TEST_PASSWORD_COST,
     ...overrides,
   };
   const app = buildApp(settings, { testRoutes: true });

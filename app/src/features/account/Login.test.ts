@@ -67,8 +67,7 @@ function screen() {
   return { w, input, button, tick, toPassword };
 }
 
-// The stand-in under test is real and hashes at full cost: see STAND_IN_WAIT.
-vi.setConfig({ testTimeout: 60_000 });
+// Waits on the real stand-in: see STAND_IN_WAIT.
 const SLOW = STAND_IN_WAIT;
 
 /** A completed sign-in relaunches on a home container a second later; let it land inside its own test. */
