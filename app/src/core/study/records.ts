@@ -5,7 +5,7 @@
 import { ref } from 'vue';
 import { readAll, write } from '@/platform/studyDb';
 import { later } from '@/platform/schedule';
-import { currentUserId } from '@/core/session';
+import { currentUserId } from '@/core/userSession';
 
 export const UNAVAILABLE_TEXT = '暂时无法保存学习记录';
 
