@@ -126,10 +126,8 @@ describe('with a component', () => {
     t.start();
     vi.advanceTimersByTime(150);
     expect(fired).toEqual([]);
-    expect(t.pending()).toBe(true);
     vi.advanceTimersByTime(50);
     expect(fired).toEqual([t0 + 350]);
-    expect(t.pending()).toBe(false);
     t.start(10);
     t.stop();
     vi.runAllTimers();

@@ -117,5 +117,5 @@ export function useTimeout(fn: () => void, ms: number) {
     });
   };
   onDispose(stop);
-  return { start, stop, pending: () => cancel !== undefined };
+  return { start, stop };
 }
