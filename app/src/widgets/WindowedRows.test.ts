@@ -10,16 +10,16 @@ vi.mock('@/platform/device', () => ({
   nextFrame: () => new Promise<void>((resolve) => frames.push(resolve)),
   measure: (el: HTMLElement) => {
     measured.push(el.className);
-    const top = el.classList.contains('vantel-rows') ? -(el.closest('.scroller') as HTMLElement).scrollTop : 0;
+    const top = el.classList.contains('windowed-rows') ? -(el.closest('.scroller') as HTMLElement).scrollTop : 0;
     const height = el.classList.contains('row') ? 100 : 0;
     return { top, left: 0, width: 0, height, bottom: top + height, right: 0 };
   },
 }));
 vi.mock('@/platform/viewport', () => ({ onSizeChange: () => () => {} }));
 
-const { default: Rows, rowsChanging } = await import('./VantelRows.vue');
+const { default: Rows, rowsChanging } = await import('./WindowedRows.vue');
 // The generic component, as h() takes it.
-const VantelRows = Rows as unknown as Component;
+const WindowedRows = Rows as unknown as Component;
 
 async function frame() {
   frames.splice(0).forEach((f) => f());
@@ -40,7 +40,7 @@ function list(active?: () => boolean) {
     return () =>
       h('div', { class: 'scroller', ref: scroller }, [
         h(
-          VantelRows,
+          WindowedRows,
           { items, scroller: scroller.value, estimate: 100, reach: 1, active },
           { default: ({ item }: { item: number }) => h('p', String(item)) },
         ),
@@ -69,7 +69,7 @@ afterEach(async () => {
   document.body.innerHTML = '';
 });
 
-describe('vantelRows', () => {
+describe('WindowedRows', () => {
   it('reads nothing while scrolling, and draws the rows around the visible part once the frame is drawn', async () => {
     const { scrollTo, rows } = list();
     await drawn();
@@ -105,7 +105,7 @@ describe('vantelRows', () => {
     measured.length = 0;
     for (const top of [500, 1000, 1500, 2000]) await scrollTo(top);
     await drawn();
-    expect(measured.filter((c) => c === 'vantel-rows')).toHaveLength(1);
+    expect(measured.filter((c) => c === 'windowed-rows')).toHaveLength(1);
     expect(rows()[0]).toBe(15);
   });
 
