@@ -13,7 +13,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import { ensureDataDir } from './dataDir.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { documentPolicy, filePolicy } from './framing.ts';
-import { fail, NOT_FOUND_MSG, Refusal, SERVER_ERROR_MSG } from './envelope.ts';
+import { fail, NOT_FOUND_MSG, RATE_LIMITED_MSG, Refusal, SERVER_ERROR_MSG } from './envelope.ts';
 import { loggerOptions } from './log.ts';
 import { agreementPages } from './routes/agreements.ts';
 import { mediaFiles } from './routes/mediaFiles.ts';
@@ -24,11 +24,14 @@ import { acceptsBrotli, packAppFiles, type PackedFiles } from './packedFiles.ts'
 import { API_PREFIX, apiRoutes } from './routes/index.ts';
 import { runSeeds } from './seed/index.ts';
 import type { Settings } from './settings.ts';
+import { makeWriteGate, type WriteGate } from './writeGate.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
+    /** Refuses a write or search over its limit per minute. */
+    writeGate: WriteGate;
     /** The app's hashed files at brotli's best, made in the background after start. */
     packedFiles: PackedFiles | null;
   }
@@ -57,7 +60,7 @@ const CLIENT_ERROR_MSG: Record<number, string> = {
   431: '请求头过大',
 };
 
-export const RATE_LIMITED_MSG = '请求过于频繁，请稍后再试';
+export { RATE_LIMITED_MSG } from './envelope.ts';
 
 /** The policy of the app's own pages; index.html's meta policy says the same. */
 export const APP_CSP =
@@ -106,6 +109,7 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
 
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.decorate('writeGate', makeWriteGate(settings.writes));
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => db.close());
 

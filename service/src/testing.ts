@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import type { Db } from './db/index.ts';
-import { type Limits, loadSettings, type Settings } from './settings.ts';
+import { type Limits, loadSettings, type Settings, type WriteLimits } from './settings.ts';
 
 /** Limits no test reaches by accident: tests of the limits set their own. */
 export const RELAXED_LIMITS: Limits = {
@@ -13,6 +13,15 @@ export const RELAXED_LIMITS: Limits = {
   codesPerNumberDaily: 100_000,
   failuresPerNumberDaily: 100_000,
   lockSeconds: 1,
+};
+
+/** Write limits no test reaches by accident. */
+export const RELAXED_WRITES: WriteLimits = {
+  ...loadSettings({}).writes,
+  sharesPerMinute: 100_000,
+  commentsPerMinute: 100_000,
+  reportsPerMinute: 100_000,
+  searchesPerMinute: 100_000,
 };
 
 export interface TestService {
@@ -35,6 +44,7 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     port: 0,
     dataDir: ownDir ?? overrides.dataDir!,
     limits: RELAXED_LIMITS,
+    writes: RELAXED_WRITES,
     ...overrides,
   };
   const app = buildApp(settings, { testRoutes: true });

@@ -1,9 +1,10 @@
-// The slow parts of signing in, in worker threads of lower priority: RSA field decryption
-// with node-forge (tens of milliseconds a field) and scrypt password hashes (about half a
-// second each). On the main thread, or on libuv's pool that file reads share, they would
-// hold up every other request.
+// The slow parts of signing in and posting, in worker threads of lower priority: RSA field
+// decryption with node-forge (tens of milliseconds a field), scrypt password hashes (about
+// half a second each) and cleaning share bodies. On the main thread, or on libuv's pool
+// that file reads share, they would hold up every other request.
 import { scryptSync } from 'node:crypto';
 import { makeBlockDecryptor } from './fieldCipher.mjs';
+import { prepareShare } from './shareHtml.mjs';
 
 // One service has one key; tests run many services in one process, so the cache stays small.
 const decryptors = new Map();
@@ -24,5 +25,6 @@ export default function work(task) {
     const { N, r, p } = task.cost;
     return scryptSync(task.password, Buffer.from(task.salt), task.keyLen, { N, r, p, maxmem: 256 * N * r * p });
   }
+  if (task.kind === 'share') return prepareShare(task.html, task.pictures);
   throw new Error(`unknown task ${task.kind}`);
 }

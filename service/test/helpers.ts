@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { onTestFinished } from 'vitest';
 import { type BuildOptions, buildApp } from '../src/app.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
-import { RELAXED_LIMITS } from '../src/testing.ts';
+import { RELAXED_LIMITS, RELAXED_WRITES } from '../src/testing.ts';
 
 export function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'lumivel-svc-'));
@@ -15,7 +15,14 @@ export function tempDir(): string {
 /** A fresh service on its own data folder, closed when the test ends. No built app unless given. */
 export function build(overrides: Partial<Settings> = {}, opts: BuildOptions = {}) {
   const dir = overrides.dataDir ?? tempDir();
-  const settings: Settings = { ...loadSettings({}), dataDir: dir, appDist: join(dir, 'no-app'), limits: RELAXED_LIMITS, ...overrides };
+  const settings: Settings = {
+    ...loadSettings({}),
+    dataDir: dir,
+    appDist: join(dir, 'no-app'),
+    limits: RELAXED_LIMITS,
+    writes: RELAXED_WRITES,
+    ...overrides,
+  };
   const app = buildApp(settings, { testRoutes: true, ...opts });
   onTestFinished(() => app.close());
   return { app, settings, db: app.db };

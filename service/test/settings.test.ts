@@ -16,6 +16,17 @@ describe('loadSettings', () => {
       appDist: resolve(repoRoot, 'app/dist'),
       corsOrigins: [],
       limits: { signInPerMinute: 20, codesPerHour: 30, codesPerNumberDaily: 10, failuresPerNumberDaily: 10, lockSeconds: 3600 },
+      writes: {
+        sharesPerMinute: 10,
+        commentsPerMinute: 30,
+        reportsPerMinute: 20,
+        searchesPerMinute: 60,
+        uploadBytesDaily: 100 * 1024 * 1024,
+        uploadBytesTotal: 1000 * 1024 * 1024,
+        shareChars: 50_000,
+        uploadGraceSeconds: 86400,
+      },
+      mediaHosts: [],
       logLevel: 'info',
       appLinks: { androidFingerprints: [], iosAppIds: [] },
     };

@@ -7,6 +7,7 @@ import { makeUserRepo } from '../src/db/repos/users.ts';
 import { FILE_SIZE_MSG, FILE_TYPE_MSG, MAX_UPLOAD_BYTES, NO_FILE_MSG, TITLE_MSG } from '../src/routes/sharing.ts';
 import { BUSY_NOTE_SHARES } from '../src/seed/sharing.ts';
 import { API, build } from './helpers.ts';
+import { jpeg, png, webp } from './pictures.ts';
 
 type App = ReturnType<typeof build>['app'];
 const call = (app: App, path: string, payload: Record<string, unknown> = {}, token?: string) =>
@@ -137,7 +138,7 @@ describe('sharingCircle/saveOrUpdate', () => {
     expect(stored.text).not.toMatch(/script|onerror|onclick|javascript:|iframe|<style/i);
     expect(stored.text).toContain('<strong>重点</strong>');
     expect(stored.text).toContain('src="/image/sharing/a.png"');
-    expect(JSON.parse(stored.images)).toEqual(['x', '/image/sharing/a.png']);
+    expect(JSON.parse(stored.images)).toEqual(['/image/sharing/a.png']);
   });
 
   it.each([
@@ -171,10 +172,10 @@ describe('sharingCircle/saveOrUpdate', () => {
 });
 
 describe('sharingCircle/uploadImg', () => {
-  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)]);
-  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32, 2)]);
-  const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(32, 3)]);
-  const WEBP = Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.alloc(4), Buffer.from('WEBP', 'latin1'), Buffer.alloc(16)]);
+  const PNG = png(640, 480);
+  const JPEG = jpeg(640, 480);
+  const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.from([0x80, 0x02, 0xe0, 0x01]), Buffer.alloc(28, 3)]);
+  const WEBP = webp(640, 480);
 
   function multipart(field: string, filename: string, bytes: Buffer, mime = 'image/png') {
     const boundary = '----lumivel' + Math.random().toString(16).slice(2);

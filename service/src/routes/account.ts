@@ -304,6 +304,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     method: API_METHODS,
     url: '/user/completionUser',
     config: { auth: 'required' },
+    onRequest: signInLimit,
     handler: async (req) => {
       const f = fields(req);
       const userId = requireId(f, 'id');
@@ -337,11 +338,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       let provenChange: string | null = null;
       if (phoneText && phoneText !== user.phone) {
         if (!PHONE.test(phoneText)) return fail('请输入正确的手机号', BAD_FIELDS);
-        const owner = users.byPhone(phoneText);
-        if (owner) return fail('当前手机号已被注册，请您更换！', BAD_FIELDS);
-        // Only a number the user proved with its own SMS code moves the account.
+        // Only a number the user proved with its own SMS code moves the account; the proof
+        // comes first, so this answer never tells whether some number has an account.
         const proof = account.verifiedChange(userId, phoneText, Date.now() - PHONE_CHANGE_WINDOW_MS);
         if (!proof) return fail('请先验证新手机号', BAD_FIELDS);
+        const owner = users.byPhone(phoneText);
+        if (owner) return fail('当前手机号已被注册，请您更换！', BAD_FIELDS);
         provenChange = proof.request_id;
       }
 

@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { makeCommentRepo } from '../db/repos/comments.ts';
-import { makeShareRepo } from '../db/repos/shares.ts';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { makeTokenChecker } from '../auth.ts';
+import { makeCommentRepo, visibleComment } from '../db/repos/comments.ts';
+import { visibleShare } from '../db/repos/shares.ts';
 import { fail, ok, refuse } from '../envelope.ts';
 import { BAD_FIELDS, fields, optionalBool, optionalId, optionalInt, optionalText, requireId } from '../fields.ts';
 import { API_METHODS } from './methods.ts';
@@ -17,7 +18,12 @@ export const MAX_COMMENT = 500;
 /** Comments and replies on shares: listing, writing, accepting, reporting and deleting. */
 export const commentRoutes: FastifyPluginAsync = async (app) => {
   const comments = makeCommentRepo(app.db);
-  const shares = makeShareRepo(app.db);
+  const tokens = makeTokenChecker(app.db);
+  // Reading needs no sign-in; a signed-in author also reaches an own share still in review.
+  const viewerOf = (req: FastifyRequest) => {
+    const t = tokens(req.headers.token);
+    return t.outcome === 'user' ? t.user.id : null;
+  };
 
   app.route({
     method: API_METHODS,
@@ -27,7 +33,7 @@ export const commentRoutes: FastifyPluginAsync = async (app) => {
       const shareId = requireId(f, 'sharingCircleId');
       const projectId = optionalId(f, 'projectId');
       const accepted = optionalBool(f, 'isAccept') ?? false;
-      const share = shares.byId(shareId);
+      const share = visibleShare(app.db, shareId, viewerOf(req));
       if (!share || (projectId !== undefined && share.project_id !== projectId)) return ok([]);
       return ok(comments.tree(shareId, accepted));
     },
@@ -45,12 +51,14 @@ export const commentRoutes: FastifyPluginAsync = async (app) => {
       const text = optionalText(f, 'text', { max: 100_000 }) ?? '';
       if (text.trim() === '' || [...text].length > MAX_COMMENT) refuse(COMMENT_TEXT_MSG, BAD_FIELDS);
       const replyTo = optionalId(f, 'replayUserId');
-      const share = shares.byId(shareId);
+      const user = req.user!.id;
+      const share = visibleShare(app.db, shareId, user);
       if (!share || (projectId !== undefined && share.project_id !== projectId)) return fail(NO_SHARE_MSG, 404);
       if (replyTo !== undefined) {
-        const parent = comments.byId(replyTo);
+        const parent = visibleComment(app.db, replyTo, user);
         if (!parent || parent.share_id !== shareId) return fail(REPLY_ELSEWHERE_MSG, BAD_FIELDS);
       }
+      app.writeGate(req, 'comment');
       const now = Date.now();
       const review = app.settings.review;
       const state = review.kind === 'instant' ? ('approved' as const) : ('pending' as const);
@@ -73,11 +81,11 @@ export const commentRoutes: FastifyPluginAsync = async (app) => {
     config: { auth: 'required' },
     handler: async (req) => {
       const f = fields(req);
-      const comment = comments.byId(requireId(f, 'commentId'));
+      const comment = visibleComment(app.db, requireId(f, 'commentId'), req.user!.id);
       const on = (optionalInt(f, 'type', { min: 0, max: 1 }) ?? 1) === 1;
       if (!comment) return fail(NO_COMMENT_MSG, 404);
       if (comment.parent_id !== null) return fail(TOP_LEVEL_ONLY_MSG, BAD_FIELDS);
-      if (shares.byId(comment.share_id)?.user_id !== req.user!.id) return fail(NOT_SHARE_AUTHOR_MSG, 403);
+      if (visibleShare(app.db, comment.share_id, req.user!.id)?.user_id !== req.user!.id) return fail(NOT_SHARE_AUTHOR_MSG, 403);
       comments.setAccepted(comment.id, on);
       return ok(null);
     },
@@ -90,8 +98,9 @@ export const commentRoutes: FastifyPluginAsync = async (app) => {
     config: { auth: 'required' },
     handler: async (req) => {
       const f = fields(req);
-      const comment = comments.byId(requireId(f, 'shaingId'));
+      const comment = visibleComment(app.db, requireId(f, 'shaingId'), req.user!.id);
       if (!comment) return fail(NO_COMMENT_MSG, 404);
+      app.writeGate(req, 'report');
       comments.report(comment.id, req.user!.id);
       return ok(null);
     },
@@ -103,7 +112,7 @@ export const commentRoutes: FastifyPluginAsync = async (app) => {
     config: { auth: 'required' },
     handler: async (req) => {
       const comment = comments.byId(requireId(fields(req), 'id'));
-      if (!comment) return fail(NO_COMMENT_MSG, 404);
+      if (!comment || comment.deleted) return fail(NO_COMMENT_MSG, 404);
       if (comment.user_id !== req.user!.id) return fail(NOT_COMMENT_AUTHOR_MSG, 403);
       comments.delete(comment.id);
       return ok(null);

@@ -22,6 +22,10 @@ export interface ApiOptions {
 
 /** Everything under /api/android: one file per area, each registered here. */
 export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, opts) => {
+  // Answers are personal (tokens, records, reading positions) or change by the minute: no cache keeps them.
+  api.addHook('onRequest', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
   const delay = api.settings.apiDelayMs;
   if (delay > 0) {
     api.addHook('onRequest', async () => {

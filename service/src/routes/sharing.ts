@@ -1,12 +1,20 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, createWriteStream, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
-import { makeShareRepo, type ShareCategory, type ShareScope, shareRecord } from '../db/repos/shares.ts';
-import { fail, ok } from '../envelope.ts';
+import type { Db } from '../db/index.ts';
+import { makeShareRepo, type ShareCategory, type ShareScope, shareRecord, visibleShare } from '../db/repos/shares.ts';
+import { makeUploadRepo } from '../db/repos/uploads.ts';
+import { fail, ok, RATE_LIMITED_MSG, RATE_LIMITED_STATUS } from '../envelope.ts';
 import { BAD_FIELDS, type Fields, fields, optionalId, optionalInt, optionalText, requireId, requireInt, requireText } from '../fields.ts';
-import { cleanShareHtml, shareImages, shareText } from '../shareHtml.ts';
+import { requestOrigin } from '../origin.ts';
+import { pictureSize } from '../pictureSize.ts';
+import type { PreparedShare } from '../shareHtml.mjs';
+import { runWork } from '../workPool.ts';
 import { API_METHODS } from './methods.ts';
 
 export const NO_SCOPE_MSG = '缺少参数 noteId';
@@ -19,10 +27,29 @@ export const FILE_TYPE_MSG = '仅支持 JPEG、PNG、GIF、WebP 图片';
 export const FILE_SIZE_MSG = '图片不能超过 10 MB';
 export const NOT_MULTIPART_MSG = '请以表单文件上传图片';
 export const FILE_COUNT_MSG = '一次最多上传 9 张图片';
+export const TOO_MANY_FIELDS_MSG = '表单字段过多';
+export const TEXT_SIZE_MSG = '内容过长，请删减后再提交';
+export const PICTURE_PIXELS_MSG = '图片尺寸过大，请缩小到 4000 万像素以内';
+export const UNREADABLE_PICTURE_MSG = '图片无法识别，请换一张';
+/** Decoded, a picture this large takes some 160 MB of a phone's memory. */
+export const MAX_PICTURE_PIXELS = 40_000_000;
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_PAGE_SIZE = 50;
-const MAX_TEXT = 50_000;
+// Unused uploads are looked for this often, and once at start.
+const SWEEP_MS = 60 * 60 * 1000;
+
+/** Ends an upload whose bytes pass what its uploader may still store. */
+class OverAllowance extends Error {}
+/** A picture whose header declares more pixels than the bound, or none that can be read. */
+class Refused extends Error {
+  constructor(
+    readonly msg: string,
+    readonly status: number,
+  ) {
+    super(msg);
+  }
+}
 
 /** The picture types we store, recognised by their first bytes, never by the name sent. */
 export function pictureType(bytes: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
@@ -42,8 +69,15 @@ export const sharingRoutes: FastifyPluginAsync = async (app) => {
   const noteOf = app.db.prepare<[number, number], { chapter_id: number }>(
     'SELECT chapter_id FROM reader_notes WHERE id = ? AND project_id = ?',
   );
+  const uploads = makeUploadRepo(app.db);
   const uploadDir = join(app.settings.dataDir, 'uploads', 'sharing');
-  mkdirSync(uploadDir, { recursive: true });
+  const partsDir = join(app.settings.dataDir, 'uploads', '.parts');
+  for (const dir of [join(app.settings.dataDir, 'uploads'), uploadDir, partsDir]) {
+    mkdirSync(dir, { recursive: true });
+    chmodSync(dir, 0o700);
+  }
+  // Parts left by a stopped service were never answered.
+  for (const name of readdirSync(partsDir)) rmSync(join(partsDir, name), { force: true });
 
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 9, fields: 10, parts: 20 } });
 
@@ -68,6 +102,7 @@ export const sharingRoutes: FastifyPluginAsync = async (app) => {
       const type = category(f, 'type');
       const sharingCircleType = category(f, 'sharingCircleType');
       const searchText = optionalText(f, 'searchText', { max: 50 })?.trim();
+      if (searchText) app.writeGate(req, 'search');
       const empty = { rows: [], total: 0, totalPage: 0 };
       if (type === 2 && !req.user) return ok(empty);
       const { rows, total } = shares.list({
@@ -79,7 +114,19 @@ export const sharingRoutes: FastifyPluginAsync = async (app) => {
         page,
         pageSize,
       });
-      return ok({ rows: rows.map(shareRecord), total, totalPage: Math.ceil(total / pageSize) });
+      return ok({ rows: rows.map((r) => shareRecord(r, 'excerpt')), total, totalPage: Math.ceil(total / pageSize) });
+    },
+  });
+
+  // One share with its whole body, for the screens that show it in full: anyone's once it
+  // passed review, the author's own before that.
+  app.route({
+    method: API_METHODS,
+    url: '/sharingCircle/getById',
+    config: { auth: 'optional' },
+    handler: async (req) => {
+      const share = visibleShare(app.db, requireId(fields(req), 'id'), req.user?.id);
+      return share ? ok(shareRecord(share)) : fail(NO_SHARE_MSG, 404);
     },
   });
 
@@ -98,21 +145,25 @@ export const sharingRoutes: FastifyPluginAsync = async (app) => {
       const type = requireInt(f, 'type', { min: 0, max: 2 }) as ShareCategory;
       const title = requireText(f, 'title', { max: 200 }).trim();
       if (title === '' || [...title].length > 50) return fail(TITLE_MSG, BAD_FIELDS);
-      const text = cleanShareHtml(requireText(f, 'text', { max: MAX_TEXT }));
-      const plain = shareText(text);
-      const images = shareImages(text);
-      if (plain === '' && images.length === 0) return fail(EMPTY_TEXT_MSG, BAD_FIELDS);
+      const raw = optionalText(f, 'text', { max: Number.MAX_SAFE_INTEGER }) ?? '';
+      if (raw.length > app.settings.writes.shareChars) return fail(TEXT_SIZE_MSG, 413);
       const note = noteOf.get(noteId, projectId);
       if (!note) return fail(NO_NOTE_MSG, 404);
+      if (id !== undefined) {
+        const existing = shares.byId(id);
+        if (!existing || existing.user_id !== user.id) return fail(NO_SHARE_MSG, 404);
+      }
+      app.writeGate(req, 'share');
+      const pictures = { ownOrigins: [requestOrigin(req)], mediaHosts: app.settings.mediaHosts };
+      const { text, plain, images, excerpt } = await runWork<PreparedShare>({ kind: 'share', html: raw, pictures });
+      if (plain === '' && images.length === 0) return fail(EMPTY_TEXT_MSG, BAD_FIELDS);
 
       const now = Date.now();
       const review = app.settings.review;
       const state = review.kind === 'instant' ? ('approved' as const) : ('pending' as const);
       const approveAt = review.kind === 'delay' ? now + review.seconds * 1000 : null;
       if (id !== undefined) {
-        const existing = shares.byId(id);
-        if (!existing || existing.user_id !== user.id) return fail(NO_SHARE_MSG, 404);
-        shares.update(id, { title, text, plain, type, images, review: state, approveAt });
+        shares.update(id, { title, text, plain, excerpt, type, images, review: state, approveAt });
         return ok({ id, review: state });
       }
       const newId = shares.insert({
@@ -123,6 +174,7 @@ export const sharingRoutes: FastifyPluginAsync = async (app) => {
         title,
         text,
         plain,
+        excerpt,
         type,
         images,
         review: state,
@@ -133,37 +185,127 @@ export const sharingRoutes: FastifyPluginAsync = async (app) => {
     },
   });
 
-  // Pictures for share bodies: part "files", stored under a name the service makes.
+  // Pictures for share bodies: part "files", stored under a name the service makes. Each
+  // streams to a file of its own under uploads/.parts and gets its name only once it is whole and
+  // checked, so a cut upload never appears; the bytes count against the uploader's allowance.
   app.route({
     method: ['POST', 'PUT'],
     url: '/sharingCircle/uploadImg',
     config: { auth: 'required' },
     handler: async (req) => {
       if (!req.isMultipart()) return fail(NOT_MULTIPART_MSG, BAD_FIELDS);
-      const stored: string[] = [];
+      const user = req.user!;
+      const { writes } = app.settings;
+      let left = uploads.allowance(user.id, { daily: writes.uploadBytesDaily, total: writes.uploadBytesTotal });
+      const stored: { path: string; bytes: number }[] = [];
       // A refused upload keeps none of its pictures.
-      const refuse = (msg: string, status: number) => {
-        for (const path of stored) rmSync(join(uploadDir, path.slice('/sharing/'.length)), { force: true });
+      const dropStored = async () => {
+        for (const { path } of stored) await rm(join(uploadDir, path.slice('/sharing/'.length)), { force: true });
+      };
+      const refuse = async (msg: string, status: number) => {
+        await dropStored();
         return fail(msg, status);
       };
       try {
         for await (const part of req.parts()) {
           if (part.type !== 'file') continue;
-          const bytes = await part.toBuffer();
-          if (part.fieldname !== 'files') continue;
-          const ext = pictureType(bytes);
-          if (!ext) return refuse(FILE_TYPE_MSG, 415);
-          const name = `${randomBytes(16).toString('hex')}.${ext}`;
-          writeFileSync(join(uploadDir, name), bytes, { flag: 'wx', mode: 0o640 });
-          stored.push(`/sharing/${name}`);
+          if (part.fieldname !== 'files') {
+            part.file.resume();
+            continue;
+          }
+          const kept = await storePart(part.file, left);
+          left -= kept.bytes;
+          stored.push(kept);
         }
       } catch (err) {
+        if (err instanceof OverAllowance) return refuse(RATE_LIMITED_MSG, RATE_LIMITED_STATUS);
+        if (err instanceof Refused) return refuse(err.msg, err.status);
         if (err instanceof app.multipartErrors.RequestFileTooLargeError) return refuse(FILE_SIZE_MSG, 413);
         if (err instanceof app.multipartErrors.FilesLimitError) return refuse(FILE_COUNT_MSG, 413);
+        if (err instanceof app.multipartErrors.FieldsLimitError || err instanceof app.multipartErrors.PartsLimitError)
+          return refuse(TOO_MANY_FIELDS_MSG, BAD_FIELDS);
+        await dropStored();
         throw err;
       }
       if (stored.length === 0) return fail(NO_FILE_MSG, BAD_FIELDS);
-      return ok({ result: stored });
+      const now = Date.now();
+      for (const { path, bytes } of stored) uploads.add(path, user.id, bytes, now);
+      return ok({ result: stored.map((s) => s.path) });
     },
   });
+
+  /** Streams one part to its own file, checks it, and gives it its final name. */
+  async function storePart(file: NodeJS.ReadableStream & { truncated?: boolean }, allowance: number) {
+    const tmp = join(partsDir, `${randomBytes(16).toString('hex')}.part`);
+    let bytes = 0;
+    const count = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        bytes += chunk.length;
+        done(bytes > allowance ? new OverAllowance() : null, chunk);
+      },
+    });
+    try {
+      await pipeline(file, count, createWriteStream(tmp, { flags: 'wx', mode: 0o600 }));
+      if (file.truncated) throw new app.multipartErrors.RequestFileTooLargeError();
+      const ext = await checkPicture(tmp);
+      const name = `${randomBytes(16).toString('hex')}.${ext}`;
+      await rename(tmp, join(uploadDir, name));
+      return { path: `/sharing/${name}`, bytes };
+    } finally {
+      await rm(tmp, { force: true });
+    }
+  }
+
+  async function checkPicture(path: string) {
+    const handle = await open(path, 'r');
+    try {
+      const head = Buffer.alloc(16);
+      const { bytesRead } = await handle.read(head, 0, 16, 0);
+      const ext = pictureType(head.subarray(0, bytesRead));
+      if (!ext) throw new Refused(FILE_TYPE_MSG, 415);
+      const size = await pictureSize(handle, ext);
+      if (!size || size.width === 0 || size.height === 0) throw new Refused(UNREADABLE_PICTURE_MSG, 415);
+      if (size.width * size.height > MAX_PICTURE_PIXELS) throw new Refused(PICTURE_PIXELS_MSG, 413);
+      return ext;
+    } finally {
+      await handle.close();
+    }
+  }
+
+  const sweep = () => {
+    try {
+      sweepUploads(app.db, app.settings.dataDir, app.settings.writes.uploadGraceSeconds);
+    } catch (err) {
+      app.log.warn(`unused uploads not swept: ${(err as Error).message}`);
+    }
+  };
+  sweep();
+  const timer = setInterval(sweep, SWEEP_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
 };
+
+/**
+ * Deletes uploads no share names once their grace period is over, and files without a row
+ * (the service stopped between storing and recording them). Returns how many files went.
+ */
+export function sweepUploads(db: Db, dataDir: string, graceSeconds: number, now = Date.now()): number {
+  const uploads = makeUploadRepo(db);
+  const uploadDir = join(dataDir, 'uploads', 'sharing');
+  const before = now - graceSeconds * 1000;
+  let gone = 0;
+  for (const path of uploads.unusedBefore(before)) {
+    rmSync(join(uploadDir, path.slice('/sharing/'.length)), { force: true });
+    uploads.remove(path);
+    gone++;
+  }
+  for (const name of readdirSync(uploadDir)) {
+    if (name.startsWith('.') || uploads.isKnown(`/sharing/${name}`)) continue;
+    const file = join(uploadDir, name);
+    if (statSync(file).mtimeMs <= before) {
+      rmSync(file, { force: true });
+      gone++;
+    }
+  }
+  return gone;
+}

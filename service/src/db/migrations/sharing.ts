@@ -1,3 +1,5 @@
+import { shareExcerpt } from '../../shareHtml.mjs';
+import { searchColumns } from '../../search.ts';
 import type { Migration } from './types.ts';
 
 export const sharingMigrations: Migration[] = [
@@ -30,5 +32,51 @@ export const sharingMigrations: Migration[] = [
       CREATE INDEX shares_by_project ON shares(project_id, created);
       CREATE INDEX shares_by_user ON shares(user_id, created);
     `,
+  },
+  {
+    id: 'sharing-002-uploads',
+    sql: `
+      -- Pictures uploaded for share bodies, counted against their uploader's quota;
+      -- path is what the upload answered ("/sharing/<name>"). Files no share names are
+      -- deleted with their row after a grace period.
+      CREATE TABLE uploads (
+        path    TEXT    PRIMARY KEY,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        bytes   INTEGER NOT NULL,
+        created INTEGER NOT NULL
+      );
+      CREATE INDEX uploads_by_user ON uploads(user_id, created);
+      CREATE INDEX uploads_by_time ON uploads(created);
+    `,
+  },
+  {
+    id: 'sharing-003-search',
+    sql: `
+      -- The words of share titles and bodies (see search.ts); rowid is the share's id.
+      CREATE VIRTUAL TABLE share_search USING fts5(bi, uni, content='', contentless_delete=1);
+    `,
+    apply: (db) => {
+      const add = db.prepare('INSERT INTO share_search (rowid, bi, uni) VALUES (?, ?, ?)');
+      for (const row of db.prepare('SELECT id, title, plain FROM shares').iterate() as Iterable<{
+        id: number;
+        title: string;
+        plain: string;
+      }>) {
+        const cols = searchColumns(row.title, row.plain);
+        add.run(row.id, cols.bi, cols.uni);
+      }
+    },
+  },
+  {
+    id: 'sharing-004-excerpts',
+    sql: `
+      -- The start of the body, still HTML, which lists and the wall send instead of the whole.
+      ALTER TABLE shares ADD COLUMN excerpt TEXT NOT NULL DEFAULT '';
+    `,
+    apply: (db) => {
+      const set = db.prepare('UPDATE shares SET excerpt = ? WHERE id = ?');
+      for (const row of db.prepare('SELECT id, text FROM shares').all() as { id: number; text: string }[])
+        set.run(shareExcerpt(row.text), row.id);
+    },
   },
 ];

@@ -1,3 +1,5 @@
+import { matchQuery, searchColumns } from '../../search.ts';
+import { shareExcerpt } from '../../shareHtml.mjs';
 import type { Db } from '../index.ts';
 
 export type ShareCategory = 0 | 1 | 2;
@@ -12,6 +14,7 @@ export interface ShareRow {
   title: string;
   text: string;
   plain: string;
+  excerpt: string;
   sharingCircleType: ShareCategory;
   style_id: number;
   images: string;
@@ -32,6 +35,8 @@ export interface NewShare {
   title: string;
   text: string;
   plain: string;
+  /** Made from text when not given. */
+  excerpt?: string;
   type: ShareCategory;
   images: string[];
   review: ReviewState;
@@ -66,21 +71,49 @@ export interface WallQuery {
 }
 
 // A share is listed once approved, or once its review delay has passed.
-const VISIBLE = "(s.review = 'approved' OR (s.review = 'pending' AND s.approve_at IS NOT NULL AND s.approve_at <= @now))";
-const SEARCH = "(s.title LIKE @pattern ESCAPE '\\' OR s.plain LIKE @pattern ESCAPE '\\')";
+export const VISIBLE = "(s.review = 'approved' OR (s.review = 'pending' AND s.approve_at IS NOT NULL AND s.approve_at <= @now))";
+// The index finds the candidates; the pattern then keeps exactly the texts holding the query.
+export const SEARCH =
+  "(s.id IN (SELECT rowid FROM share_search WHERE share_search MATCH @match) AND (s.title LIKE @pattern ESCAPE '\\' OR s.plain LIKE @pattern ESCAPE '\\'))";
 const FROM = 'FROM shares s LEFT JOIN users u ON u.id = s.user_id';
 
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** The parameters of SEARCH for a query, or null when the query has no word to look for. */
+export function searchParams(text: string): { match: string; pattern: string } | null {
+  const match = matchQuery(text);
+  return match === null ? null : { match, pattern: likePattern(text) };
+}
+
+/**
+ * A share as one viewer may reach it by id: once it has passed review, or always for its
+ * author. Everything that answers or acts on a share by id asks here.
+ */
+export function visibleShare(db: Db, id: number, viewer: number | null | undefined, now = Date.now()): ShareWithAuthor | undefined {
+  const row = db
+    .prepare<[Record<string, unknown>], ShareWithAuthor>(
+      `SELECT s.*, u.realName AS realName ${FROM} WHERE s.id = @id AND (${VISIBLE} OR s.user_id = @viewer)`,
+    )
+    .get({ id, now, viewer: viewer ?? null });
+  return row;
+}
 
 export function makeShareRepo(db: Db) {
   const insert = db.prepare(
-    `INSERT INTO shares (project_id, chapter_id, note_id, user_id, title, text, plain, sharingCircleType, style_id, images, review, approve_at, heat, created)
-     VALUES (@projectId, @chapterId, @noteId, @userId, @title, @text, @plain, @type, @styleId, @images, @review, @approveAt, @heat, @created)`,
+    `INSERT INTO shares (project_id, chapter_id, note_id, user_id, title, text, plain, excerpt, sharingCircleType, style_id, images, review, approve_at, heat, created)
+     VALUES (@projectId, @chapterId, @noteId, @userId, @title, @text, @plain, @excerpt, @type, @styleId, @images, @review, @approveAt, @heat, @created)`,
   );
   const update = db.prepare(
-    `UPDATE shares SET title = @title, text = @text, plain = @plain, sharingCircleType = @type, images = @images,
+    `UPDATE shares SET title = @title, text = @text, plain = @plain, excerpt = @excerpt, sharingCircleType = @type, images = @images,
        review = @review, approve_at = @approveAt WHERE id = @id`,
   );
+  const unindex = db.prepare<[number]>('DELETE FROM share_search WHERE rowid = ?');
+  const index = db.prepare<[number, string, string]>('INSERT INTO share_search (rowid, bi, uni) VALUES (?, ?, ?)');
+  const reindex = (id: number, title: string, plain: string) => {
+    const cols = searchColumns(title, plain);
+    unindex.run(id);
+    index.run(id, cols.bi, cols.uni);
+  };
   const byId = db.prepare<[number], ShareWithAuthor>(`SELECT s.*, u.realName AS realName ${FROM} WHERE s.id = ?`);
   const approveDue = db.prepare(
     "UPDATE shares SET review = 'approved', approve_at = NULL WHERE review = 'pending' AND (approve_at IS NULL OR approve_at <= ?)",
@@ -96,20 +129,26 @@ export function makeShareRepo(db: Db) {
   }
 
   return {
-    insert(s: NewShare): number {
+    insert: db.transaction((s: NewShare): number => {
       const { lastInsertRowid } = insert.run({
         ...s,
+        excerpt: s.excerpt ?? shareExcerpt(s.text),
         images: JSON.stringify(s.images),
         styleId: s.styleId ?? 0,
         heat: s.heat ?? 0,
         created: s.created ?? Date.now(),
       });
-      return Number(lastInsertRowid);
-    },
+      const id = Number(lastInsertRowid);
+      reindex(id, s.title, s.plain);
+      return id;
+    }),
 
-    update(id: number, s: Pick<NewShare, 'title' | 'text' | 'plain' | 'type' | 'images' | 'review' | 'approveAt'>) {
-      update.run({ ...s, id, images: JSON.stringify(s.images) });
-    },
+    update: db.transaction(
+      (id: number, s: Pick<NewShare, 'title' | 'text' | 'plain' | 'excerpt' | 'type' | 'images' | 'review' | 'approveAt'>) => {
+        update.run({ ...s, id, excerpt: s.excerpt ?? shareExcerpt(s.text), images: JSON.stringify(s.images) });
+        reindex(id, s.title, s.plain);
+      },
+    ),
 
     byId: (id: number): ShareWithAuthor | undefined => byId.get(id),
 
@@ -130,8 +169,9 @@ export function makeShareRepo(db: Db) {
         params.category = q.category;
       }
       if (q.searchText) {
-        where.push(SEARCH);
-        params.pattern = likePattern(q.searchText);
+        const search = searchParams(q.searchText);
+        where.push(search ? SEARCH : '0');
+        Object.assign(params, search);
       }
       const orderBy = q.order === 'hottest' ? 's.heat DESC, s.created DESC, s.id DESC' : 's.created DESC, s.id DESC';
       return page(where, params, orderBy, q.page, q.pageSize);
@@ -152,8 +192,9 @@ export function makeShareRepo(db: Db) {
         params.levelId = q.levelId;
       }
       if (q.searchText) {
-        where.push(SEARCH);
-        params.pattern = likePattern(q.searchText);
+        const search = searchParams(q.searchText);
+        where.push(search ? SEARCH : '0');
+        Object.assign(params, search);
       }
       return page(where, params, 's.created DESC, s.id DESC', q.page, q.pageSize);
     },
@@ -165,8 +206,11 @@ export function makeShareRepo(db: Db) {
 
 export type ShareRepo = ReturnType<typeof makeShareRepo>;
 
-/** A share as the client reads it; a share whose author is gone carries no `user`. */
-export function shareRecord(row: ShareWithAuthor) {
+/**
+ * A share as the client reads it; a share whose author is gone carries no `user`. Lists
+ * send the excerpt as `text`, marked with `textCut`; the whole body comes by id.
+ */
+export function shareRecord(row: ShareWithAuthor, body: 'whole' | 'excerpt' = 'whole') {
   let images: unknown = [];
   try {
     images = JSON.parse(row.images);
@@ -176,7 +220,8 @@ export function shareRecord(row: ShareWithAuthor) {
   return {
     id: row.id,
     title: row.title,
-    text: row.text,
+    text: body === 'whole' ? row.text : row.excerpt,
+    ...(body === 'excerpt' && row.excerpt !== row.text ? { textCut: true } : {}),
     type: row.sharingCircleType,
     sharingCircleType: row.sharingCircleType,
     projectId: row.project_id,

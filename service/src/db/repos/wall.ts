@@ -1,5 +1,5 @@
 import type { Db } from '../index.ts';
-import { makeShareRepo, shareRecord } from './shares.ts';
+import { likePattern, makeShareRepo, SEARCH, searchParams, shareRecord, VISIBLE as VISIBLE_SHARE } from './shares.ts';
 
 export interface WallFeedQuery {
   /** The level whose wall is listed (used when no project is given). */
@@ -41,10 +41,6 @@ interface VideoRow {
   created: number;
 }
 
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-const VISIBLE_SHARE = "(s.review = 'approved' OR (s.review = 'pending' AND s.approve_at IS NOT NULL AND s.approve_at <= @now))";
-
 function parseList(json: string): string[] {
   try {
     const v: unknown = JSON.parse(json);
@@ -85,11 +81,15 @@ export function makeWallRepo(db: Db) {
     }
     const search = q.searchText ? likePattern(q.searchText) : null;
     if (search) params.pattern = search;
+    // Editors' posts and videos are few; shares, which anyone writes, are searched through their index.
     const match = (cols: string[]) => (search ? ` AND (${cols.map((c) => `${c} LIKE @pattern ESCAPE '\\'`).join(' OR ')})` : '');
+    const indexed = q.searchText ? searchParams(q.searchText) : null;
+    if (indexed) params.match = indexed.match;
+    const shareMatch = !q.searchText ? '' : indexed ? ` AND ${SEARCH}` : ' AND 0';
     const sql = `
       SELECT kind, id FROM (
         SELECT 'share' AS kind, s.id AS id, s.created AS at FROM shares s
-         WHERE ${VISIBLE_SHARE} AND s.project_id IN (${editions})${match(['s.title', 's.plain'])}
+         WHERE ${VISIBLE_SHARE} AND s.project_id IN (${editions})${shareMatch}
         UNION ALL
         SELECT 'post', w.id, w.created FROM wall_posts w WHERE ${postScope}${match(['w.title', 'w.plain'])}
         UNION ALL
@@ -108,7 +108,7 @@ export function makeWallRepo(db: Db) {
         if (row.kind === 'share') {
           const s = shares.byId(row.id);
           if (!s) continue;
-          const rec = shareRecord(s);
+          const rec = shareRecord(s, 'excerpt');
           out.push({ ...rec, displayType: 0, images: rec.images.map(picture) });
         } else if (row.kind === 'post') {
           const p = postById.get(row.id);

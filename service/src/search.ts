@@ -1,0 +1,55 @@
+// Search terms for SQLite's FTS5. Chinese has no spaces between words, so a run of
+// Han (or kana, hangul) characters is indexed as its overlapping pairs, and as single
+// characters for one-character queries; a query becomes the phrase of its pairs, which
+// matches exactly where its characters stand together. Other words go to FTS5's own
+// tokenizer as they are.
+
+const CJK = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]+/gu;
+const WORD = /[\p{L}\p{N}]+/gu;
+
+export interface SearchColumns {
+  /** Character pairs of CJK runs (a run of one: the character), other words as they are. */
+  bi: string;
+  /** Single CJK characters, other words as they are. */
+  uni: string;
+}
+
+function pairs(run: string): string[] {
+  const chars = [...run];
+  if (chars.length === 1) return chars;
+  const out: string[] = [];
+  for (let i = 0; i + 1 < chars.length; i++) out.push(chars[i]! + chars[i + 1]!);
+  return out;
+}
+
+export function searchColumns(...texts: string[]): SearchColumns {
+  const bi: string[] = [];
+  const uni: string[] = [];
+  for (const text of texts) {
+    const lower = text.toLowerCase();
+    // Each text (title, body) stays its own stretch, so no pair spans two of them.
+    bi.push(
+      lower.replace(CJK, (run) => ` ${pairs(run).join(' ')} `),
+      '\n',
+    );
+    uni.push(
+      lower.replace(CJK, (run) => ` ${[...run].join(' ')} `),
+      '\n',
+    );
+  }
+  return { bi: bi.join(' '), uni: uni.join(' ') };
+}
+
+const quoted = (term: string) => `"${term.replace(/"/g, '""')}"`;
+
+/** An FTS5 query that finds every text holding the query's words, or null when it has none to look for. */
+export function matchQuery(query: string): string | null {
+  const parts: string[] = [];
+  const lower = query.toLowerCase();
+  for (const run of lower.match(CJK) ?? []) {
+    const chars = [...run];
+    parts.push(chars.length === 1 ? `uni : ${quoted(run)}` : `bi : ${quoted(pairs(run).join(' '))}`);
+  }
+  for (const word of lower.replace(CJK, ' ').match(WORD) ?? []) parts.push(`${quoted(word)} *`);
+  return parts.length > 0 ? parts.join(' AND ') : null;
+}
