@@ -58,6 +58,11 @@ export default defineConfig({
       LUMIVEL_OTP_RATE: '100000',
       LUMIVEL_OTP_DAILY: '100000',
       LUMIVEL_FAILURE_CAP: '100000',
+      // ... and post, comment and search more than one person would.
+      LUMIVEL_SHARE_RATE: '100000',
+      LUMIVEL_COMMENT_RATE: '100000',
+      LUMIVEL_REPORT_RATE: '100000',
+      LUMIVEL_SEARCH_RATE: '100000',
     },
   },
 });

@@ -28,6 +28,18 @@ describe('envelopes', () => {
     expect(res.body).not.toMatch(/deliberate|secret|SELECT/);
   });
 
+  it.each([
+    ['an answer', '/index/getMainChapterList', {}],
+    ['a refusal', '/user/getUser', {}],
+    ['an expired token', '/user/getUser', { token: '1_USERID_nope' }],
+    ['an unknown path', '/nope', {}],
+  ])('marks %s no-store, while pictures stay cacheable', async (_name, path, headers) => {
+    const { app } = build();
+    const res = await app.inject({ method: 'POST', url: API + path, headers });
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect((await app.inject('/image/sharing/mind-map.svg')).headers['cache-control']).toMatch(/max-age=\d+/);
+  });
+
   it('has no test routes unless asked for', async () => {
     const { app } = build({}, { testRoutes: false });
     const res = await app.inject(`${API}/__test/echo`);

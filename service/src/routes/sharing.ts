@@ -36,6 +36,8 @@ export const MAX_PICTURE_PIXELS = 40_000_000;
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_PAGE_SIZE = 50;
+const MAX_FILES = 9;
+const MAX_FIELDS = 10;
 // Unused uploads are looked for this often, and once at start.
 const SWEEP_MS = 60 * 60 * 1000;
 
@@ -79,7 +81,9 @@ export const sharingRoutes: FastifyPluginAsync = async (app) => {
   // Parts left by a stopped service were never answered.
   for (const name of readdirSync(partsDir)) rmSync(join(partsDir, name), { force: true });
 
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 9, fields: 10, parts: 20 } });
+  // The counts are kept in the handler: the parser's own limits end its stream under a part
+  // still being read, which would then wait for good.
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 100, fields: 100, parts: 200 } });
 
   // By note, by chapter or by project (the scope named most narrowly wins). Type 2 is the
   // caller's own shares, which needs a sign-in; the userId field is not trusted for it.
@@ -154,7 +158,8 @@ export const sharingRoutes: FastifyPluginAsync = async (app) => {
         if (!existing || existing.user_id !== user.id) return fail(NO_SHARE_MSG, 404);
       }
       app.writeGate(req, 'share');
-      const pictures = { ownOrigins: [requestOrigin(req)], mediaHosts: app.settings.mediaHosts };
+      // As URL writes it (no default port), the form keptPicture compares.
+      const pictures = { ownOrigins: [new URL(requestOrigin(req)).origin], mediaHosts: app.settings.mediaHosts };
       const { text, plain, images, excerpt } = await runWork<PreparedShare>({ kind: 'share', html: raw, pictures });
       if (plain === '' && images.length === 0) return fail(EMPTY_TEXT_MSG, BAD_FIELDS);
 
@@ -207,7 +212,12 @@ export const sharingRoutes: FastifyPluginAsync = async (app) => {
         return fail(msg, status);
       };
       try {
+        let files = 0;
+        let others = 0;
         for await (const part of req.parts()) {
+          if (part.type !== 'file' || part.fieldname !== 'files') {
+            if (++others > MAX_FIELDS) throw new Refused(TOO_MANY_FIELDS_MSG, BAD_FIELDS);
+          } else if (++files > MAX_FILES) throw new Refused(FILE_COUNT_MSG, 413);
           if (part.type !== 'file') continue;
           if (part.fieldname !== 'files') {
             part.file.resume();
