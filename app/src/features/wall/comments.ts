@@ -1,12 +1,14 @@
 // Comments of a share: reply chains, times, names and the operation sheet's rules.
 import { isRecord } from '@/core/api/types';
 import { sameId, type Id } from '@/core/store';
-import { isShareRecord } from '@/core/shareDetails';
+import { GONE_USER_TEXT, isShareRecord } from '@/core/shareDetails';
 
 export const SIGN_IN_PAGE = '/pages/login/login?id=1';
 export const EMPTY_NAME = 'Lumivel';
 export const COMMENT_PLACEHOLDER = '发布评论';
 export const BAR_HINT = '在这里说说你的看法';
+/** In place of a comment its author deleted, kept for the replies under it. */
+export const DELETED_COMMENT_TEXT = '该评论已删除';
 
 export interface Reply {
   id: Id | undefined;
@@ -18,6 +20,8 @@ export interface Reply {
   /** Set when the reply names who it answers: "#" + userName before the text. */
   three: boolean;
   userName: string;
+  /** Deleted by its author: no name, no operations, only the replies under it. */
+  deleted: boolean;
 }
 
 export interface CommentView extends Reply {
@@ -74,12 +78,17 @@ const idOf = (v: unknown): Id | undefined =>
 export const displayName = (name: string): string => (name.trim() === '' ? EMPTY_NAME : name);
 
 function toReply(r: Record<string, unknown>): Reply {
+  const deleted = r.deleted === true;
+  const userId = idOf(r.userId);
+  // A comment without an author outlived the author's account.
+  const realName = deleted ? '' : userId === undefined ? GONE_USER_TEXT : isRecord(r.user) ? text(r.user.realName) : '';
   return {
     id: idOf(r.id),
-    userId: idOf(r.userId),
-    realName: isRecord(r.user) ? text(r.user.realName) : '',
+    userId,
+    realName,
+    deleted,
     time: formatCommentTime(r.creatTime),
-    text: text(r.text),
+    text: deleted ? DELETED_COMMENT_TEXT : text(r.text),
     three: r.three === true || r.three === 1 || r.three === '1' || r.three === 'true',
     userName: text(r.userName),
   };

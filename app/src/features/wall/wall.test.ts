@@ -32,12 +32,11 @@ describe('wall cards', () => {
     expect(card.spread).toBe(spread);
   });
 
-  it('hands each picture to the image widget as an address with its reference as the cache key', () => {
-    const card = post(['/wall/a.png', 'https://cdn.example.com/b.png']);
-    expect(card.pictures).toEqual([
-      { url: expect.stringMatching(/\/image\/wall\/a\.png$/), key: '/wall/a.png' },
-      { url: 'https://cdn.example.com/b.png', key: 'https://cdn.example.com/b.png' },
-    ]);
+  it('hands each picture to the image widget as an address with its reference as the cache key, and only from our hosts', () => {
+    const card = post(['/wall/a.png', 'https://cdn.example.com/b.png', 'http://tracker.example:9/c.png']);
+    expect(card.pictures).toEqual([{ url: expect.stringMatching(/\/image\/wall\/a\.png$/), key: '/wall/a.png' }]);
+    // A card lays out the pictures it shows.
+    expect(card.layout).toBe('one');
   });
 
   it.each([
