@@ -1,5 +1,6 @@
-import type { FastifyRequest } from 'fastify';
-import { refuse } from './envelope.ts';
+import type { FastifyRequest, FastifySchemaCompiler } from 'fastify';
+import { type TSchema, Type } from 'typebox';
+import { Refusal, refuse } from './envelope.ts';
 
 /** Request fields by name: texts from query strings and forms, any JSON value from JSON bodies. */
 export type Fields = Readonly<Record<string, unknown>>;
@@ -112,3 +113,86 @@ export function optionalBool(f: Fields, name: string): boolean | undefined {
   if (typeof value !== 'object' && FALSE.has(key)) return false;
   return malformed(name);
 }
+
+// The field kinds of the route schemas. A record id is "a whole number above 0" (exclusiveMinimum),
+// which the checks below tell from a number with a range: below 1 it is malformed, not out of range.
+
+/** A record id: a positive whole number, "12" and 12 alike. */
+export const Id = (description?: string) => Type.Integer({ exclusiveMinimum: 0, ...(description ? { description } : {}) });
+
+/** A whole number within a range, "12" and 12 alike. */
+export const Int = (minimum: number, maximum: number, description?: string) =>
+  Type.Integer({ minimum, maximum, ...(description ? { description } : {}) });
+
+/** A text of at most so many characters (a JSON number is taken as its text). */
+export const Text = (maxLength?: number, description?: string) =>
+  Type.String({ ...(maxLength === undefined ? {} : { maxLength }), ...(description ? { description } : {}) });
+
+/** true/false, 1/0 and their texts. */
+export const Bool = (description?: string) => Type.Boolean(description ? { description } : {});
+
+interface FieldSchema {
+  type?: unknown;
+  minimum?: number;
+  maximum?: number;
+  exclusiveMinimum?: number;
+  maxLength?: number;
+}
+
+type Reader = (value: unknown) => unknown;
+
+function readerOf(name: string, schema: FieldSchema, required: boolean): Reader {
+  switch (schema.type) {
+    case 'integer': {
+      if (schema.exclusiveMinimum === 0) {
+        return (value) => {
+          if (isAbsent(value)) return required ? missing(name) : undefined;
+          const id = toInt(value, name, {});
+          return id >= 1 ? id : malformed(name);
+        };
+      }
+      const range = { min: schema.minimum, max: schema.maximum };
+      return (value) => (isAbsent(value) ? (required ? missing(name) : undefined) : toInt(value, name, range));
+    }
+    case 'string': {
+      const rules = { max: schema.maxLength ?? Number.MAX_SAFE_INTEGER };
+      // An optional text may be given empty; only a required one must say something.
+      if (required) return (value) => (isAbsent(value) ? missing(name) : toText(value, name, rules));
+      return (value) => (value === undefined || value === null ? undefined : toText(value, name, rules));
+    }
+    case 'boolean':
+      return (value) => {
+        const on = optionalBool({ [name]: value }, name);
+        return on === undefined && required ? missing(name) : on;
+      };
+    default:
+      throw new Error(`field ${name}: no reader for schema type ${String(schema.type)}`);
+  }
+}
+
+/**
+ * Fastify's validator compiler for the API's field schemas. Fields are checked in the order
+ * the schema names them and the first fault answers, in the words the readers above use;
+ * texts from query strings and forms are coerced as those readers do. (Fastify's own
+ * coercion would take "  " as 0, "1e3" as 1000 and true as 1.) The handler gets the read
+ * fields only, absent ones left out.
+ */
+export const fieldsCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
+  const { properties, required } = schema as { properties?: Record<string, FieldSchema>; required?: string[] };
+  const must = new Set(required ?? []);
+  const readers = Object.entries(properties ?? {}).map(([name, s]) => [name, readerOf(name, s, must.has(name))] as const);
+  return (data: unknown) => {
+    const given = isRecord(data) ? data : {};
+    const read: Record<string, unknown> = {};
+    try {
+      for (const [name, reader] of readers) {
+        const value = reader(Object.hasOwn(given, name) ? given[name] : undefined);
+        if (value !== undefined) read[name] = value;
+      }
+    } catch (err) {
+      if (err instanceof Refusal) return { error: err };
+      throw err;
+    }
+    return { value: read };
+  };
+};

@@ -5,17 +5,18 @@ import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import type { Db } from '../db/index.ts';
 import { makeShareRepo, type ShareCategory, type ShareScope, shareRecord, visibleShare } from '../db/repos/shares.ts';
 import { makeUploadRepo } from '../db/repos/uploads.ts';
 import { fail, ok, RATE_LIMITED_MSG, RATE_LIMITED_STATUS } from '../envelope.ts';
-import { BAD_FIELDS, type Fields, fields, optionalId, optionalInt, optionalText, requireId, requireInt, requireText } from '../fields.ts';
+import { BAD_FIELDS, Id, Int, Text } from '../fields.ts';
 import { requestOrigin } from '../origin.ts';
 import { pictureSize } from '../pictureSize.ts';
 import type { PreparedShare } from '../shareHtml.mjs';
 import { runWork } from '../workPool.ts';
-import { API_METHODS } from './methods.ts';
 
 export const NO_SCOPE_MSG = '缺少参数 noteId';
 export const NO_NOTE_MSG = '笔记不存在';
@@ -63,10 +64,32 @@ export function pictureType(bytes: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | nul
   return null;
 }
 
-const category = (f: Fields, name: string) => optionalInt(f, name, { min: 0, max: 2 }) as ShareCategory | undefined;
+const tags = ['sharing'];
+const Category = (description: string) => Type.Optional(Int(0, 2, description));
+
+const ShareList = Type.Object({
+  noteId: Type.Optional(Id()),
+  chapterId: Type.Optional(Id()),
+  projectId: Type.Optional(Id('the scope: the note, else the chapter, else the project')),
+  currentPage: Type.Optional(Int(1, 100_000, 'page number, from 1')),
+  pageSize: Type.Optional(Int(1, MAX_PAGE_SIZE)),
+  type: Category("0 hottest first, 1 newest first, 2 the caller's own"),
+  sharingCircleType: Category('the kind of share'),
+  searchText: Type.Optional(Text(50)),
+});
+const ShareId = Type.Object({ id: Id('the share') });
+const Share = Type.Object({
+  id: Type.Optional(Id('the share to change; none writes a new one')),
+  noteId: Id(),
+  projectId: Id(),
+  type: Int(0, 2, 'the kind of share'),
+  title: Text(200, '1 to 50 characters'),
+  text: Type.Optional(Text(undefined, 'the body, HTML')),
+});
 
 /** The sharing circle: lists, posting and picture uploads. */
-export const sharingRoutes: FastifyPluginAsync = async (app) => {
+export const sharingRoutes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const shares = makeShareRepo(app.db);
   const noteOf = app.db.prepare<[number, number], { chapter_id: number }>(
     'SELECT chapter_id FROM reader_notes WHERE id = ? AND project_id = ?',
@@ -87,25 +110,18 @@ export const sharingRoutes: FastifyPluginAsync = async (app) => {
 
   // By note, by chapter or by project (the scope named most narrowly wins). Type 2 is the
   // caller's own shares, which needs a sign-in; the userId field is not trusted for it.
-  app.route({
-    method: API_METHODS,
-    url: '/sharingCircle/getList',
-    config: { auth: 'optional' },
-    handler: async (req) => {
-      const f = fields(req);
+  app.post(
+    '/sharingCircle/getList',
+    { config: { auth: 'optional' }, schema: { tags, summary: 'Shares of a note, chapter or project', body: ShareList } },
+    async (req) => {
+      const { noteId, chapterId, projectId, currentPage: page = 1, pageSize = 6, type } = req.body;
       let scope: ShareScope;
-      const noteId = optionalId(f, 'noteId');
-      const chapterId = optionalId(f, 'chapterId');
-      const projectId = optionalId(f, 'projectId');
       if (noteId !== undefined) scope = { noteId };
       else if (chapterId !== undefined) scope = { chapterId };
       else if (projectId !== undefined) scope = { projectId };
       else return fail(NO_SCOPE_MSG, BAD_FIELDS);
-      const page = optionalInt(f, 'currentPage', { min: 1, max: 100_000 }) ?? 1;
-      const pageSize = optionalInt(f, 'pageSize', { min: 1, max: MAX_PAGE_SIZE }) ?? 6;
-      const type = category(f, 'type');
-      const sharingCircleType = category(f, 'sharingCircleType');
-      const searchText = optionalText(f, 'searchText', { max: 50 })?.trim();
+      const sharingCircleType = req.body.sharingCircleType as ShareCategory | undefined;
+      const searchText = req.body.searchText?.trim();
       if (searchText) app.writeGate(req, 'search');
       const empty = { rows: [], total: 0, totalPage: 0 };
       if (type === 2 && !req.user) return ok(empty);
@@ -120,36 +136,30 @@ export const sharingRoutes: FastifyPluginAsync = async (app) => {
       });
       return ok({ rows: rows.map((r) => shareRecord(r, 'excerpt')), total, totalPage: Math.ceil(total / pageSize) });
     },
-  });
+  );
 
   // One share with its whole body, for the screens that show it in full: anyone's once it
   // passed review, the author's own before that.
-  app.route({
-    method: API_METHODS,
-    url: '/sharingCircle/getById',
-    config: { auth: 'optional' },
-    handler: async (req) => {
-      const share = visibleShare(app.db, requireId(fields(req), 'id'), req.user?.id);
+  app.post(
+    '/sharingCircle/getById',
+    { config: { auth: 'optional' }, schema: { tags, summary: 'One share with its whole body', body: ShareId } },
+    async (req) => {
+      const share = visibleShare(app.db, req.body.id, req.user?.id);
       return share ? ok(shareRecord(share)) : fail(NO_SHARE_MSG, 404);
     },
-  });
+  );
 
   // The author is always the signed-in caller. The body is cleaned before it is stored,
   // whatever the client did, and a new or changed share waits for review as set.
-  app.route({
-    method: API_METHODS,
-    url: '/sharingCircle/saveOrUpdate',
-    config: { auth: 'required' },
-    handler: async (req) => {
-      const f = fields(req);
+  app.post(
+    '/sharingCircle/saveOrUpdate',
+    { config: { auth: 'required' }, schema: { tags, summary: 'Writes or changes a share of the caller', body: Share } },
+    async (req) => {
       const user = req.user!;
-      const id = optionalId(f, 'id');
-      const noteId = requireId(f, 'noteId');
-      const projectId = requireId(f, 'projectId');
-      const type = requireInt(f, 'type', { min: 0, max: 2 }) as ShareCategory;
-      const title = requireText(f, 'title', { max: 200 }).trim();
+      const { id, noteId, projectId, text: raw = '' } = req.body;
+      const type = req.body.type as ShareCategory;
+      const title = req.body.title.trim();
       if (title === '' || [...title].length > 50) return fail(TITLE_MSG, BAD_FIELDS);
-      const raw = optionalText(f, 'text', { max: Number.MAX_SAFE_INTEGER }) ?? '';
       if (raw.length > app.settings.writes.shareChars) return fail(TEXT_SIZE_MSG, 413);
       const note = noteOf.get(noteId, projectId);
       if (!note) return fail(NO_NOTE_MSG, 404);
@@ -188,16 +198,23 @@ export const sharingRoutes: FastifyPluginAsync = async (app) => {
       });
       return ok({ id: newId, review: state });
     },
-  });
+  );
 
   // Pictures for share bodies: part "files", stored under a name the service makes. Each
   // streams to a file of its own under uploads/.parts and gets its name only once it is whole and
   // checked, so a cut upload never appears; the bytes count against the uploader's allowance.
-  app.route({
-    method: ['POST', 'PUT'],
-    url: '/sharingCircle/uploadImg',
-    config: { auth: 'required' },
-    handler: async (req) => {
+  app.post(
+    '/sharingCircle/uploadImg',
+    {
+      config: { auth: 'required' },
+      schema: {
+        tags,
+        summary: 'Stores pictures for share bodies',
+        description: `Multipart form: up to ${MAX_FILES} parts named "files", each a JPEG, PNG, GIF or WebP picture of up to 10 MB.`,
+        consumes: ['multipart/form-data'],
+      },
+    },
+    async (req) => {
       if (!req.isMultipart()) return fail(NOT_MULTIPART_MSG, BAD_FIELDS);
       const user = req.user!;
       const { writes } = app.settings;
@@ -242,7 +259,7 @@ export const sharingRoutes: FastifyPluginAsync = async (app) => {
       for (const { path, bytes } of stored) uploads.add(path, user.id, bytes, now);
       return ok({ result: stored.map((s) => s.path) });
     },
-  });
+  );
 
   /** Streams one part to its own file, checks it, and gives it its final name. */
   async function storePart(file: NodeJS.ReadableStream & { truncated?: boolean }, allowance: number) {
