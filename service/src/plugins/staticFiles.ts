@@ -59,11 +59,13 @@ export const staticFiles = fp(
         preCompressed: true,
         // The copies are reached through the file they stand for, never by their own names.
         allowedPath: (path) => !COPY.test(path),
-        setHeaders: (res, path) => {
-          res.setHeader('cache-control', appCacheControl(path));
-          // The same address answers each client with the copy it takes.
-          if (path.includes('/assets/')) res.setHeader('vary', 'accept-encoding');
-        },
+        setHeaders: (res, path) => res.setHeader('cache-control', appCacheControl(path)),
+      });
+      // The same address answers each client with the copy it takes, so caches keep one per encoding.
+      app.addHook('onSend', async (req, reply) => {
+        if (!req.url.startsWith('/assets/')) return;
+        const vary = String(reply.getHeader('vary') ?? '');
+        if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
       });
     }
     await app.register(fastifyStatic, {
