@@ -7,7 +7,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { precompressDir } from './precompress';
 
 const words = ['layout', 'render', 'store', 'commit', 'level', 'project', 'chapter', 'note', 'picture', 'answer'];
-const code = Array.from({ length: 300 }, (_, i) => `export function ${words[i % 10]}${i}(a) { return a.${words[(i * 7) % 10]} * ${i}; }`).join('\n');
+const code = Array.from(
+  { length: 300 },
+  (_, i) => `export function ${words[i % 10]}${i}(a) { return a.${words[(i * 7) % 10]} * ${i}; }`,
+).join('\n');
 
 let dir = '';
 afterEach(() => rmSync(dir, { recursive: true, force: true }));

@@ -22,7 +22,9 @@ export const openApiOptions: SwaggerOptions = {
     openapi: '3.1.0',
     info: { title: 'Lumivel study service', version, description: DESCRIPTION },
     components: {
-      securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token', description: 'user id, "_USERID_" and the token of the sign-in answer' } },
+      securitySchemes: {
+        token: { type: 'apiKey', in: 'header', name: 'token', description: 'user id, "_USERID_" and the token of the sign-in answer' },
+      },
     },
     tags: [
       { name: 'catalogue', description: 'Examination categories, levels, projects and the slideshow' },

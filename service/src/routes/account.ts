@@ -74,7 +74,7 @@ function plainPhone(text: string | undefined): string | null {
 }
 
 const tags = ['account'];
-const ENCRYPTED = 'encrypted with the service\'s public key';
+const ENCRYPTED = "encrypted with the service's public key";
 /** A code as sent to the phone, with the request that sent it. */
 const codeFields = {
   requestId: Type.Optional(Text(64, 'from the sendOtp answer')),

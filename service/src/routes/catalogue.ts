@@ -39,7 +39,7 @@ const tags = ['catalogue'];
 const Projects = Type.Object({
   start: Type.Optional(Int(1, 100_000, 'page number, from 1')),
   limit: Type.Optional(Int(1, 1000, 'projects per page')),
-  levelIds: Type.Optional(Text(1000, 'level ids separated by commas; the first one\'s projects come first')),
+  levelIds: Type.Optional(Text(1000, "level ids separated by commas; the first one's projects come first")),
   userId: Type.Optional(Text(64)),
 });
 
@@ -72,17 +72,17 @@ export const catalogueRoutes: FastifyPluginAsync = async (base) => {
   const slideRows = db.prepare<[], SlideRow>('SELECT id, title, imageUrl, image_full, linkUrl, link_full FROM slides ORDER BY sort, id');
 
   app.get('/main/getSlideshow', { schema: { tags, summary: 'The slideshow of the course list' } }, async (req) => {
-      const origin = requestOrigin(req);
-      const image = `${origin}/image`;
-      return ok(
-        slideRows.all().map((s) => ({
-          id: s.id,
-          title: s.title,
-          // A slide without a picture is sent as the service has it; the client skips it.
-          imageUrl: s.imageUrl === null ? '' : s.image_full && origin ? image + s.imageUrl : s.imageUrl,
-          linkUrl: s.link_full && origin ? image + s.linkUrl : s.linkUrl,
-        })),
-      );
+    const origin = requestOrigin(req);
+    const image = `${origin}/image`;
+    return ok(
+      slideRows.all().map((s) => ({
+        id: s.id,
+        title: s.title,
+        // A slide without a picture is sent as the service has it; the client skips it.
+        imageUrl: s.imageUrl === null ? '' : s.image_full && origin ? image + s.imageUrl : s.imageUrl,
+        linkUrl: s.link_full && origin ? image + s.linkUrl : s.linkUrl,
+      })),
+    );
   });
 
   // A numeric text, as the service keeps it.

@@ -19,7 +19,7 @@ export const MAX_COMMENT = 500;
 const tags = ['community'];
 const CommentList = Type.Object({
   sharingCircleId: Id('the share'),
-  projectId: Type.Optional(Id('the share\'s project; another gives no comments')),
+  projectId: Type.Optional(Id("the share's project; another gives no comments")),
   isAccept: Type.Optional(Bool('only the accepted comments')),
 });
 const NewComment = Type.Object({
@@ -44,10 +44,10 @@ export const commentRoutes: FastifyPluginAsync = async (base) => {
   };
 
   app.post('/sharingCircle/getCommentList', { schema: { tags, summary: 'The comments of a share', body: CommentList } }, async (req) => {
-      const { sharingCircleId: shareId, projectId, isAccept: accepted = false } = req.body;
-      const share = visibleShare(app.db, shareId, viewerOf(req));
-      if (!share || (projectId !== undefined && share.project_id !== projectId)) return ok([]);
-      return ok(comments.tree(shareId, accepted));
+    const { sharingCircleId: shareId, projectId, isAccept: accepted = false } = req.body;
+    const share = visibleShare(app.db, shareId, viewerOf(req));
+    if (!share || (projectId !== undefined && share.project_id !== projectId)) return ok([]);
+    return ok(comments.tree(shareId, accepted));
   });
 
   // The author is the signed-in caller, whatever userId says; new comments wait for review as set.

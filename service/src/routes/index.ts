@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { makeAuthHook } from '../auth.ts';
 import { fail, NOT_FOUND_MSG } from '../envelope.ts';
 import { fields, fieldsCompiler } from '../fields.ts';
-import { API_PREFIX, clientError } from '../plugins/errors.ts';
+import { clientError } from '../plugins/errors.ts';
 import { accountRoutes } from './account.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { commentRoutes } from './comments.ts';

@@ -51,10 +51,14 @@ export const personalRoutes: FastifyPluginAsync = async (base) => {
     return ok(null, SIGNED_OUT_MSG);
   });
 
-  app.post('/user/getUser', { config: { auth: 'required' }, schema: { tags, summary: "The caller's user record", body: Own } }, async (req) => {
-    const row = users.byId(ownId(req, req.body.userId));
-    return row ? ok(publicUser(row)) : fail(NO_USER_MSG, 404);
-  });
+  app.post(
+    '/user/getUser',
+    { config: { auth: 'required' }, schema: { tags, summary: "The caller's user record", body: Own } },
+    async (req) => {
+      const row = users.byId(ownId(req, req.body.userId));
+      return row ? ok(publicUser(row)) : fail(NO_USER_MSG, 404);
+    },
+  );
 
   app.get(
     '/user/writeOff',
