@@ -44,20 +44,20 @@ function noteCss(root) {
 }
 
 async function longestNote(url) {
-  const get = (path) => fetch(`${url}/api/android/${path}`).then((r) => r.json());
+  const post = (path) => fetch(`${url}/api/android/${path}`, { method: 'POST' }).then((r) => r.json());
   let best = null;
   for (const projectId of [2001, 2002, 2003]) {
-    const { data } = await get(`note/chapterList?projectId=${projectId}`);
+    const { data } = await post(`note/chapterList?projectId=${projectId}`);
     for (const chapterId of data.range) {
-      const notes = (await get(`note/list/search?projectId=${projectId}&chapterId=${chapterId}`)).data.notes;
+      const notes = (await post(`note/list/search?projectId=${projectId}&chapterId=${chapterId}`)).data.notes;
       for (const n of notes) {
-        const body = await get(`note/findById?projectId=${projectId}&noteId=${n.id}`);
+        const body = await post(`note/findById?projectId=${projectId}&noteId=${n.id}`);
         const size = body.noteItemList.reduce((s, i) => s + i.text.length, 0);
         if (!best || size > best.size) best = { size, items: body.noteItemList.map((i) => i.text), marks: null };
       }
     }
   }
-  best.marks = (await get('main/getFontAll')).data;
+  best.marks = (await post('main/getFontAll')).data;
   return best;
 }
 

@@ -22,5 +22,5 @@ export async function describeApi(): Promise<string> {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   writeFileSync(OPENAPI_FILE, await describeApi());
-  console.log(`Wrote ${fileURLToPath(OPENAPI_FILE)}`);
+  console.log(`Wrote ${OPENAPI_FILE}`);
 }

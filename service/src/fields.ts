@@ -52,27 +52,19 @@ function toInt(value: unknown, name: string, { min = Number.MIN_SAFE_INTEGER, ma
   return n;
 }
 
-/** A whole number; "12" and 12 alike. */
-export function requireInt(f: Fields, name: string, range: IntRange = {}): number {
-  const value = f[name];
-  return isAbsent(value) ? missing(name) : toInt(value, name, range);
+const TRUE = new Set(['true', '1']);
+const FALSE = new Set(['false', '0']);
+
+function toBool(value: unknown, name: string): boolean {
+  const key = String(typeof value === 'string' ? value.trim() : value);
+  if (typeof value !== 'object' && TRUE.has(key)) return true;
+  if (typeof value !== 'object' && FALSE.has(key)) return false;
+  return malformed(name);
 }
 
-export function optionalInt(f: Fields, name: string, range: IntRange = {}): number | undefined {
-  const value = f[name];
-  return isAbsent(value) ? undefined : toInt(value, name, range);
-}
-
-/** A record id: a positive whole number. */
-export function requireId(f: Fields, name: string): number {
-  const value = f[name];
-  if (isAbsent(value)) return missing(name);
+function toId(value: unknown, name: string): number {
   const id = toInt(value, name, {});
   return id >= 1 ? id : malformed(name);
-}
-
-export function optionalId(f: Fields, name: string): number | undefined {
-  return isAbsent(f[name]) ? undefined : requireId(f, name);
 }
 
 interface TextRules {
@@ -89,29 +81,25 @@ function toText(value: unknown, name: string, { max = 10_000 }: TextRules): stri
   return s;
 }
 
-/** A non-empty text (a JSON number is taken as its text). */
-export function requireText(f: Fields, name: string, rules: TextRules = {}): string {
+// Readers for the routes that take any fields (the test probes); every other route names its
+// fields in a schema, read by the compiler below with the same rules.
+
+/** A whole number; "12" and 12 alike. */
+export function requireInt(f: Fields, name: string, range: IntRange = {}): number {
   const value = f[name];
-  return isAbsent(value) ? missing(name) : toText(value, name, rules);
+  return isAbsent(value) ? missing(name) : toInt(value, name, range);
+}
+
+/** A record id (a positive whole number), or undefined when absent. */
+export function optionalId(f: Fields, name: string): number | undefined {
+  const value = f[name];
+  return isAbsent(value) ? undefined : toId(value, name);
 }
 
 /** A text that may be absent or empty; absent gives undefined, empty stays empty. */
 export function optionalText(f: Fields, name: string, rules: TextRules = {}): string | undefined {
   const value = f[name];
   return value === undefined || value === null ? undefined : toText(value, name, rules);
-}
-
-const TRUE = new Set(['true', '1']);
-const FALSE = new Set(['false', '0']);
-
-/** true/false, 1/0, and their texts. */
-export function optionalBool(f: Fields, name: string): boolean | undefined {
-  const value = f[name];
-  if (isAbsent(value)) return undefined;
-  const key = String(typeof value === 'string' ? value.trim() : value);
-  if (typeof value !== 'object' && TRUE.has(key)) return true;
-  if (typeof value !== 'object' && FALSE.has(key)) return false;
-  return malformed(name);
 }
 
 // The field kinds of the route schemas. A record id is "a whole number above 0" (exclusiveMinimum),
@@ -144,13 +132,7 @@ type Reader = (value: unknown) => unknown;
 function readerOf(name: string, schema: FieldSchema, required: boolean): Reader {
   switch (schema.type) {
     case 'integer': {
-      if (schema.exclusiveMinimum === 0) {
-        return (value) => {
-          if (isAbsent(value)) return required ? missing(name) : undefined;
-          const id = toInt(value, name, {});
-          return id >= 1 ? id : malformed(name);
-        };
-      }
+      if (schema.exclusiveMinimum === 0) return (value) => (isAbsent(value) ? (required ? missing(name) : undefined) : toId(value, name));
       const range = { min: schema.minimum, max: schema.maximum };
       return (value) => (isAbsent(value) ? (required ? missing(name) : undefined) : toInt(value, name, range));
     }
@@ -161,10 +143,7 @@ function readerOf(name: string, schema: FieldSchema, required: boolean): Reader 
       return (value) => (value === undefined || value === null ? undefined : toText(value, name, rules));
     }
     case 'boolean':
-      return (value) => {
-        const on = optionalBool({ [name]: value }, name);
-        return on === undefined && required ? missing(name) : on;
-      };
+      return (value) => (isAbsent(value) ? (required ? missing(name) : undefined) : toBool(value, name));
     default:
       throw new Error(`field ${name}: no reader for schema type ${String(schema.type)}`);
   }

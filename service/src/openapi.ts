@@ -1,10 +1,13 @@
 import type { SwaggerOptions } from '@fastify/swagger';
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
+const serviceDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const { version } = JSON.parse(readFileSync(join(serviceDir, 'package.json'), 'utf8')) as { version: string };
 
 /** Where `npm run openapi` writes the API's description, committed next to the service. */
-export const OPENAPI_FILE = new URL('../openapi.json', import.meta.url);
+export const OPENAPI_FILE = join(serviceDir, 'openapi.json');
 
 const DESCRIPTION = [
   'The study service the Lumivel app talks to. Every answer is an envelope `{ status, msg, data }`',

@@ -108,6 +108,22 @@ describe('request fields', () => {
   });
 
   it.each([
+    ['a required text left out', '/user/userLogin', {}, '缺少参数 userName'],
+    ['a blank required text', '/user/userLogin', { userName: '  ', passWord: 'x' }, '缺少参数 userName'],
+    ['a text over its length', '/note/getALiYunVideoPlayInfo', { aliyunVideoId: 'v'.repeat(65) }, '参数 aliyunVideoId 过长'],
+    ['a number out of its range', '/note/getExampleById', { projectId: 2001, id: 1, exm_type: '4' }, '参数 exm_type 超出范围'],
+    ['an id below 1', '/note/getExampleById', { projectId: '0', id: 1, exm_type: 0 }, '参数 projectId 格式错误'],
+    ['a truth value of another word', '/sharingCircle/getCommentList', { sharingCircleId: 1, isAccept: 'yes' }, '参数 isAccept 格式错误'],
+    ['two faults, the first named first', '/note/getExampleById', { projectId: 'abc', exm_type: 9 }, '参数 projectId 格式错误'],
+    ['a JSON number for a text, read as its text', '/note/getALiYunVideoPlayInfo', { aliyunVideoId: 12345 }, '视频不存在'],
+  ])('answer %s in the envelope', async (_, path, payload, msg) => {
+    const { app } = build();
+    const res = await app.inject({ method: 'POST', url: `${API}${path}`, headers: json, payload: JSON.stringify(payload) });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: msg === '视频不存在' ? 404 : 400, msg, data: null });
+  });
+
+  it.each([
     ['malformed JSON', json, '{"projectId":', 400],
     ['an unsupported content type', { 'content-type': 'application/xml' }, '<projectId>2001</projectId>', 415],
     ['a body over the size limit', form, `projectId=2001&pad=${'x'.repeat(1_100_000)}`, 413],
