@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
-import { fromHarness, openProject, shot } from './helpers';
+import { fromHarness, openProject, shot, signInBySms } from './helpers';
 
 // A service that sends hostile share bodies: whatever their styles say, each body stays in
 // its box on every surface that draws a share, and the bars around it keep their taps.
@@ -145,3 +145,53 @@ for (const [name, body] of Object.entries(BODIES)) {
     expect(problems).toEqual([]);
   });
 }
+
+test('the posting editor keeps only what a share may hold, and a deep paste comes in as text', async ({ page }) => {
+  const problems: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().includes('at.alicdn.com')) return;
+    if ((m.type() === 'error' || m.type() === 'warning') && !fromHarness(m.text())) problems.push(`${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+  const outside: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('evil.example')) outside.push(r.url());
+  });
+  await signInBySms(page, '13700137000');
+  await page.goto('/');
+  await openProject(page, '建设工程法规及相关知识');
+  const reader = page.locator('[data-path="/pages/index/chapterInfo/BookDetails"]');
+  await reader.getByRole('tab', { name: '分享圈' }).click();
+  await reader.getByRole('button', { name: '发布分享' }).click();
+  const editor = page.getByRole('dialog', { name: '发布分享' }).locator('.ql-editor');
+  await expect(editor).toBeVisible();
+  const origin = new URL(page.url()).origin;
+  const deep = `${'<div>'.repeat(5000)}很深的段落${'</div>'.repeat(5000)}`;
+  const pastes: [string, string, string][] = [
+    ['<p>框架前</p><iframe src="https://evil.example/frame"></iframe><p>框架后</p>', '框架前 框架后', '框架后'],
+    ['<p>视频</p><video src="https://evil.example/v.mp4" controls></video>', '视频', '视频'],
+    ['<p>外图</p><img src="https://evil.example/p.png">', '外图', '外图'],
+    [`<p>本站图</p><img src="${origin}/image/sharing/mind-map.svg">`, '本站图', '本站图'],
+    [deep, '很深的段落', '很深的段落'],
+  ];
+  for (const [html, plain, expected] of pastes) {
+    await editor.click();
+    await editor.evaluate(
+      (el, [h, p]) => {
+        const data = new DataTransfer();
+        data.setData('text/html', h);
+        data.setData('text/plain', p);
+        el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      },
+      [html, plain],
+    );
+    await expect(editor).toContainText(expected);
+  }
+  await expect(editor.locator('iframe, video, .ql-video')).toHaveCount(0);
+  await expect(editor.locator('img')).toHaveCount(1);
+  await expect(editor.locator('img')).toHaveAttribute('src', `${origin}/image/sharing/mind-map.svg`);
+  await expect(editor.locator('img')).toHaveJSProperty('complete', true);
+  await shot(page, 'containment-editor-pastes');
+  expect(outside).toEqual([]);
+  expect(problems).toEqual([]);
+});
