@@ -4,7 +4,7 @@ import { allEntries, bringBack, dueToday, entryOf, nextDue, recordAnswer, record
 import { figureOf, leavesOf, markNoteRead, placeOfNote, rememberTree, type ProjectProgress } from './progress';
 import { deleteOwnerRecords, studyUnavailable } from './records';
 import { questionKey } from './identity';
-import { brokenStudyDb, freshStudyDb, reloadStudyRecords } from './testDb';
+import { brokenStudyDb, freshStudyDb, reloadStudyRecords } from '@/testing/studyDb';
 
 const at = (day: number, hour = 9) => new Date(2026, 2, day, hour, 0, 0);
 
