@@ -4,6 +4,7 @@ import Quill, { Delta } from 'quill';
 import 'quill/dist/quill.snow.css';
 import { endpoints } from '@/core/api/endpoints';
 import { isServiceMediaAddress } from '@/core/address';
+import { nestingDepth } from '@/core/html/depth';
 
 export interface ShareEditor {
   html(): string;
@@ -52,20 +53,6 @@ export function isUploadedPicture(src: unknown): boolean {
 /** Pasted markup nested deeper than this comes in as its plain text: the editor walks it recursively. */
 export const PASTE_DEPTH = 64;
 
-/** How deep the markup nests, walked without recursion and given up past the limit. */
-export function nestingDepth(html: string, limit = PASTE_DEPTH): number {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
-  let deepest = 0;
-  const stack: [Element, number][] = [[doc.body, 0]];
-  while (stack.length > 0) {
-    const [el, depth] = stack.pop()!;
-    if (depth > deepest) deepest = depth;
-    if (deepest > limit) return deepest;
-    for (let c = el.firstElementChild; c; c = c.nextElementSibling) stack.push([c, depth + 1]);
-  }
-  return deepest;
-}
-
 const TOOLBAR = [
   ['bold', 'italic', 'underline'],
   [{ header: 2 }, { list: 'ordered' }, { list: 'bullet' }],
@@ -91,7 +78,7 @@ export function createEditor(host: HTMLElement, hooks: EditorHooks): ShareEditor
     'paste',
     (e: ClipboardEvent) => {
       const html = e.clipboardData?.getData('text/html') ?? '';
-      if (html === '' || (html.length < 500_000 && nestingDepth(html) <= PASTE_DEPTH)) return;
+      if (html === '' || (html.length < 500_000 && nestingDepth(html, PASTE_DEPTH) <= PASTE_DEPTH)) return;
       e.preventDefault();
       const plain = e.clipboardData?.getData('text/plain') ?? '';
       const at = quill.getSelection(true);
