@@ -60,20 +60,39 @@ describe('envelopes', () => {
 });
 
 describe('request fields', () => {
+  it('are read from a GET query', async () => {
+    const { app } = build();
+    const res = await app.inject({ method: 'GET', url: `${API}/index/getProjectLevelList`, query: { chapterId: '2' } });
+    expect(res.json().data.map((l: { id: number }) => l.id)).toEqual(accountingLevels);
+  });
+
+  // The sharing circle of one chapter, asked for by POST as the client does.
+  const CHAPTER = 31003;
   it.each([
-    ['GET with a query', { method: 'GET', query: { chapterId: '2' } }],
-    ['POST with a form body', { method: 'POST', headers: form, payload: 'chapterId=2' }],
-    ['POST with a JSON body', { method: 'POST', headers: json, payload: JSON.stringify({ chapterId: 2 }) }],
-    ['PUT with a form body', { method: 'PUT', headers: form, payload: 'chapterId=2' }],
-    ['POST with the field in the query only', { method: 'POST', query: { chapterId: '2' }, headers: form, payload: '' }],
-    ['POST whose body overrides the query', { method: 'POST', query: { chapterId: '5' }, headers: form, payload: 'chapterId=2' }],
-    ['POST with unknown fields besides', { method: 'POST', headers: form, payload: 'chapterId=2&userId=9&extra=x' }],
-    ['JSON naming __proto__', { method: 'POST', headers: json, payload: '{"__proto__":{"chapterId":5},"chapterId":2}' }],
+    ['POST with a form body', { headers: form, payload: `chapterId=${CHAPTER}` }],
+    ['POST with a JSON body', { headers: json, payload: JSON.stringify({ chapterId: CHAPTER }) }],
+    ['POST with the field in the query only', { query: { chapterId: String(CHAPTER) }, headers: form, payload: '' }],
+    ['POST whose body overrides the query', { query: { chapterId: '5' }, headers: form, payload: `chapterId=${CHAPTER}` }],
+    ['POST with unknown fields besides', { headers: form, payload: `chapterId=${CHAPTER}&userId=9&extra=x` }],
+    ['JSON naming __proto__', { headers: json, payload: `{"__proto__":{"chapterId":5},"chapterId":${CHAPTER}}` }],
   ] as const)('are read from %s', async (_, request) => {
     const { app } = build();
-    const res = await app.inject({ url: `${API}/index/getProjectLevelList`, ...request });
+    const res = await app.inject({ method: 'POST', url: `${API}/sharingCircle/getList`, ...request });
     expect(res.statusCode).toBe(200);
-    expect(res.json().data.map((l: { id: number }) => l.id)).toEqual(accountingLevels);
+    const { rows } = res.json().data as { rows: { chapterId: number }[] };
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((r) => r.chapterId === CHAPTER)).toBe(true);
+  });
+
+  it.each([
+    ['PUT', '/sharingCircle/getList'],
+    ['GET', '/sharingCircle/getList'],
+    ['GET', '/user/getUser'],
+    ['POST', '/index/getMainChapterList'],
+  ] as const)('answers %s %s, a method its client never sends, as no route', async (method, path) => {
+    const { app } = build();
+    const res = await app.inject({ method, url: `${API}${path}`, headers: form, payload: method === 'GET' ? undefined : 'chapterId=31003' });
+    expect(res.json()).toEqual({ status: 404, msg: '接口不存在', data: null });
   });
 
   it.each([
@@ -82,15 +101,15 @@ describe('request fields', () => {
     ['a body over the size limit', form, `chapterId=2&pad=${'x'.repeat(1_100_000)}`, 413],
   ])('refuse %s with an envelope failure', async (_, headers, payload, status) => {
     const { app } = build();
-    const res = await app.inject({ method: 'POST', url: `${API}/index/getProjectLevelList`, headers, payload });
+    const res = await app.inject({ method: 'POST', url: `${API}/sharingCircle/getList`, headers, payload });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ status, data: null });
   });
 
   it('treats an empty JSON body as no fields', async () => {
     const { app } = build();
-    const res = await app.inject({ method: 'POST', url: `${API}/index/getProjectLevelList`, headers: json, payload: '' });
-    expect(res.json()).toEqual({ status: 400, msg: '缺少参数 chapterId', data: null });
+    const res = await app.inject({ method: 'POST', url: `${API}/sharingCircle/getList`, headers: json, payload: '' });
+    expect(res.json()).toEqual({ status: 400, msg: '缺少参数 noteId', data: null });
   });
 
   it('answers an undecodable address with an envelope failure', async () => {

@@ -65,7 +65,8 @@ describe('index/getProjectLevelList', () => {
 
   it.each([[{}], [true], [1.5], [[2]]])('refuses a JSON chapterId of the wrong type: %j', async (chapterId) => {
     const { app } = build();
-    const res = await app.inject({ method: 'POST', url: `${API}/index/getProjectLevelList`, payload: { chapterId } });
+    // JSON types travel only in a body: the sharing circle's list, which the client posts, reads the same field.
+    const res = await app.inject({ method: 'POST', url: `${API}/sharingCircle/getList`, payload: { chapterId } });
     expect(res.json()).toEqual({ status: 400, msg: '参数 chapterId 格式错误', data: null });
   });
 });

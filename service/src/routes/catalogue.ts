@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ok, refuse } from '../envelope.ts';
 import { BAD_FIELDS, fields, optionalInt, optionalText } from '../fields.ts';
-import { API_METHODS } from './methods.ts';
+import { TABLE_METHODS } from './methods.ts';
 
 interface ProjectRow {
   id: number;
@@ -62,7 +62,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   const slideRows = db.prepare<[], SlideRow>('SELECT id, title, imageUrl, image_full, linkUrl, link_full FROM slides ORDER BY sort, id');
 
   app.route({
-    method: API_METHODS,
+    method: TABLE_METHODS,
     url: '/main/getSlideshow',
     handler: async (req) => {
       const origin = requestOrigin(req);
@@ -80,14 +80,14 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.route({
-    method: API_METHODS,
+    method: TABLE_METHODS,
     url: '/main/getSlideshowTime',
     // A numeric text, as the service keeps it.
     handler: async () => ok(seconds.get()?.value ?? '3'),
   });
 
   app.route({
-    method: API_METHODS,
+    method: TABLE_METHODS,
     url: '/index/listByLevelOfTry',
     handler: async (req) => {
       const f = fields(req);

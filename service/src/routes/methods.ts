@@ -1,4 +1,7 @@
 import type { HTTPMethods } from 'fastify';
 
-// The client's two request helpers send the same path with different methods; every API route takes all three.
-export const API_METHODS: HTTPMethods[] = ['GET', 'POST', 'PUT'];
+// Each route answers only the method its client sends: the screens' request client posts
+// every call, so a personal answer is never one a link or a cache could fetch with GET;
+// the request table's entries (catalogue, wall, fonts, account deletion) go out as GET.
+export const API_METHODS: HTTPMethods[] = ['POST'];
+export const TABLE_METHODS: HTTPMethods[] = ['GET'];

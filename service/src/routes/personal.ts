@@ -5,7 +5,7 @@ import { makeSessionRepo } from '../db/repos/sessions.ts';
 import { makeUserRepo, publicUser } from '../db/repos/users.ts';
 import { fail, ok, refuse } from '../envelope.ts';
 import { fields, optionalId } from '../fields.ts';
-import { API_METHODS } from './methods.ts';
+import { API_METHODS, TABLE_METHODS } from './methods.ts';
 
 export const NOT_YOURS_MSG = '无权操作其他用户';
 export const NO_USER_MSG = '用户不存在';
@@ -62,7 +62,7 @@ export const personalRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.route({
-    method: API_METHODS,
+    method: TABLE_METHODS,
     url: '/user/writeOff',
     config: { auth: 'required' },
     handler: async (req) => (writeOff(ownId(req)) ? ok(null, WRITTEN_OFF_MSG) : fail(NO_USER_MSG, 404)),

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { makeReaderRepo } from '../db/repos/reader.ts';
 import { fail, ok } from '../envelope.ts';
 import { fields, optionalId, requireId } from '../fields.ts';
-import { API_METHODS } from './methods.ts';
+import { API_METHODS, TABLE_METHODS } from './methods.ts';
 
 export const NO_NOTE_MSG = '笔记不存在';
 
@@ -11,7 +11,7 @@ export const readerRoutes: FastifyPluginAsync = async (app) => {
   const reader = makeReaderRepo(app.db);
 
   app.route({
-    method: API_METHODS,
+    method: TABLE_METHODS,
     url: '/main/getFontAll',
     handler: async () => ok(reader.marks()),
   });

@@ -194,7 +194,7 @@ export const sharingRoutes: FastifyPluginAsync = async (app) => {
   // streams to a file of its own under uploads/.parts and gets its name only once it is whole and
   // checked, so a cut upload never appears; the bytes count against the uploader's allowance.
   app.route({
-    method: ['POST', 'PUT'],
+    method: API_METHODS,
     url: '/sharingCircle/uploadImg',
     config: { auth: 'required' },
     handler: async (req) => {

@@ -3,7 +3,10 @@ import { createSession } from '../auth.ts';
 import { makeUserRepo } from '../db/repos/users.ts';
 import { type ExpiryStatus, fail, ok } from '../envelope.ts';
 import { fields, optionalId, optionalText, requireInt } from '../fields.ts';
-import { API_METHODS } from './methods.ts';
+import type { HTTPMethods } from 'fastify';
+
+// Test routes are called by tests with any method.
+const API_METHODS: HTTPMethods[] = ['GET', 'POST', 'PUT'];
 
 const EXPIRY_TEXTS = new Set(['511', '522', '533']);
 

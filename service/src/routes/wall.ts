@@ -3,7 +3,7 @@ import { makeWallRepo } from '../db/repos/wall.ts';
 import { ok, refuse } from '../envelope.ts';
 import { BAD_FIELDS, type Fields, fields, optionalId, optionalInt, optionalText } from '../fields.ts';
 import { requestOrigin } from '../origin.ts';
-import { API_METHODS } from './methods.ts';
+import { TABLE_METHODS } from './methods.ts';
 
 const MAX_PAGE_SIZE = 50;
 const MAX_IDS = 100;
@@ -43,6 +43,6 @@ export const wallRoutes: FastifyPluginAsync = async (app) => {
     return ok({ list });
   };
 
-  app.route({ method: API_METHODS, url: '/index/getShaingCircleList', handler: page(false) });
-  app.route({ method: API_METHODS, url: '/index/getShaingCircleListByProject', handler: page(true) });
+  app.route({ method: TABLE_METHODS, url: '/index/getShaingCircleList', handler: page(false) });
+  app.route({ method: TABLE_METHODS, url: '/index/getShaingCircleListByProject', handler: page(true) });
 };
