@@ -91,7 +91,12 @@ describe('request fields', () => {
     ['POST', '/index/getMainChapterList'],
   ] as const)('answers %s %s, a method its client never sends, as no route', async (method, path) => {
     const { app } = build();
-    const res = await app.inject({ method, url: `${API}${path}`, headers: form, payload: method === 'GET' ? undefined : 'chapterId=31003' });
+    const res = await app.inject({
+      method,
+      url: `${API}${path}`,
+      headers: form,
+      payload: method === 'GET' ? undefined : 'chapterId=31003',
+    });
     expect(res.json()).toEqual({ status: 404, msg: '接口不存在', data: null });
   });
 
