@@ -2,59 +2,12 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
-import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import layerPlugin from './scripts/eslint-layers.mjs';
 
-// Layers of the app, each importing only those below it:
-// shell -> features -> widgets -> core -> platform. A feature never imports
-// another feature; features meet through the store, events and storage.
-// Folders are read from disk, so a feature added later is covered too.
+// The layers (shell -> features -> widgets -> core -> platform, testing/ for
+// tests only) are checked on resolved paths by our own rule.
 const SRC = 'app/src';
-const LAYERS = ['platform', 'core', 'widgets', 'features', 'shell'];
-const features = readdirSync(new URL(`./${SRC}/features`, import.meta.url), { withFileTypes: true })
-  .filter((d) => d.isDirectory())
-  .map((d) => d.name);
-
-const UP = 'Import from another folder through "@/".';
-
-function layerRules(banned, message, { capacitor = false } = {}) {
-  const layer = banned.length > 0 ? `^@/(?:${banned.join('|')})(?:/|$)` : null;
-  const patterns = [
-    { group: ['../*'], message: UP },
-    { regex: '(?:^|/)service/(?:src|test)/', message: 'App tests use the stand-in through "@lumivel/service/testing".' },
-    ...(layer ? [{ regex: layer, message }] : []),
-    ...(capacitor ? [] : [{ group: ['@capacitor/*'], message: 'Only the platform layer talks to Capacitor.' }]),
-  ];
-  const literal = (re) => `ImportExpression > Literal[value=/${re.replace(/\//g, '\\/')}/]`;
-  return {
-    'no-restricted-imports': [
-      'error',
-      { paths: [{ name: '@lumivel/service', message: 'App code does not reach into the stand-in.' }], patterns },
-    ],
-    // Lazy imports are imports too.
-    'no-restricted-syntax': [
-      'error',
-      { selector: literal('^\\.\\./'), message: UP },
-      ...(layer ? [{ selector: literal(layer), message }] : []),
-    ],
-  };
-}
-
-const below = (layer) => LAYERS.slice(LAYERS.indexOf(layer) + 1);
-const layerConfigs = [
-  ...['platform', 'core', 'widgets'].map((layer) => ({
-    files: [`${SRC}/${layer}/**/*.{ts,vue}`],
-    rules: layerRules(below(layer), `The ${layer} layer imports only the layers below it.`, { capacitor: layer === 'platform' }),
-  })),
-  ...features.map((name) => ({
-    files: [`${SRC}/features/${name}/**/*.{ts,vue}`],
-    rules: layerRules(
-      ['shell', ...features.filter((f) => f !== name).map((f) => `features/${f}`)],
-      'A feature imports widgets, core and platform only: never the shell or another feature.',
-    ),
-  })),
-  { files: [`${SRC}/shell/**/*.{ts,vue}`, `${SRC}/*.ts`], rules: layerRules([], '') },
-];
-
 // Only the platform layer may touch browser APIs directly.
 const browserOnlyInPlatform = [
   'window',
@@ -66,6 +19,16 @@ const browserOnlyInPlatform = [
   'indexedDB',
   'history',
   'location',
+  // the same, reached through the global object
+  'globalThis',
+  'self',
+  'XMLHttpRequest',
+  'WebSocket',
+  'EventSource',
+  'caches',
+  // parsing markup: the platform layer, and the one HTML path in core/html
+  'DOMParser',
+  'Document',
 ].map((name) => ({
   name,
   message: 'Use the platform layer (app/src/platform) instead.',
@@ -111,10 +74,28 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/platform/**', 'app/src/**/*.test.ts'],
+    ignores: ['app/src/platform/**', 'app/src/**/*.test.ts', 'app/src/testing/**'],
     rules: { 'no-restricted-globals': ['error', ...browserOnlyInPlatform] },
   },
-  ...layerConfigs,
+  {
+    files: ['app/src/core/html/**/*.ts'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserOnlyInPlatform.filter((g) => g.name !== 'DOMParser')],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    // A comment in the code cannot switch the layer rules off.
+    linterOptions: { noInlineConfig: true },
+    plugins: { layers: layerPlugin },
+    rules: {
+      'layers/boundaries': [
+        'error',
+        { srcRoot: fileURLToPath(new URL(`./${SRC}`, import.meta.url)), computedImports: ['platform/chunks.ts'] },
+      ],
+    },
+  },
   {
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

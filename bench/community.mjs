@@ -80,11 +80,11 @@ function markAnswers() {
 }
 
 async function pageFigure(browser, stack) {
-  const post = (q) => fetch(`${stack.url}/api/android/sharingCircle/getList?${q}`, { method: 'POST' }).then((r) => r.json());
+  const get = (q) => fetch(`${stack.url}/api/android/sharingCircle/getList?${q}`, { method: 'POST' }).then((r) => r.json());
   const categories = [1, 2];
   const firsts = [];
   for (const c of categories)
-    firsts.push((await post(`noteId=${BUSY_NOTE}&pageSize=6&currentPage=1&sharingCircleType=${c}`)).data.rows[0].title);
+    firsts.push((await get(`noteId=${BUSY_NOTE}&pageSize=6&currentPage=1&sharingCircleType=${c}`)).data.rows[0].title);
 
   const app = await throttledPage(browser);
   await app.page.addInitScript(markAnswers);

@@ -71,16 +71,16 @@ import { renderHtml, tagStyleMap } from '${src}/core/html/index.ts';
 
 /** The seeded notes with questions: the four answers of each, as the stand-in gives them. */
 async function answers(url) {
-  const post = (path) => fetch(`${url}/api/android/${path}`, { method: 'POST' }).then((r) => r.json());
+  const get = (path) => fetch(`${url}/api/android/${path}`, { method: 'POST' }).then((r) => r.json());
   const projectId = 2001;
-  const { data } = await post(`note/chapterList?projectId=${projectId}`);
-  const notes = (await post(`note/list/search?projectId=${projectId}&chapterId=${data.range[0]}`)).data.notes;
+  const { data } = await get(`note/chapterList?projectId=${projectId}`);
+  const notes = (await get(`note/list/search?projectId=${projectId}&chapterId=${data.range[0]}`)).data.notes;
   const bodies = {};
   const withQuestions = [];
   for (const n of notes) {
     let any = false;
     for (const t of KINDS) {
-      const body = await post(`note/getExampleById?projectId=${projectId}&id=${n.id}&exm_type=${t}&type=0`);
+      const body = await get(`note/getExampleById?projectId=${projectId}&id=${n.id}&exm_type=${t}&type=0`);
       bodies[`${n.id}|${t}`] = body;
       any ||= body.data.length > 0;
     }

@@ -20,11 +20,11 @@ async function bundleNotePath(root) {
   const src = join(root, 'app', 'src');
   writeFileSync(
     entry,
-    `import { renderHtml, sanitisers } from '${src}/core/html/render.ts';
+    `import { renderHtml } from '${src}/core/html/render.ts';
 import { tagStyleMap } from '${src}/core/html/tagStyle.ts';
 import { fillQueryFont, initNoteText } from '${src}/features/reader/noteStyling.ts';
 import { defaultFontData } from '${src}/core/store/fonts.ts';
-(globalThis as any).ReaderBench = { renderHtml, sanitisers, tagStyleMap, fillQueryFont, initNoteText, defaultFontData };
+(globalThis as any).ReaderBench = { renderHtml, tagStyleMap, fillQueryFont, initNoteText, defaultFontData };
 `,
   );
   const out = await build({
@@ -44,20 +44,21 @@ function noteCss(root) {
 }
 
 async function longestNote(url) {
-  const post = (path) => fetch(`${url}/api/android/${path}`, { method: 'POST' }).then((r) => r.json());
+  // The reader's client posts its calls; the fonts are a request table entry, fetched with GET.
+  const get = (path) => fetch(`${url}/api/android/${path}`, { method: path.startsWith('main/') ? 'GET' : 'POST' }).then((r) => r.json());
   let best = null;
   for (const projectId of [2001, 2002, 2003]) {
-    const { data } = await post(`note/chapterList?projectId=${projectId}`);
+    const { data } = await get(`note/chapterList?projectId=${projectId}`);
     for (const chapterId of data.range) {
-      const notes = (await post(`note/list/search?projectId=${projectId}&chapterId=${chapterId}`)).data.notes;
+      const notes = (await get(`note/list/search?projectId=${projectId}&chapterId=${chapterId}`)).data.notes;
       for (const n of notes) {
-        const body = await post(`note/findById?projectId=${projectId}&noteId=${n.id}`);
+        const body = await get(`note/findById?projectId=${projectId}&noteId=${n.id}`);
         const size = body.noteItemList.reduce((s, i) => s + i.text.length, 0);
         if (!best || size > best.size) best = { size, items: body.noteItemList.map((i) => i.text), marks: null };
       }
     }
   }
-  best.marks = (await post('main/getFontAll')).data;
+  best.marks = (await get('main/getFontAll')).data;
   return best;
 }
 
@@ -120,85 +121,7 @@ async function notePathFigure(browser, stack, root) {
     pairs,
     target: 1.3,
   });
-  const same = await sanitizerFigure(page, note, pairs + 1);
   await context.close();
-  return ok && same;
-}
-
-const HOSTILE = [
-  '<p>script<script>window.__hit = 1</script></p>',
-  '<img src="/image/none.png" onerror="window.__hit = 1">',
-  '<a href="javascript:window.__hit=1">js</a><a href=" JaVaScRiPt:alert(1)">b</a><a href="data:text/html,<script>1</script>">data</a>',
-  '<svg onload="window.__hit = 1"><circle r="3"></circle></svg>',
-  '<iframe src="https://evil.example/"></iframe><object data="x.swf"></object><embed src="x.swf">',
-  '<form action="https://evil.example/"><input name="p"><button>go</button>text</form><style>p{display:none}</style><base href="https://evil.example/">',
-  '<p style="color: rgb(1, 2, 3); background: url(javascript:alert(1)); width: expression(alert(1))">css</p>',
-  '<math><mtext><table><mglyph><style><img src=x onerror="window.__hit=1"></style></mglyph></table></mtext></math>',
-  '<a href="https://example.com/" target="_blank">blank</a><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">',
-  '<img src="/image/reader/a.svg" usemap="#m"><map name="m"><area shape="rect" coords="0,0,9,9" href="https://evil.example/"></map>',
-  '<img src="https://tracker.example/p.gif"><video src="https://evil.example/v.mp4" poster="https://evil.example/p.png"></video>',
-  '<a href="https://evil.example/" style="position: fixed; inset: 0">cover</a><p style="position: sticky; top: 0">stuck</p>',
-  '<p title="</p><img src=x onerror=alert(1)>">quoted</p><p id="cookie" data-x="1" aria-label="a">named</p>',
-  '<p class="MsoNormal">Word<o:p>&nbsp;</o:p></p><font color="red">font</font><center>c</center>',
-];
-
-/**
- * The browser's HTML Sanitizer API path against DOMPurify's, where the
- * browser has one: the same nodes on the hostile table and on every item of
- * the note, and the time on distinct notes. The app takes the browser's path
- * only because both hold here; where either fails this figure is missed.
- */
-async function sanitizerFigure(page, note, runs) {
-  const r = await page.evaluate(
-    ({ items, marks, hostile, runs }) => {
-      const RB = globalThis.ReaderBench;
-      const { browser, dompurify } = RB.sanitisers;
-      if (!browser) return null;
-      const options = { tagStyle: RB.tagStyleMap(RB.defaultFontData(), RB.fillQueryFont({}, marks)) };
-      const text = (f) => {
-        const d = document.createElement('div');
-        d.append(f);
-        return d.innerHTML;
-      };
-      const differ = (cases) =>
-        cases.map((c) => ({ c, n: text(browser(c, options)), p: text(dompurify(c, options)) })).filter((d) => d.n !== d.p);
-      const hostileDiff = differ(hostile);
-      const noteDiff = differ(items.map((t) => RB.initNoteText(t)));
-      const variant = (k) => items.map((t) => RB.initNoteText(t.replace(/>([^<>]+)</g, (_m, s) => `>${s}${k}<`)));
-      const ratios = [];
-      for (let k = 0; k < runs; k++) {
-        const a = variant(2 * k);
-        const b = variant(2 * k + 1);
-        let t0 = performance.now();
-        for (const t of a) browser(t, options);
-        const tn = performance.now() - t0;
-        t0 = performance.now();
-        for (const t of b) dompurify(t, options);
-        const tp = performance.now() - t0;
-        if (k > 0) ratios.push(tn / Math.max(tp, 0.01));
-      }
-      ratios.sort((x, y) => x - y);
-      return {
-        ratio: ratios[Math.floor(ratios.length / 2)],
-        hostile: [hostile.length - hostileDiff.length, hostile.length],
-        notes: [items.length - noteDiff.length, items.length],
-        example: [...hostileDiff, ...noteDiff]
-          .slice(0, 3)
-          .map((d) => `${d.c.slice(0, 70)} -> API ${d.n.slice(0, 90)} | DOMPurify ${d.p.slice(0, 90)}`),
-      };
-    },
-    { items: note.items, marks: note.marks, hostile: HOSTILE, runs },
-  );
-  const name = 'reader: Sanitizer API vs DOMPurify';
-  if (!r) {
-    console.log(`${name.padEnd(40)} absent in this browser: DOMPurify only`);
-    return true;
-  }
-  const ok = r.hostile[0] === r.hostile[1] && r.notes[0] === r.notes[1] && r.ratio < 1;
-  console.log(
-    `${name.padEnd(40)} ratio ${r.ratio.toFixed(2)} (sanitising only)  same nodes: hostile ${r.hostile[0]}/${r.hostile[1]}, note items ${r.notes[0]}/${r.notes[1]}  ${ok ? 'ok' : 'MISSED'}`,
-  );
-  for (const e of r.example) console.log(`  differs: ${e}`);
   return ok;
 }
 

@@ -169,6 +169,7 @@ async function recordFigure(browser, stack, root) {
 
 /** 25 projects of the seeded list, with ids of their own, in one page of answers. */
 async function twentyFiveProjects(url) {
+  // A request table entry: the client asks for it with GET.
   const res = await fetch(`${url}/api/android/index/listByLevelOfTry?page=1&limit=25`);
   const env = await res.json();
   const list = env.data?.list ?? env.data;

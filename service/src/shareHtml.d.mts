@@ -1,3 +1,5 @@
+import type { SearchColumns } from './search.mjs';
+
 export interface PicturePolicy {
   /** This service's own origins, e.g. "http://127.0.0.1:8080". */
   ownOrigins: string[];
@@ -9,6 +11,8 @@ export interface PreparedShare {
   plain: string;
   images: string[];
   excerpt: string;
+  /** The indexed words of the title and the body. */
+  search: SearchColumns;
 }
 export const EXCERPT_CHARS: number;
 export function keptPicture(src: unknown, ownOrigins: string[], mediaHosts: string[]): string | null;
@@ -16,4 +20,4 @@ export function cleanShareHtml(html: string, pictures?: PicturePolicy): string;
 export function shareText(html: string): string;
 export function shareImages(html: string): string[];
 export function shareExcerpt(clean: string, chars?: number): string;
-export function prepareShare(html: string, pictures: PicturePolicy): PreparedShare;
+export function prepareShare(html: string, pictures: PicturePolicy, title?: string): PreparedShare;

@@ -2,6 +2,7 @@
 // a long body never holds up the service's one thread. Plain JavaScript, as the worker
 // loads it without the TypeScript loader.
 import sanitizeHtml from 'sanitize-html';
+import { searchColumns } from './search.mjs';
 
 // What the posting editor produces (paragraphs, headings, lists, emphasis, links, pictures)
 // and nothing else: no scripts, handlers, frames, forms or foreign styles. Sizes stay within
@@ -166,7 +167,8 @@ export function shareExcerpt(clean, chars = EXCERPT_CHARS) {
 }
 
 /** Everything saving a share needs from its body, in one pass of the worker. */
-export function prepareShare(html, pictures) {
+export function prepareShare(html, pictures, title = '') {
   const text = cleanShareHtml(html, pictures);
-  return { text, plain: shareText(text), images: shareImages(text), excerpt: shareExcerpt(text) };
+  const plain = shareText(text);
+  return { text, plain, images: shareImages(text), excerpt: shareExcerpt(text), search: searchColumns(title, plain) };
 }

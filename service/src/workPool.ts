@@ -14,7 +14,7 @@ export interface ScryptCost {
 export type WorkTask =
   | { kind: 'decrypt'; privatePem: string; cipherText: unknown }
   | { kind: 'scrypt'; password: string; salt: Uint8Array; keyLen: number; cost: ScryptCost }
-  | { kind: 'share'; html: string; pictures: PicturePolicy };
+  | { kind: 'share'; html: string; title: string; pictures: PicturePolicy };
 
 const CORES = Math.max(1, availableParallelism() - 1);
 // Hashes are few but each sweeps 128 MB of memory: two at a time leave the memory bus and the

@@ -25,6 +25,6 @@ export default function work(task) {
     const { N, r, p } = task.cost;
     return scryptSync(task.password, Buffer.from(task.salt), task.keyLen, { N, r, p, maxmem: 256 * N * r * p });
   }
-  if (task.kind === 'share') return prepareShare(task.html, task.pictures);
+  if (task.kind === 'share') return prepareShare(task.html, task.pictures, task.title);
   throw new Error(`unknown task ${task.kind}`);
 }

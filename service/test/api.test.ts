@@ -27,6 +27,9 @@ describe('envelopes', () => {
     ['PUT', '/index/getProjectLevelList'],
     ['GET', '/user/sendOtp'],
     ['GET', '/note/chapterList'],
+    ['GET', '/sharingCircle/getList'],
+    ['PUT', '/sharingCircle/getList'],
+    ['GET', '/user/getUser'],
     ['PUT', '/sharingCircle/uploadImg'],
     ['POST', '/user/writeOff'],
   ] as const)('%s %s, a method the app does not send there, answers HTTP 200 with a 405 envelope', async (method, path) => {

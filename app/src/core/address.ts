@@ -10,8 +10,8 @@ import { originsIn } from './hostList';
 // Browsers skip leading blanks and C0 controls and drop tabs and line breaks
 // inside an address, so "java\tscript:" is javascript: to them. An address
 // holding any control character is refused outright rather than cleaned.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+// (the C0 and C1 controls: U+0000 to U+001F and U+007F to U+009F)
+const CONTROL = /\p{Cc}/u;
 const WEB = /^https?:\/\/[^/\\?#\s]/i;
 const PICTURE_DATA = /^data:image\/[a-z0-9.+-]+[;,]/i;
 

@@ -42,6 +42,12 @@ export async function write(owner: string, key: string, value: unknown): Promise
   await lib.set(key, value, store);
 }
 
+/** Empties one owner's database (an account that was deleted). */
+export async function clearOwner(owner: string): Promise<void> {
+  const { lib, store } = await storeOf(owner);
+  await lib.clear(store);
+}
+
 /** Forgets the opened databases (tests start each case on a fresh IndexedDB). */
 export function resetStudyDb(): void {
   stores.clear();

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { entryOf } from '@/core/study/answers';
-import { BOOK_PROJECT, freshBook, fromMorning, wrongIn } from '@/core/study/testDb';
+import { BOOK_PROJECT, freshBook, fromMorning, wrongIn } from '@/testing/studyDb';
 import { asPage } from '@/testing/support';
 import { loadReviewPieces } from './reviewPieces';
 import WrongReview from '@/features/studyTools/WrongReview.vue';

@@ -6,7 +6,7 @@ import type { HttpRequest } from '@/platform/http';
 import { notify } from '@/platform/feedback';
 import { allEntries } from '@/core/study/answers';
 import { currentOwner, serial, studyUnavailable } from '@/core/study/records';
-import { brokenStudyDb, freshStudyDb } from '@/core/study/testDb';
+import { brokenStudyDb, freshStudyDb } from '@/testing/studyDb';
 import { examplesTab } from './readerTabs';
 
 vi.mock('vant/es/empty/style/index', () => ({}));

@@ -164,13 +164,13 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
       const note = noteOf.get(noteId, projectId);
       if (!note) return fail(NO_NOTE_MSG, 404);
       if (id !== undefined) {
-        const existing = shares.byId(id);
+        const existing = shares.cardById(id);
         if (!existing || existing.user_id !== user.id) return fail(NO_SHARE_MSG, 404);
       }
       app.writeGate(req, 'share');
       // As URL writes it (no default port), the form keptPicture compares.
       const pictures = { ownOrigins: [new URL(requestOrigin(req)).origin], mediaHosts: app.settings.mediaHosts };
-      const { text, plain, images, excerpt } = await runWork<PreparedShare>({ kind: 'share', html: raw, pictures });
+      const { text, plain, images, excerpt, search } = await runWork<PreparedShare>({ kind: 'share', html: raw, title, pictures });
       if (plain === '' && images.length === 0) return fail(EMPTY_TEXT_MSG, BAD_FIELDS);
 
       const now = Date.now();
@@ -178,7 +178,7 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
       const state = review.kind === 'instant' ? ('approved' as const) : ('pending' as const);
       const approveAt = review.kind === 'delay' ? now + review.seconds * 1000 : null;
       if (id !== undefined) {
-        shares.update(id, { title, text, plain, excerpt, type, images, review: state, approveAt });
+        shares.update(id, { title, text, plain, excerpt, search, type, images, review: state, approveAt });
         return ok({ id, review: state });
       }
       const newId = shares.insert({

@@ -14,6 +14,7 @@
 import { nextFrame } from '@/platform/lifecycle';
 import { displayOf } from '@/platform/viewport';
 import { HtmlCutter, cuttable } from './cut';
+import { withoutHandlers } from './handlers';
 import { renderHtml, renderNode, renderPiece, type RenderOptions } from './render';
 
 /** Work per frame, in ms: leaves room for layout and paint in a 16 ms frame. */
@@ -211,7 +212,7 @@ function unitsOfRest(html: string, reopen: readonly string[], target: Element): 
 }
 
 // Parsing builds an inert document: nothing in it loads or runs.
-const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html').body;
+const parse = (html: string) => new DOMParser().parseFromString(withoutHandlers(html), 'text/html').body;
 
 // One step of a job; false when the job has nothing more to draw.
 function step(job: Job): boolean {

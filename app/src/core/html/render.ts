@@ -4,6 +4,7 @@ import DOMPurify from 'dompurify';
 import { endpoints } from '@/core/api/endpoints';
 import { isOpenableAddress, isPictureAddress, isServiceMediaAddress, isServicePath } from '@/core/address';
 import { cleanStyle, compileTagStyle, styleFor, type CompiledTagStyle } from './style';
+import { withoutHandlers } from './handlers';
 
 export type TagStyle = Readonly<Record<string, string>>;
 
@@ -41,43 +42,14 @@ const CONFIG = {
     // Image maps are links the tap handler would not see: they would open inside the app.
     'map',
     'area',
+    // Moving text: obsolete, unreadable while it moves, and never part of a note; its text stays.
+    'marquee',
+    'blink',
   ],
   FORBID_ATTR: ['srcset', 'action', 'formaction', 'ping', 'background', 'target', 'autofocus', 'srcdoc', 'usemap'],
   // http(s) and addresses without a scheme; data: pictures are checked below.
   ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
-  // DOMPurify's own list, held here so the browser's sanitiser path drops the same content.
-  FORBID_CONTENTS: [
-    'annotation-xml',
-    'audio',
-    'colgroup',
-    'desc',
-    'foreignobject',
-    'head',
-    'iframe',
-    'math',
-    'mi',
-    'mn',
-    'mo',
-    'ms',
-    'mtext',
-    'noembed',
-    'noframes',
-    'noscript',
-    'plaintext',
-    'script',
-    'selectedcontent',
-    'style',
-    'svg',
-    'template',
-    'thead',
-    'title',
-    'video',
-    'xmp',
-  ],
   RETURN_DOM_FRAGMENT: true as const,
-  // The page enforces no Trusted Types: without a policy DOMPurify skips a
-  // type lookup for every attribute, about a tenth of its time on a long note.
-  TRUSTED_TYPES_POLICY: null,
 };
 
 export type AddressUse = 'link' | 'picture' | 'media';
@@ -164,133 +136,14 @@ function compiled(map: TagStyle | null | undefined): CompiledTagStyle {
 function purified(html: string, options: RenderOptions): DocumentFragment {
   current = { style: compiled(options.tagStyle), lazy: options.lazyLoad !== false };
   try {
-    return purify.sanitize(html) as unknown as DocumentFragment;
+    return purify.sanitize(withoutHandlers(html)) as unknown as DocumentFragment;
   } finally {
     current = null;
   }
 }
 
-// The browser's HTML Sanitizer API, where it has one. Its safe parse drops
-// everything that could run (scripts, handlers, script addresses, frames)
-// natively; the walk below then keeps exactly what DOMPurify keeps, asking
-// DOMPurify itself about each attribute, and applies the same policy. It is
-// the faster of the two on long notes and gives the same nodes on our hostile
-// table (both checked in app/e2e/progressive.e2e.ts and bench/reader.mjs).
-interface SanitizingParser {
-  parseHTML?: (html: string, options: { sanitizer: object }) => Document;
-}
-const browserParse = typeof Document === 'undefined' ? undefined : (Document as unknown as SanitizingParser).parseHTML;
-
-// The tags DOMPurify allows, as its own allowlist hook reports them.
-let allowedTags: Record<string, boolean> | null = null;
-if (browserParse) {
-  purify.addHook('uponSanitizeElement', (_node, data) => {
-    allowedTags ??= { ...data.allowedTags };
-  });
-  purify.sanitize('<p></p>');
-  purify.removeHook('uponSanitizeElement');
-}
-const forbiddenTags = new Set(CONFIG.FORBID_TAGS);
-const forbiddenContents = new Set(CONFIG.FORBID_CONTENTS);
-const MARKUP = /<[/\w!]/;
-const BREAKOUT = /((--!?|])>)|<\/(style|script|title|xmp|textarea|noscript|iframe|noembed|noframes)/i;
-
-function keptAttributes(el: Element, tag: string): boolean {
-  if (!el.hasAttributes()) return true;
-  // Names and values as strings: going through el.attributes makes an Attr node for each.
-  const names = el.getAttributeNames();
-  for (let i = names.length - 1; i >= 0; i--) {
-    const name = names[i]!;
-    const raw = el.getAttribute(name);
-    if (raw === null) continue;
-    const value = name === 'value' ? raw : raw.trim();
-    if (BREAKOUT.test(value) || (name === 'attributename' && value.includes('href')) || !purify.isValidAttribute(tag, name, value)) {
-      el.removeAttribute(name);
-      // DOMPurify drops an element that would have kept an "is" it cannot check.
-      if (name === 'is') return false;
-    } else if (value !== raw) el.setAttribute(name, value);
-  }
-  return true;
-}
-
-function keepAllowed(parent: Element, ctx: { style: CompiledTagStyle; lazy: boolean }): void {
-  let node = parent.firstChild;
-  while (node) {
-    let next = node.nextSibling;
-    if (node.nodeType === 1) {
-      const el = node as Element;
-      const tag = el.localName;
-      // Text that reads as markup in an element without elements: the mXSS guard.
-      if (el.hasChildNodes() && !el.firstElementChild && MARKUP.test(el.textContent ?? '') && MARKUP.test(el.innerHTML)) el.remove();
-      else if (forbiddenTags.has(tag) || !allowedTags![tag]) {
-        if (!forbiddenContents.has(tag)) {
-          next = el.firstChild ?? next;
-          while (el.firstChild) parent.insertBefore(el.firstChild, el);
-        }
-        el.remove();
-      } else if (!keptAttributes(el, tag)) el.remove();
-      else {
-        applyPolicy(el, ctx);
-        keepAllowed(el, ctx);
-      }
-    } else if (node.nodeType !== 3) parent.removeChild(node);
-    node = next;
-  }
-}
-
-const LEADING_SPACE = /^[\r\n\t ]+/;
-// Text whose start a whole-document parse treats apart from the body
-// (comments, end tags, head elements, other leading space), or with tags
-// that reshape the document: only a parse of its own gives DOMPurify's nodes.
-const OUTSIDE_BODY = /^(?:[\t\n\f\r ]|<(?:[!?/]|(?:title|meta|link|style|script|base|basefont|bgsound|noscript|template|noframes)[\s/>]))/i;
-const DOCUMENT_TAGS = /<\/?(?:html|head|body|frameset)[\s/>]/i;
-// The browser's sanitising fragment parse leaves quirks mode out, where a
-// table does not close an open paragraph.
-const TABLE = /<table[\s/>]/i;
-const PARAGRAPH = /<p[\s/>]/i;
-const ownDocument = (rest: string) => OUTSIDE_BODY.test(rest) || DOCUMENT_TAGS.test(rest) || (TABLE.test(rest) && PARAGRAPH.test(rest));
-
-interface SafeHTML {
-  setHTML?: (html: string, options: { sanitizer: object }) => void;
-}
-// One inert body for every call: a new document per call costs more than the
-// whole parse of a short body.
-let inertBody: HTMLElement | null | undefined;
-function parsedIntoBody(rest: string): HTMLElement {
-  if (inertBody === undefined) {
-    const body = browserParse!('', { sanitizer: {} }).body;
-    inertBody = typeof (body as SafeHTML).setHTML === 'function' ? body : null;
-  }
-  if (!inertBody) return browserParse!(rest, { sanitizer: {} }).body;
-  (inertBody as SafeHTML).setHTML!(rest, { sanitizer: {} });
-  return inertBody;
-}
-
-function browserSanitised(html: string, options: RenderOptions): DocumentFragment {
-  const lead = LEADING_SPACE.exec(html);
-  const rest = lead ? html.slice(lead[0].length) : html;
-  const body = ownDocument(rest) ? browserParse!(html, { sanitizer: {} }).body : parsedIntoBody(rest);
-  if (lead) body.insertBefore(body.ownerDocument.createTextNode(lead[0]), body.firstChild);
-  keepAllowed(body, { style: compiled(options.tagStyle), lazy: options.lazyLoad !== false });
-  // One native move of every node instead of one call per node.
-  const all = body.ownerDocument.createRange();
-  all.selectNodeContents(body);
-  return all.extractContents();
-}
-
-// Forms: DOMPurify's handling of named controls that shadow the form's own
-// properties is not reproduced, so HTML with forms takes DOMPurify's path.
-const FORM = /<\/?form/i;
-
-/** The two sanitising paths, for measuring one against the other; null where the browser has none. */
-export const sanitisers = {
-  dompurify: purified,
-  browser: browserParse && allowedTags ? browserSanitised : null,
-};
-
 export function renderHtml(html: unknown, options: RenderOptions = {}): DocumentFragment {
-  const text = typeof html === 'string' ? html : '';
-  return sanitisers.browser && !FORM.test(text) ? sanitisers.browser(text, options) : purified(text, options);
+  return purified(typeof html === 'string' ? html : '', options);
 }
 
 /**

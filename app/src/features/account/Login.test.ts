@@ -29,7 +29,7 @@ const { openInSystemBrowser } = await import('@/platform/browser');
 const router = await import('@/platform/router');
 const { store } = await import('@/core/store');
 const { getStorageSync, setStorageSync } = await import('@/platform/storage');
-const { startAccountStack, STAND_IN_WAIT, answersIn } = await import('./testStack');
+const { startAccountStack, STAND_IN_WAIT, answersIn } = await import('@/testing/accountStack');
 const Login = (await import('./Login.vue')).default;
 
 const toast = vi.mocked(feedback.toast);

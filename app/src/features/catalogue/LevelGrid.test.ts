@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { store } from '@/core/store';
 import { leavesOf, markNoteRead, rememberTree } from '@/core/study/progress';
-import { freshStudyDb, reloadStudyRecords } from '@/core/study/testDb';
+import { freshStudyDb, reloadStudyRecords } from '@/testing/studyDb';
 import LevelGrid from './LevelGrid.vue';
 
 vi.mock('@/platform/http', async (importOriginal) => ({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { allEntries, recordReview } from '@/core/study/answers';
-import { brokenStudyDb, freshBook, fromMorning, wrongIn } from '@/core/study/testDb';
+import { brokenStudyDb, freshBook, fromMorning, wrongIn } from '@/testing/studyDb';
 import { asPage } from '@/testing/support';
 import WrongBook from './WrongBook.vue';
 import { groupBook, plainLine } from './book';

@@ -1,5 +1,5 @@
 import { shareExcerpt } from '../../shareHtml.mjs';
-import { searchColumns } from '../../search.ts';
+import { searchColumns } from '../../search.mjs';
 import type { Migration } from './types.ts';
 
 export const sharingMigrations: Migration[] = [
@@ -78,5 +78,35 @@ export const sharingMigrations: Migration[] = [
       for (const row of db.prepare('SELECT id, text FROM shares').all() as { id: number; text: string }[])
         set.run(shareExcerpt(row.text), row.id);
     },
+  },
+  {
+    id: 'sharing-005-covering-indexes',
+    sql: `
+      -- Lists and the wall count and order shares by these columns alone: a row's long body
+      -- sits before them in the table, and walking it for every share in scope would cost more
+      -- than the page itself.
+      DROP INDEX shares_by_note;
+      DROP INDEX shares_by_chapter;
+      DROP INDEX shares_by_project;
+      CREATE INDEX shares_by_note ON shares(note_id, created, review, approve_at, user_id, sharingCircleType, heat);
+      CREATE INDEX shares_by_chapter ON shares(chapter_id, created, review, approve_at, user_id, sharingCircleType, heat);
+      CREATE INDEX shares_by_project ON shares(project_id, created, review, approve_at, user_id, sharingCircleType, heat);
+    `,
+  },
+  {
+    id: 'sharing-006-bodies-apart',
+    sql: `
+      -- The long body and its words live in a table of their own: lists and the wall read
+      -- share rows by the page, and a row holding its body would be walked whole each time.
+      -- excerpt_cut: the excerpt is shorter than the body.
+      CREATE TABLE share_bodies (
+        share_id INTEGER PRIMARY KEY REFERENCES shares(id) ON DELETE CASCADE,
+        text     TEXT    NOT NULL,
+        plain    TEXT    NOT NULL DEFAULT ''
+      );
+      INSERT INTO share_bodies (share_id, text, plain) SELECT id, text, plain FROM shares;
+      ALTER TABLE shares ADD COLUMN excerpt_cut INTEGER NOT NULL DEFAULT 0;
+      UPDATE shares SET excerpt_cut = (excerpt <> text), text = '', plain = '';
+    `,
   },
 ];

@@ -1,4 +1,4 @@
-import { matchQuery, searchColumns } from '../../search.ts';
+import { matchQuery, type SearchColumns, searchColumns } from '../../search.mjs';
 import { shareExcerpt } from '../../shareHtml.mjs';
 import type { Db } from '../index.ts';
 
@@ -15,6 +15,8 @@ export interface ShareRow {
   text: string;
   plain: string;
   excerpt: string;
+  /** 1 when the excerpt is shorter than the body. */
+  excerpt_cut: 0 | 1;
   sharingCircleType: ShareCategory;
   style_id: number;
   images: string;
@@ -37,6 +39,8 @@ export interface NewShare {
   plain: string;
   /** Made from text when not given. */
   excerpt?: string;
+  /** Made from title and plain when not given. */
+  search?: SearchColumns;
   type: ShareCategory;
   images: string[];
   review: ReviewState;
@@ -72,17 +76,27 @@ export interface WallQuery {
 
 // A share is listed once approved, or once its review delay has passed.
 export const VISIBLE = "(s.review = 'approved' OR (s.review = 'pending' AND s.approve_at IS NOT NULL AND s.approve_at <= @now))";
-// The index finds the candidates; the pattern then keeps exactly the texts holding the query.
-export const SEARCH =
-  "(s.id IN (SELECT rowid FROM share_search WHERE share_search MATCH @match) AND (s.title LIKE @pattern ESCAPE '\\' OR s.plain LIKE @pattern ESCAPE '\\'))";
+// The index alone decides: a phrase of character pairs matches where the characters stand together.
+export const SEARCH = '(s.id IN (SELECT rowid FROM share_search WHERE share_search MATCH @match))';
 const FROM = 'FROM shares s LEFT JOIN users u ON u.id = s.user_id';
+// A share with its body, and a share as a card (no body: text and plain are empty).
+const WHOLE = `SELECT s.*, b.text AS body_text, b.plain AS body_plain, u.realName AS realName FROM shares s
+  LEFT JOIN share_bodies b ON b.share_id = s.id LEFT JOIN users u ON u.id = s.user_id`;
+const CARD = `SELECT s.*, u.realName AS realName ${FROM}`;
+
+type WholeRow = ShareWithAuthor & { body_text: string | null; body_plain: string | null };
+const whole = (row: WholeRow | undefined): ShareWithAuthor | undefined => {
+  if (!row) return undefined;
+  const { body_text, body_plain, ...rest } = row;
+  return { ...rest, text: body_text ?? '', plain: body_plain ?? '' };
+};
 
 export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** The parameters of SEARCH for a query, or null when the query has no word to look for. */
-export function searchParams(text: string): { match: string; pattern: string } | null {
+export function searchParams(text: string): { match: string } | null {
   const match = matchQuery(text);
-  return match === null ? null : { match, pattern: likePattern(text) };
+  return match === null ? null : { match };
 }
 
 /**
@@ -91,66 +105,80 @@ export function searchParams(text: string): { match: string; pattern: string } |
  */
 export function visibleShare(db: Db, id: number, viewer: number | null | undefined, now = Date.now()): ShareWithAuthor | undefined {
   const row = db
-    .prepare<[Record<string, unknown>], ShareWithAuthor>(
-      `SELECT s.*, u.realName AS realName ${FROM} WHERE s.id = @id AND (${VISIBLE} OR s.user_id = @viewer)`,
-    )
+    .prepare<[Record<string, unknown>], WholeRow>(`${WHOLE} WHERE s.id = @id AND (${VISIBLE} OR s.user_id = @viewer)`)
     .get({ id, now, viewer: viewer ?? null });
-  return row;
+  return whole(row);
 }
 
 export function makeShareRepo(db: Db) {
   const insert = db.prepare(
-    `INSERT INTO shares (project_id, chapter_id, note_id, user_id, title, text, plain, excerpt, sharingCircleType, style_id, images, review, approve_at, heat, created)
-     VALUES (@projectId, @chapterId, @noteId, @userId, @title, @text, @plain, @excerpt, @type, @styleId, @images, @review, @approveAt, @heat, @created)`,
+    `INSERT INTO shares (project_id, chapter_id, note_id, user_id, title, text, plain, excerpt, excerpt_cut, sharingCircleType, style_id, images, review, approve_at, heat, created)
+     VALUES (@projectId, @chapterId, @noteId, @userId, @title, '', '', @excerpt, @cut, @type, @styleId, @images, @review, @approveAt, @heat, @created)`,
   );
   const update = db.prepare(
-    `UPDATE shares SET title = @title, text = @text, plain = @plain, excerpt = @excerpt, sharingCircleType = @type, images = @images,
+    `UPDATE shares SET title = @title, excerpt = @excerpt, excerpt_cut = @cut, sharingCircleType = @type, images = @images,
        review = @review, approve_at = @approveAt WHERE id = @id`,
   );
+  const putBody = db.prepare<[number, string, string]>('INSERT OR REPLACE INTO share_bodies (share_id, text, plain) VALUES (?, ?, ?)');
   const unindex = db.prepare<[number]>('DELETE FROM share_search WHERE rowid = ?');
   const index = db.prepare<[number, string, string]>('INSERT INTO share_search (rowid, bi, uni) VALUES (?, ?, ?)');
-  const reindex = (id: number, title: string, plain: string) => {
-    const cols = searchColumns(title, plain);
+  const reindex = (id: number, title: string, plain: string, made?: SearchColumns) => {
+    const cols = made ?? searchColumns(title, plain);
     unindex.run(id);
     index.run(id, cols.bi, cols.uni);
   };
-  const byId = db.prepare<[number], ShareWithAuthor>(`SELECT s.*, u.realName AS realName ${FROM} WHERE s.id = ?`);
+  const byId = db.prepare<[number], WholeRow>(`${WHOLE} WHERE s.id = ?`);
+  const cardById = db.prepare<[number], ShareWithAuthor>(`${CARD} WHERE s.id = ?`);
   const approveDue = db.prepare(
     "UPDATE shares SET review = 'approved', approve_at = NULL WHERE review = 'pending' AND (approve_at IS NULL OR approve_at <= ?)",
   );
 
+  // The count and the page's ids come from the covering indexes alone; only the page's own
+  // rows are read, whose long bodies would otherwise be walked for every share in scope.
   function page(where: string[], params: Record<string, unknown>, orderBy: string, pageNo: number, pageSize: number) {
     const clause = where.join(' AND ');
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${FROM} WHERE ${clause}`).get(params) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT s.*, u.realName AS realName ${FROM} WHERE ${clause} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
-      .all({ ...params, limit: pageSize, offset: (pageNo - 1) * pageSize }) as ShareWithAuthor[];
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM shares s WHERE ${clause}`).get(params) as { n: number }).n;
+    const ids = db
+      .prepare(`SELECT s.id FROM shares s WHERE ${clause} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
+      .pluck()
+      .all({ ...params, limit: pageSize, offset: (pageNo - 1) * pageSize }) as number[];
+    const rows = ids.map((id) => cardById.get(id)).filter((r): r is ShareWithAuthor => r !== undefined);
     return { rows, total };
   }
 
   return {
     insert: db.transaction((s: NewShare): number => {
+      const { search, text, plain, ...fields } = s;
+      const excerpt = s.excerpt ?? shareExcerpt(text);
       const { lastInsertRowid } = insert.run({
-        ...s,
-        excerpt: s.excerpt ?? shareExcerpt(s.text),
+        ...fields,
+        excerpt,
+        cut: excerpt === text ? 0 : 1,
         images: JSON.stringify(s.images),
         styleId: s.styleId ?? 0,
         heat: s.heat ?? 0,
         created: s.created ?? Date.now(),
       });
       const id = Number(lastInsertRowid);
-      reindex(id, s.title, s.plain);
+      putBody.run(id, text, plain);
+      reindex(id, s.title, plain, search);
       return id;
     }),
 
     update: db.transaction(
-      (id: number, s: Pick<NewShare, 'title' | 'text' | 'plain' | 'excerpt' | 'type' | 'images' | 'review' | 'approveAt'>) => {
-        update.run({ ...s, id, excerpt: s.excerpt ?? shareExcerpt(s.text), images: JSON.stringify(s.images) });
-        reindex(id, s.title, s.plain);
+      (id: number, s: Pick<NewShare, 'title' | 'text' | 'plain' | 'excerpt' | 'search' | 'type' | 'images' | 'review' | 'approveAt'>) => {
+        const { search, text, plain, ...fields } = s;
+        const excerpt = s.excerpt ?? shareExcerpt(text);
+        update.run({ ...fields, id, excerpt, cut: excerpt === text ? 0 : 1, images: JSON.stringify(s.images) });
+        putBody.run(id, text, plain);
+        reindex(id, s.title, plain, search);
       },
     ),
 
-    byId: (id: number): ShareWithAuthor | undefined => byId.get(id),
+    /** A share with its whole body. */
+    byId: (id: number): ShareWithAuthor | undefined => whole(byId.get(id)),
+    /** A share without its body (text and plain empty), for cards and checks. */
+    cardById: (id: number): ShareWithAuthor | undefined => cardById.get(id),
 
     /** The sharing circle of a note, chapter or project, one page at a time. */
     list(q: ShareQuery) {
@@ -221,7 +249,7 @@ export function shareRecord(row: ShareWithAuthor, body: 'whole' | 'excerpt' = 'w
     id: row.id,
     title: row.title,
     text: body === 'whole' ? row.text : row.excerpt,
-    ...(body === 'excerpt' && row.excerpt !== row.text ? { textCut: true } : {}),
+    ...(body === 'excerpt' && row.excerpt_cut ? { textCut: true } : {}),
     type: row.sharingCircleType,
     sharingCircleType: row.sharingCircleType,
     projectId: row.project_id,

@@ -1,4 +1,5 @@
 import type { Db } from '../index.ts';
+import { shareExcerpt } from '../../shareHtml.mjs';
 import { likePattern, makeShareRepo, SEARCH, searchParams, shareRecord, VISIBLE as VISIBLE_SHARE } from './shares.ts';
 
 export interface WallFeedQuery {
@@ -13,6 +14,9 @@ export interface WallFeedQuery {
 }
 
 type Kind = 'share' | 'post' | 'video';
+
+/** Characters of a share body a wall item carries. */
+export const WALL_EXCERPT_CHARS = 60;
 
 interface FeedRow {
   kind: Kind;
@@ -106,10 +110,12 @@ export function makeWallRepo(db: Db) {
       const out: Record<string, unknown>[] = [];
       for (const row of feed(q)) {
         if (row.kind === 'share') {
-          const s = shares.byId(row.id);
+          const s = shares.cardById(row.id);
           if (!s) continue;
           const rec = shareRecord(s, 'excerpt');
-          out.push({ ...rec, displayType: 0, images: rec.images.map(picture) });
+          // A wall card shows no body: the start of one is all material details needs until the whole comes.
+          const text = rec.textCut ? shareExcerpt(rec.text, WALL_EXCERPT_CHARS) : rec.text;
+          out.push({ ...rec, text, displayType: 0, images: rec.images.map(picture) });
         } else if (row.kind === 'post') {
           const p = postById.get(row.id);
           if (!p) continue;

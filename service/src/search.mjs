@@ -1,4 +1,4 @@
-// Search terms for SQLite's FTS5. Chinese has no spaces between words, so a run of
+// Search terms for SQLite's FTS5 (plain JavaScript: the worker that cleans share bodies makes them too). Chinese has no spaces between words, so a run of
 // Han (or kana, hangul) characters is indexed as its overlapping pairs, and as single
 // characters for one-character queries; a query becomes the phrase of its pairs, which
 // matches exactly where its characters stand together. Other words go to FTS5's own
@@ -7,24 +7,18 @@
 const CJK = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]+/gu;
 const WORD = /[\p{L}\p{N}]+/gu;
 
-export interface SearchColumns {
-  /** Character pairs of CJK runs (a run of one: the character), other words as they are. */
-  bi: string;
-  /** Single CJK characters, other words as they are. */
-  uni: string;
-}
-
-function pairs(run: string): string[] {
+function pairs(run) {
   const chars = [...run];
   if (chars.length === 1) return chars;
-  const out: string[] = [];
-  for (let i = 0; i + 1 < chars.length; i++) out.push(chars[i]! + chars[i + 1]!);
+  const out = [];
+  for (let i = 0; i + 1 < chars.length; i++) out.push(chars[i] + chars[i + 1]);
   return out;
 }
 
-export function searchColumns(...texts: string[]): SearchColumns {
-  const bi: string[] = [];
-  const uni: string[] = [];
+/** The two indexed columns of some texts (title, body). */
+export function searchColumns(...texts) {
+  const bi = [];
+  const uni = [];
   for (const text of texts) {
     const lower = text.toLowerCase();
     // Each text (title, body) stays its own stretch, so no pair spans two of them.
@@ -40,11 +34,11 @@ export function searchColumns(...texts: string[]): SearchColumns {
   return { bi: bi.join(' '), uni: uni.join(' ') };
 }
 
-const quoted = (term: string) => `"${term.replace(/"/g, '""')}"`;
+const quoted = (term) => `"${term.replace(/"/g, '""')}"`;
 
 /** An FTS5 query that finds every text holding the query's words, or null when it has none to look for. */
-export function matchQuery(query: string): string | null {
-  const parts: string[] = [];
+export function matchQuery(query) {
+  const parts = [];
   const lower = query.toLowerCase();
   for (const run of lower.match(CJK) ?? []) {
     const chars = [...run];

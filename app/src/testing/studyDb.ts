@@ -3,9 +3,9 @@ import { vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { resetStudyDb } from '@/platform/studyDb';
 import { store } from '@/core/store';
-import { forgetLoadedRecords } from './records';
-import { recordAnswer, type GradedAnswer, type QuestionEntry } from './answers';
-import { leavesOf, markNoteRead, rememberTree } from './progress';
+import { forgetLoadedRecords } from '@/core/study/records';
+import { recordAnswer, type GradedAnswer, type QuestionEntry } from '@/core/study/answers';
+import { leavesOf, markNoteRead, rememberTree } from '@/core/study/progress';
 
 export function freshStudyDb(): void {
   globalThis.indexedDB = new IDBFactory();
