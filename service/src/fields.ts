@@ -77,7 +77,8 @@ function toText(value: unknown, name: string, { max = 10_000 }: TextRules): stri
   if (typeof value === 'string') s = value;
   else if (typeof value === 'number' && Number.isFinite(value)) s = String(value);
   else return malformed(name);
-  if ([...s].length > max) refuse(`参数 ${name} 过长`, BAD_FIELDS);
+  // Characters, not UTF-16 units; a text no longer in units is no longer in characters either.
+  if (s.length > max && [...s].length > max) refuse(`参数 ${name} 过长`, BAD_FIELDS);
   return s;
 }
 

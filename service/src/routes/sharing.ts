@@ -190,6 +190,7 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
         text,
         plain,
         excerpt,
+        search,
         type,
         images,
         review: state,
