@@ -1,11 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { parse as parseForm } from 'node:querystring';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -13,7 +13,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import { ensureDataDir } from './dataDir.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { documentPolicy, filePolicy } from './framing.ts';
-import { fail, NOT_FOUND_MSG, RATE_LIMITED_MSG, Refusal, SERVER_ERROR_MSG } from './envelope.ts';
+import { fail, NOT_FOUND_MSG, RATE_LIMITED_MSG, RATE_LIMITED_STATUS, Refusal, SERVER_ERROR_MSG } from './envelope.ts';
 import { loggerOptions } from './log.ts';
 import { agreementPages } from './routes/agreements.ts';
 import { mediaFiles } from './routes/mediaFiles.ts';
@@ -25,6 +25,7 @@ import { API_PREFIX, apiRoutes } from './routes/index.ts';
 import { runSeeds } from './seed/index.ts';
 import type { Settings } from './settings.ts';
 import { makeWriteGate, type WriteGate } from './writeGate.ts';
+import { runWork } from './workPool.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -77,6 +78,9 @@ export function pagePolicy(indexHtml: string | null): string {
   return meta ? `${meta[1]!.trim().replace(/;$/, '')}; frame-ancestors 'none'` : APP_CSP;
 }
 
+/** Form bodies longer than this are decoded in the worker pool. */
+const FORM_ON_MAIN = 16 * 1024;
+
 /** A whole request, body included, must arrive within this time; its headers much sooner. */
 const REQUEST_TIMEOUT_MS = 60_000;
 const HEADERS_TIMEOUT_MS = 20_000;
@@ -125,7 +129,11 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
     if (text.trim() === '') return done(null, {});
     return parseJson(req, text, done);
   });
-  app.register(formbody);
+  // Form bodies as the client sends them; a long one (a share body) is taken apart in the
+  // worker pool, so decoding it holds up no other request.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, async (_req: FastifyRequest, body: string) =>
+    body.length > FORM_ON_MAIN ? runWork<Record<string, unknown>>({ kind: 'form', text: body }) : { ...parseForm(body) },
+  );
   // Answers and app files go out compressed (brotli or gzip, as the client accepts).
   app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
@@ -169,7 +177,11 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof Refusal) return reply.code(200).send(err.envelope);
+    if (err instanceof Refusal) {
+      // A caller held back before its body arrived is not read further: the connection ends with the answer.
+      if (err.envelope.status === RATE_LIMITED_STATUS && !req.raw.complete) reply.header('connection', 'close');
+      return reply.code(200).send(err.envelope);
+    }
     const code = err.statusCode;
     if (code !== undefined && code >= 400 && code < 500) return clientError(req, reply, code);
     req.log.error({ err }, `${req.method} ${req.url.split('?')[0]} failed`);

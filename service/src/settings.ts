@@ -59,6 +59,8 @@ export interface WriteLimits {
   sharesPerMinute: number;
   commentsPerMinute: number;
   reportsPerMinute: number;
+  /** Picture uploads (each up to nine pictures). */
+  uploadsPerMinute: number;
   /** Wall and circle searches per client address per minute. */
   searchesPerMinute: number;
   /** Bytes of pictures one account may upload in 24 hours, and keep in all. */
@@ -109,6 +111,7 @@ export function loadSettings(env: Env = {}): Settings {
       sharesPerMinute: integer(env, 'LUMIVEL_SHARE_RATE', 10, 1),
       commentsPerMinute: integer(env, 'LUMIVEL_COMMENT_RATE', 30, 1),
       reportsPerMinute: integer(env, 'LUMIVEL_REPORT_RATE', 20, 1),
+      uploadsPerMinute: integer(env, 'LUMIVEL_UPLOAD_RATE', 20, 1),
       searchesPerMinute: integer(env, 'LUMIVEL_SEARCH_RATE', 60, 1),
       uploadBytesDaily: integer(env, 'LUMIVEL_UPLOAD_DAILY_MB', 100, 1) * MB,
       uploadBytesTotal: integer(env, 'LUMIVEL_UPLOAD_TOTAL_MB', 1000, 1) * MB,

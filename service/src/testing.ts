@@ -21,6 +21,7 @@ export const RELAXED_WRITES: WriteLimits = {
   sharesPerMinute: 100_000,
   commentsPerMinute: 100_000,
   reportsPerMinute: 100_000,
+  uploadsPerMinute: 100_000,
   searchesPerMinute: 100_000,
 };
 

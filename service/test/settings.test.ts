@@ -20,6 +20,7 @@ describe('loadSettings', () => {
         sharesPerMinute: 10,
         commentsPerMinute: 30,
         reportsPerMinute: 20,
+        uploadsPerMinute: 20,
         searchesPerMinute: 60,
         uploadBytesDaily: 100 * 1024 * 1024,
         uploadBytesTotal: 1000 * 1024 * 1024,
