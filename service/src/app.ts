@@ -93,7 +93,7 @@ const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(`${API_P
 /** Builds the service, not yet listening; each test builds its own. */
 export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyInstance {
   const db = openDatabase(settings.dataDir);
-  if (opts.seed !== false) runSeeds(db);
+  if (opts.seed !== false) runSeeds(db, settings);
   const uploadDir = join(settings.dataDir, 'uploads');
   ensureDataDir(uploadDir);
 

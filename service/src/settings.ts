@@ -31,6 +31,8 @@ export interface Settings {
   logLevel: LogLevel;
   /** Who may open this host's page addresses as app links. */
   appLinks: AppLinkSettings;
+  /** log2 of scrypt's N for new password hashes; older hashes are replaced at sign-in. */
+  passwordCost: number;
 }
 
 export interface AppLinkSettings {
@@ -82,6 +84,8 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..'
 
 const MB = 1024 * 1024;
 const THIRTY_DAYS = 30 * 24 * 60 * 60;
+/** scrypt N = 2^17: about 0.4 s and 128 MB per password hash. */
+export const DEFAULT_PASSWORD_COST = 17;
 
 export function loadSettings(env: Env = {}): Settings {
   return {
@@ -129,6 +133,8 @@ export function loadSettings(env: Env = {}): Settings {
       ).map((f) => f.toUpperCase()),
       iosAppIds: list(env, 'LUMIVEL_IOS_APP_IDS', /^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/, 'ids like ABCDE12345.com.lumivel.app'),
     },
+    // Above 20 a hash needs over 1 GB, and stored hashes above that are refused as unreadable.
+    passwordCost: integer(env, 'LUMIVEL_PASSWORD_COST', DEFAULT_PASSWORD_COST, 10, 20),
   };
 }
 

@@ -11,7 +11,7 @@ import { makeSessionRepo } from '../db/repos/sessions.ts';
 import { makeUserRepo, publicUser, type UserRow } from '../db/repos/users.ts';
 import { type Envelope, fail, ok, SIGN_IN_MSG } from '../envelope.ts';
 import { BAD_FIELDS, type Fields, fields, optionalInt, optionalText, requireId, requireText } from '../fields.ts';
-import { hashPassword, needsRehash, verifyPassword } from '../passwords.ts';
+import { passwords } from '../passwords.ts';
 import { startWorkPool } from '../workPool.ts';
 import { API_METHODS } from './methods.ts';
 
@@ -75,6 +75,7 @@ function plainPhone(f: Fields, name: string): string | null {
 /** Accounts: SMS codes, sign-in and registration, passwords, phone number and profile. */
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const keys = loadFieldKeys(app.settings.dataDir);
+  const { hash: hashPassword, needsRehash, verify: verifyPassword } = passwords(app.settings.passwordCost);
   startWorkPool();
   const users = makeUserRepo(app.db);
   const account = makeAccountRepo(app.db);
