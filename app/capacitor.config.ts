@@ -24,9 +24,10 @@ const config: CapacitorConfig = {
   },
   plugins: {
     Keyboard: {
-      // the web view itself ends above the keyboard, so pages laid out by the
-      // visual viewport shrink instead of being pushed up
-      resize: KeyboardResize.Native,
+      // The web view keeps its height and the keyboard covers it, as in a
+      // browser; the page host shrinks only the pages that resize, from the
+      // heights the plugin reports (iOS only reads this setting).
+      resize: KeyboardResize.None,
       resizeOnFullScreen: true,
     },
     SplashScreen: {

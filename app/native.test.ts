@@ -236,13 +236,13 @@ describe('capacitor.config', () => {
     expect(config.ios?.webContentsDebuggingEnabled).toBe(debugging);
   });
 
-  it('serves the app over https without cleartext or open navigation, and resizes above the keyboard', async () => {
+  it('serves the app over https without cleartext or open navigation, and leaves the keyboard to cover the web view', async () => {
     const config = await load({});
     expect(config.server?.androidScheme).toBe('https');
     expect(config.server?.cleartext).toBe(false);
     expect(config.server?.url).toBeUndefined();
     expect((config.server?.allowNavigation ?? []).some((h) => h.includes('*'))).toBe(false);
     expect(config.android?.allowMixedContent ?? false).toBe(false);
-    expect(config.plugins?.Keyboard).toMatchObject({ resize: 'native' });
+    expect(config.plugins?.Keyboard).toMatchObject({ resize: 'none' });
   });
 });

@@ -58,6 +58,8 @@ export default defineConfig({
       LUMIVEL_OTP_RATE: '100000',
       LUMIVEL_OTP_DAILY: '100000',
       LUMIVEL_FAILURE_CAP: '100000',
+      // Cheap password hashes; the service tests check the production cost.
+      LUMIVEL_PASSWORD_COST: '10',
       // ... and post, comment and search more than one person would.
       LUMIVEL_SHARE_RATE: '100000',
       LUMIVEL_COMMENT_RATE: '100000',

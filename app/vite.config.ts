@@ -122,7 +122,5 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.ts', '*.test.ts'],
     restoreMocks: true,
     testTimeout: 20000,
-    // Files that start a stand-in wait for its seeding (full-cost password hashes), slow on a loaded machine.
-    hookTimeout: 60000,
   },
 }));

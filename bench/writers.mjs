@@ -1,8 +1,11 @@
 // Stand-in under writers: the course list and the wall, each alone and while 20 signed-in
-// clients post long shares, upload pictures, comment and search, as ratios measured in the
-// same run with the phases interleaved; then one wall page's bytes after 400 long shares
-// against the seed's.
+// clients, each from an address of its own, post long shares, upload pictures, comment and
+// search, as ratios measured in the same run with the phases interleaved. Once with the
+// service's own write limits (the figure held to its target), once with them lifted (what
+// the writes cost unchecked); then one wall page's bytes after 400 long shares against the
+// seed's.
 import { spawn } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,7 +42,18 @@ function picture() {
 }
 const PICTURE = picture();
 
-async function startService(root) {
+// The service's limits per account; the run without them lifts these too.
+const LIFTED = {
+  LUMIVEL_SHARE_RATE: '1000000',
+  LUMIVEL_COMMENT_RATE: '1000000',
+  LUMIVEL_REPORT_RATE: '1000000',
+  LUMIVEL_SEARCH_RATE: '1000000',
+  LUMIVEL_UPLOAD_RATE: '1000000',
+  LUMIVEL_UPLOAD_DAILY_MB: '1000000',
+  LUMIVEL_UPLOAD_TOTAL_MB: '1000000',
+};
+
+async function startService(root, limits) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumivel-writers-'));
   const outbox = join(dataDir, 'sms.jsonl');
   const port = await freePort();
@@ -53,15 +67,10 @@ async function startService(root) {
       LUMIVEL_DATA_DIR: dataDir,
       LUMIVEL_SMS_OUTBOX: outbox,
       LUMIVEL_OTP_INTERVAL: '1',
-      // The writers must reach the work of writing, not stop at the per account limits.
+      // Twenty accounts sign up from one address before the run.
       LUMIVEL_SIGNIN_RATE: '1000000',
       LUMIVEL_OTP_RATE: '1000000',
-      LUMIVEL_SHARE_RATE: '1000000',
-      LUMIVEL_COMMENT_RATE: '1000000',
-      LUMIVEL_REPORT_RATE: '1000000',
-      LUMIVEL_SEARCH_RATE: '1000000',
-      LUMIVEL_UPLOAD_DAILY_MB: '1000000',
-      LUMIVEL_UPLOAD_TOTAL_MB: '1000000',
+      ...limits,
     },
   });
   const url = `http://127.0.0.1:${port}/api/android`;
@@ -86,8 +95,10 @@ async function startService(root) {
     url,
     enc,
     codes,
-    stop() {
+    async stop() {
+      const ended = new Promise((r) => child.once('exit', r));
       child.kill('SIGINT');
+      await ended;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -133,19 +144,43 @@ function uploadBody() {
 }
 const UPLOAD = uploadBody();
 
+/** A writer's connection, from 127.0.0.<n>: limits per address count it on its own. */
+function writerAgent(n) {
+  return new Agent({ keepAlive: true, localAddress: `127.0.0.${11 + n}` });
+}
+
+/** One HTTP exchange through a writer's connection; resolves once the answer is read. */
+function send(agent, url, { method = 'GET', headers = {}, body } = {}) {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method, headers: body ? { ...headers, 'content-length': Buffer.byteLength(body) } : headers, agent },
+      (res) => {
+        res.on('data', () => {});
+        res.on('end', resolve);
+        res.on('error', resolve);
+      },
+    );
+    // A refused upload may be answered and its connection closed before the whole body is sent.
+    req.on('error', (err) => (err.code === 'ECONNRESET' || err.code === 'EPIPE' ? resolve() : reject(err)));
+    req.end(body);
+  });
+}
+
 /** One writer's turn: a long share, three pictures, a comment and a search, one after another. */
-async function writeTurn(svc, token, shareId, n) {
-  const steps = [
-    () => fetch(`${svc.url}/sharingCircle/saveOrUpdate`, form({ token, ...NOTE, type: '1', title: `长文 ${n}`, text: BIG_BODY })),
-    () =>
-      fetch(`${svc.url}/sharingCircle/uploadImg`, { method: 'POST', headers: { token, 'content-type': UPLOAD.type }, body: UPLOAD.body }),
-    () => fetch(`${svc.url}/sharingCircle/CommentReply`, form({ token, sharingCircleId: String(shareId), text: `评论 ${n}` })),
-    () => fetch(`${svc.url}/${WALL}&query=${encodeURIComponent('效力层级')}`),
-  ];
-  for (const step of steps) {
-    const res = await step();
-    await res.arrayBuffer();
-  }
+async function writeTurn(svc, agent, token, shareId, n) {
+  const post = (path, fields) => {
+    const f = form({ token, ...fields });
+    return send(agent, `${svc.url}/${path}`, { method: 'POST', headers: f.headers, body: f.body });
+  };
+  await post('sharingCircle/saveOrUpdate', { ...NOTE, type: '1', title: `长文 ${n}`, text: BIG_BODY });
+  await send(agent, `${svc.url}/sharingCircle/uploadImg`, {
+    method: 'POST',
+    headers: { token, 'content-type': UPLOAD.type },
+    body: UPLOAD.body,
+  });
+  await post('sharingCircle/CommentReply', { sharingCircleId: String(shareId), text: `评论 ${n}` });
+  await send(agent, `${svc.url}/${WALL}&query=${encodeURIComponent('效力层级')}`);
 }
 
 /** Closed loops of `clients` callers until `until`; answers the latencies of the finished calls. */
@@ -170,53 +205,68 @@ async function pageBytes(svc) {
   return (await (await fetch(`${svc.url}/${WALL}`)).arrayBuffer()).byteLength;
 }
 
+/** The two read figures under writers on one service; true when both meet their targets. */
+async function readsUnderWriters(svc, label, { held }) {
+  const tokens = [];
+  for (let i = 0; i < WRITERS; i++) tokens.push(await signUp(svc, `155${held ? 1 : 2}000${String(i).padStart(4, '0')}`));
+  const agents = tokens.map((_, i) => writerAgent(i));
+  const firstShare = (await (await fetch(`${svc.url}/sharingCircle/getList`, form({ noteId: '1' }))).json()).data.rows[0].id;
+  let ok = true;
+  for (const [name, path] of [
+    ['course list', COURSES],
+    ['wall', WALL],
+  ]) {
+    const read = async () => {
+      const res = await fetch(`${svc.url}/${path}`);
+      if (!res.ok) throw new Error(`${name} answered HTTP ${res.status}`);
+      await res.arrayBuffer();
+    };
+    const phase = async (withWriters) => {
+      const until = Date.now() + PHASE_MS;
+      const [times, turns] = await Promise.all([
+        loop(READ_CLIENTS, until, read),
+        withWriters ? loop(WRITERS, until, (i, n) => writeTurn(svc, agents[i], tokens[i], firstShare, n)) : [],
+      ]);
+      return { rate: (times.length / PHASE_MS) * 1000, p99: p99(times), turns: turns.length };
+    };
+    await phase(false);
+    const ratios = [];
+    const alone = [];
+    const loaded = [];
+    for (let i = 0; i < PAIRS; i++) {
+      const a = await phase(false);
+      const b = await phase(true);
+      alone.push(a);
+      loaded.push(b);
+      ratios.push(b.rate / Math.max(a.rate, 0.01));
+    }
+    const ratio = median(ratios);
+    const loadedP99 = median(loaded.map((l) => l.p99));
+    const good = ratio >= TARGET_RATIO && loadedP99 < TARGET_P99_MS;
+    ok = ok && good;
+    const verdict = held ? `target >= ${TARGET_RATIO}, p99 < ${TARGET_P99_MS} ms ${good ? 'ok' : 'MISSED'}` : '(no target: limits lifted)';
+    console.log(
+      `${`${name} under 20 writers, ${label}`.padEnd(48)} alone ${median(alone.map((a) => a.rate)).toFixed(0)} req/s (p99 ${median(alone.map((a) => a.p99)).toFixed(1)} ms)  ` +
+        `loaded ${median(loaded.map((l) => l.rate)).toFixed(0)} req/s (p99 ${loadedP99.toFixed(1)} ms, ${median(loaded.map((l) => l.turns))} write turns)  ` +
+        `ratio ${ratio.toFixed(2)}  ${verdict}`,
+    );
+  }
+  for (const agent of agents) agent.destroy();
+  return { ok, tokens };
+}
+
 export async function run(root) {
-  const svc = await startService(root);
+  let ok = true;
+  const held = await startService(root, {});
+  try {
+    ok = (await readsUnderWriters(held, 'own limits', { held: true })).ok;
+  } finally {
+    await held.stop();
+  }
+  const svc = await startService(root, LIFTED);
   try {
     const seedPage = await pageBytes(svc);
-    const tokens = [];
-    for (let i = 0; i < WRITERS; i++) tokens.push(await signUp(svc, `1550000${String(i).padStart(4, '0')}`));
-    const firstShare = (await (await fetch(`${svc.url}/sharingCircle/getList`, form({ noteId: '1' }))).json()).data.rows[0].id;
-
-    let ok = true;
-    for (const [name, path] of [
-      ['course list', COURSES],
-      ['wall', WALL],
-    ]) {
-      const read = async () => {
-        const res = await fetch(`${svc.url}/${path}`);
-        if (!res.ok) throw new Error(`${name} answered HTTP ${res.status}`);
-        await res.arrayBuffer();
-      };
-      const phase = async (withWriters) => {
-        const until = Date.now() + PHASE_MS;
-        const [times, turns] = await Promise.all([
-          loop(READ_CLIENTS, until, read),
-          withWriters ? loop(WRITERS, until, (i, n) => writeTurn(svc, tokens[i], firstShare, n)) : [],
-        ]);
-        return { rate: (times.length / PHASE_MS) * 1000, p99: p99(times), turns: turns.length };
-      };
-      await phase(false);
-      const ratios = [];
-      const alone = [];
-      const loaded = [];
-      for (let i = 0; i < PAIRS; i++) {
-        const a = await phase(false);
-        const b = await phase(true);
-        alone.push(a);
-        loaded.push(b);
-        ratios.push(b.rate / Math.max(a.rate, 0.01));
-      }
-      const ratio = median(ratios);
-      const loadedP99 = median(loaded.map((l) => l.p99));
-      const good = ratio >= TARGET_RATIO && loadedP99 < TARGET_P99_MS;
-      ok = ok && good;
-      console.log(
-        `${`${name} under 20 writers`.padEnd(40)} alone ${median(alone.map((a) => a.rate)).toFixed(0)} req/s (p99 ${median(alone.map((a) => a.p99)).toFixed(1)} ms)  ` +
-          `loaded ${median(loaded.map((l) => l.rate)).toFixed(0)} req/s (p99 ${loadedP99.toFixed(1)} ms, ${median(loaded.map((l) => l.turns))} write turns)  ` +
-          `ratio ${ratio.toFixed(2)}  target >= ${TARGET_RATIO}, p99 < ${TARGET_P99_MS} ms ${good ? 'ok' : 'MISSED'}`,
-      );
-    }
+    const { tokens } = await readsUnderWriters(svc, 'limits lifted', { held: false });
 
     // 400 more long shares on the wall's level, then its first page again.
     for (let i = 0; i < BIG_SHARES; i += WRITERS) {
@@ -233,11 +283,11 @@ export async function run(root) {
     const pageRatio = bigPage / seedPage;
     const pageOk = pageRatio <= TARGET_PAGE_RATIO;
     console.log(
-      `${'wall page after 400 long shares'.padEnd(40)} seed ${seedPage} B  after ${bigPage} B  ratio ${pageRatio.toFixed(2)}  target <= ${TARGET_PAGE_RATIO} ${pageOk ? 'ok' : 'MISSED'}`,
+      `${'wall page after 400 long shares'.padEnd(48)} seed ${seedPage} B  after ${bigPage} B  ratio ${pageRatio.toFixed(2)}  target <= ${TARGET_PAGE_RATIO} ${pageOk ? 'ok' : 'MISSED'}`,
     );
     return ok && pageOk;
   } finally {
-    svc.stop();
+    await svc.stop();
   }
 }
 

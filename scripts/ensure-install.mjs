@@ -14,22 +14,23 @@ export function needsInstall() {
   return !(existsSync(marker) && (!existsSync(lock) || statSync(marker).mtimeMs >= statSync(lock).mtimeMs));
 }
 
-export async function ensureInstall() {
+/** `start` (supervise.mjs) lets a command that stops as a whole stop the install too. */
+export async function ensureInstall({ start } = {}) {
   if (!needsInstall()) return;
   const ci = existsSync(join(root, 'package-lock.json'));
   console.log(`Installing npm packages (npm ${ci ? 'ci' : 'install'}); a first install takes a minute or two ...`);
   const started = Date.now();
   const beat = setInterval(() => console.log(`  ... still installing (${Math.round((Date.now() - started) / 1000)} s)`), 15000);
   try {
-    const code = await new Promise((resolve, reject) => {
-      const child = spawn('npm', [ci ? 'ci' : 'install', '--no-audit', '--no-fund'], {
-        cwd: root,
-        stdio: 'inherit',
-        shell: process.platform === 'win32',
-      });
-      child.on('error', reject);
-      child.on('exit', resolve);
-    });
+    const args = [ci ? 'ci' : 'install', '--no-audit', '--no-fund'];
+    const options = { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' };
+    const code = start
+      ? await start('npm', args, options).ended
+      : await new Promise((resolve, reject) => {
+          const child = spawn('npm', args, options);
+          child.on('error', reject);
+          child.on('exit', resolve);
+        });
     if (code !== 0) throw new Error(`npm ${ci ? 'ci' : 'install'} failed (exit code ${code})`);
   } finally {
     clearInterval(beat);

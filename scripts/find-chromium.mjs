@@ -1,6 +1,7 @@
 // Finds a Chromium for the end-to-end tests: CHROMIUM_PATH, then PATH, then
 // Playwright's own cache. On a machine where we run as root, installs
-// Debian's chromium when none is found.
+// Debian's chromium when none is found, and fonts-noto-cjk when no font has
+// Chinese glyphs (the screens would show boxes).
 import { existsSync, readdirSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { join, delimiter } from 'node:path';
@@ -32,13 +33,25 @@ export function findChromium() {
   return null;
 }
 
+/** True when fontconfig knows a font with Chinese glyphs; without fontconfig, true except on Linux, where fonts come with it. */
+export function hasChineseFont() {
+  try {
+    return execSync('fc-list :lang=zh family', { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim() !== '';
+  } catch {
+    return process.platform !== 'linux';
+  }
+}
+
 export function ensureChromium() {
   let found = findChromium();
-  if (found) return found;
-  if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
-    console.log("No Chromium found: installing Debian's chromium ...");
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk', { stdio: 'inherit' });
+  const font = hasChineseFont();
+  const missing = [...(found ? [] : ['chromium']), ...(font ? [] : ['fonts-noto-cjk'])];
+  if (missing.length > 0 && process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    console.log(`Installing Debian's ${missing.join(' and ')} for the end-to-end tests ...`);
+    execSync(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`, { stdio: 'inherit' });
     found = findChromium();
+  } else if (!font) {
+    console.warn("No font with Chinese glyphs: the journeys' screenshots show boxes (Debian: apt-get install fonts-noto-cjk).");
   }
   if (!found) {
     console.error('The end-to-end tests need Chromium. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');

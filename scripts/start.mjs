@@ -1,55 +1,60 @@
 // npm start: install what is missing, build the app, start the stand-in
 // service serving the API and the built app from one address.
+// npm start -- --no-build: the same, serving the last build as it is.
 // npm run dev: the same with Vite's dev server in front of the service.
-import { spawn, execSync } from 'node:child_process';
+// A signal to any of these processes, or the end of npm, stops them all (supervise.mjs).
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { ensureInstall } from './ensure-install.mjs';
 import { buildEnv } from './build-env.mjs';
+import { start, stop, stopping, supervise } from './supervise.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dev = process.argv.includes('--dev');
+const build = !dev && !process.argv.includes('--no-build');
 const port = Number(process.env.PORT ?? 8080);
 
+supervise();
+
 try {
-  await ensureInstall();
+  await ensureInstall({ start });
 } catch (err) {
   console.error(err.message);
-  process.exit(1);
+  stop('SIGTERM', 1);
 }
 // The service's own data folder, so the build encrypts with the key it decrypts with.
 const env = { ...process.env, ...(await buildEnv({ dataDir: process.env.LUMIVEL_DATA_DIR?.trim() || undefined })) };
 
-const children = [];
+/** A long-running part of the command: when it ends, so does everything else. */
 function run(cmd, args, extraEnv) {
-  const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: { ...env, ...extraEnv } });
-  children.push(child);
-  child.on('exit', (code) => {
-    for (const c of children) if (c !== child) c.kill('SIGINT');
-    process.exitCode = code ?? 0;
-  });
-  return child;
+  if (stopping()) return;
+  const { ended } = start(cmd, args, { cwd: root, env: { ...env, ...extraEnv } });
+  void ended.then((code) => stop('SIGTERM', code));
 }
 
-for (const sig of ['SIGINT', 'SIGTERM']) {
-  process.on(sig, () => {
-    for (const c of children) c.kill(sig);
-  });
-}
+// node with tsx's loader rather than the tsx command, which would put a process of its own in
+// between and keep the IPC channel from the service.
+const service = [process.execPath, ['--import', 'tsx', 'service/src/main.ts']];
 
-const tsx = join(root, 'node_modules', '.bin', 'tsx');
 if (dev) {
   const servicePort = port + 1;
-  run(tsx, ['service/src/main.ts'], { PORT: String(servicePort), HOST: '127.0.0.1' });
+  run(...service, { PORT: String(servicePort), HOST: '127.0.0.1' });
   run(join(root, 'node_modules', '.bin', 'vite'), ['--config', 'app/vite.config.ts', 'app'], {
     PORT: String(port),
     LUMIVEL_SERVICE_URL: `http://127.0.0.1:${servicePort}`,
   });
 } else {
-  console.log('Building the app ...');
-  const started = Date.now();
-  // Warnings and errors only: the file list of a build is noise on every start.
-  execSync(`"${join(root, 'node_modules', '.bin', 'vite')}" build --logLevel warn`, { cwd: join(root, 'app'), stdio: 'inherit', env });
-  console.log(`App built in ${((Date.now() - started) / 1000).toFixed(1)} s. Starting the stand-in service ...`);
-  run(tsx, ['service/src/main.ts'], { PORT: String(port) });
+  if (build && !stopping()) {
+    console.log('Building the app ...');
+    const started = Date.now();
+    // Warnings and errors only: the file list of a build is noise on every start.
+    const built = start(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { cwd: join(root, 'app'), env });
+    const code = await built.ended;
+    if (code !== 0 && !stopping()) {
+      console.error('The app did not build.');
+      stop('SIGTERM', code);
+    }
+    if (!stopping()) console.log(`App built in ${((Date.now() - started) / 1000).toFixed(1)} s. Starting the stand-in service ...`);
+  }
+  run(...service, { PORT: String(port) });
 }

@@ -6,7 +6,5 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['test/**/*.test.ts'],
-    // Password sign-ins cost a full scrypt hash (about half a second) each.
-    testTimeout: 30_000,
   },
 });

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { openProject, signInBySms } from './helpers';
+import { openProject, signInBySms, settled } from './helpers';
 
 // Controls whose small hit area is allowed, each for a reason:
 const EXEMPT = [
@@ -105,7 +105,7 @@ async function auditFramed(page: Page, frame: string, name: string) {
 
 // Serious and critical findings fail, printed with what axe measured; so do controls with a hit area under 44x44.
 async function audit(page: Page, name: string) {
-  await page.waitForTimeout(400); // let page transitions settle before looking at colours and sizes
+  await settled(page);
   const result = await new AxeBuilder({ page }).exclude(SCRIPTLESS_FRAME).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   for (const v of bad)
@@ -187,7 +187,7 @@ test('the pages pass the accessibility audit', async ({ page }) => {
   await expect(page.locator('.note-picker .van-dropdown-item__content')).toBeHidden();
   for (const tab of ['分享圈', '图片视频', '例题练习']) {
     await reader.getByRole('tab', { name: tab }).click();
-    await page.waitForTimeout(600);
+    await expect(reader.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
     await audit(page, `reader: ${tab}`);
     if (tab === '分享圈') {
       await reader.getByRole('button', { name: '筛选' }).click();

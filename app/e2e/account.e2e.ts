@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
-import { recordApi, shot } from './helpers';
+import { recordApi, shot, settled } from './helpers';
 
 const OUTBOX = join(process.env.E2E_DATA_DIR ?? '', 'sms-outbox.jsonl');
 
@@ -50,6 +50,12 @@ async function onlyHome(page: Page) {
   await expect(page.locator('section.lv-page')).toHaveAttribute('data-path', '/pages/init/home');
 }
 
+/** On a page with Playwright's clock installed: lets the toasts' time run out, and they go. */
+async function toastsGone(page: Page) {
+  await page.clock.runFor(2000);
+  await expect(page.locator('.lv-toast:visible')).toHaveCount(0);
+}
+
 async function signOutByClearingStorage(page: Page) {
   await page.evaluate(() => localStorage.clear());
   await page.reload();
@@ -60,9 +66,10 @@ test.describe('account', () => {
     const phone = '13900000201';
     const newPhone = '13900000202';
     const api = recordApi(page);
+    await page.clock.install();
     await openLogin(page);
     const login = topPage(page);
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'login-code');
 
     // register by SMS code
@@ -101,7 +108,8 @@ test.describe('account', () => {
     await change.getByRole('button', { name: '确认修改' }).click();
     await expect(page.getByText('新密码不能和旧密码一致，且两次输入新密码必须一致！！')).toBeVisible();
     await change.getByPlaceholder('请再次输入新密码').fill('lumi2024');
-    await page.waitForTimeout(2600);
+    await toastsGone(page);
+    await settled(page);
     await shot(page, 'changepassword-form');
     await change.getByRole('button', { name: '确认修改' }).click();
     await expect(page.getByText('修改成功！')).toBeVisible();
@@ -114,7 +122,7 @@ test.describe('account', () => {
     await topPage(page).getByRole('button', { name: '密码登录' }).click();
     const byPassword = topPage(page);
     await expect(byPassword.getByPlaceholder('请输入密码')).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'login-password');
     await byPassword.getByRole('checkbox', { name: '同意协议' }).click();
     await byPassword.getByPlaceholder('请输入手机号').fill(phone);
@@ -139,7 +147,8 @@ test.describe('account', () => {
     await forget.getByPlaceholder('请输入新密码').fill('fresh#2025');
     await forget.getByRole('button', { name: '获取验证码' }).click();
     await forget.getByPlaceholder('请填写验证码').fill(await codeFor(phone, before));
-    await page.waitForTimeout(1200);
+    await toastsGone(page);
+    await settled(page);
     await shot(page, 'forgetpassword');
     await forget.getByRole('button', { name: '确认更改' }).click();
     await expect(page.getByText('修改成功！')).toBeVisible();
@@ -173,6 +182,7 @@ test.describe('account', () => {
 
   test('nothing is sent without the agreement, and a number with an account cannot be moved to', async ({ page }) => {
     const api = recordApi(page);
+    await page.clock.install();
     await openLogin(page);
     const login = topPage(page);
     // a number pasted with blanks keeps all its digits
@@ -200,9 +210,10 @@ test.describe('account', () => {
     await tel.getByPlaceholder('请填写手机号').fill('13900139000');
     await tel.getByRole('button', { name: '获取验证码' }).click();
     await expect(page.getByText('当前手机号已被注册，请您更换！').first()).toBeVisible();
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'changetel-registered');
-    await page.waitForTimeout(2500);
+    await toastsGone(page);
+    await settled(page);
     await shot(page, 'changetel-after');
   });
 });

@@ -1,5 +1,5 @@
 import { test, expect, type Page, type BrowserContext, type Route } from '@playwright/test';
-import { afterPendingRequests, recordApi, shot, startOwnStandIn } from './helpers';
+import { afterPendingRequests, recordApi, shot, startOwnStandIn, settled } from './helpers';
 
 const grid = (page: Page) => page.getByTestId('course-grid');
 // Levels shown before stay in the page, hidden: only the shown one's cards.
@@ -43,7 +43,7 @@ test.describe('course list and subject selection', () => {
     const first = new URL(listCalls(api)[0].url()).searchParams;
     expect(Object.fromEntries(first)).toEqual({ start: '1', limit: '10', levelIds: '101', userId: '' });
     await expect(page.locator('.slideshow img').first()).toBeVisible();
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'catalogue-grid');
 
     await scrollGridToEnd(page);
@@ -67,7 +67,7 @@ test.describe('course list and subject selection', () => {
     await sel.getByRole('tab', { name: '会计职称' }).click();
     await sel.getByRole('checkbox', { name: '中级会计' }).click();
     await expect(sel.getByRole('checkbox', { name: '中级会计' })).toHaveAttribute('aria-checked', 'true');
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'catalogue-subjects');
     await sel.getByRole('button', { name: '关闭' }).click();
 
@@ -83,7 +83,7 @@ test.describe('course list and subject selection', () => {
     expect(await grid(page).evaluate((el) => el.scrollTop)).toBe(0);
 
     await levelTabs(page).getByRole('tab', { name: '中级会计' }).click();
-    await page.waitForTimeout(300);
+    await afterPendingRequests(page);
     expect(listCalls(api)).toHaveLength(4);
 
     await levelTabs(page).getByRole('tab', { name: '一级建造师' }).click();
@@ -143,7 +143,7 @@ test.describe('course list and subject selection', () => {
     await levelTabs(page).getByRole('tab', { name: '二级建造师' }).click();
     await expect(cards(page)).toHaveCount(6);
     await expect(cards(page).getByRole('button', { name: '学习' })).toHaveCount(6);
-    await page.waitForTimeout(500);
+    await settled(page);
     await shot(page, 'catalogue-odd-projects');
     for (const name of ['建设工程施工管理', '建设工程法规及相关知识']) {
       await cards(page).filter({ hasText: name }).getByRole('button', { name: '学习' }).click();

@@ -1,6 +1,6 @@
 import { test, expect, type Page, type Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { shot, signInBySms, fromHarness, openProject } from './helpers';
+import { shot, signInBySms, fromHarness, openProject, settled } from './helpers';
 
 const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
 const DETAILS = '[data-path="/pages/tsukkomi/dataDetails"]';
@@ -51,7 +51,7 @@ test('sharing circle: list, search, filter, page, post with a picture, material 
   await expect(firstCard.locator('.label')).toHaveText('资料');
   await expect(firstCard.locator('img').nth(1)).toHaveJSProperty('complete', true);
   await expect(columns.nth(1).locator('.share-card').first()).toHaveCSS('margin-top', px(50));
-  await page.waitForTimeout(400);
+  await settled(page);
   await shot(page, 'community-columns');
 
   // Search the book; later pages keep the search.
@@ -155,7 +155,7 @@ test('sharing circle: list, search, filter, page, post with a picture, material 
   await expect(details.locator('.meta')).toHaveText(/经验\s*张晓雨/);
   await expect(details.locator('.body img')).toHaveJSProperty('complete', true);
   await expect(details.locator('.body p').first()).toHaveCSS('font-size', px(32));
-  await page.waitForTimeout(400);
+  await settled(page);
   await shot(page, 'community-details');
 
   // 字号 there; the reader follows when we are back.

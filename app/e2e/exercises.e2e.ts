@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { recordApi, shot, fromHarness } from './helpers';
+import { recordApi, shot, fromHarness, settled } from './helpers';
 
 const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
 const reader = (page: Page) => page.locator(READER);
@@ -105,7 +105,7 @@ test.describe('worked examples', () => {
     await expect(reader(page).locator('.tabs')).toHaveCSS('z-index', '0');
     await picker.getByRole('option', { name: '7' }).click();
     await expect(picker.getByRole('option', { name: '7' })).toHaveAttribute('aria-selected', 'true');
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'exercises-picker');
     expect(await tab.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
     await picker.getByRole('button', { name: '确定' }).click();

@@ -111,24 +111,44 @@ export async function startOwnStandIn(env: Record<string, string> = {}): Promise
   const dataDir = mkdtempSync(join(tmpdir(), 'lumivel-e2e-own-'));
   const child = spawn(join(new URL('../../', import.meta.url).pathname, 'node_modules/.bin/tsx'), ['service/src/main.ts'], {
     cwd: new URL('../../', import.meta.url).pathname,
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'inherit'],
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
       LUMIVEL_DATA_DIR: dataDir,
       LUMIVEL_APP_DIST: join(DATA_DIR, 'dist'),
+      LUMIVEL_PASSWORD_COST: '10',
+      LOG_LEVEL: 'warn',
       ...env,
     },
   });
   const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${url}/api/android/index/getMainChapterList`)).ok) break;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  // It says so once it listens.
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('Lumivel stand-in service:')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`the stand-in ended with ${code} before listening`)));
+  });
   return { url, dataDir, stop: () => child.kill('SIGINT') };
+}
+
+/**
+ * Resolves once the screen is at rest: no transition or finite animation running (page slides,
+ * pop-ups opening, toasts fading; endless spinners do not count) and every picture on the
+ * screen loaded or failed. For screenshots and audits, in place of a fixed sleep.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    const onScreen = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+    };
+    return !moving && [...document.images].every((img) => img.complete || !onScreen(img));
+  });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { afterPendingRequests, recordApi, shot } from './helpers';
+import { afterPendingRequests, recordApi, shot, settled } from './helpers';
 
 test.describe('home container', () => {
   test('first start loads the navigation once, tabs switch and survive a reload', async ({ page }) => {
@@ -23,13 +23,15 @@ test.describe('home container', () => {
     await shot(page, 'home-tab-0');
 
     await bar.getByRole('tab', { name: '自学复习' }).click();
-    await page.waitForTimeout(300);
+    await expect(bar.getByRole('tab', { name: '自学复习' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('course-grid').getByRole('button', { name: '学习' }).first()).toBeVisible();
+    await settled(page);
     await shot(page, 'home-tab-1');
     await bar.getByRole('tab', { name: '我的' }).click();
     const mine = bar.getByRole('tab', { name: '我的' });
     await expect(mine).toContainText('我的');
     await expect(home).not.toContainText('首页');
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'home-tab-2');
 
     const before = api.requests.length;

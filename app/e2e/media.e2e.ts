@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { afterPendingRequests, recordApi, shot, openProject } from './helpers';
+import { afterPendingRequests, recordApi, shot, openProject, settled } from './helpers';
 
 const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
 const VIDEO_PAGE = '[data-path="/pages/index/chapterInfo/video"]';
@@ -36,13 +36,11 @@ async function openVideo(page: Page, title: string) {
 async function start(page: Page) {
   await expect(videoEl(page)).toHaveJSProperty('paused', true);
   const box = (await videoEl(page).boundingBox())!;
-  await expect
-    .poll(async () => {
-      await page.touchscreen.tap(box.x + 24, box.y + box.height - 34);
-      await page.waitForTimeout(300);
-      return videoEl(page).evaluate((v: HTMLVideoElement) => v.paused);
-    })
-    .toBe(false);
+  // The first tap may only bring up the control bar: tap again until it plays.
+  await expect(async () => {
+    await page.touchscreen.tap(box.x + 24, box.y + box.height - 34);
+    await expect(videoEl(page)).toHaveJSProperty('paused', false, { timeout: 1000 });
+  }).toPass();
 }
 
 async function panelRow(page: Page, panel: 'speed' | 'definition', name: string) {
@@ -73,7 +71,7 @@ test.describe('media', () => {
     expect(media).toHaveLength(1);
     expect(new URLSearchParams(media[0]!.postData() ?? '').get('type')).toBe('0');
     await expect(tab.locator('.video img').first()).toHaveJSProperty('complete', true);
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'media-tab');
 
     // the picture viewer opens on the tapped picture
@@ -81,7 +79,7 @@ test.describe('media', () => {
     const preview = page.locator('.van-image-preview');
     await expect(preview).toBeVisible();
     await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 4');
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'media-preview');
     await preview.locator('.van-image-preview__close-icon').click();
     await expect(preview).toBeHidden();
@@ -163,7 +161,7 @@ test.describe('media', () => {
           .evaluate((v: HTMLVideoElement) => v.readyState),
       )
       .toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'web-video');
     expect(await page.title()).toBe('Lumivel');
     expect(errors).toEqual([]);
@@ -209,11 +207,17 @@ test.describe('media', () => {
     await player(page).getByRole('button', { name: '退出全屏' }).click();
     await page.setViewportSize({ width: 390, height: 844 });
 
-    // a video the cloud service no longer has: no player, no message of the page
+    // a video the cloud service no longer has: the service's words and the way back, nothing to play
     await page.locator(`${VIDEO_PAGE} .system-bar`).getByRole('button', { name: '返回' }).click();
     await openVideo(page, '已下架的视频');
-    await expect.poll(() => page.locator(VIDEO_PAGE).evaluate((el) => el.textContent?.trim())).toBe('');
-    await expect(player(page)).toHaveCount(0);
+    await expect(player(page).getByRole('alert')).toHaveText(/视频不存在/);
+    await expect(videoEl(page)).toHaveCount(0);
+    await page
+      .locator(VIDEO_PAGE)
+      .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))));
+    await shot(page, 'video-gone');
+    await player(page).getByRole('button', { name: '返回' }).click();
+    await expect(mediaPage(page).getByRole('button', { name: '已下架的视频' })).toBeVisible();
     expect(errors.filter((e) => !/404/.test(e))).toEqual([]);
   });
 
@@ -231,7 +235,7 @@ test.describe('media', () => {
     const size = await frame.boundingBox();
     expect(size?.width).toBe(390);
     expect(size!.height).toBeGreaterThan(700);
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'web-view-slide');
     expect(errors).toEqual([]);
   });

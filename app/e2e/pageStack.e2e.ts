@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { afterPendingRequests, shot } from './helpers';
+import { afterPendingRequests, shot, settled } from './helpers';
 
 async function swipeFromLeftEdge(page: Page) {
   await page.evaluate(() => {
@@ -29,7 +29,7 @@ test('the browser back button and an edge swipe go back one page, keeping the pa
 
   await page.getByRole('button', { name: '选择科目' }).click();
   await expect(subjects).toBeVisible();
-  await page.waitForTimeout(400);
+  await settled(page);
   await swipeFromLeftEdge(page);
   await expect(subjects).toHaveCount(0);
 

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { recordApi, shot } from './helpers';
+import { recordApi, shot, settled } from './helpers';
 
 const OUTBOX = join(process.env.E2E_DATA_DIR ?? '', 'sms-outbox.jsonl');
 
@@ -47,7 +47,7 @@ test.describe('personal area', () => {
     await expect(c.getByText('登录之后，开始学习吧!')).toBeVisible();
     await expect(c.locator('.entry-title')).toHaveText(['错题本', '联系客服', '隐私政策', '用户协议']);
     await expect(c.getByText('退出登陆')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'personal-signed-out');
 
     for (const [entry, heading] of [
@@ -58,7 +58,7 @@ test.describe('personal area', () => {
       const pageEl = page.locator('[data-path="/pages/personal/richText"]');
       await expect(pageEl.locator('.system-bar')).toContainText('Lumivel');
       await expect(pageEl.frameLocator('iframe').locator('h1')).toHaveText(heading);
-      await page.waitForTimeout(500); // let the page finish coming in
+      await settled(page);
       await shot(page, `agreement-${entry === '用户协议' ? 'user' : 'privacy'}`);
       await pageEl.getByRole('button', { name: '返回' }).click();
       await expect(pageEl).toHaveCount(0);
@@ -84,7 +84,7 @@ test.describe('personal area', () => {
       '账号注销',
     ]);
     await expect(page.locator('.lv-toast')).toBeHidden({ timeout: 5000 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'personal-signed-in');
 
     // Profile: change the nickname and see it in the header after saving.
@@ -109,7 +109,7 @@ test.describe('personal area', () => {
     await sheet.getByRole('combobox', { name: '年' }).selectOption('1996');
     await sheet.getByRole('combobox', { name: '月' }).selectOption('2');
     await sheet.getByRole('combobox', { name: '日' }).selectOption('29');
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'profile-birthday');
     await sheet.getByRole('button', { name: '确认' }).click();
     await expect(sheet).toBeHidden();
@@ -117,7 +117,7 @@ test.describe('personal area', () => {
     await expect(birthday).toHaveText(picked);
     await info.locator('[data-test="signature"] textarea').fill('每天进步一点点，一次通过一建！');
     await info.getByText('经济学').first().click();
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'profile');
     await info.getByRole('button', { name: '确认保存' }).click();
     await expect(page.getByText('保存成功！').first()).toBeVisible();
@@ -167,7 +167,7 @@ test.describe('personal area', () => {
     await c.getByText('账号注销').click();
     const panel = page.locator('.write-off');
     await expect(panel.getByText('您确定要注销账号吗?')).toBeVisible();
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'write-off-panel');
     await panel.getByRole('button', { name: '确定注销' }).click();
     await expect(page.getByText('注销成功')).toBeVisible();

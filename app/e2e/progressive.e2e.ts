@@ -276,7 +276,8 @@ test.describe('long service HTML drawn in slices', () => {
       const second = drawHtml(box, note('新'));
       const beside = drawHtml(other, note('别'));
       await Promise.all([first.finished, second.finished, beside.finished]);
-      await new Promise((res) => setTimeout(res, 100));
+      // slices land in animation frames: a few frames on, a stray one would have shown
+      for (let i = 0; i < 5; i++) await new Promise((res) => requestAnimationFrame(res));
       return {
         midway,
         same: flat(box) === renderHtmlText(note('新')),
@@ -330,7 +331,8 @@ test.describe('long service HTML drawn in slices', () => {
       const d = drawHtml(box, long);
       d.cancel();
       const partial = box.innerHTML;
-      await new Promise((res) => setTimeout(res, 200));
+      // slices land in animation frames: a few frames on, a stray one would have shown
+      for (let i = 0; i < 5; i++) await new Promise((res) => requestAnimationFrame(res));
       return { short, stayed: box.innerHTML === partial, partialShorter: partial.length < renderHtmlText(long).length };
     });
     expect(r).toEqual({ short: true, stayed: true, partialShorter: true });

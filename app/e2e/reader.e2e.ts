@@ -1,5 +1,5 @@
 import { test, expect, type Page, type Locator, type Route } from '@playwright/test';
-import { afterPendingRequests, recordApi, shot, signInBySms } from './helpers';
+import { afterPendingRequests, recordApi, shot, signInBySms, settled } from './helpers';
 
 const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
 const reader = (page: Page) => page.locator(READER);
@@ -69,7 +69,7 @@ test.describe('reader', () => {
     await expect(note.locator('.tip .tipBox').first()).toBeVisible();
     await expect(note.locator('p').first()).toHaveCSS('font-size', px(32));
     await expect.poll(() => persisted(page, 'noteId')).not.toBe('');
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'reader-note-standard');
 
     // 超大: every paragraph at 40rpx, whatever its own style says
@@ -85,10 +85,10 @@ test.describe('reader', () => {
     await expect(note.locator('p')).toHaveCount(3);
     const sizes = await note.locator('p').evaluateAll((ps) => ps.map((p) => getComputedStyle(p).fontSize));
     expect(sizes).toEqual([px(40), px(40), px(40)]);
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'reader-note-xl');
     await note.locator('.page-scroll').evaluate((el) => el.scrollTo({ top: 900 }));
-    await page.waitForTimeout(200);
+    await settled(page);
     await shot(page, 'reader-note-xl-lower');
 
     // another note of the chapter; its link opens outside the app
@@ -106,7 +106,7 @@ test.describe('reader', () => {
     await reader(page).getByRole('button', { name: '选择章节' }).click();
     const popup = page.locator('.chapter-popup');
     await expect(popup.getByRole('treeitem', { name: '一、法律体系的基本框架' })).toHaveAttribute('aria-checked', 'true');
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'reader-chapters');
     // choose, then close with the cross: nothing changes
     await popup.getByRole('treeitem', { name: '二、代理制度' }).click();

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { shot, fromHarness } from './helpers';
+import { shot, fromHarness, settled } from './helpers';
 
 const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
 const BOOK = '[data-path="/pages/personal/wrongBook"]';
@@ -101,7 +101,7 @@ test.describe('study tools', () => {
     await expect(tree.getByRole('img', { name: '已读' })).toHaveCount(2);
     await expect(tree.getByRole('treeitem', { name: /第一节 建设工程法律体系/ })).toContainText('已读 2/2');
     const total = await tree.locator('.row.leaf').count();
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'study-ticked-tree');
     await page.locator('.chapter-popup').getByRole('button', { name: '关闭' }).click();
 

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { recordApi, shot } from './helpers';
+import { recordApi, shot, settled } from './helpers';
 
 const topPage = (page: Page) => page.locator('section.lv-page:not(.covered)');
 const home = (page: Page) => page.locator('section.lv-page[data-path="/pages/init/home"]');
@@ -44,13 +44,13 @@ test.describe('community wall', () => {
     await expect(card(page, '【公告】').locator('.label')).toHaveCount(0);
     await expect(card(page, '项目管理高频考点合集').locator('[data-testid="wall-pictures"] .vantel-image')).toHaveCount(3);
     await expect(card(page, '施工许可证的申领条件').locator('.single .vantel-image')).toHaveCount(1);
-    await page.waitForTimeout(500);
+    await settled(page);
     await shot(page, 'wall-top');
     await card(page, '资金时间价值').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'wall-cards');
     await card(page, '代理和表见代理').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'wall-cards-more');
 
     // Search, then back to everything.
@@ -69,7 +69,7 @@ test.describe('community wall', () => {
     await expect(panel.getByRole('checkbox', { name: '建设工程项目管理' })).toBeVisible();
     await panel.getByRole('checkbox', { name: '建设工程项目管理' }).click();
     await expect(panel.getByRole('checkbox', { name: '建设工程项目管理' })).toHaveAttribute('aria-checked', 'true');
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'wall-subjects');
     const byProject = page.waitForResponse((r) => r.url().includes('/index/getShaingCircleListByProject'));
     await home(page)
@@ -149,7 +149,7 @@ test.describe('community wall', () => {
     await expect(details.locator('[data-testid="comment"] .name', { hasText: 'Lumivel' })).toHaveCount(1);
     await expect(page.getByText('登录成功！')).toHaveCount(0);
     await asked.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'share-details');
 
     // A comment.
@@ -157,7 +157,7 @@ test.describe('community wall', () => {
     const sheet = details.getByTestId('comment-input');
     await expect(sheet.getByPlaceholder('发布评论')).toBeFocused();
     await sheet.getByPlaceholder('发布评论').fill('跟着这个计划走了两周，很有用');
-    await page.waitForTimeout(200);
+    await settled(page);
     await shot(page, 'share-input');
     await sheet.click({ position: { x: 200, y: 200 } });
     await expect(details.getByTestId('comment-bar')).toHaveText('跟着这个计划走了两周，很有用');
@@ -216,7 +216,7 @@ test.describe('community wall', () => {
     const retry = home(page).locator('.toki').getByRole('button', { name: '刷新' });
     await expect(retry).toBeVisible();
     await expect(home(page).locator('.toki').getByText('暂无内容')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'wall-failed');
     refuse = false;
     await retry.click();

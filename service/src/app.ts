@@ -49,7 +49,7 @@ const HEADERS_TIMEOUT_MS = 20_000;
 /** Builds the service, not yet listening; each test builds its own. */
 export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyInstance {
   const db = openDatabase(settings.dataDir);
-  if (opts.seed !== false) runSeeds(db);
+  if (opts.seed !== false) runSeeds(db, settings);
   const uploadDir = join(settings.dataDir, 'uploads');
   ensureDataDir(uploadDir);
 

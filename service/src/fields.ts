@@ -77,9 +77,19 @@ function toText(value: unknown, name: string, { max = 10_000 }: TextRules): stri
   if (typeof value === 'string') s = value;
   else if (typeof value === 'number' && Number.isFinite(value)) s = String(value);
   else return malformed(name);
-  // Characters, not UTF-16 units; a text no longer in units is no longer in characters either.
-  if (s.length > max && [...s].length > max) refuse(`参数 ${name} 过长`, BAD_FIELDS);
+  // Characters are code points; a text no longer in UTF-16 units than the limit is within it.
+  if (s.length > max && codePoints(s) > max) refuse(`参数 ${name} 过长`, BAD_FIELDS);
   return s;
+}
+
+function codePoints(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    // The low half of a surrogate pair belongs to the character before it.
+    if (c < 0xdc00 || c > 0xdfff) n++;
+  }
+  return n;
 }
 
 // Readers for the routes that take any fields (the test probes); every other route names its

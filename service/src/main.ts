@@ -20,8 +20,14 @@ async function shutdown(signal: string) {
   await app.close();
   process.exit(0);
 }
-process.once('SIGINT', () => void shutdown('SIGINT'));
-process.once('SIGTERM', () => void shutdown('SIGTERM'));
+// Ctrl-C reaches us twice, from the terminal and passed on by npm start: the second must not
+// end the process before the database is closed.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shutdown(signal));
+// Started by npm start, which gave us an IPC channel: its end means that command is gone.
+if (process.connected) {
+  process.on('disconnect', () => void shutdown('parent gone'));
+  process.channel?.unref();
+}
 
 try {
   await app.listen({ port: settings.port, host: settings.host });

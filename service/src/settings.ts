@@ -31,6 +31,8 @@ export interface Settings {
   logLevel: LogLevel;
   /** Who may open this host's page addresses as app links. */
   appLinks: AppLinkSettings;
+  /** log2 of scrypt's N for new password hashes; older hashes are replaced at sign-in. */
+  passwordCost: number;
 }
 
 export interface AppLinkSettings {
@@ -59,6 +61,8 @@ export interface WriteLimits {
   sharesPerMinute: number;
   commentsPerMinute: number;
   reportsPerMinute: number;
+  /** Picture uploads (each up to nine pictures). */
+  uploadsPerMinute: number;
   /** Wall and circle searches per client address per minute. */
   searchesPerMinute: number;
   /** Bytes of pictures one account may upload in 24 hours, and keep in all. */
@@ -80,6 +84,8 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..'
 
 const MB = 1024 * 1024;
 const THIRTY_DAYS = 30 * 24 * 60 * 60;
+/** scrypt N = 2^17: about 0.4 s and 128 MB per password hash. */
+export const DEFAULT_PASSWORD_COST = 17;
 
 export function loadSettings(env: Env = {}): Settings {
   return {
@@ -109,6 +115,7 @@ export function loadSettings(env: Env = {}): Settings {
       sharesPerMinute: integer(env, 'LUMIVEL_SHARE_RATE', 10, 1),
       commentsPerMinute: integer(env, 'LUMIVEL_COMMENT_RATE', 30, 1),
       reportsPerMinute: integer(env, 'LUMIVEL_REPORT_RATE', 20, 1),
+      uploadsPerMinute: integer(env, 'LUMIVEL_UPLOAD_RATE', 20, 1),
       searchesPerMinute: integer(env, 'LUMIVEL_SEARCH_RATE', 60, 1),
       uploadBytesDaily: integer(env, 'LUMIVEL_UPLOAD_DAILY_MB', 100, 1) * MB,
       uploadBytesTotal: integer(env, 'LUMIVEL_UPLOAD_TOTAL_MB', 1000, 1) * MB,
@@ -126,6 +133,8 @@ export function loadSettings(env: Env = {}): Settings {
       ).map((f) => f.toUpperCase()),
       iosAppIds: list(env, 'LUMIVEL_IOS_APP_IDS', /^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/, 'ids like ABCDE12345.com.lumivel.app'),
     },
+    // Above 20 a hash needs over 1 GB, and stored hashes above that are refused as unreadable.
+    passwordCost: integer(env, 'LUMIVEL_PASSWORD_COST', DEFAULT_PASSWORD_COST, 10, 20),
   };
 }
 

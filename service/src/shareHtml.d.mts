@@ -1,5 +1,3 @@
-import type { SearchColumns } from './search.mjs';
-
 export interface PicturePolicy {
   /** This service's own origins, e.g. "http://127.0.0.1:8080". */
   ownOrigins: string[];
@@ -12,7 +10,7 @@ export interface PreparedShare {
   images: string[];
   excerpt: string;
   /** The indexed words of the title and the body. */
-  search: SearchColumns;
+  search: string;
 }
 export const EXCERPT_CHARS: number;
 export function keptPicture(src: unknown, ownOrigins: string[], mediaHosts: string[]): string | null;

@@ -2,7 +2,7 @@
 // a long body never holds up the service's one thread. Plain JavaScript, as the worker
 // loads it without the TypeScript loader.
 import sanitizeHtml from 'sanitize-html';
-import { searchColumns } from './search.mjs';
+import { searchWords } from './search.mjs';
 
 // What the posting editor produces (paragraphs, headings, lists, emphasis, links, pictures)
 // and nothing else: no scripts, handlers, frames, forms or foreign styles. Sizes stay within
@@ -170,5 +170,5 @@ export function shareExcerpt(clean, chars = EXCERPT_CHARS) {
 export function prepareShare(html, pictures, title = '') {
   const text = cleanShareHtml(html, pictures);
   const plain = shareText(text);
-  return { text, plain, images: shareImages(text), excerpt: shareExcerpt(text), search: searchColumns(title, plain) };
+  return { text, plain, images: shareImages(text), excerpt: shareExcerpt(text), search: searchWords(title, plain) };
 }

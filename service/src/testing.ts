@@ -15,12 +15,15 @@ export const RELAXED_LIMITS: Limits = {
   lockSeconds: 1,
 };
 
+/** Cheap password hashes: tests sign in hundreds of times. The production cost has a test of its own. */
+export const TEST_PASSWORD_COST = 10;
 /** Write limits no test reaches by accident. */
 export const RELAXED_WRITES: WriteLimits = {
   ...loadSettings({}).writes,
   sharesPerMinute: 100_000,
   commentsPerMinute: 100_000,
   reportsPerMinute: 100_000,
+  uploadsPerMinute: 100_000,
   searchesPerMinute: 100_000,
 };
 
@@ -44,6 +47,7 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     port: 0,
     dataDir: ownDir ?? overrides.dataDir!,
     limits: RELAXED_LIMITS,
+    passwordCost: TEST_PASSWORD_COST,
     writes: RELAXED_WRITES,
     ...overrides,
   };

@@ -14,13 +14,14 @@ export interface ScryptCost {
 export type WorkTask =
   | { kind: 'decrypt'; privatePem: string; cipherText: unknown }
   | { kind: 'scrypt'; password: string; salt: Uint8Array; keyLen: number; cost: ScryptCost }
-  | { kind: 'share'; html: string; title: string; pictures: PicturePolicy };
+  | { kind: 'share'; html: string; title: string; pictures: PicturePolicy }
+  | { kind: 'form'; text: string };
 
 const CORES = Math.max(1, availableParallelism() - 1);
 // Hashes are few but each sweeps 128 MB of memory: two at a time leave the memory bus and the
 // cores to everything else. Decryptions are short and come two per sign-in. Cleaning a long
 // share body takes tens of milliseconds; two threads keep a posting crowd off the readers' cores.
-const SIZES = { decrypt: Math.min(4, CORES), scrypt: Math.min(2, CORES), share: Math.min(2, CORES) };
+const SIZES = { decrypt: Math.min(4, CORES), scrypt: Math.min(2, CORES), share: Math.min(2, CORES), form: Math.min(2, CORES) };
 /** Tasks of one kind that may wait for a thread; beyond that a request is refused at once. */
 export const WORK_QUEUE = 64;
 

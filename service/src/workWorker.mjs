@@ -3,6 +3,7 @@
 // half a second each) and cleaning share bodies. On the main thread, or on libuv's pool
 // that file reads share, they would hold up every other request.
 import { scryptSync } from 'node:crypto';
+import { parse as parseForm } from 'node:querystring';
 import { makeBlockDecryptor } from './fieldCipher.mjs';
 import { prepareShare } from './shareHtml.mjs';
 
@@ -26,5 +27,7 @@ export default function work(task) {
     return scryptSync(task.password, Buffer.from(task.salt), task.keyLen, { N, r, p, maxmem: 256 * N * r * p });
   }
   if (task.kind === 'share') return prepareShare(task.html, task.pictures, task.title);
+  // A plain object: the null-prototype one querystring makes cannot cross to the main thread as is.
+  if (task.kind === 'form') return { ...parseForm(task.text) };
   throw new Error(`unknown task ${task.kind}`);
 }

@@ -30,7 +30,7 @@ export class MinuteCounter {
   }
 }
 
-export type WriteKind = 'share' | 'comment' | 'report' | 'search';
+export type WriteKind = 'share' | 'comment' | 'report' | 'upload' | 'search';
 
 /**
  * Refuses a write over its limit with the busy envelope. Writes count per account and per
@@ -42,6 +42,7 @@ export function makeWriteGate(limits: WriteLimits) {
     share: limits.sharesPerMinute,
     comment: limits.commentsPerMinute,
     report: limits.reportsPerMinute,
+    upload: limits.uploadsPerMinute,
     search: limits.searchesPerMinute,
   };
   return (req: FastifyRequest, kind: WriteKind): void => {

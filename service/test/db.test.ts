@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import { runSeeds, type SeedModule, seeds } from '../src/seed/index.ts';
+import { TEST_PASSWORD_COST } from '../src/testing.ts';
 import { API, build, tempDir } from './helpers.ts';
+
+const CHEAP = { passwordCost: TEST_PASSWORD_COST };
 
 const count = (db: ReturnType<typeof openDatabase>, table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
 
@@ -52,13 +55,13 @@ describe('database', () => {
 describe('seeding', () => {
   it('runs each area once, and a later area on an already seeded database', () => {
     const db = openDatabase(tempDir());
-    expect(runSeeds(db)).toEqual(seeds.map((s) => s.area));
+    expect(runSeeds(db, CHEAP)).toEqual(seeds.map((s) => s.area));
     db.prepare('DELETE FROM categories WHERE id = 1').run();
     const remaining = count(db, 'categories');
 
     const laterArea: SeedModule = { area: 'later', run: (d) => d.exec("INSERT INTO categories (id, ctext) VALUES (99, '新类目')") };
-    expect(runSeeds(db, [...seeds, laterArea])).toEqual(['later']);
-    expect(runSeeds(db, [...seeds, laterArea])).toEqual([]);
+    expect(runSeeds(db, CHEAP, [...seeds, laterArea])).toEqual(['later']);
+    expect(runSeeds(db, CHEAP, [...seeds, laterArea])).toEqual([]);
     // The deleted category stays deleted: the nav seed did not run again.
     expect(count(db, 'categories')).toBe(remaining + 1);
     db.close();
@@ -73,7 +76,7 @@ describe('seeding', () => {
         throw new Error('seed data broken');
       },
     };
-    expect(() => runSeeds(db, [failing])).toThrow('seed data broken');
+    expect(() => runSeeds(db, CHEAP, [failing])).toThrow('seed data broken');
     expect(count(db, 'categories')).toBe(0);
     expect(count(db, 'seed_runs')).toBe(0);
     db.close();

@@ -76,6 +76,7 @@ const writes: [string, Partial<WriteLimits>, Write][] = [
     { searchesPerMinute: 3 },
     (app, token, ip) => post(app, '/sharingCircle/getList', { noteId: 1, searchText: '效力' }, token, ip),
   ],
+  ['uploads', { uploadsPerMinute: 3 }, (app, token, ip) => upload(app, token, [{ name: 'files', filename: 'a.png', bytes: PICTURE }], ip)],
   [
     'upload bytes a day',
     { uploadBytesDaily: PICTURE.length * 3 },
@@ -94,7 +95,7 @@ describe('write limits', () => {
     expect((await write(app, other.token, '10.0.0.2')).status).toBe(200);
   });
 
-  it.each(writes.filter(([name]) => !name.startsWith('upload')))(
+  it.each(writes.filter(([name]) => !name.startsWith('upload bytes')))(
     '%s: one address is held at five times an account’s limit, whichever accounts write',
     async (name, limit, write) => {
       const { app } = build({ writes: { ...RELAXED_WRITES, ...limit } });

@@ -20,6 +20,7 @@ describe('loadSettings', () => {
         sharesPerMinute: 10,
         commentsPerMinute: 30,
         reportsPerMinute: 20,
+        uploadsPerMinute: 20,
         searchesPerMinute: 60,
         uploadBytesDaily: 100 * 1024 * 1024,
         uploadBytesTotal: 1000 * 1024 * 1024,
@@ -29,6 +30,7 @@ describe('loadSettings', () => {
       mediaHosts: [],
       logLevel: 'info',
       appLinks: { androidFingerprints: [], iosAppIds: [] },
+      passwordCost: 17,
     };
     expect(loadSettings({})).toEqual(expected);
     expect(loadSettings({ PORT: '', LUMIVEL_REVIEW: ' ', LUMIVEL_DATA_DIR: '' })).toEqual(expected);
@@ -48,6 +50,7 @@ describe('loadSettings', () => {
     [{ LUMIVEL_REVIEW: 'manual' }, { review: { kind: 'manual' } }],
     [{ LUMIVEL_REVIEW: 'delay:30' }, { review: { kind: 'delay', seconds: 30 } }],
     [{ LUMIVEL_API_DELAY_MS: '250' }, { apiDelayMs: 250 }],
+    [{ LUMIVEL_PASSWORD_COST: '12' }, { passwordCost: 12 }],
     [{ LOG_LEVEL: ' DEBUG ' }, { logLevel: 'debug' }],
     [{ LUMIVEL_CORS_ORIGINS: 'https://a.example, https://b.example,' }, { corsOrigins: ['https://a.example', 'https://b.example'] }],
     [
@@ -78,6 +81,8 @@ describe('loadSettings', () => {
     [{ LUMIVEL_SIGNIN_RATE: '0' }, /LUMIVEL_SIGNIN_RATE/],
     [{ LUMIVEL_LOCK_SECONDS: 'forever' }, /LUMIVEL_LOCK_SECONDS/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ LUMIVEL_PASSWORD_COST: '9' }, /LUMIVEL_PASSWORD_COST/],
+    [{ LUMIVEL_PASSWORD_COST: '21' }, /LUMIVEL_PASSWORD_COST/],
     [{ LUMIVEL_ANDROID_CERT_SHA256: 'AB:CD' }, /LUMIVEL_ANDROID_CERT_SHA256/],
     [{ LUMIVEL_IOS_APP_IDS: 'com.lumivel.app' }, /LUMIVEL_IOS_APP_IDS/],
   ])('refuses %j, naming the variable', (env, message) => {

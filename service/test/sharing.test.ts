@@ -127,6 +127,34 @@ describe('sharingCircle/saveOrUpdate', () => {
     expect(makeShareRepo(app.db).byId(res.data.id)!.title).toBe('新的分享');
   });
 
+  it('lists and the wall carry the start of a long body, marked cut; by id the whole comes', async () => {
+    const { app } = build();
+    const me = signIn(app, '13700137000');
+    const text = `<p>开头<strong>重点</strong></p>${'<p>法的效力层级与适用规则。</p>'.repeat(400)}<p>结尾</p>`;
+    const { data } = await call(app, '/sharingCircle/saveOrUpdate', { ...post, title: '长分享', text }, me.token);
+    const listed = (await list(app, { noteId: post.noteId })).data.rows.find((s) => s.id === data.id)!;
+    expect(listed).toMatchObject({ textCut: true });
+    expect(listed.text).toMatch(/^<p>开头<strong>重点<\/strong><\/p><p>法的效力/);
+    expect(listed.text.length).toBeLessThan(400);
+    // Still well-formed: every opened tag closed.
+    expect(listed.text.match(/<p>/g)!.length).toBe(listed.text.match(/<\/p>/g)!.length);
+    const wallItem = (
+      await app
+        .inject({ url: `${API}/index/getShaingCircleList`, query: { projectLevelIds: '101', start: '1', limit: '10' } })
+        .then((r) => r.json())
+    ).data.list.find((i: { id: unknown }) => i.id === data.id);
+    expect(wallItem).toMatchObject({ textCut: true });
+    expect(wallItem.text.length).toBeLessThan(listed.text.length);
+    const whole = await call(app, '/sharingCircle/getById', { id: data.id });
+    expect(whole.data.text).toContain('<p>结尾</p>');
+    expect(whole.data).not.toHaveProperty('textCut');
+    // A short body is sent whole everywhere.
+    const short = await call(app, '/sharingCircle/saveOrUpdate', { ...post, title: '短分享' }, me.token);
+    const shortListed = (await list(app, { noteId: post.noteId })).data.rows.find((s) => s.id === short.data.id)!;
+    expect(shortListed.text).toBe('<p>正文内容</p>');
+    expect(shortListed).not.toHaveProperty('textCut');
+  });
+
   it('stores hostile HTML clean and keeps pictures and emphasis', async () => {
     const { app } = build();
     const me = signIn(app, '13700137000');

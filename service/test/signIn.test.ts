@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DAILY_CODES_MSG, LOCKED_MSG } from '../src/routes/account.ts';
 import { RATE_LIMITED_MSG } from '../src/app.ts';
 import { SEED_USERS } from '../src/seed/account.ts';
-import type { Limits } from '../src/settings.ts';
+import { type Limits, loadSettings } from '../src/settings.ts';
 import { RELAXED_LIMITS } from '../src/testing.ts';
 import { runWork } from '../src/workPool.ts';
 import { stack } from './accountStack.ts';
@@ -30,16 +30,17 @@ describe('password sign-in cost', () => {
     ['a user without a password', WITHOUT_PASSWORD.phone, 'whatever1'],
     ['an unknown number', '13900000201', 'whatever1'],
     ['a malformed number', '1390', 'whatever1'],
-  ])('is one hash at the full cost for %s', async (_, phone, password) => {
-    const s = stack();
+  ])('is one hash at the set cost for %s', async (_, phone, password) => {
+    const s = stack({ passwordCost: 11 });
     vi.mocked(runWork).mockClear();
     const answer = await s.call('/user/userLogin', { userName: s.enc(phone), passWord: s.enc(password) });
     expect(answer).toEqual({ status: 400, msg: '账号或密码错误', data: null });
-    expect(hashes().map((t) => t.kind === 'scrypt' && t.cost)).toEqual([{ N: 1 << 17, r: 8, p: 1 }]);
+    expect(hashes().map((t) => t.kind === 'scrypt' && t.cost)).toEqual([{ N: 1 << 11, r: 8, p: 1 }]);
   });
 
-  it('replaces a hash made at an older cost at the next successful sign-in, not at a failed one', async () => {
-    const s = stack();
+  it('replaces a hash made at an older cost with one at the production cost at the next successful sign-in, not at a failed one', async () => {
+    // The cost a service started without settings uses: the one real passwords get.
+    const s = stack({ passwordCost: loadSettings({}).passwordCost });
     const salt = randomBytes(16);
     const old = `scrypt$16384$8$1$${salt.toString('base64')}$${scryptSync(WITH_PASSWORD.password, salt, 32, { N: 16384, r: 8, p: 1 }).toString('base64')}`;
     const stored = () => s.db.prepare('SELECT password_hash FROM users WHERE phone = ?').pluck().get(WITH_PASSWORD.phone) as string;
@@ -51,7 +52,8 @@ describe('password sign-in cost', () => {
     expect((await login(WITH_PASSWORD.password)).status).toBe(200);
     expect(stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect((await login(WITH_PASSWORD.password)).status).toBe(200);
-  });
+    // Four hashes at about 0.4 s each on an idle machine, the two seed passwords included.
+  }, 30_000);
 });
 
 describe('a number under guessing', () => {

@@ -6,9 +6,10 @@ import * as browser from '@/platform/browser';
 
 // [address, openable, picture, full]
 const table: [unknown, boolean, boolean, boolean][] = [
-  ['https://example.com/a?b=1#c', true, true, true],
-  ['HTTP://EXAMPLE.COM', true, true, true],
-  ['  https://example.com/a  ', true, true, true],
+  // pictures come only from the service's hosts (the page's policy allows no others)
+  ['https://example.com/a?b=1#c', true, false, true],
+  ['HTTP://EXAMPLE.COM', true, false, true],
+  ['  https://example.com/a  ', true, false, true],
   ['/image/a.png', false, true, false],
   ['data:image/png;base64,AAAA', false, true, false],
   ['DATA:image/gif;base64,R0lGOD', false, true, false],
@@ -31,6 +32,12 @@ const table: [unknown, boolean, boolean, boolean][] = [
   ['https://', false, false, true],
   ['see http://evil.example', false, false, false],
   ['/api?next=https://evil.example', false, true, false],
+  ['/image//evil.example/', false, false, false],
+  ['/image/a\\..\\b.png', false, false, false],
+  ['/image/a.png?from=//cdn', false, true, false],
+  [`/image/${'a'.repeat(10240)}.png`, false, false, false],
+  [`https://example.com/${'a'.repeat(10240)}`, false, false, true],
+  [`data:image/png;base64,${'A'.repeat(10240)}`, false, true, false],
   ['a.png', false, false, false],
   ['', false, false, false],
   [null, false, false, false],
@@ -66,6 +73,7 @@ describe('service media hosts', () => {
   ])('%s loads from the service: %j', (url, expected) => {
     setServiceHostForTests('https://svc.example.com');
     expect(isServiceMediaAddress(url)).toBe(expected);
+    expect(isPictureAddress(url)).toBe(expected || url.startsWith('data:image/'));
   });
 
   it('takes the address the app came from as the service when no host is built in', () => {

@@ -14,11 +14,16 @@ import { originsIn } from './hostList';
 const CONTROL = /\p{Cc}/u;
 const WEB = /^https?:\/\/[^/\\?#\s]/i;
 const PICTURE_DATA = /^data:image\/[a-z0-9.+-]+[;,]/i;
+// Far past any real address (signed media addresses run to a few hundred
+// characters); longer ones are broken or hostile and only cost a request.
+// Pictures carried as data: are exempt.
+export const MAX_ADDRESS = 4096;
 
 function trimmed(url: unknown): string | null {
   if (typeof url !== 'string') return null;
   const t = url.trim();
-  return t === '' || CONTROL.test(t) ? null : t;
+  if (t === '' || CONTROL.test(t)) return null;
+  return t.length <= MAX_ADDRESS || PICTURE_DATA.test(t) ? t : null;
 }
 
 function parsedWeb(t: string): URL | null {
@@ -31,10 +36,16 @@ function parsedWeb(t: string): URL | null {
   }
 }
 
-/** A path on the service ("/image/a.png"), never "//host" or "/\host", which browsers read as another host. */
+/**
+ * A path on the service ("/image/a.png"). Never "//host" or "/\host", which
+ * browsers read as another host, nor a path with an empty step or a backslash
+ * ("/image//evil.example/"), which some servers and proxies read the same way.
+ */
 export function isServicePath(url: unknown): url is string {
   const t = trimmed(url);
-  return t !== null && t.startsWith('/') && t[1] !== '/' && t[1] !== '\\';
+  if (t === null || !t.startsWith('/')) return false;
+  const path = t.split(/[?#]/, 1)[0]!;
+  return !path.includes('//') && !path.includes('\\');
 }
 
 /** An address a web view or the system browser may open: http or https with a host. */
@@ -43,11 +54,16 @@ export function isOpenableAddress(url: unknown): url is string {
   return t !== null && parsedWeb(t) !== null;
 }
 
-/** An address a picture may load from: http(s), a service path or a data:image/ picture. */
+/**
+ * An address a picture may load from: a data:image/ picture, or one on the
+ * service's hosts (a service path included). The page's own content policy
+ * lets pictures come from nowhere else, so any other is refused here, before
+ * the page asks for it and the browser refuses it aloud.
+ */
 export function isPictureAddress(url: unknown): url is string {
   const t = trimmed(url);
   if (t === null) return false;
-  return PICTURE_DATA.test(t) || isServicePath(t) || parsedWeb(t) !== null;
+  return PICTURE_DATA.test(t) || isServiceMediaAddress(t);
 }
 
 /** True when the address already names its scheme and host, so no base goes in front. */

@@ -1,5 +1,6 @@
 // The only HTTP client of the app: form-encoded fields, per-request headers,
 // status and JSON body of the answer, time-outs.
+import { encodePart } from './addressText';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT';
 export type Fields = Record<string, unknown>;
@@ -48,7 +49,7 @@ export function encodeFields(data: Fields | undefined): string {
   for (const [k, v] of Object.entries(data)) {
     if (v === undefined) continue;
     const value = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
-    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(value)}`);
+    parts.push(`${encodePart(k)}=${encodePart(value)}`);
   }
   return parts.join('&');
 }

@@ -1,7 +1,7 @@
 // Height of the soft keyboard, in CSS pixels. In the shell the keyboard plugin
-// reports it (the shell also resizes the web view itself, so a page that sizes
-// itself by the visual viewport needs nothing more). In a browser the keyboard
-// shrinks the visual viewport, not the window: the difference is the keyboard.
+// reports it (the shell keeps its web view at full height and lets the
+// keyboard cover it, as a browser does). In a browser the keyboard shrinks the
+// visual viewport, not the window: the difference is the keyboard.
 import { hasNativePlugin } from './native';
 
 // Browser toolbars and rounding make small differences; no keyboard is this short.
@@ -11,6 +11,27 @@ export function keyboardHeightFromViewport(innerHeight: number, viewport: { heig
   const scale = viewport.scale && viewport.scale > 0 ? viewport.scale : 1;
   const covered = Math.round(innerHeight - viewport.height * scale);
   return covered >= MIN_KEYBOARD ? covered : 0;
+}
+
+export type KeyboardMode = 'resize' | 'cover';
+
+/**
+ * How a page meets the soft keyboard, in a browser and in the shells alike:
+ * a page marked "resize" ends above it, every other page keeps its height and
+ * is covered.
+ */
+export function keyboardModeOf(win: { resize?: boolean } | undefined): KeyboardMode {
+  return win?.resize === true ? 'resize' : 'cover';
+}
+
+/**
+ * The height a page takes while the keyboard is open, or null to leave it as
+ * laid out: the visible part for a resizing page, the window's full height for
+ * any other where the shell shrank the window.
+ */
+export function pageHeightWithKeyboard(mode: KeyboardMode, cover: { visible: number; full?: number } | null): number | null {
+  if (!cover) return null;
+  return mode === 'resize' ? cover.visible : (cover.full ?? null);
 }
 
 /** Calls back with the keyboard height whenever it changes; returns the unsubscribe. */

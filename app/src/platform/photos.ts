@@ -1,11 +1,20 @@
-// Choosing pictures from the photo library: the Camera plugin's picker in the
-// shell, a file input on the web. Every outcome resolves; a refusal says why
-// so the screen can offer the way to the app's settings.
+// Choosing pictures: in the shell the Camera plugin, which for one picture
+// asks first whether to take it ("拍照") or choose it ("从相册选择"), as the
+// platform's own apps do; a file input on the web. Every outcome resolves; a
+// refusal says why so the screen can offer the way to the app's settings.
 import { errorText, hasNativePlugin } from './native';
 
 export type PickImagesResult = { ok: true; files: File[] } | { ok: false; reason: 'denied' | 'cancelled' | 'unavailable' };
 
 const MAX_LIMIT = 9;
+
+/** The labels of the shell's own prompt. */
+export const PROMPT_LABELS = {
+  promptLabelHeader: '选择图片',
+  promptLabelPicture: '拍照',
+  promptLabelPhoto: '从相册选择',
+  promptLabelCancel: '取消',
+} as const;
 
 function normaliseLimit(limit: unknown): number {
   const n = typeof limit === 'number' && Number.isFinite(limit) ? Math.floor(limit) : 1;
@@ -18,16 +27,39 @@ export async function pickImages({ limit }: { limit: number }): Promise<PickImag
   return pickOnWeb(max);
 }
 
+interface PickedPhoto {
+  webPath?: string;
+  format?: string;
+}
+
+async function asFile(photo: PickedPhoto, i: number): Promise<File | null> {
+  if (!photo.webPath) return null;
+  const blob = await (await fetch(photo.webPath)).blob();
+  const format = photo.format || 'jpeg';
+  const type = blob.type.startsWith('image/') ? blob.type : `image/${format}`;
+  return new File([blob], `photo-${i + 1}.${format}`, { type });
+}
+
 async function pickNative(limit: number): Promise<PickImagesResult> {
   try {
-    const { Camera } = await import('@capacitor/camera');
-    const { photos } = await Camera.pickImages({ limit, quality: 90, correctOrientation: true });
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+    // The camera takes one picture at a time: the prompt is for one; several come from the library's own picker.
+    const photos: PickedPhoto[] =
+      limit === 1
+        ? [
+            await Camera.getPhoto({
+              source: CameraSource.Prompt,
+              resultType: CameraResultType.Uri,
+              quality: 90,
+              correctOrientation: true,
+              ...PROMPT_LABELS,
+            }),
+          ]
+        : (await Camera.pickImages({ limit, quality: 90, correctOrientation: true })).photos.slice(0, limit);
     const files: File[] = [];
-    for (const [i, photo] of photos.slice(0, limit).entries()) {
-      if (!photo.webPath) continue;
-      const blob = await (await fetch(photo.webPath)).blob();
-      const type = blob.type.startsWith('image/') ? blob.type : `image/${photo.format || 'jpeg'}`;
-      files.push(new File([blob], `photo-${i + 1}.${photo.format || 'jpeg'}`, { type }));
+    for (const [i, photo] of photos.entries()) {
+      const file = await asFile(photo, i);
+      if (file) files.push(file);
     }
     return files.length ? { ok: true, files } : { ok: false, reason: 'cancelled' };
   } catch (e) {

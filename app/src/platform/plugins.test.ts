@@ -14,8 +14,12 @@ vi.mock('./native', async (load) => ({
   hasNativePlugin: (name: string) => native.plugins.has(name),
 }));
 
-const camera = vi.hoisted(() => ({ pickImages: vi.fn() }));
-vi.mock('@capacitor/camera', () => ({ Camera: camera }));
+const camera = vi.hoisted(() => ({ pickImages: vi.fn(), getPhoto: vi.fn() }));
+vi.mock('@capacitor/camera', () => ({
+  Camera: camera,
+  CameraSource: { Prompt: 'PROMPT', Camera: 'CAMERA', Photos: 'PHOTOS' },
+  CameraResultType: { Uri: 'uri' },
+}));
 const nativeShare = vi.hoisted(() => ({ canShare: vi.fn(), share: vi.fn() }));
 vi.mock('@capacitor/share', () => ({ Share: nativeShare }));
 const nativeApp = vi.hoisted(() => ({ getLaunchUrl: vi.fn(), addListener: vi.fn() }));
@@ -216,11 +220,45 @@ describe('pickImages', () => {
   it.each([
     ['User cancelled photos app', 'cancelled'],
     ['User denied access to photos', 'denied'],
+    ['User denied access to camera', 'denied'],
     ['No Activity found to handle intent', 'unavailable'],
-  ])('in the shell reports the rejection "%s" as %s', async (message, reason) => {
+  ])('in the shell reports the rejection "%s" as %s, for one picture or several', async (message, reason) => {
     native.plugins.add('Camera');
     camera.pickImages.mockRejectedValue(new Error(message));
+    camera.getPhoto.mockRejectedValue(new Error(message));
     expect(await pickImages({ limit: 3 })).toEqual({ ok: false, reason });
+    expect(await pickImages({ limit: 1 })).toEqual({ ok: false, reason });
+  });
+
+  describe('in the shell', () => {
+    const saved = globalThis.fetch;
+    beforeEach(() => {
+      native.plugins.add('Camera');
+      camera.getPhoto.mockReset();
+      camera.pickImages.mockReset();
+      globalThis.fetch = vi.fn(async () => new Response(new Blob([new Uint8Array([1, 2])], { type: 'image/jpeg' })));
+    });
+    afterEach(() => {
+      globalThis.fetch = saved;
+    });
+
+    it('offers 拍照 and 从相册选择 for one picture and hands back what was taken', async () => {
+      camera.getPhoto.mockResolvedValue({ webPath: 'capacitor://localhost/_capacitor_file_/a.jpeg', format: 'jpeg' });
+      const picked = await pickImages({ limit: 1 });
+      expect(camera.getPhoto).toHaveBeenCalledWith(
+        expect.objectContaining({ source: 'PROMPT', resultType: 'uri', promptLabelPicture: '拍照', promptLabelPhoto: '从相册选择' }),
+      );
+      expect(camera.pickImages).not.toHaveBeenCalled();
+      expect(picked.ok && picked.files.map((f) => [f.name, f.type, f.size])).toEqual([['photo-1.jpeg', 'image/jpeg', 2]]);
+    });
+
+    it('lets several pictures be chosen from the library, up to the limit', async () => {
+      const photo = (n: number) => ({ webPath: `capacitor://localhost/_capacitor_file_/${n}.png`, format: 'png' });
+      camera.pickImages.mockResolvedValue({ photos: [photo(1), photo(2), photo(3)] });
+      const picked = await pickImages({ limit: 2 });
+      expect(camera.getPhoto).not.toHaveBeenCalled();
+      expect(picked.ok && picked.files.map((f) => f.name)).toEqual(['photo-1.png', 'photo-2.png']);
+    });
   });
 
   it('has no settings page to open on the web', async () => {

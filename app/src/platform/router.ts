@@ -3,6 +3,7 @@
 // history mirrors the stack depth so its back button, the Android back
 // button and the edge swipe all come down to back(1).
 import { shallowReactive, markRaw, type Component } from 'vue';
+import { encodePart } from './addressText';
 
 export type Query = Record<string, unknown>;
 export type Animation = 'fade-in' | 'slide-in-bottom' | 'none';
@@ -96,7 +97,7 @@ export function pageAddress(entry: Pick<PageEntry, 'path' | 'query'>): string {
   if (entry.path === HOME) return '/';
   const parts = Object.entries(entry.query)
     .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(encodeValue(v))}`);
+    .map(([k, v]) => `${encodePart(k)}=${encodePart(encodeValue(v))}`);
   return parts.length > 0 ? `${entry.path}?${parts.join('&')}` : entry.path;
 }
 

@@ -1,16 +1,58 @@
-// The part of the window the user can see. With the soft keyboard open the
-// visible part shrinks while the page keeps its height; pages that resize
-// instead of being shifted up follow the visible height.
+// The part of the window the user can see while the soft keyboard is open,
+// so that each page meets the keyboard by its own rule (see keyboardModeOf):
+// a resizing page ends above the keyboard, any other keeps its height and is
+// covered. In a browser the keyboard shrinks only the visual viewport. In the
+// shells the keyboard plugin says how tall the keyboard is; the iOS web view
+// keeps its height, while Android's activity still shrinks its web view (its
+// keyboard events rely on that), so the page height is set either way.
+import { hasNativePlugin } from './native';
+import { onKeyboardHeight } from './keyboard';
 
 // Less than this is a browser bar folding away, not a keyboard.
 const KEYBOARD_MIN = 120;
 
+export interface KeyboardCover {
+  /** Height of the part above the keyboard, in CSS pixels. */
+  visible: number;
+  /** Height of the window without the keyboard, where the shell may have shrunk it; absent in a browser, which never does. */
+  full?: number;
+}
+
 /**
- * Calls back with the visible height while the soft keyboard covers part of
- * the window, and with null once it is gone. Returns the unsubscribe.
+ * Calls back with what the soft keyboard leaves visible while it is open, and
+ * with null once it is gone. Returns the unsubscribe.
  */
-export function onKeyboardViewport(fn: (visibleHeight: number | null) => void): () => void {
-  const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
+export function onKeyboardViewport(fn: (cover: KeyboardCover | null) => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  return hasNativePlugin('Keyboard') ? watchShell(fn) : watchBrowser(fn);
+}
+
+function watchShell(fn: (cover: KeyboardCover | null) => void): () => void {
+  // The window's height with the keyboard closed; the shell's own resize while
+  // it opens or closes is not taken for a new window size.
+  let full = window.innerHeight;
+  let keyboard = 0;
+  const onResize = () => {
+    if (keyboard === 0) full = window.innerHeight;
+  };
+  window.addEventListener('resize', onResize);
+  let last: string | null = null;
+  const stop = onKeyboardHeight((h) => {
+    keyboard = h >= KEYBOARD_MIN ? h : 0;
+    const next = keyboard > 0 ? { visible: Math.max(0, Math.round(full - keyboard)), full } : null;
+    const key = JSON.stringify(next);
+    if (key === last) return;
+    last = key;
+    fn(next);
+  });
+  return () => {
+    window.removeEventListener('resize', onResize);
+    stop();
+  };
+}
+
+function watchBrowser(fn: (cover: KeyboardCover | null) => void): () => void {
+  const vv = window.visualViewport;
   if (!vv) return () => {};
   let last: number | null = null;
   const update = () => {
@@ -19,7 +61,7 @@ export function onKeyboardViewport(fn: (visibleHeight: number | null) => void): 
     const next = covered >= KEYBOARD_MIN ? Math.round(vv.height * vv.scale) : null;
     if (next === last) return;
     last = next;
-    fn(next);
+    fn(next === null ? null : { visible: next });
   };
   vv.addEventListener('resize', update);
   update();

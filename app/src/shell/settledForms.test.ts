@@ -165,10 +165,14 @@ const outcomes: [string, HttpResponse, string[]][] = [
   ['an expired sign-in', { statusCode: 200, data: { status: '511', msg: 'token expired', data: null } }, [EXPIRED_TEXT]],
 ];
 
-const cases = Object.keys(forms).flatMap((form) => outcomes.map(([name, answer, texts]) => [form, name, answer, texts] as const));
+// Sign-in says what the client keeps quiet about, since the user waits on it.
+const saysItself = (form: string, outcome: string) => form.startsWith('sign-in') && outcome === 'HTTP 404';
+const cases = Object.keys(forms).flatMap((form) =>
+  outcomes.map(([name, answer, texts]) => [form, name, answer, saysItself(form, name) ? [SERVER_ERROR_TEXT] : texts] as const),
+);
 
 describe('a form after an outcome the client handled', () => {
-  it.each(cases)('%s after %s takes a second tap and shows only the client message', async (name, _outcome, answer, texts) => {
+  it.each(cases)('%s after %s takes a second tap and shows only the message for it', async (name, _outcome, answer, texts) => {
     const form = forms[name];
     fake.target = form.target;
     fake.answer = answer;

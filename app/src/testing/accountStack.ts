@@ -10,10 +10,10 @@ import { request } from '@/platform/http';
 import { rsaEncrypt } from '@/core/crypto';
 
 /**
- * For waits on the stand-in: it hashes passwords at full cost (about 0.4 s each on an idle
- * machine), which a loaded machine slows many times over.
+ * For waits on the stand-in: a real round trip whose fields are decrypted on worker threads,
+ * which a loaded machine slows beyond the 1 s waitFor gives by default.
  */
-export const STAND_IN_WAIT = { timeout: 15_000 };
+export const STAND_IN_WAIT = { timeout: 5_000 };
 
 /** Lets every request the spy has sent so far get its answer, and the screen read it. */
 export async function answersIn(spy: { mock: { results: { value: unknown }[] } }): Promise<void> {

@@ -130,9 +130,9 @@ describe('vantelImage', () => {
 
   it.each([
     ['the saved file once the one download is in', 'lumivel-file://abc', 'blob:lumivel-file://abc'],
-    ['the address when the download fails', undefined, 'https://img.example.com/a.png'],
+    ['the address when the download fails', undefined, `${location.origin}/image/a.png`],
   ])('on a miss shows nothing while downloading, then %s', async (_n, saved, shown) => {
-    const url = 'https://img.example.com/a.png';
+    const url = `${location.origin}/image/a.png`;
     let done: (p: string | undefined) => void = () => {};
     vi.mocked(imageCached).mockReturnValueOnce(new Promise((r) => (done = r)));
     const w = mount(VantelImage, { props: { url, fileMd5: url } });
@@ -145,7 +145,7 @@ describe('vantelImage', () => {
   });
 
   it('far from the screen neither downloads nor shows, but a saved picture shows at once', async () => {
-    const url = 'https://img.example.com/far.png';
+    const url = `${location.origin}/image/far.png`;
     const far = mount(VantelImage, { props: { url, fileMd5: url } });
     await flushPromises();
     expect(imageCached).not.toHaveBeenCalled();
@@ -159,8 +159,12 @@ describe('vantelImage', () => {
     expect(saved.find('img').attributes('src')).toBe('blob:lumivel-file://kept');
   });
 
-  it('refuses an address that is not a web or picture address', async () => {
-    const w = mount(VantelImage, { props: { url: 'javascript:alert(1)', fileMd5: 'x' } });
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a host the page may not load pictures from', 'https://img.example.com/a.png'],
+    ['an address of 10 KB', `/image/${'a'.repeat(10240)}.png`],
+  ])('refuses %s before asking for it', async (_n, url) => {
+    const w = mount(VantelImage, { props: { url, fileMd5: 'x' } });
     await comeNear();
     expect(imageCached).not.toHaveBeenCalled();
     expect(w.find('img').exists()).toBe(false);

@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { MEDIA_PREFIX } from '../db/repos/media.ts';
-import { fail, NOT_FOUND_MSG, Refusal, SERVER_ERROR_MSG } from '../envelope.ts';
+import { fail, NOT_FOUND_MSG, RATE_LIMITED_STATUS, Refusal, SERVER_ERROR_MSG } from '../envelope.ts';
 
 export const API_PREFIX = '/api/android';
 
@@ -53,7 +53,11 @@ export function answerClientError(err: Error & { code?: string }, socket: Socket
 export const errors = fp(
   async (app) => {
     app.setErrorHandler((err: FastifyError, req, reply) => {
-      if (err instanceof Refusal) return reply.code(200).send(err.envelope);
+      if (err instanceof Refusal) {
+        // A caller held back before its body arrived is not read further: the connection ends with the answer.
+        if (err.envelope.status === RATE_LIMITED_STATUS && !req.raw.complete) reply.header('connection', 'close');
+        return reply.code(200).send(err.envelope);
+      }
       const code = err.statusCode;
       if (code !== undefined && code >= 400 && code < 500) return clientError(req, reply, code);
       req.log.error({ err }, `${req.method} ${req.url.split('?')[0]} failed`);

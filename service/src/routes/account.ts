@@ -13,7 +13,7 @@ import { makeSessionRepo } from '../db/repos/sessions.ts';
 import { makeUserRepo, publicUser, type UserRow } from '../db/repos/users.ts';
 import { type Envelope, fail, ok, SIGN_IN_MSG } from '../envelope.ts';
 import { BAD_FIELDS, Id, Int, Text } from '../fields.ts';
-import { hashPassword, needsRehash, verifyPassword } from '../passwords.ts';
+import { passwords } from '../passwords.ts';
 import { startWorkPool } from '../workPool.ts';
 
 const OTP_LIFETIME_MS = 5 * 60_000;
@@ -108,6 +108,7 @@ const Profile = Type.Object({
 export const accountRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const keys = loadFieldKeys(app.settings.dataDir);
+  const { hash: hashPassword, needsRehash, verify: verifyPassword } = passwords(app.settings.passwordCost);
   startWorkPool();
   const users = makeUserRepo(app.db);
   const account = makeAccountRepo(app.db);

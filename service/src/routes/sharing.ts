@@ -11,7 +11,7 @@ import { Type } from 'typebox';
 import type { Db } from '../db/index.ts';
 import { makeShareRepo, type ShareCategory, type ShareScope, shareRecord, visibleShare } from '../db/repos/shares.ts';
 import { makeUploadRepo } from '../db/repos/uploads.ts';
-import { fail, ok, RATE_LIMITED_MSG, RATE_LIMITED_STATUS } from '../envelope.ts';
+import { fail, ok, RATE_LIMITED_MSG, RATE_LIMITED_STATUS, refuse } from '../envelope.ts';
 import { BAD_FIELDS, Id, Int, Text } from '../fields.ts';
 import { requestOrigin } from '../origin.ts';
 import { pictureSize } from '../pictureSize.ts';
@@ -38,6 +38,9 @@ export const MAX_PICTURE_PIXELS = 40_000_000;
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_PAGE_SIZE = 50;
 const MAX_FILES = 9;
+/** Bytes of a picture upload's form that are not pictures: boundaries and part headers. */
+const FORM_OVERHEAD = 4096;
+const refuseWrite = (): never => refuse(RATE_LIMITED_MSG, RATE_LIMITED_STATUS);
 const MAX_FIELDS = 10;
 // Unused uploads are looked for this often, and once at start.
 const SWEEP_MS = 60 * 60 * 1000;
@@ -153,7 +156,12 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
   // whatever the client did, and a new or changed share waits for review as set.
   app.post(
     '/sharingCircle/saveOrUpdate',
-    { config: { auth: 'required' }, schema: { tags, summary: 'Writes or changes a share of the caller', body: Share } },
+    {
+      config: { auth: 'required' },
+      // Counted before the body is read: a caller over the limit costs no decoding.
+      preParsing: async (req) => app.writeGate(req, 'share'),
+      schema: { tags, summary: 'Writes or changes a share of the caller', body: Share },
+    },
     async (req) => {
       const user = req.user!;
       const { id, noteId, projectId, text: raw = '' } = req.body;
@@ -167,7 +175,6 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
         const existing = shares.cardById(id);
         if (!existing || existing.user_id !== user.id) return fail(NO_SHARE_MSG, 404);
       }
-      app.writeGate(req, 'share');
       // As URL writes it (no default port), the form keptPicture compares.
       const pictures = { ownOrigins: [new URL(requestOrigin(req)).origin], mediaHosts: app.settings.mediaHosts };
       const { text, plain, images, excerpt, search } = await runWork<PreparedShare>({ kind: 'share', html: raw, title, pictures });
@@ -219,13 +226,17 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
       if (!req.isMultipart()) return fail(NOT_MULTIPART_MSG, BAD_FIELDS);
       const user = req.user!;
       const { writes } = app.settings;
+      app.writeGate(req, 'upload');
       let left = uploads.allowance(user.id, { daily: writes.uploadBytesDaily, total: writes.uploadBytesTotal });
+      // Refused before a byte of the body is read when it cannot fit (the form's own lines aside).
+      const declared = Number(req.headers['content-length']);
+      if (left <= 0 || (Number.isFinite(declared) && declared - FORM_OVERHEAD > left)) refuseWrite();
       const stored: { path: string; bytes: number }[] = [];
       // A refused upload keeps none of its pictures.
       const dropStored = async () => {
         for (const { path } of stored) await rm(join(uploadDir, path.slice('/sharing/'.length)), { force: true });
       };
-      const refuse = async (msg: string, status: number) => {
+      const refuseAll = async (msg: string, status: number) => {
         await dropStored();
         return fail(msg, status);
       };
@@ -246,12 +257,12 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
           stored.push(kept);
         }
       } catch (err) {
-        if (err instanceof OverAllowance) return refuse(RATE_LIMITED_MSG, RATE_LIMITED_STATUS);
-        if (err instanceof Refused) return refuse(err.msg, err.status);
-        if (err instanceof app.multipartErrors.RequestFileTooLargeError) return refuse(FILE_SIZE_MSG, 413);
-        if (err instanceof app.multipartErrors.FilesLimitError) return refuse(FILE_COUNT_MSG, 413);
+        if (err instanceof OverAllowance) return refuseAll(RATE_LIMITED_MSG, RATE_LIMITED_STATUS);
+        if (err instanceof Refused) return refuseAll(err.msg, err.status);
+        if (err instanceof app.multipartErrors.RequestFileTooLargeError) return refuseAll(FILE_SIZE_MSG, 413);
+        if (err instanceof app.multipartErrors.FilesLimitError) return refuseAll(FILE_COUNT_MSG, 413);
         if (err instanceof app.multipartErrors.FieldsLimitError || err instanceof app.multipartErrors.PartsLimitError)
-          return refuse(TOO_MANY_FIELDS_MSG, BAD_FIELDS);
+          return refuseAll(TOO_MANY_FIELDS_MSG, BAD_FIELDS);
         await dropStored();
         throw err;
       }

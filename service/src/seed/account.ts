@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { hashPasswordSync } from '../passwords.ts';
+import { passwords } from '../passwords.ts';
 import type { SeedModule } from './types.ts';
 
 /** Sample accounts for trying the app (README, "Trying the app"). */
@@ -17,24 +17,34 @@ export const SEED_USERS = [
   { phone: '13900139000', password: null, realName: '王芳', mail: '', sex: 2, birthday: '', personalSignature: '' },
 ] as const;
 
-// One hash per seed password and process: at the full scrypt cost, every fresh test database would
-// otherwise spend most of its start hashing the same two known passwords.
+// One hash per seed password, cost and process: every fresh test database would otherwise
+// spend its start hashing the same two known passwords.
 const seedHashes = new Map<string, string>();
-const seedHash = (password: string) => {
-  let hash = seedHashes.get(password);
-  if (hash === undefined) seedHashes.set(password, (hash = hashPasswordSync(password)));
+const seedHash = (password: string, cost: number) => {
+  const key = `${cost}:${password}`;
+  let hash = seedHashes.get(key);
+  if (hash === undefined) seedHashes.set(key, (hash = passwords(cost).hashSync(password)));
   return hash;
 };
 
 export const accountSeed: SeedModule = {
   area: 'account',
-  run(db: Db) {
+  run(db: Db, { passwordCost }) {
     const insert = db.prepare(
       `INSERT OR IGNORE INTO users (phone, password_hash, realName, mail, sex, birthday, personalSignature, created)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const u of SEED_USERS) {
-      insert.run(u.phone, u.password ? seedHash(u.password) : null, u.realName, u.mail, u.sex, u.birthday, u.personalSignature, Date.now());
+      insert.run(
+        u.phone,
+        u.password ? seedHash(u.password, passwordCost) : null,
+        u.realName,
+        u.mail,
+        u.sex,
+        u.birthday,
+        u.personalSignature,
+        Date.now(),
+      );
     }
   },
 };

@@ -5,6 +5,7 @@ import { emit } from '@/platform/events';
 import { hideLoadingNow } from '@/platform/feedback';
 import { config } from '@/core/config';
 import { isFullAddress } from '@/core/address';
+import { boundRecordTexts, boundedText } from '@/core/utils/text';
 import { currentToken, forgetStoredSession } from '@/core/session';
 import { endpoints } from './endpoints';
 import { TextToast } from './feedback';
@@ -45,6 +46,9 @@ export function handleCentrally(res: HttpResponse): Handled | null {
 export function envelopeOf<T>(res: HttpResponse, detail: string): Envelope<T> {
   const body = res.data;
   if (!isEnvelope(body)) throw { errMsg: BAD_ANSWER_TEXT, detail } satisfies TransportError;
+  boundRecordTexts(body.data);
+  // The message may be shown in a toast as it stands.
+  if (typeof body.msg === 'string') body.msg = boundedText(body.msg);
   const status = statusOf(body);
   return (status === body.status ? body : { ...body, status }) as Envelope<T>;
 }

@@ -134,7 +134,7 @@ describe('writing the persisted state', () => {
 
   it('writes several mutations of one frame once, on the next frame', async () => {
     // Writes that stores of earlier cases left for their next frame go first.
-    await new Promise((r) => setTimeout(r, 50));
+    window.dispatchEvent(new Event('pagehide'));
     const s = createStore();
     const writes = vi.spyOn(localStorage, 'setItem');
     s.commit('loginFn', 1);

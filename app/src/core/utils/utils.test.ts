@@ -3,17 +3,20 @@ import { oss, imageCached, imageDownloadsIdle, peekImageCache, resetImageCacheFo
 import { resolvedSavedFile } from '@/platform/files';
 import { IMAGE_CACHE_PREFIX, STORAGE_KEYS } from '@/platform/storage';
 import { formatDateTime } from './time';
+import { TEXT_LIMIT, boundRecordTexts, boundedText } from './text';
 import { endpoints } from '@/core/api/endpoints';
 
 describe('oss', () => {
   it.each([
     ['/a/b.png', `${endpoints.IMG_URL}/a/b.png`],
-    ['https://cdn.example.com/x.png', 'https://cdn.example.com/x.png'],
-    ['http://h/x.png', 'http://h/x.png'],
+    [`${location.origin}/image/x.png`, `${location.origin}/image/x.png`],
+    ['https://cdn.example.com/x.png', ''],
+    ['http://h/x.png', ''],
+    ['//evil.example/x.png', ''],
     ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
     ['https://', ''],
     ['data:text/html,<b>x</b>', ''],
-    [' https://cdn.example.com/x.png', 'https://cdn.example.com/x.png'],
+    [` ${location.origin}/image/x.png`, `${location.origin}/image/x.png`],
     ['', ''],
     [undefined, ''],
     [42, ''],
@@ -128,5 +131,38 @@ describe('image cache', () => {
     expect(await imageCached('https://x/y.png', 'k')).toBeUndefined();
     expect(fetchMock).toHaveBeenCalledTimes(2);
     vi.unstubAllGlobals();
+  });
+});
+
+describe('text bounds', () => {
+  const huge = '长'.repeat(1 << 20);
+
+  it.each([
+    ['a real title', '建设工程法规及相关知识', '建设工程法规及相关知识'],
+    ['exactly the limit', 'a'.repeat(TEXT_LIMIT), 'a'.repeat(TEXT_LIMIT)],
+    ['one past the limit', 'a'.repeat(TEXT_LIMIT + 1), `${'a'.repeat(TEXT_LIMIT)}…`],
+    ['1 MB', huge, `${'长'.repeat(TEXT_LIMIT)}…`],
+    ['a pair across the cut', `${'a'.repeat(TEXT_LIMIT - 1)}😀tail`, `${'a'.repeat(TEXT_LIMIT - 1)}…`],
+  ])('boundedText keeps or cuts %s', (_case, input, out) => {
+    expect(boundedText(input)).toBe(out);
+  });
+
+  it('cuts the titles, labels and names of an answer in place and leaves bodies and other fields whole', () => {
+    const body = `<p>${huge}</p>`;
+    const a = { id: 1, title: huge, text: body, user: { realName: huge, id: huge } };
+    const b = { projectName: huge, projectEditions: [{ editionName: huge }] };
+    const c = { children: [{ children: [{ label: huge, content: body }] }] };
+    const answer = { list: [a, b, c, 'a bare text', null] };
+    expect(boundRecordTexts(answer)).toBe(answer);
+    const cut = `${'长'.repeat(TEXT_LIMIT)}…`;
+    expect([a.title, a.user.realName, b.projectName, b.projectEditions[0]!.editionName, c.children[0]!.children[0]!.label]).toEqual(
+      Array(5).fill(cut),
+    );
+    expect([a.text, c.children[0]!.children[0]!.content]).toEqual([body, body]);
+    expect(a.user.id).toBe(huge);
+  });
+
+  it('leaves answers of other shapes as they are', () => {
+    for (const v of [null, undefined, 7, 'x', [], {}]) expect(boundRecordTexts(v)).toEqual(v);
   });
 });

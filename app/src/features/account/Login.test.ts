@@ -71,8 +71,7 @@ function screen() {
   return { w, input, button, tick, toPassword };
 }
 
-// The stand-in under test is real and hashes at full cost: see STAND_IN_WAIT.
-vi.setConfig({ testTimeout: 60_000 });
+// Waits on the real stand-in: see STAND_IN_WAIT.
 const SLOW = STAND_IN_WAIT;
 
 /** A completed sign-in relaunches on a home container a second later; let it land inside its own test. */
@@ -257,6 +256,37 @@ describe('sign-in screen', () => {
     expect(getStorageSync('token')).toBe('7_USERID_old');
     expect(store.state.token).toBe('7_USERID_old');
     expect(getStorageSync('loginUser')).toBe('');
+  });
+
+  it.each([
+    ['a 502 page', 502, '<html><body>Bad Gateway</body></html>'],
+    ['a 503', 503, ''],
+    ['a 401 from a gateway', 401, { message: 'Unauthorized' }],
+    ['a 500', 500, {}],
+  ])('tells the user when a sign-in is answered with %s, and lets them try again', async (_, statusCode, data) => {
+    request.mockResolvedValueOnce({ statusCode, data });
+    const s = screen();
+    await s.tick();
+    await s.toPassword();
+    await s.input('请输入手机号').setValue('13800138000');
+    await s.input('请输入密码').setValue('lumivel2024');
+    await s.button('登录').trigger('click');
+    await waitForToast('服务器错误,请重新登录或联系客服');
+    expect(toast.mock.calls.filter((c) => c[0] === '服务器错误,请重新登录或联系客服')).toHaveLength(1);
+    toast.mockClear();
+    request.mockResolvedValueOnce({ statusCode: 503, data: '' });
+    await s.button('登录').trigger('click');
+    await waitForToast('服务器错误,请重新登录或联系客服');
+    expect(store.state.token).toBe('');
+  });
+
+  it('tells the user when a code request is answered with a gateway page', async () => {
+    request.mockResolvedValueOnce({ statusCode: 502, data: '<html>Bad Gateway</html>' });
+    const s = screen();
+    await s.tick();
+    await s.input('请输入手机号').setValue('13800138000');
+    await s.button('获取验证码').trigger('click');
+    await waitForToast('服务器错误,请重新登录或联系客服');
   });
 
   it('shows the transport failure of a sign-in', async () => {

@@ -67,8 +67,7 @@ beforeEach(() => {
 const sentFields = (path: string) => request.mock.calls.filter(([r]) => r.url.endsWith(path)).map(([r]) => r.data ?? {});
 const toasts = () => toast.mock.calls.map((c) => c[0]);
 const tips = () => notify.mock.calls.map((c) => c[0].message);
-// Every wait here is on a real stand-in that hashes at full cost: see STAND_IN_WAIT.
-vi.setConfig({ testTimeout: 60_000 });
+// Every wait here is on the real stand-in: see STAND_IN_WAIT.
 const eventually = <T>(check: () => T) => vi.waitFor(check, STAND_IN_WAIT);
 const waitForToast = (text: string) => eventually(() => expect(toasts()).toContain(text));
 const wentBack = () => eventually(() => expect(router.stack.map((p) => p.path)).toEqual(['/below']));

@@ -324,7 +324,7 @@ describe('slides, projects and layout', () => {
     fixed['main/getSlideshow'] = [
       { imageUrl: '/catalogue/slide-1.svg', linkUrl: '/catalogue/promo/a.html' },
       { imageUrl: '', linkUrl: '/x' },
-      { imageUrl: 'https://cdn.example.com/b.png', linkUrl: 'https://example.com/b' },
+      { imageUrl: `${location.origin}/b.png`, linkUrl: 'https://example.com/b' },
     ];
     fixed['main/getSlideshowTime'] = '5';
     setNav([level(101, '一级建造师')]);
@@ -333,7 +333,7 @@ describe('slides, projects and layout', () => {
     expect(w.find('.slideshow').attributes('data-interval')).toBe('5000');
     expect(store.state.swiperList.map((s) => s.imageUrl)).toEqual([
       `${endpoints.IMG_URL}/catalogue/slide-1.svg`,
-      'https://cdn.example.com/b.png',
+      `${location.origin}/b.png`,
     ]);
     const items = w.findAll('.van-swipe-item');
     await items[0].trigger('click');
@@ -345,18 +345,18 @@ describe('slides, projects and layout', () => {
   });
 
   it('keeps 2000 ms and the last slides when the service refuses', async () => {
-    store.commit('setswiperList', [{ imageUrl: 'https://cdn.example.com/kept.png' }]);
+    store.commit('setswiperList', [{ imageUrl: `${location.origin}/kept.png` }]);
     refused.add('main/getSlideshow');
     refused.add('main/getSlideshowTime');
     setNav([level(101, '一级建造师')]);
     w = mount(CourseList);
     await settle();
     expect(w.find('.slideshow').attributes('data-interval')).toBe('2000');
-    expect(w.find('.slideshow img').attributes('src')).toBe('https://cdn.example.com/kept.png');
+    expect(w.find('.slideshow img').attributes('src')).toBe(`${location.origin}/kept.png`);
   });
 
   it('takes the interval even when the slides never answer', async () => {
-    store.commit('setswiperList', [{ imageUrl: 'https://cdn.example.com/a.png' }, { imageUrl: 'https://cdn.example.com/b.png' }]);
+    store.commit('setswiperList', [{ imageUrl: `${location.origin}/a.png` }, { imageUrl: `${location.origin}/b.png` }]);
     silent.add('main/getSlideshow');
     fixed['main/getSlideshowTime'] = 5;
     setNav([level(101, '一级建造师')]);

@@ -15,6 +15,10 @@ describe('slides', () => {
     ['javascript:alert(1)', ''],
     [' JavaScript:alert(1)', ''],
     ['intent://scan/#Intent;end', ''],
+    ['//evil.example/', ''],
+    ['/image//evil.example/', ''],
+    ['/\\evil.example/', ''],
+    [`/catalogue/${'a'.repeat(10240)}.html`, ''],
     ['', ''],
     [undefined, ''],
   ])('a link %j opens %j', (link, expected) => {
@@ -24,15 +28,19 @@ describe('slides', () => {
   it('turns pictures into full addresses and skips slides without one', () => {
     const got = receiveSlides([
       { imageUrl: '/catalogue/slide-1.svg', linkUrl: '/a' },
-      { imageUrl: 'https://cdn.example.com/s.png', linkUrl: 'https://x.y' },
+      { imageUrl: `${location.origin}/s.png`, linkUrl: 'https://x.y' },
       { imageUrl: '', linkUrl: '/b' },
+      { imageUrl: '//evil.example/x.png', linkUrl: '/b' },
+      { imageUrl: '/image//evil.example/x.png', linkUrl: '/b' },
+      { imageUrl: `/catalogue/${'a'.repeat(10240)}.png`, linkUrl: '/b' },
+      { imageUrl: 'https://evil.example/x.png', linkUrl: '/b' },
       { linkUrl: '/c' },
       'junk',
       null,
     ]);
     expect(got).toEqual([
       { imageUrl: `${IMG}/catalogue/slide-1.svg`, linkUrl: '/a' },
-      { imageUrl: 'https://cdn.example.com/s.png', linkUrl: 'https://x.y' },
+      { imageUrl: `${location.origin}/s.png`, linkUrl: 'https://x.y' },
     ]);
     expect(receiveSlides({ list: [] })).toEqual([]);
   });

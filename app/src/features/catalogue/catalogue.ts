@@ -4,6 +4,7 @@ import { oss } from '@/core/utils/image';
 import { endpoints } from '@/core/api/endpoints';
 import { isFullAddress, isOpenableAddress, isServicePath } from '@/core/address';
 import { isRecord } from '@/core/api/types';
+import { queryString } from '@/platform/addressText';
 import { MAX_SLIDES, sameId, type CategoryRecord, type Id, type LevelRecord, type ProjectRecord, type SlideRecord } from '@/core/store';
 
 export const DEFAULT_INTERVAL = 2000;
@@ -51,7 +52,7 @@ export function editionName(project: ProjectRecord): string {
 }
 
 export function bookDetailsUrl(project: ProjectRecord): string {
-  return `${BOOK_DETAILS}?obj=${encodeURIComponent(JSON.stringify(project))}`;
+  return `${BOOK_DETAILS}?${queryString({ obj: JSON.stringify(project) })}`;
 }
 
 export { findLevel } from '@/core/navigation';

@@ -119,22 +119,10 @@ describe('itemBox', () => {
     const w = mount(ItemBox, { props: { leftList: [first], rightList: [] } });
     const drawn = w.find('.html-view').element.firstChild;
     await w.setProps({ leftList: [first, share(3, 2)], rightList: [share(2, 1)] });
-    // A list that goes on takes its new cards after the frame of the answer, and each
-    // frame either adds one card or draws one body.
-    const counts = () => [w.findAll('.share-card').length, w.findAll('.html-view').length];
-    const frames = [counts()];
-    for (let i = 0; i < 10; i++) {
-      vi.advanceTimersByTime(17);
-      await flushPromises();
-      frames.push(counts());
-    }
-    expect(frames[0]).toEqual([1, 1]);
-    expect(frames[1]).toEqual([1, 1]);
-    for (let i = 1; i < frames.length; i++)
-      expect(frames[i]![0]! - frames[i - 1]![0]! + frames[i]![1]! - frames[i - 1]![1]!).toBeLessThanOrEqual(1);
-    expect(frames.at(-1)).toEqual([3, 3]);
+    const bodies = () => w.findAll('.html-view').map((v) => v.text());
+    // The cards of a page that goes on join the columns, each with its body.
+    await vi.waitFor(() => expect(bodies()).toEqual(['正文1', '正文3', '正文2']));
     expect(w.find('.html-view').element.firstChild).toBe(drawn);
-    expect(w.findAll('.html-view')).toHaveLength(3);
     // A replaced list shows at once, patched into the cards in place.
     await w.setProps({ leftList: [share(7), share(9, 2)], rightList: [share(8, 1)] });
     expect(w.findAll('.share-card .title').map((t) => t.text())).toEqual(['标题7', '标题9', '标题8']);
@@ -143,26 +131,26 @@ describe('itemBox', () => {
     expect(w.findAll('.share-card')).toHaveLength(2);
     await w.setProps({ leftList: [first, share(3, 2)], rightList: [share(2, 1)] });
 
+    // Every body is drawn anew, in the new size.
+    const shown = () => w.findAll('.html-view').map((v) => v.element);
+    const redrawn = async (old: Element[]) => {
+      await vi.waitFor(() => {
+        expect(shown()).toHaveLength(3);
+        for (const body of shown()) expect(old).not.toContain(body);
+      });
+      return shown();
+    };
+    const beforeFont = shown();
     store.commit(
       'setfontList',
       defaultFontList().map((p) => ({ ...p, isShow: p.type === '4' })),
     );
-    await nextTick();
-    expect(w.findAll('.html-view')).toHaveLength(0);
-    vi.advanceTimersByTime(199);
-    await nextTick();
-    expect(w.findAll('.html-view')).toHaveLength(0);
-    vi.advanceTimersByTime(1);
-    await nextTick();
-    expect(w.findAll('.html-view')).toHaveLength(3);
+    const afterFont = await redrawn(beforeFont);
     expect(w.findComponent(ShareCard).props('tagStyle')).toMatchObject({ p: defaultFontList()[3]!.text });
 
     emit('refresh', true);
-    await nextTick();
-    expect(w.findAll('.html-view')).toHaveLength(0);
-    vi.advanceTimersByTime(100);
-    await nextTick();
-    expect(w.findAll('.html-view')).toHaveLength(3);
+    await redrawn(afterFont);
+    expect(bodies()).toEqual(['正文1', '正文3', '正文2']);
   });
 
   it('draws the body of a card given a share of a replaced list at once, even while it waited for its turn', async () => {
@@ -421,11 +409,20 @@ describe('material details and the share sheet', () => {
     ['missing', null],
     ['not JSON', '{oops'],
     ['a list', '[1,2]'],
-  ])('with an entry that is %s shows an empty state with a way back', async (_n, entry) => {
+  ])('with an entry that is %s shows an empty state with a way back and drops the entry', async (_n, entry) => {
     const w = await details(entry);
     expect(w.text()).toContain('这条内容无法打开');
+    expect(localStorage.getItem('dataDetails')).toBeNull();
     await w.find('.back').trigger('click');
     expect(back).toHaveBeenCalledWith(1);
+  });
+
+  it('opens a post whose id and title hold half of a character pair, and cuts a title of 1 MB', async () => {
+    const w = await details(JSON.stringify({ id: '89\uD800', title: '标题\uD800', userName: 'x'.repeat(1 << 20), text: '<p>正文</p>' }));
+    expect(w.find('h1').text()).toBe('标题\uD800');
+    expect(w.find('.author').text().length).toBeLessThan(1000);
+    expect(w.find('.author').text().endsWith('…')).toBe(true);
+    expect(localStorage.getItem('dataDetails')).not.toBeNull();
   });
 
   it('字号 closes the sheet and opens the font popup; a change there flags the reader', async () => {

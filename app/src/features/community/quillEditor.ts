@@ -94,9 +94,12 @@ export function createEditor(host: HTMLElement, hooks: EditorHooks): ShareEditor
   const text = () => quill.getText().trim();
   quill.on('text-change', () => hooks.onInput(html(), text()));
   quill.on('selection-change', (range) => hooks.onFocus(range !== null));
+  // The cursor as it was when the editor lost focus (to the title field, the
+  // picture picker). Typing moves it silently, without a selection-change, so
+  // it is followed through editor-change, which reports every move.
   let lastIndex: number | null = null;
-  quill.on('selection-change', (range) => {
-    if (range) lastIndex = range.index;
+  quill.on('editor-change', (name, range) => {
+    if (name === 'selection-change' && range) lastIndex = (range as { index: number }).index;
   });
 
   return {
@@ -119,6 +122,7 @@ export function createEditor(host: HTMLElement, hooks: EditorHooks): ShareEditor
     destroy() {
       quill.off('text-change');
       quill.off('selection-change');
+      quill.off('editor-change');
     },
   };
 }

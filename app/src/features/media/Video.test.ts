@@ -48,13 +48,15 @@ vi.mock('@/platform/orientation', () => ({ lockLandscape: vi.fn(async () => true
 vi.mock('@/platform/statusBar', () => ({ setStatusBarStyle: vi.fn(async () => undefined) }));
 let query: Record<string, unknown> = {};
 vi.mock('@/platform/pageContext', () => ({ usePageQuery: () => query, usePage: () => undefined }));
+vi.mock('@/platform/router', () => ({ back: vi.fn() }));
 
 const Video = (await import('./Video.vue')).default;
 const { definitionName, parsePlayInfo } = await import('./player');
 const { lockLandscape, unlockOrientation } = await import('@/platform/orientation');
+const { back } = await import('@/platform/router');
 
 const stream = (definition: string, name = definition.toLowerCase()) => ({ definition, playURL: `http://svc.test/media/${name}.m3u8` });
-const info = (list: unknown[]) => ({ playInfoList: list, videoBase: { coverURL: 'http://svc.test/image/p.jpg', title: '导学' } });
+const info = (list: unknown[]) => ({ playInfoList: list, videoBase: { coverURL: `${location.origin}/image/p.jpg`, title: '导学' } });
 const envelope = (status: number, data: unknown) => async (): Promise<HttpResponse> => ({
   statusCode: 200,
   data: { status, msg: '', data },
@@ -122,7 +124,7 @@ describe('the video page', () => {
     const w = await open();
     expect(asked).toEqual([{ aliyunVideoId: 'lv-vod-0002' }]);
     expect(attached.map((a) => [a.url, a.start, a.autoplay])).toEqual([['http://svc.test/media/od.m3u8', 0, false]]);
-    expect(w.find('video').attributes('poster')).toBe('http://svc.test/image/p.jpg');
+    expect(w.find('video').attributes('poster')).toBe(`${location.origin}/image/p.jpg`);
     expect(w.find('.side-button').exists()).toBe(false);
     await fullScreen(w);
     expect(lockLandscape).toHaveBeenCalled();
@@ -197,24 +199,48 @@ describe('the video page', () => {
     w.unmount();
   });
 
+  const reply = (statusCode: number, data: unknown) => async (): Promise<HttpResponse> => ({ statusCode, data });
   it.each([
-    ['an unknown video', envelope(404, null)],
-    ['a server fault', async (): Promise<HttpResponse> => ({ statusCode: 500, data: {} })],
+    ['a server fault', reply(500, {})],
+    ['a 404 page', reply(404, '<html><body>Not Found</body></html>')],
+    ['a portal page', reply(200, '<html><title>Wi-Fi 登录</title></html>')],
+    ['a cut-off answer', reply(200, '{"status":200,"data":{"playInfoList":[')],
+    ['an unknown code', envelope(777, null)],
     ['no answer', async (): Promise<HttpResponse> => Promise.reject({ errMsg: 'request:fail' })],
-  ])('shows no player and no message for %s', async (_n, a) => {
+  ])('says the video failed for %s and asks again on 重试', async (_n, a) => {
     answer = a;
     const w = await open();
-    expect(w.find('.player').exists()).toBe(false);
+    expect(w.find('.failure').text()).toContain('视频加载失败');
+    expect(w.find('video').exists()).toBe(false);
+    answer = envelope(200, info([stream('SD')]));
+    await w.find('.retry').trigger('click');
+    await flushPromises();
     expect(w.find('.failure').exists()).toBe(false);
+    expect(attached.map((a) => a.url)).toEqual(['http://svc.test/media/sd.m3u8']);
+    w.unmount();
+  });
+
+  it.each([
+    ['not found, in its words', 404, '视频不存在', '视频不存在'],
+    ['taken down, in its words', 500, '该视频已下架', '该视频已下架'],
+    ['gone, with no words', 410, '', '视频已下架'],
+  ])('says the video is gone when the service says %s, with a way back and nothing to play', async (_n, status, msg, shown) => {
+    answer = async () => ({ statusCode: 200, data: { status, msg, data: null } });
+    const w = await open();
+    expect(w.find('.failure p').text()).toBe(shown);
+    expect(w.find('video').exists()).toBe(false);
+    await w.find('.failure button').trigger('click');
+    expect(back).toHaveBeenCalledWith(1);
     expect(attached).toEqual([]);
     w.unmount();
   });
 
-  it('shows no player without a video id, and asks nothing', async () => {
+  it('says the video failed without a video id, offers the way back and asks nothing', async () => {
     query = {};
     const w = await open();
     expect(asked).toEqual([]);
-    expect(w.find('.player').exists()).toBe(false);
+    expect(w.find('.failure p').text()).toBe('视频加载失败');
+    expect(w.find('.failure button').text()).toBe('返回');
     w.unmount();
   });
 

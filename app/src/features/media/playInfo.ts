@@ -2,6 +2,7 @@
 // on its way while the page's code loads and mounts, and hls.js loads beside
 // it where the browser has no HLS of its own.
 import { ApiClient, type Answer } from '@/core/api/client';
+import type { Envelope } from '@/core/api/types';
 import type { Query } from '@/platform/router';
 import { warmUpStreaming } from '@/platform/video';
 
@@ -33,4 +34,20 @@ export function takePlayInfo(videoId: string): Promise<Answer<unknown>> {
   ahead = null;
   if (kept && kept.videoId === videoId && Date.now() - kept.at <= FRESH_MS) return kept.answer;
   return ask(videoId);
+}
+
+export const GONE_TEXT = '视频已下架';
+// The service says a video is gone with "not found" or with its own words for taken down.
+const GONE_STATUSES = new Set([404, 410, '404', '410']);
+const GONE_WORDS = /下架|不存在|已删除/;
+
+/**
+ * What to tell the user when the answer says the video is no more: the
+ * service's own message where it has one, else "视频已下架"; null otherwise.
+ */
+export function goneMessage(res: Envelope): string | null {
+  const msg = typeof res.msg === 'string' ? res.msg.trim() : '';
+  const said = GONE_STATUSES.has(res.status as number | string) || (res.status !== 200 && GONE_WORDS.test(msg));
+  if (!said) return null;
+  return msg !== '' && msg.length <= 40 ? msg : GONE_TEXT;
 }

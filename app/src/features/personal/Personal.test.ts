@@ -115,10 +115,12 @@ describe('loading the name', () => {
     await vi.waitFor(() => expect(w!.find('.name').text()).toBe('第三'));
 
     // The service refuses a request for somebody else: the header keeps what it had.
+    const posts = vi.spyOn((await import('@/core/api/client')).ApiClient, 'post');
     rename(id, '第四');
     store.commit('userIdFn', id + 1000);
     store.commit('radomNumFn', Math.random());
-    await new Promise((r) => setTimeout(r, 150));
+    await vi.waitFor(() => expect(posts).toHaveBeenCalled());
+    await Promise.allSettled(posts.mock.results.map((r) => r.value));
     await flushPromises();
     expect(w!.find('.name').text()).toBe('第三');
   });

@@ -1,6 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
-import { nextTick } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import Tree from './Tree.vue';
 import { toChapterNodes, type ChapterNode } from './chapterTree';
 
@@ -53,8 +52,6 @@ describe('chapter nodes', () => {
   });
 });
 
-const later = () => new Promise((r) => setTimeout(r, 5));
-
 function tree(props: { defaultCheckedArr?: (number | string)[]; chapterId?: number | string } = {}) {
   return mount(Tree, { props: { treeList: toChapterNodes(raw) as ChapterNode[], ...props } });
 }
@@ -65,16 +62,13 @@ describe('Tree', () => {
   it('shows every node expanded and checks the default chapter when no chapter was opened', async () => {
     const w = tree({ defaultCheckedArr: [121], chapterId: '' });
     expect(w.findAll('[role="treeitem"]').map((r) => r.text())).toEqual(['第一章', '第一节', '第二节', '一、', '第二章']);
-    await later();
+    await flushPromises();
     expect(checkedLabels(w)).toEqual(['一、']);
   });
 
-  it('checks the chapter opened last after the first layout and a zero-delay timer', async () => {
+  it('checks the chapter opened last once the tree is laid out, without reporting a tap', async () => {
     const w = tree({ defaultCheckedArr: [121], chapterId: '11' });
-    await nextTick();
-    expect(checkedLabels(w)).toEqual(['一、']);
-    await later();
-    expect(checkedLabels(w)).toEqual(['第一节']);
+    await vi.waitFor(() => expect(checkedLabels(w)).toEqual(['第一节']));
     expect(w.emitted('handleCheck')).toBeUndefined();
   });
 

@@ -1,5 +1,6 @@
 // The media of a note as the images and videos tab draws it.
 import { isRecord } from '@/core/api/types';
+import { queryString } from '@/platform/addressText';
 
 export interface VideoItem {
   key: string;
@@ -52,6 +53,6 @@ export function parseMedia(data: unknown, imgIP: string): { videos: VideoItem[];
 
 /** Where a tap on the video's cover leads: the player for cloud videos, else the web view. */
 export function videoTarget(v: Pick<VideoItem, 'url' | 'title' | 'aliyunVideoId'>): string {
-  if (v.aliyunVideoId !== '') return `${VIDEO_PAGE}?videoId=${encodeURIComponent(v.aliyunVideoId)}`;
-  return `${CHAPTER_WEB_VIEW}?url=${encodeURIComponent(v.url)}&title=${encodeURIComponent(v.title)}&videoId=`;
+  if (v.aliyunVideoId !== '') return `${VIDEO_PAGE}?${queryString({ videoId: v.aliyunVideoId })}`;
+  return `${CHAPTER_WEB_VIEW}?${queryString({ url: v.url, title: v.title, videoId: '' })}`;
 }

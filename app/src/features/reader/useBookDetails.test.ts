@@ -84,7 +84,9 @@ async function tree(projectId: number) {
   return r.data as { list: unknown[]; range: number[] };
 }
 async function notesOf(projectId: number, chapterId: number): Promise<Array<{ id: number; text: string }>> {
-  const r = await fetch(`${svc.url}/api/android/note/list/search?projectId=${projectId}&chapterId=${chapterId}`, { method: 'POST' }).then((x) => x.json());
+  const r = await fetch(`${svc.url}/api/android/note/list/search?projectId=${projectId}&chapterId=${chapterId}`, { method: 'POST' }).then(
+    (x) => x.json(),
+  );
   return r.data.notes;
 }
 

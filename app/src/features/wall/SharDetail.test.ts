@@ -178,4 +178,28 @@ describe('share details', () => {
       ['删除'],
     ]);
   });
+
+  it('drops a stored record that is no share and says the share is gone, asking for nothing', async () => {
+    setStorageSync('sharDetail', { id: 'x\uD800', title: 't' });
+    w = mount(SharDetail, { attachTo: document.body });
+    await flushPromises();
+    expect(w.text()).toContain('这条分享已不在了');
+    expect(localStorage.getItem('sharDetail')).toBeNull();
+    expect(sent).toEqual([]);
+  });
+
+  it('draws thousands of comments a batch at a time as the list is scrolled, accepted ones first', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => comment(1000 + i, 8, `读者${i}`, `评论${i}`, []));
+    answers['/sharingCircle/getCommentList'] = (f) => ({ status: 200, data: String(f.isAccept) === '1' ? accepted : many });
+    await open();
+    const cards = () =>
+      w!.findAll('[data-testid="comment"]').filter((c) => c.element.parentElement?.closest('[data-testid="comment"]') === null);
+    const first = cards().length;
+    expect(first).toBeLessThan(100);
+    expect(w!.find('[data-testid="accepted"]').text()).toContain('采纳的评论');
+    expect(w!.find('[data-testid="latest"] h2').text()).toBe('最新评论 (5000)');
+    await w!.find('[data-testid="share-scroll"]').trigger('scroll');
+    expect(cards().length).toBeGreaterThan(first);
+    expect(cards().length).toBeLessThan(200);
+  });
 });

@@ -1,4 +1,5 @@
 // Comments of a share: reply chains, times, names and the operation sheet's rules.
+import { boundedText } from '@/core/utils/text';
 import { isRecord } from '@/core/api/types';
 import { sameId, type Id } from '@/core/store';
 import { GONE_USER_TEXT, isShareRecord } from '@/core/shareDetails';
@@ -77,6 +78,9 @@ const idOf = (v: unknown): Id | undefined =>
 /** The name shown for an author: "Lumivel" when the service has none. */
 export const displayName = (name: string): string => (name.trim() === '' ? EMPTY_NAME : name);
 
+// The service takes comments of at most 500 characters; a longer text is no real comment.
+const COMMENT_TEXT_LIMIT = 2000;
+
 function toReply(r: Record<string, unknown>): Reply {
   const deleted = r.deleted === true;
   const userId = idOf(r.userId);
@@ -88,7 +92,7 @@ function toReply(r: Record<string, unknown>): Reply {
     realName,
     deleted,
     time: formatCommentTime(r.creatTime),
-    text: deleted ? DELETED_COMMENT_TEXT : text(r.text),
+    text: deleted ? DELETED_COMMENT_TEXT : boundedText(text(r.text), COMMENT_TEXT_LIMIT),
     three: r.three === true || r.three === 1 || r.three === '1' || r.three === 'true',
     userName: text(r.userName),
   };

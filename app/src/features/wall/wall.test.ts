@@ -33,10 +33,13 @@ describe('wall cards', () => {
   });
 
   it('hands each picture to the image widget as an address with its reference as the cache key, and only from our hosts', () => {
-    const card = post(['/wall/a.png', 'https://cdn.example.com/b.png', 'http://tracker.example:9/c.png']);
-    expect(card.pictures).toEqual([{ url: expect.stringMatching(/\/image\/wall\/a\.png$/), key: '/wall/a.png' }]);
+    const card = post(['/wall/a.png', `${location.origin}/b.png`, 'https://cdn.example.com/c.png', 'http://tracker.example:9/d.png']);
+    expect(card.pictures).toEqual([
+      { url: expect.stringMatching(/\/image\/wall\/a\.png$/), key: '/wall/a.png' },
+      { url: `${location.origin}/b.png`, key: `${location.origin}/b.png` },
+    ]);
     // A card lays out the pictures it shows.
-    expect(card.layout).toBe('one');
+    expect(card.layout).toBe('many');
   });
 
   it.each([
@@ -54,11 +57,11 @@ describe('wall cards', () => {
 
   it('reads a video from its cloud info, and survives missing or mistyped fields', () => {
     expect(
-      cardOf({ displayType: 1, aliVdeioId: 'v-1', aLiYunVideoInfo: { data: { title: '导学', coverURL: 'https://x/c.jpg' } } }),
+      cardOf({ displayType: 1, aliVdeioId: 'v-1', aLiYunVideoInfo: { data: { title: '导学', coverURL: `${location.origin}/c.jpg` } } }),
     ).toEqual({
       kind: 'video',
       title: '导学',
-      cover: 'https://x/c.jpg',
+      cover: `${location.origin}/c.jpg`,
       videoId: 'v-1',
     });
     expect(cardOf({ displayType: '1' })).toEqual({ kind: 'video', title: '', cover: '', videoId: '' });
@@ -154,7 +157,7 @@ describe('the level cache', () => {
       displayType: 1,
       id: 'video-1',
       aliVdeioId: 'v',
-      aLiYunVideoInfo: { data: { title: 'V', coverURL: 'https://x/c.jpg', duration: 20 }, requestId: 'r' },
+      aLiYunVideoInfo: { data: { title: 'V', coverURL: `${location.origin}/c.jpg`, duration: 20 }, requestId: 'r' },
     };
     const [a, b, c] = withWallCache(nav, [0, 0], [share, long, video])[0].subset[0].tsukkomiList as Record<string, unknown>[];
     expect(a).toEqual({
@@ -173,7 +176,7 @@ describe('the level cache', () => {
       displayType: 1,
       id: 'video-1',
       aliVdeioId: 'v',
-      aLiYunVideoInfo: { data: { title: 'V', coverURL: 'https://x/c.jpg' } },
+      aLiYunVideoInfo: { data: { title: 'V', coverURL: `${location.origin}/c.jpg` } },
     });
   });
 });

@@ -1,5 +1,5 @@
 import { shareExcerpt } from '../../shareHtml.mjs';
-import { searchColumns } from '../../search.mjs';
+import { searchWords } from '../../search.mjs';
 import type { Migration } from './types.ts';
 
 export const sharingMigrations: Migration[] = [
@@ -56,14 +56,14 @@ export const sharingMigrations: Migration[] = [
       CREATE VIRTUAL TABLE share_search USING fts5(bi, uni, content='', contentless_delete=1);
     `,
     apply: (db) => {
+      // Dropped again by sharing-007; kept as it ran on databases made before.
       const add = db.prepare('INSERT INTO share_search (rowid, bi, uni) VALUES (?, ?, ?)');
       for (const row of db.prepare('SELECT id, title, plain FROM shares').iterate() as Iterable<{
         id: number;
         title: string;
         plain: string;
       }>) {
-        const cols = searchColumns(row.title, row.plain);
-        add.run(row.id, cols.bi, cols.uni);
+        add.run(row.id, searchWords(row.title, row.plain), '');
       }
     },
   },
@@ -108,5 +108,24 @@ export const sharingMigrations: Migration[] = [
       ALTER TABLE shares ADD COLUMN excerpt_cut INTEGER NOT NULL DEFAULT 0;
       UPDATE shares SET excerpt_cut = (excerpt <> text), text = '', plain = '';
     `,
+  },
+  {
+    id: 'sharing-007-search-words',
+    sql: `
+      -- One column of terms (see search.mjs): half the terms of the two columns before.
+      DROP TABLE share_search;
+      CREATE VIRTUAL TABLE share_search USING fts5(words, content='', contentless_delete=1);
+    `,
+    apply: (db) => {
+      const add = db.prepare('INSERT INTO share_search (rowid, words) VALUES (?, ?)');
+      const rows = db
+        .prepare('SELECT s.id, s.title, b.plain FROM shares s JOIN share_bodies b ON b.share_id = s.id')
+        .iterate() as Iterable<{
+        id: number;
+        title: string;
+        plain: string;
+      }>;
+      for (const row of rows) add.run(row.id, searchWords(row.title, row.plain));
+    },
   },
 ];

@@ -1,4 +1,4 @@
-import { matchQuery, type SearchColumns, searchColumns } from '../../search.mjs';
+import { matchQuery, searchWords } from '../../search.mjs';
 import { shareExcerpt } from '../../shareHtml.mjs';
 import type { Db } from '../index.ts';
 
@@ -40,7 +40,7 @@ export interface NewShare {
   /** Made from text when not given. */
   excerpt?: string;
   /** Made from title and plain when not given. */
-  search?: SearchColumns;
+  search?: string;
   type: ShareCategory;
   images: string[];
   review: ReviewState;
@@ -121,11 +121,10 @@ export function makeShareRepo(db: Db) {
   );
   const putBody = db.prepare<[number, string, string]>('INSERT OR REPLACE INTO share_bodies (share_id, text, plain) VALUES (?, ?, ?)');
   const unindex = db.prepare<[number]>('DELETE FROM share_search WHERE rowid = ?');
-  const index = db.prepare<[number, string, string]>('INSERT INTO share_search (rowid, bi, uni) VALUES (?, ?, ?)');
-  const reindex = (id: number, title: string, plain: string, made?: SearchColumns) => {
-    const cols = made ?? searchColumns(title, plain);
+  const index = db.prepare<[number, string]>('INSERT INTO share_search (rowid, words) VALUES (?, ?)');
+  const reindex = (id: number, title: string, plain: string, made?: string) => {
     unindex.run(id);
-    index.run(id, cols.bi, cols.uni);
+    index.run(id, made ?? searchWords(title, plain));
   };
   const byId = db.prepare<[number], WholeRow>(`${WHOLE} WHERE s.id = ?`);
   const cardById = db.prepare<[number], ShareWithAuthor>(`${CARD} WHERE s.id = ?`);
