@@ -208,14 +208,17 @@ test('a deleted comment keeps the replies of others under "该评论已删除"',
   const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!) as string;
 
   const wall = await (await page.request.get('/api/android/index/getShaingCircleList?projectLevelIds=101&start=1&limit=10')).json();
-  const share = (wall.data.list as { id: unknown; title: string }[]).find((i) => i.title.startsWith('一建法规三轮复习计划'))!;
+  // A share no other journey reads the comments of: they run beside this one on the same stand-in.
+  const share = (wall.data.list as { id: unknown; title?: string }[]).find((i) => i.title?.startsWith('代理和表见代理'))!;
   const say = async (who: string, fields: Record<string, string>) =>
     (await (await page.request.post('/api/android/sharingCircle/CommentReply', { headers: { token: who }, form: fields })).json()).data
       .id as number;
   const mine = await say(token, { sharingCircleId: String(share.id), text: '第一轮要不要做真题？' });
   await say(otherToken, { sharingCircleId: String(share.id), text: '要做，边学边做', replayUserId: String(mine) });
 
-  await page.locator('.wall-card').filter({ hasText: '一建法规三轮复习计划' }).click();
+  const wallCard = page.locator('.wall-card').filter({ hasText: '代理和表见代理' });
+  await wallCard.scrollIntoViewIfNeeded();
+  await wallCard.click();
   await page.locator('[data-path="/pages/tsukkomi/dataDetails"]').getByRole('button', { name: '评论' }).click();
   const details = page.locator('[data-path="/pages/index/chapterInfo/DetaileInfo/shars/sharDetail"]');
   const comment = details.locator('[data-testid="comment"]').filter({ hasText: '第一轮要不要做真题？' });
