@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { commentsOf, drawOrder, flattenReplies, formatCommentTime, sheetEntries, shareLabel, type Reply } from './comments';
+import { commentPage, drawOrder, flattenReplies, formatCommentTime, sheetEntries, shareLabel, toComment, type Reply } from './comments';
 
 const c = (id: number, children?: unknown[], extra: Record<string, unknown> = {}) => ({
   id,
@@ -37,26 +37,28 @@ describe('reply chains', () => {
   });
 
   it('reads names, texts, the "#" mark and missing fields of any type', () => {
-    const [comment] = commentsOf([
-      { id: 1, text: '<b>x</b>', user: null, creatTime: 'soon', children: [{ id: 2, three: 1, userName: '<i>y</i>' }] },
-      'junk',
-    ]);
+    const comment = toComment({
+      id: 1,
+      text: '<b>x</b>',
+      user: null,
+      creatTime: 'soon',
+      children: [{ id: 2, three: 1, userName: '<i>y</i>' }],
+    });
     expect(comment).toMatchObject({ id: 1, realName: '该用户已注销', text: '<b>x</b>', time: '' });
     expect(comment.replies[0]).toMatchObject({ three: true, userName: '<i>y</i>', text: '' });
-    expect(commentsOf({ list: [] })).toEqual([]);
+    expect(commentPage({ list: [] })).toBeNull();
+    expect(commentPage(null)).toBeNull();
   });
 
   it('keeps a deleted comment as the anchor of its replies, without a name or its old words', () => {
-    const [comment] = commentsOf([
-      {
-        id: 1,
-        deleted: true,
-        userId: null,
-        text: '原来的话',
-        user: { realName: '' },
-        children: [{ id: 2, userId: 7, text: '回复', user: { realName: '小李' } }],
-      },
-    ]);
+    const comment = toComment({
+      id: 1,
+      deleted: true,
+      userId: null,
+      text: '原来的话',
+      user: { realName: '' },
+      children: [{ id: 2, userId: 7, text: '回复', user: { realName: '小李' } }],
+    });
     expect(comment).toMatchObject({ deleted: true, realName: '', text: '该评论已删除' });
     expect(comment.replies).toEqual([expect.objectContaining({ id: 2, realName: '小李', text: '回复', deleted: false })]);
   });
