@@ -393,7 +393,7 @@ const itemsText = (note: Record<string, unknown>) => JSON.stringify((note.noteIt
 
 /** The same for a note as the service holds it. */
 async function noteText(noteId: number): Promise<string> {
-  const r = await fetch(`${svc.url}/api/android/note/findById?projectId=2001&noteId=${noteId}`).then((x) => x.json());
+  const r = await fetch(`${svc.url}/api/android/note/findById?projectId=2001&noteId=${noteId}`, { method: 'POST' }).then((x) => x.json());
   return itemsText(r);
 }
 
