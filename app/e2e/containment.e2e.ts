@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
-import { fromHarness, openProject, shot, signInBySms } from './helpers';
+import { fromHarness, openProject, settled, shot, signInBySms } from './helpers';
 
 // A service that sends hostile share bodies: whatever their styles say, each body stays in
 // its box on every surface that draws a share, and the bars around it keep their taps.
@@ -79,11 +79,6 @@ async function expectContained(box: Locator, bars: Locator[]) {
 }
 
 const topPage = (page: Page) => page.locator('section.lv-page').last();
-
-/** Page transitions and fades have ended: what is checked and shot is what stays on screen. */
-async function settled(page: Page) {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
-}
 
 for (const [name, body] of Object.entries(BODIES)) {
   test(`a ${name} body stays in its box on the wall, the circle card, material details and share details`, async ({ page }) => {
@@ -194,4 +189,51 @@ test('the posting editor keeps only what a share may hold, and a deep paste come
   await shot(page, 'containment-editor-pastes');
   expect(outside).toEqual([]);
   expect(problems).toEqual([]);
+});
+
+test('a deleted comment keeps the replies of others under "该评论已删除"', async ({ page, browser }) => {
+  const problems: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().includes('at.alicdn.com')) return;
+    if ((m.type() === 'error' || m.type() === 'warning') && !fromHarness(m.text())) problems.push(`${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+  // Another account replies from a phone of its own.
+  const other = await (await browser.newContext()).newPage();
+  await signInBySms(other, '13900139000');
+  await other.goto('/');
+  const otherToken = JSON.parse((await other.evaluate(() => localStorage.getItem('token')))!) as string;
+  await signInBySms(page, '13700137000');
+  await page.goto('/');
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!) as string;
+
+  const wall = await (await page.request.get('/api/android/index/getShaingCircleList?projectLevelIds=101&start=1&limit=10')).json();
+  // A share no other journey reads the comments of: they run beside this one on the same stand-in.
+  const share = (wall.data.list as { id: unknown; title?: string }[]).find((i) => i.title?.startsWith('代理和表见代理'))!;
+  const say = async (who: string, fields: Record<string, string>) =>
+    (await (await page.request.post('/api/android/sharingCircle/CommentReply', { headers: { token: who }, form: fields })).json()).data
+      .id as number;
+  const mine = await say(token, { sharingCircleId: String(share.id), text: '第一轮要不要做真题？' });
+  await say(otherToken, { sharingCircleId: String(share.id), text: '要做，边学边做', replayUserId: String(mine) });
+
+  const wallCard = page.locator('.wall-card').filter({ hasText: '代理和表见代理' });
+  await wallCard.scrollIntoViewIfNeeded();
+  await wallCard.click();
+  await page.locator('[data-path="/pages/tsukkomi/dataDetails"]').getByRole('button', { name: '评论' }).click();
+  const details = page.locator('[data-path="/pages/index/chapterInfo/DetaileInfo/shars/sharDetail"]');
+  const comment = details.locator('[data-testid="comment"]').filter({ hasText: '第一轮要不要做真题？' });
+  await comment.getByRole('button', { name: '更多操作' }).click();
+  await page.locator('.van-action-sheet').getByRole('button', { name: '删除' }).click();
+  await expect(page.getByText('删除成功')).toBeVisible();
+
+  const kept = details.locator('[data-testid="comment"]').filter({ hasText: '该评论已删除' });
+  await expect(kept).toHaveCount(1);
+  await expect(kept.locator('[data-testid="reply"]')).toContainText('要做，边学边做');
+  await expect(kept.getByRole('button', { name: '更多操作' })).toHaveCount(0);
+  await expect(details.getByText('第一轮要不要做真题？')).toHaveCount(0);
+  await kept.scrollIntoViewIfNeeded();
+  await settled(page);
+  await shot(page, 'containment-deleted-comment');
+  expect(problems).toEqual([]);
+  await other.context().close();
 });

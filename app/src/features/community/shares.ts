@@ -36,7 +36,7 @@ export function toShare(row: unknown, position: number): ShareRecord | null {
   const text = textOf(row.text).split(OLD_SIZE).join('');
   if (title.trim() === '' && text.trim() === '') return null;
   // The service leaves out the author of a share whose account was deleted.
-  const gone = row.user === undefined && row.userId === undefined;
+  const gone = row.id !== undefined && row.user === undefined && row.userId === undefined;
   const user =
     isRecord(row.user) && typeof row.user.realName === 'string'
       ? (row.user as ShareUser)
