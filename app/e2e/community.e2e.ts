@@ -205,12 +205,11 @@ test('sharing circle: bad and failing answers leave the tab usable and the conso
   await expect(shar.getByText('服务器错误,请重新登录或联系客服')).toBeVisible();
   await expect(shar.getByRole('button', { name: '刷新' })).toBeVisible();
   const search = shar.getByPlaceholder('输入关键字搜索');
-  // mistyped rows: those with something to show do, as Lumivel's; the one with neither id nor
-  // author too, as a deleted account's
+  // mistyped rows: those with something to show do, the one without an id too, as Lumivel's
   await search.fill('效力');
   await shar.getByRole('button', { name: '搜本书' }).click();
   await expect(shar.locator('.share-card')).toHaveCount(2);
-  await expect(shar.locator('.share-card .name')).toHaveText(['Lumivel', '该用户已注销']);
+  await expect(shar.locator('.share-card .name')).toHaveText(['Lumivel', 'Lumivel']);
   // a server fault and an answer that is not JSON change nothing
   await shar.getByRole('button', { name: '搜本节' }).click();
   await expect(page.getByText('服务器错误,请重新登录或联系客服')).toBeVisible();

@@ -2,23 +2,39 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/core/api/named', () => ({ NamedRequest: vi.fn() }));
 
-const { NamedRequest } = await import('@/core/api/named');
-const { createStore } = await import('@/core/store');
-const storeModule = await import('@/core/store');
-const { loadNavigation, navigationLoading, resetNavigationForTests } = await import('./navigation');
-
-const send = vi.mocked(NamedRequest);
+type Navigation = typeof import('./navigation');
+let send: ReturnType<typeof vi.mocked<typeof import('@/core/api/named').NamedRequest>>;
+let storeModule: typeof import('@/core/store');
+let loadNavigation: Navigation['loadNavigation'];
+let navigationLoading: Navigation['navigationLoading'];
+let navigationFailure: Navigation['navigationFailure'];
+let handledAs: typeof import('@/core/api/types').handledAs;
 const ok = (data: unknown) => ({ status: 200, msg: '', data });
 
-beforeEach(() => {
+beforeEach(async () => {
   localStorage.clear();
+  // Each case starts from freshly loaded modules: an empty store, no load half done.
+  vi.resetModules();
+  ({ loadNavigation, navigationLoading, navigationFailure } = await import('./navigation'));
+  storeModule = await import('@/core/store');
+  ({ handledAs } = await import('@/core/api/types'));
+  send = vi.mocked((await import('@/core/api/named')).NamedRequest);
   send.mockReset();
-  resetNavigationForTests();
-  // each case starts from a fresh, empty store
-  Object.assign(storeModule.store, createStore());
 });
 
 describe('first-start navigation load', () => {
+  it.each([
+    ['a lost network', () => send.mockRejectedValueOnce({ errMsg: 'request:fail' }), 'offline'],
+    ['an HTTP 500', () => send.mockResolvedValueOnce(handledAs('server-error')), 'server'],
+    ['a refusal', () => send.mockResolvedValueOnce({ status: 500, msg: '服务器内部错误', data: null }), 'server'],
+    ['levels lost on the way', () => send.mockResolvedValueOnce(ok([{ id: 1 }])).mockRejectedValueOnce({ errMsg: 'x' }), 'offline'],
+    ['a full load', () => send.mockResolvedValueOnce(ok([{ id: 1 }])).mockResolvedValueOnce(ok([{ id: 101 }])), null],
+  ])('after %s says why it stopped: %s', async (_name, answer, failure) => {
+    answer();
+    await loadNavigation();
+    expect(navigationFailure.value).toBe(failure);
+  });
+
   it('asks for categories, then the first category’s levels, and selects the first level', async () => {
     send
       .mockResolvedValueOnce(

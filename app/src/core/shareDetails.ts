@@ -42,3 +42,25 @@ export async function fetchWholeShare(id: number | string): Promise<Record<strin
     return null;
   }
 }
+
+/** The share id a link names ("?id=89"), or null. */
+export function linkedShareId(v: unknown): string | null {
+  return isId(v) ? String(v) : null;
+}
+
+/** The share behind a link: found, gone (removed, or hidden from this user), or not had: no network, or a service fault. */
+export type ShareLookup = { found: Record<string, unknown> & { id: number | string } } | 'gone' | 'offline' | 'server';
+
+// Statuses the service answers for a share that is not there to show.
+const GONE = new Set([404, '404']);
+
+export async function fetchShare(id: string): Promise<ShareLookup> {
+  try {
+    const res = await ApiClient.post({ url: '/sharingCircle/getShareById', data: { id } });
+    if (isHandled(res)) return 'server';
+    if (res.status === 200) return isShareRecord(res.data) ? { found: res.data } : 'gone';
+    return GONE.has(res.status as number) ? 'gone' : 'server';
+  } catch {
+    return 'offline';
+  }
+}

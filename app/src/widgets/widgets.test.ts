@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
-vi.mock('@/platform/device', () => ({ getNetworkType: vi.fn() }));
-vi.mock('@/platform/router', () => ({ back: vi.fn() }));
+vi.mock('@/platform/device', async () => (await import('@/testing/mocks')).deviceMock());
+vi.mock('@/platform/router', async () => (await import('@/testing/mocks')).routerMock());
 vi.mock('@/platform/files', () => ({
   isSavedFilePath: (p: string) => p.startsWith('lumivel-file://'),
   resolveSavedFile: vi.fn(async (p: string) => `blob:${p}`),
@@ -69,6 +69,14 @@ describe('vantelNetless', () => {
     (w.vm as unknown as { stopAnimation: () => void }).stopAnimation();
     await flushPromises();
     expect(w.find('img').classes('spin')).toBe(false);
+  });
+
+  it.each([
+    [null, '哎呀！！你的网络好像飞走了，刷新试试吧'],
+    ['offline', '哎呀！！你的网络好像飞走了，刷新试试吧'],
+    ['server', '服务器错误,请重新登录或联系客服'],
+  ] as const)('a failure caused by %s reads %s', (cause, text) => {
+    expect(mount(VantelNetless, { props: { cause } }).find('.text').text()).toBe(text);
   });
 });
 

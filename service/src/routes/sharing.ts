@@ -152,6 +152,17 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
     },
   );
 
+  // One share as the lists send it, for a link opened on a device that has not seen it. A share
+  // that is hidden from this caller answers as one that does not exist.
+  app.post(
+    '/sharingCircle/getShareById',
+    { config: { auth: 'optional' }, schema: { tags, summary: 'One share as the lists send it', body: ShareId } },
+    async (req) => {
+      const share = visibleShare(app.db, req.body.id, req.user?.id);
+      return share ? ok(shareRecord(share, 'excerpt')) : fail(NO_SHARE_MSG, 404);
+    },
+  );
+
   // The author is always the signed-in caller. The body is cleaned before it is stored,
   // whatever the client did, and a new or changed share waits for review as set.
   app.post(

@@ -18,10 +18,7 @@ vi.mock('@/core/config', async (importOriginal) => {
 });
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 vi.mock('@/platform/browser', () => ({ openInSystemBrowser: vi.fn(async () => true), pageOrigin: () => 'http://app.test' }));
-vi.mock('@/platform/http', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/http')>();
-  return { ...real, request: vi.fn(real.request) };
-});
+vi.mock('@/platform/http', async (importOriginal) => (await import('@/testing/mocks')).httpMock(await importOriginal()));
 
 const feedback = await import('@/platform/feedback');
 const http = await import('@/platform/http');
@@ -53,7 +50,6 @@ beforeEach(() => {
   localStorage.clear();
   store.commit('setToken', '');
   store.commit('userIdFn', '');
-  router.resetRouterForTests();
   router.reLaunch('/pages/login/login');
   toast.mockClear();
   request.mockClear();
@@ -139,6 +135,19 @@ describe('sign-in screen', () => {
     await flushPromises();
     expect(lastToast()).toBe(expected);
     expect(request).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['code', '16612345678', '请输入验证码', '请输入正确的验证码！'],
+    ['password', '15412345678', '请输入密码', '请输入您的密码！'],
+  ])('Enter in the last field of the %s form signs in as its button does', async (mode, phone, last, expected) => {
+    const s = screen();
+    await s.tick();
+    if (mode === 'password') await s.toPassword();
+    await s.input('请输入手机号').setValue(phone);
+    await s.input(last).trigger('keydown', { key: 'Enter' });
+    await flushPromises();
+    expect(lastToast()).toBe(expected);
   });
 
   it('asks for a code only for numbers of the code rule, once per countdown', async () => {

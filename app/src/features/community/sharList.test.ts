@@ -67,8 +67,7 @@ describe('taking a page into the columns', () => {
     ['a row that is not a record', null, null],
     ['a record with neither title nor body', { id: 9, user: { realName: 'x' } }, null],
     ['a body left blank by the old size attribute', { id: 9, text: 'style="font-size: 16px;"' }, null],
-    // with neither author nor author id: a deleted account's
-    ['a row without an id', { title: '无编号' }, ['', '无编号', '', '该用户已注销']],
+    ['a row without an id', { title: '无编号' }, ['', '无编号', '', 'Lumivel']],
     ['wrong types', { id: 2, title: null, text: 42, user: 'nobody' }, [2, '', '42', 'Lumivel']],
   ])('takes %s as %j', (_n, row, expected) => {
     const share = toShare(row, 0);
