@@ -44,7 +44,8 @@ function noteCss(root) {
 }
 
 async function longestNote(url) {
-  const get = (path) => fetch(`${url}/api/android/${path}`).then((r) => r.json());
+  // The reader's client posts its calls; the fonts are a request table entry, fetched with GET.
+  const get = (path) => fetch(`${url}/api/android/${path}`, { method: path.startsWith('main/') ? 'GET' : 'POST' }).then((r) => r.json());
   let best = null;
   for (const projectId of [2001, 2002, 2003]) {
     const { data } = await get(`note/chapterList?projectId=${projectId}`);
