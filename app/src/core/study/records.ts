@@ -3,7 +3,7 @@
 // written the tools go quiet: memory keeps working for this run, nothing
 // the screens do depends on it, and `studyUnavailable` says so.
 import { ref } from 'vue';
-import { readAll, write } from '@/platform/studyDb';
+import { clearOwner, readAll, write } from '@/platform/studyDb';
 import { later } from '@/platform/schedule';
 import { currentUserId } from '@/core/userSession';
 
@@ -85,6 +85,24 @@ export async function keep(owner: string, key: string, value: unknown): Promise<
   } catch {
     studyUnavailable.value = true;
   }
+}
+
+/**
+ * Deletes an owner's whole record, in memory and on the device, after the writes already
+ * on their way: an account that was deleted leaves nothing for the next one on this phone.
+ * False when the device database could not be emptied.
+ */
+export function deleteOwnerRecords(owner: string): Promise<boolean> {
+  return serial(owner, async () => {
+    owners.set(owner, Promise.resolve({ map: new Map<string, unknown>(), writable: true }));
+    studyVersion.value++;
+    try {
+      await clearOwner(owner);
+      return true;
+    } catch {
+      return false;
+    }
+  });
 }
 
 /** Forgets what memory holds (tests start each case afresh). */
