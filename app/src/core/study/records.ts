@@ -4,6 +4,7 @@
 // the screens do depends on it, and `studyUnavailable` says so.
 import { ref } from 'vue';
 import { clearOwner, readAll, write } from '@/platform/studyDb';
+import { later } from '@/platform/schedule';
 import { currentUserId } from '@/core/userSession';
 
 export const UNAVAILABLE_TEXT = '暂时无法保存学习记录';
@@ -32,10 +33,10 @@ export function currentOwner(): string {
 
 function limited<T>(p: Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error('study database did not open')), OPEN_LIMIT_MS);
+    const cancel = later(OPEN_LIMIT_MS, () => reject(new Error('study database did not open')));
     p.then(
-      (v) => (clearTimeout(t), resolve(v)),
-      (e) => (clearTimeout(t), reject(e)),
+      (v) => (cancel(), resolve(v)),
+      (e) => (cancel(), reject(e)),
     );
   });
 }
@@ -54,9 +55,6 @@ export function recordsOf(owner: string = currentOwner()): Promise<OwnerRecords>
   }
   return p;
 }
-
-/** Lets the tap that caused a write finish (and paint) before the write starts. */
-export const afterThisTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 const queues = new Map<string, Promise<unknown>>();
 
