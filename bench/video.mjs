@@ -85,7 +85,10 @@ async function baselineRun(page, url, file) {
   await page.goto(`${url}/__bench/bare-video.html?file=${encodeURIComponent(file)}`);
   await page.evaluate(armFirstFrame);
   await tap(page, page.locator('#b'));
-  return page.evaluate(() => window.__firstFrame);
+  const t = await page.evaluate(() => window.__firstFrame);
+  // A clip left playing would load the machine while the app's run is timed.
+  await page.goto('about:blank');
+  return t;
 }
 
 const stats = (xs) => {

@@ -130,6 +130,19 @@ export function push(url: string, query?: Query, options: PushOptions = {}): boo
   return true;
 }
 
+/**
+ * A press on something that opens a page: the page starts what it will ask
+ * for first, ahead of the tap's end and the push.
+ */
+export function preparePage(url: string): void {
+  const parsed = parseUrl(url);
+  try {
+    routes.get(parsed.path)?.prepare?.(parsed.query);
+  } catch {
+    /* the push prepares again, and the page asks for itself */
+  }
+}
+
 // The entry keeps the query record itself too, so a reload hands nested
 // records back as they were, not as the text the address holds.
 function pushHistory(depth: number, entry: PageEntry): void {
