@@ -202,15 +202,31 @@ describe('loading', () => {
   });
 
   it.each([
-    ['a transport failure', () => Promise.reject({ errMsg: 'offline' })],
-    ['an HTTP 500', () => Promise.resolve({ statusCode: 500, data: 'oops' })],
-    ['an expired sign-in', () => Promise.resolve({ statusCode: 200, data: { status: '511', msg: '', data: null } })],
-  ])('shows "暂无内容" when one of the four meets %s', async (_name, failure) => {
+    ['network loss', () => Promise.reject({ errMsg: '网络连接失败，请检查网络后重试' }), '哎呀！！你的网络好像飞走了，刷新试试吧', '刷新'],
+    ['an HTTP 500', () => Promise.resolve({ statusCode: 500, data: 'oops' }), '服务器错误,请重新登录或联系客服', '重试'],
+    [
+      'an expired sign-in',
+      () => Promise.resolve({ statusCode: 200, data: { status: '511', msg: '', data: null } }),
+      '服务暂时不可用，请稍后重试',
+      '重试',
+    ],
+    ['a foreign page', () => Promise.resolve({ statusCode: 200, data: '<html>portal</html>' }), '服务暂时不可用，请稍后重试', '重试'],
+  ])('says so when one of the four meets %s, and loads on a retry', async (_name, failure, text, action) => {
     const ok = byNote({ 501: FULL });
-    const w = await open((r) => (r.data?.exm_type === 1 ? failure() : ok(r)));
+    let failing = true;
+    const w = await open((r) => (failing && r.data?.exm_type === 1 ? failure() : ok(r)));
     expect(w.find('.question').exists()).toBe(false);
-    expect(w.text()).toContain('暂无内容');
+    expect(w.text()).toContain(text);
+    expect(w.text()).not.toContain('暂无内容');
     expect(w.find('.count').exists()).toBe(false);
+    failing = false;
+    await w
+      .findAll('button')
+      .find((b) => b.text() === action)!
+      .trigger('click');
+    await flushPromises();
+    expect(w.find('.question').text()).toContain('判断');
+    expect(w.text()).not.toContain(text);
   });
 
   it('drops the answers of an older note that arrive after the newer one', async () => {
@@ -279,16 +295,20 @@ describe('loading', () => {
   });
 
   it.each([
-    ['a failed request', (r: HttpRequest) => (r.data?.exm_type === 2 ? Promise.reject({ errMsg: 'offline' }) : envelope([]))],
-    ['no questions at all', async () => envelope([])],
-  ])('replaces the last note\'s question with "暂无内容" for a new note with %s', async (_name, second) => {
+    [
+      'a failed request',
+      (r: HttpRequest) => (r.data?.exm_type === 2 ? Promise.reject({ errMsg: 'offline' }) : envelope([])),
+      '服务暂时不可用，请稍后重试',
+    ],
+    ['no questions at all', async () => envelope([]), '暂无内容'],
+  ])("replaces the last note's question for a new note with %s", async (_name, second, text) => {
     const first = byNote({ 501: FULL });
     const w = await open((r) => (r.data?.id === 502 ? (second as Responder)(r) : first(r)));
     expect(w.find('.question').exists()).toBe(true);
     store.commit('noteIdFn', 502);
     await flushPromises();
     expect(w.find('.question').exists()).toBe(false);
-    expect(w.text()).toContain('暂无内容');
+    expect(w.text()).toContain(text);
     vi.mocked(showActionSheet).mockResolvedValue(-1);
     await w.find('.kind-btn').trigger('click');
     expect(showActionSheet).toHaveBeenCalledWith([]);

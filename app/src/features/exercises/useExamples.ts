@@ -2,6 +2,7 @@
 // list being answered, the question number, the picker and scratch texts.
 import { computed, reactive, ref, shallowRef, watch, onScopeDispose } from 'vue';
 import { ApiClient, isHandled } from '@/core/api/client';
+import { loadFailure, type LoadFailure } from '@/core/api/failure';
 import { store, type Id } from '@/core/store';
 import { notify } from '@/platform/feedback';
 import { nextFrame } from '@/platform/lifecycle';
@@ -43,15 +44,15 @@ export const GRADE_TIPS = {
   wrong: { type: 'danger', message: '回答错误', duration: 1000 },
 } as const;
 
-/** One kind's questions for a note; null when the request did not come back with an answer. */
-async function fetchKind(projectId: Id, noteId: Id, exmType: number): Promise<QuestionRecord[] | null> {
+/** One kind's questions for a note, or why they could not be had. */
+async function fetchKind(projectId: Id, noteId: Id, exmType: number): Promise<QuestionRecord[] | LoadFailure> {
   try {
     const res = await ApiClient.post({ url: '/note/getExampleById', data: { projectId, id: noteId, exm_type: exmType, type: 0 } });
     // An outcome the client dealt with itself (expiry, HTTP 500) counts as a failed request.
-    if (isHandled(res)) return null;
+    if (isHandled(res)) return loadFailure(res);
     return toQuestions(res.data);
-  } catch {
-    return null;
+  } catch (err) {
+    return loadFailure(err);
   }
 }
 
@@ -65,6 +66,8 @@ export function useExamples(options: { active: () => boolean; onGraded?: (c: Gra
   const total = ref(0);
   const picked = ref(1);
   const loadedNote = ref<Id>('');
+  /** Why the last note's questions could not be loaded; the tab says so instead of "暂无内容". */
+  const failure = shallowRef<LoadFailure | null>(null);
   /** While the four answers are on their way the tab shows neither a question nor "暂无内容". */
   const loading = ref(false);
   /** A load still running after a moment gets a spinner; quick ones never flash one. */
@@ -109,6 +112,7 @@ export function useExamples(options: { active: () => boolean; onGraded?: (c: Gra
   async function load(noteId: Id) {
     const mine = ++generation;
     loadedNote.value = noteId;
+    failure.value = null;
     setLoading(false);
     if (noteId === '' || noteId === null || noteId === undefined) {
       clearShown();
@@ -127,13 +131,16 @@ export function useExamples(options: { active: () => boolean; onGraded?: (c: Gra
     // A newer note took over while these were on their way.
     if (mine !== generation) return;
     setLoading(false);
-    if (lists.some((l) => l === null)) {
+    const failed = lists.find((l): l is LoadFailure => !Array.isArray(l));
+    if (failed) {
       clearShown();
+      failure.value = failed;
       return;
     }
     number.value = 1;
     kinds.value = KINDS.map((k, i) => {
-      const list = lists[i] ?? [];
+      const got = lists[i];
+      const list = Array.isArray(got) ? got : [];
       return { ...k, count: list.length, list };
     });
     const first = available.value[0];
@@ -221,6 +228,11 @@ export function useExamples(options: { active: () => boolean; onGraded?: (c: Gra
 
   const isCase = computed(() => current.value === CASE_TYPE);
 
+  /** The failed note's questions asked for again. */
+  function retry() {
+    if (failure.value) void load(loadedNote.value);
+  }
+
   // A note already current when the tab is created loads too.
   const stop = watch(
     () => [store.state.noteId, options.active()] as const,
@@ -243,6 +255,8 @@ export function useExamples(options: { active: () => boolean; onGraded?: (c: Gra
     status,
     shown,
     loading,
+    failure,
+    retry,
     slow,
     stale,
     question,

@@ -9,6 +9,7 @@ import { provideReaderTab } from '@/core/readerTabs';
 
 // Vant's style entries are CSS, which the test runner does not load.
 vi.mock('vant/es/empty/style/index', () => ({}));
+vi.mock('vant/es/loading/style/index', () => ({}));
 
 const note = {
   updateTime: new Date(2021, 2, 7, 9, 5, 2).getTime(),

@@ -16,6 +16,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   downloadFile: vi.fn(async () => ({ statusCode: 404 })),
 }));
 vi.mock('vant/es/empty/style/index', () => ({}));
+vi.mock('vant/es/loading/style/index', () => ({}));
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   push: vi.fn(() => true),
@@ -110,13 +111,16 @@ describe('media addresses and targets', () => {
 });
 
 describe('ImageVide', () => {
-  it('loads nothing on creation, then the media of each new note once', async () => {
+  it.each([
+    ['no note yet: nothing, then the note set', '', 40001],
+    ['a note already current (a reload)', 40001, 40001],
+  ])('with %s, it loads the media of the current note once', async (_n, before, note) => {
+    store.commit('noteIdFn', before);
     const w = mount(ImageVide, { props: { tabIndex: 2 } });
     await flushPromises();
-    expect(asked).toEqual([]);
-    store.commit('noteIdFn', 40001);
+    store.commit('noteIdFn', note);
     await flushPromises();
-    store.commit('noteIdFn', 40001);
+    store.commit('noteIdFn', note);
     await flushPromises();
     expect(asked).toEqual([{ path: '/note/getMedia', projectId: 2001, id: 40001, type: 0 }]);
     expect(w.text()).toContain('视频：3');
@@ -157,18 +161,64 @@ describe('ImageVide', () => {
     w.unmount();
   });
 
-  it('keeps its lists when a request fails, and ignores an answer for a note already left', async () => {
+  it('while the answer is on its way shows loading, never an empty state', async () => {
+    let release: (r: HttpResponse) => void = () => {};
+    answer = () => new Promise((resolve) => (release = resolve));
     const w = mount(ImageVide);
-    store.commit('noteIdFn', 40004);
+    store.commit('noteIdFn', 40010);
     await flushPromises();
-    answer = async () => ({ statusCode: 200, data: { status: 500, msg: '服务繁忙', data: null } });
-    store.commit('noteIdFn', 40005);
+    expect(w.text()).toContain('加载中');
+    expect(w.text()).not.toContain('暂无');
+    release({ statusCode: 200, data: { status: 200, msg: '', data: { video: [], image: [] } } });
     await flushPromises();
-    answer = async () => Promise.reject({ errMsg: 'request:fail' });
-    store.commit('noteIdFn', 40006);
+    expect(w.text()).not.toContain('加载中');
+    expect(w.text()).toContain('暂无视频内容');
+    w.unmount();
+  });
+
+  it.each([
+    ['HTTP 500', async () => ({ statusCode: 500, data: 'oops' }), '服务器错误,请重新登录或联系客服', '重试'],
+    [
+      'a refusal',
+      async () => ({ statusCode: 200, data: { status: 500, msg: '服务繁忙', data: null } }),
+      '服务暂时不可用，请稍后重试',
+      '重试',
+    ],
+    ['a foreign page', async () => ({ statusCode: 200, data: '<html>portal</html>' }), '服务暂时不可用，请稍后重试', '重试'],
+    ['network loss', () => Promise.reject({ errMsg: '网络连接失败，请检查网络后重试' }), '哎呀！！你的网络好像飞走了，刷新试试吧', '刷新'],
+  ])('%s says so with a way to try again, which then loads', async (_n, failing, text, action) => {
+    answer = failing as typeof answer;
+    const w = mount(ImageVide);
+    store.commit('noteIdFn', 40011);
+    await flushPromises();
+    expect(w.text()).toContain(text);
+    expect(w.text()).not.toContain('暂无');
+    answer = ok(media);
+    await w
+      .findAll('button')
+      .find((b) => b.text() === action)!
+      .trigger('click');
     await flushPromises();
     expect(w.text()).toContain('视频：3');
+    expect(asked.filter((a) => a.id === 40011)).toHaveLength(2);
+    w.unmount();
+  });
 
+  it("with no note current any more (a chapter without notes) shows none of the last note's media", async () => {
+    const w = mount(ImageVide);
+    store.commit('noteIdFn', 40012);
+    await flushPromises();
+    expect(w.text()).toContain('视频：3');
+    store.commit('noteIdFn', '');
+    await flushPromises();
+    expect(w.text()).toContain('暂无视频内容');
+    expect(w.text()).toContain('暂无图片内容');
+    expect(asked).toHaveLength(1);
+    w.unmount();
+  });
+
+  it('ignores an answer for a note already left', async () => {
+    const w = mount(ImageVide);
     let release: (r: HttpResponse) => void = () => {};
     answer = () => new Promise((resolve) => (release = resolve));
     store.commit('noteIdFn', 40007);

@@ -34,3 +34,33 @@ export function toChapterNodes(raw: unknown, path: ReadonlySet<string> = new Set
   }
   return out;
 }
+
+/** The first chapter that can be opened, depth first. */
+export function firstLeaf(nodes: readonly ChapterNode[]): ChapterNode | undefined {
+  for (const n of nodes) {
+    const leaf = n.children.length === 0 ? n : firstLeaf(n.children);
+    if (leaf) return leaf;
+  }
+  return undefined;
+}
+
+export interface ChapterTree {
+  nodes: ChapterNode[];
+  /** The chapter the project opens on; undefined for a project without chapters. */
+  first: Id | undefined;
+}
+
+/**
+ * The tree of a chapter list answer, or null when the answer cannot be read
+ * (no list, or a list without one usable chapter): that is a fault to ask
+ * again about, not an empty project. A default chapter that is missing or
+ * mistyped falls back to the first chapter that can be opened.
+ */
+export function readChapterTree(data: unknown): ChapterTree | null {
+  if (!isRecord(data) || !Array.isArray(data.list)) return null;
+  const nodes = toChapterNodes(data.list);
+  if (nodes.length === 0 && data.list.length > 0) return null;
+  const range = Array.isArray(data.range) ? data.range : [];
+  const first = isId(range[0]) ? range[0] : firstLeaf(nodes)?.id;
+  return { nodes, first };
+}

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { startTestService, type TestService } from '@lumivel/service/testing';
 import { setServiceHostForTests } from '@/core/api/endpoints';
@@ -7,7 +7,8 @@ import { listenForOffline, signOut } from '@/core/session';
 import type { HttpRequest } from '@/platform/http';
 import { closeDatabasesForTests } from '@/platform/idb';
 import { keepNoteCopy, noteCopyEntries, noteCopyWritesIdle } from '@/platform/noteCopies';
-import { decodeProject, isNetless, LOADING_NOTE, SLOW_STEP_MS, useBookDetails } from './useBookDetails';
+import { decodeProject, isNetless, LOADING_NOTE, useBookDetails } from './useBookDetails';
+import { SLOW_STEP_MS } from './offlineCopy';
 
 const sent = vi.hoisted(() => [] as HttpRequest[]);
 // Paths whose requests fail at the transport, and paths answered with HTTP 500.
@@ -18,7 +19,19 @@ const refused = vi.hoisted(() => new Set<string>());
 // With a number n: every n-th request is lost at the transport.
 const lossy = vi.hoisted(() => ({ every: 0, count: 0 }));
 // Paths whose requests wait, as on a slow network, until the gate opens.
-const slow = vi.hoisted(() => ({ paths: new Set<string>(), gate: Promise.resolve(), open: () => {} }));
+const slow = vi.hoisted(() => ({
+  paths: new Set<string>(),
+  gate: Promise.resolve(),
+  open: () => {},
+  reached: Promise.resolve(),
+  reach: () => {},
+}));
+// Single requests held back until released, to answer out of order.
+const held = vi.hoisted(() => [] as Array<{ match: (r: HttpRequest) => boolean; until: Promise<void> }>);
+// Answers whose data is replaced, by path: what a broken service sends.
+const mangled = vi.hoisted(() => new Map<string, unknown>());
+// Paths answered with HTTP 500 once, then as usual.
+const faultyOnce = vi.hoisted(() => new Set<string>());
 vi.mock('@/platform/http', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/http')>();
   const pathOf = (r: HttpRequest) => new URL(r.url).pathname.replace('/api/android/', '');
@@ -30,8 +43,20 @@ vi.mock('@/platform/http', async (importOriginal) => {
       if (cut.has(pathOf(r))) return Promise.reject({ errMsg: 'request:fail offline' });
       if (faulty.has(pathOf(r))) return Promise.resolve({ statusCode: 500, data: 'oops' });
       if (refused.has(pathOf(r))) return Promise.resolve({ statusCode: 200, data: { status: 404, msg: '笔记不存在' } });
-      if (slow.paths.has(pathOf(r))) return slow.gate.then(() => real.request(r));
-      return real.request(r);
+      if (slow.paths.has(pathOf(r))) {
+        slow.reach();
+        return slow.gate.then(() => real.request(r));
+      }
+      if (faultyOnce.delete(pathOf(r))) return Promise.resolve({ statusCode: 500, data: 'oops' });
+      const hold = held.findIndex((h) => h.match(r));
+      const until = hold >= 0 ? held.splice(hold, 1)[0]!.until : Promise.resolve();
+      return until
+        .then(() => real.request(r))
+        .then((res) => {
+          if (!mangled.has(pathOf(r))) return res;
+          const body = res.data as Record<string, unknown>;
+          return { ...res, data: { ...body, data: mangled.get(pathOf(r)) } };
+        });
     },
   };
 });
@@ -44,6 +69,12 @@ beforeAll(async () => {
   listenForOffline();
 });
 afterAll(() => svc.close());
+// A case that failed on a fake clock leaves its timers to run, and the real clock back.
+afterEach(async () => {
+  if (!vi.isFakeTimers()) return;
+  await vi.runOnlyPendingTimersAsync();
+  vi.useRealTimers();
+});
 beforeEach(async () => {
   // A copy still on its way from the case before would land in this case's database.
   await noteCopyWritesIdle();
@@ -57,7 +88,11 @@ beforeEach(async () => {
   lossy.every = 0;
   lossy.count = 0;
   slow.paths.clear();
+  held.length = 0;
+  mangled.clear();
+  faultyOnce.clear();
   slow.gate = new Promise<void>((open) => (slow.open = open));
+  slow.reached = new Promise<void>((reach) => (slow.reach = reach));
   localStorage.clear();
   store.commit('setToken', '');
   store.commit('userIdFn', '');
@@ -67,7 +102,8 @@ beforeEach(async () => {
 
 const LAW = { id: 1001, projectName: '建设工程法规及相关知识', projectEditions: [{ id: 2001 }] };
 const MGMT = { id: 1002, projectName: '建设工程项目管理', projectEditions: [{ id: 2002 }] };
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** A fake clock for the reader's timers; requests and the device database keep their own. */
+const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 const path = (r: HttpRequest) => new URL(r.url).pathname.replace('/api/android/', '');
 const fieldsOf = (r: HttpRequest) => Object.fromEntries(Object.entries(r.data ?? {}).map(([k, v]) => [k, String(v)]));
 
@@ -89,7 +125,17 @@ async function notesOf(projectId: number, chapterId: number): Promise<Array<{ id
 }
 
 describe('loading sequence', () => {
+  it("opened with another project's state saved, sets up the store for its tabs before anything is asked", () => {
+    store.commit('projectListFn', MGMT);
+    store.commit('noteIdFn', 777);
+    const r = useBookDetails(decodeProject(JSON.stringify(LAW)));
+    expect([store.state.projectId, store.state.noteId]).toEqual([2001, '']);
+    expect(sent).toEqual([]);
+    r.dispose();
+  });
+
   it('signed out: no history, no userId on the note list, an empty one on the note', async () => {
+    fakeClock();
     const r = useBookDetails(decodeProject(JSON.stringify(LAW)));
     expect(r.noteText.value).toBe(LOADING_NOTE);
     await r.init();
@@ -111,8 +157,10 @@ describe('loading sequence', () => {
       false,
     );
 
+    // the other tabs are told 200 ms after the note arrived
+    await vi.advanceTimersByTimeAsync(199);
     expect(store.state.noteId).toBe('');
-    await sleep(230);
+    await vi.advanceTimersByTimeAsync(1);
     expect(store.state.noteId).toBe(first.id);
     r.dispose();
   });
@@ -180,9 +228,12 @@ describe('switching notes and chapters', () => {
     r.dispose();
   });
 
-  it('a chapter without notes says so and clears the note title', async () => {
+  it('a chapter without notes says so, clears the note title and the current note', async () => {
+    fakeClock();
     const r = useBookDetails(MGMT);
     await r.init();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(store.state.noteId).not.toBe('');
     const { range } = await tree(2002);
     const counts = await Promise.all(range.map((c) => notesOf(2002, c).then((n) => n.length)));
     const empty = range[counts.indexOf(0)];
@@ -190,31 +241,33 @@ describe('switching notes and chapters', () => {
     await r.closeDropdown();
     expect(r.noteTitle.value).toBe('选择笔记');
     expect(r.noteText.value).toEqual({ noteItemList: [] });
-    await sleep(230);
+    await vi.advanceTimersByTimeAsync(200);
     expect(store.state.noteId).toBe('');
     r.dispose();
   });
 
   it('commits the note that is current when the 200 ms have passed', async () => {
+    fakeClock();
     const r = useBookDetails(LAW);
     await r.init();
-    await sleep(230);
+    await vi.advanceTimersByTimeAsync(200);
     const first = store.state.noteId;
     const opened = r.pickNote(1);
     await opened;
     r.value.value = 2; // the user moved on before the timer fired
-    await sleep(230);
+    await vi.advanceTimersByTimeAsync(200);
     expect(store.state.noteId).toBe(r.noteList.value[2].id);
     expect(store.state.noteId).not.toBe(first);
     r.dispose();
   });
 
   it('after dispose no late answer or timer touches the store', async () => {
+    fakeClock();
     const r = useBookDetails(LAW);
     const running = r.init();
     r.dispose();
     await running;
-    await sleep(230);
+    await vi.advanceTimersByTimeAsync(200);
     expect(store.state.noteId).toBe('');
     expect(r.noteText.value).toBe(LOADING_NOTE);
   });
@@ -245,14 +298,17 @@ describe('failures and bad input', () => {
   });
 
   it.each([
-    ['the chapter tree fails at the transport', 'note/chapterList', cut],
-    ['the note list answers HTTP 500', 'note/list/search', faulty],
-    ['the note content fails at the transport', 'note/findById', cut],
-  ])('when %s before any note shows, the placeholder offers 刷新, which then loads', async (_n, failing, how) => {
+    ['the chapter tree fails at the transport', 'note/chapterList', cut, undefined],
+    ['the note list answers HTTP 500', 'note/list/search', faulty, '服务器错误,请重新登录或联系客服'],
+    ['the note content fails at the transport', 'note/findById', cut, undefined],
+    ['the service says the note is gone', 'note/findById', refused, '服务暂时不可用，请稍后重试'],
+  ])('when %s before any note shows, the placeholder offers 刷新, which then loads', async (_n, failing, how, text) => {
     how.add(failing);
     const r = useBookDetails(LAW);
     await r.init();
     expect(isNetless(r.noteText.value)).toBe(true);
+    // a lost network keeps the placeholder's own words; a service that answered wrongly says so
+    expect(r.netlessText.value).toBe(text);
     how.clear();
     await r.init();
     expect(isNetless(r.noteText.value)).toBe(false);
@@ -322,6 +378,153 @@ describe('failures and bad input', () => {
   });
 });
 
+/** Holds back the next request that matches until the returned function is called. */
+function holdNext(match: (r: HttpRequest) => boolean): () => void {
+  let release!: () => void;
+  held.push({ match, until: new Promise<void>((r) => (release = r)) });
+  return release;
+}
+const asksFor = (p: string, field: string, value: unknown) => (r: HttpRequest) => path(r) === p && fieldsOf(r)[field] === String(value);
+const chapterNode = (id: number) => ({ id, parentId: '', title: '', label: '', relatedId: id + 50000, children: [] });
+/** The note shown, by the ids of its items. */
+const itemsText = (note: Record<string, unknown>) => JSON.stringify((note.noteItemList as Array<{ id: unknown }>).map((i) => i.id));
+
+/** The same for a note as the service holds it. */
+async function noteText(noteId: number): Promise<string> {
+  const r = await fetch(`${svc.url}/api/android/note/findById?projectId=2001&noteId=${noteId}`).then((x) => x.json());
+  return itemsText(r);
+}
+
+describe('the latest choice wins', () => {
+  it.each([
+    [
+      'a late answer for the note picked before',
+      async (r: ReturnType<typeof useBookDetails>) => {
+        const { range } = await tree(2001);
+        const release = holdNext(asksFor('note/findById', 'noteId', r.noteList.value[1]!.id));
+        const first = r.pickNote(1);
+        const second = r.pickNote(2);
+        await second;
+        release();
+        await first;
+        return { index: 2, note: (await notesOf(2001, range[0]!))[2]!, chapter: range[0]! };
+      },
+    ],
+    [
+      'a late answer for the chapter chosen before',
+      async (r: ReturnType<typeof useBookDetails>) => {
+        const { range } = await tree(2001);
+        const release = holdNext(asksFor('note/list/search', 'chapterId', range[2]));
+        r.handleCheck({ data: chapterNode(range[2]!) });
+        const first = r.closeDropdown();
+        r.handleCheck({ data: chapterNode(range[1]!) });
+        await r.closeDropdown();
+        release();
+        await first;
+        return { index: 0, note: (await notesOf(2001, range[1]!))[0]!, chapter: range[1]! + 50000 };
+      },
+    ],
+  ])('%s never replaces what the user chose since', async (_n, choose) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const r = useBookDetails(LAW);
+    await r.init();
+    const { index, note, chapter } = await choose(r);
+    expect([r.value.value, r.noteTitle.value, r.noteList.value[index]?.id]).toEqual([index, note.text, note.id]);
+    expect(itemsText(r.noteText.value)).toBe(await noteText(note.id));
+    expect(store.state.chapterId).toBe(chapter);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(store.state.noteId).toBe(note.id);
+    r.dispose();
+  });
+
+  it.each([
+    ['a note answered HTTP 500', 'note/findById', (r: ReturnType<typeof useBookDetails>) => r.pickNote(1)],
+    [
+      'a chapter whose note list answers HTTP 500',
+      'note/list/search',
+      async (r: ReturnType<typeof useBookDetails>) => {
+        const { range } = await tree(2001);
+        r.handleCheck({ data: chapterNode(range[2]!) });
+        await r.closeDropdown();
+      },
+    ],
+  ])('after %s the picker names the note shown, and the same choice again opens it', async (_n, failing, choose) => {
+    const r = useBookDetails(LAW);
+    await r.init();
+    const before = { value: r.value.value, title: r.noteTitle.value, list: r.noteList.value, chapter: store.state.chapterId };
+    const shown = r.noteText.value;
+    faultyOnce.add(failing);
+    await choose(r);
+    expect(r.noteText.value).toBe(shown);
+    expect({ value: r.value.value, title: r.noteTitle.value, list: r.noteList.value, chapter: store.state.chapterId }).toEqual(before);
+
+    await choose(r);
+    expect(r.noteText.value).not.toBe(shown);
+    expect(r.noteTitle.value).toBe(r.noteList.value[r.value.value]!.label);
+    expect(itemsText(r.noteText.value)).toBe(await noteText(Number(r.noteList.value[r.value.value]!.id)));
+    r.dispose();
+  });
+
+  it('an expired sign-in on a note picked: signed in again, that note opens', async () => {
+    const userId = await signIn();
+    const r = useBookDetails(LAW);
+    await r.init();
+    const wanted = r.noteList.value[1]!;
+    // a sign-in elsewhere supersedes this reader's token
+    await fetch(`${svc.url}/api/android/__test/session?userId=${userId}`);
+    await r.pickNote(1);
+    expect(store.state.userId).toBe('');
+    expect(r.value.value).toBe(0);
+    await signIn();
+    await vi.waitFor(() => expect(r.noteTitle.value).toBe(wanted.label));
+    await vi.waitFor(async () => expect(itemsText(r.noteText.value)).toBe(await noteText(Number(wanted.id))));
+    expect(r.value.value).toBe(1);
+    r.dispose();
+  });
+});
+
+describe('a broken chapter tree', () => {
+  it.each([
+    ['no data', null],
+    ['a list that is text', { list: 'chapters', range: [11] }],
+    ['a list of numbers and nulls', { list: [1, null, 'x'], range: { 0: 11 } }],
+    ['chapters without usable ids', { list: [{ id: { x: 1 }, ctext: 'a' }, { id: [3] }], range: [[11]] }],
+  ])('answered with %s shows the placeholder, and "刷新" brings the note once the service recovers', async (_n, data) => {
+    mangled.set('note/chapterList', data);
+    const r = useBookDetails(LAW);
+    await r.init();
+    expect(isNetless(r.noteText.value)).toBe(true);
+    expect(r.netlessText.value).toBe('服务暂时不可用，请稍后重试');
+    mangled.clear();
+    await r.init();
+    expect(isNetless(r.noteText.value)).toBe(false);
+    expect(items(r.noteText.value).length).toBeGreaterThan(0);
+    r.dispose();
+  });
+
+  it('with a mistyped default chapter opens the first chapter that can be opened', async () => {
+    const real = await tree(2001);
+    mangled.set('note/chapterList', { list: real.list, range: ['', null] });
+    const r = useBookDetails(LAW);
+    await r.init();
+    expect(r.treeList.value.length).toBeGreaterThan(0);
+    expect(r.noteList.value.length).toBeGreaterThan(0);
+    expect(items(r.noteText.value).length).toBeGreaterThan(0);
+    r.dispose();
+  });
+
+  it('a note list that is not a list is asked for again on "刷新"', async () => {
+    mangled.set('note/list/search', { notes: 'x' });
+    const r = useBookDetails(LAW);
+    await r.init();
+    expect(isNetless(r.noteText.value)).toBe(true);
+    mangled.clear();
+    await r.init();
+    expect(items(r.noteText.value).length).toBeGreaterThan(0);
+    r.dispose();
+  });
+});
+
 const READER_PATHS = ['main/getFontAll', 'note/userNoteHis', 'note/chapterList', 'note/list/search', 'note/findById'];
 const items = (note: Record<string, unknown>) => note.noteItemList as unknown[];
 
@@ -343,6 +546,15 @@ async function readTwoNotes() {
   await reader.pickNote(1);
   await vi.waitFor(async () => expect(await noteCopyEntries()).toHaveLength(2));
   return { reader, first, second: reader.noteText.value };
+}
+
+/** Once the slow request has gone out: the copy shows only when the reader has waited the whole slow step. */
+async function pastSlowStep(r: ReturnType<typeof useBookDetails>) {
+  await slow.reached;
+  await vi.advanceTimersByTimeAsync(SLOW_STEP_MS - 1);
+  expect(r.offline.value).toBe(false);
+  await vi.advanceTimersByTimeAsync(1);
+  await vi.waitFor(() => expect(r.offline.value).toBe(true));
 }
 
 describe('device copies', () => {
@@ -463,67 +675,58 @@ describe('device copies', () => {
     ['the mark styles', 'main/getFontAll'],
     ['the chapter tree', 'note/chapterList'],
     ['the note', 'note/findById'],
-  ])(
-    'when the answer for %s is slow, the kept copy shows meanwhile, marked, and the answer takes over',
-    async (_n, waiting) => {
-      const online = await readOnline();
-      slow.paths.add(waiting);
-      const r = useBookDetails(LAW);
-      const running = r.init();
-      await vi.waitFor(() => expect(r.offline.value).toBe(true), { timeout: SLOW_STEP_MS + 3000 });
-      expect(items(r.noteText.value)).toEqual(items(online.noteText.value));
-      expect(r.noteTitle.value).toBe(online.noteTitle.value);
-      slow.open();
-      await running;
-      expect(r.offline.value).toBe(false);
-      expect(items(r.noteText.value)).toEqual(items(online.noteText.value));
-      expect([r.value.value, r.noteTitle.value]).toEqual([online.value.value, online.noteTitle.value]);
-      r.dispose();
-    },
-    SLOW_STEP_MS * 3,
-  );
+  ])('when the answer for %s is slow, the kept copy shows meanwhile, marked, and the answer takes over', async (_n, waiting) => {
+    const online = await readOnline();
+    slow.paths.add(waiting);
+    fakeClock();
+    const r = useBookDetails(LAW);
+    const running = r.init();
+    await pastSlowStep(r);
+    expect(items(r.noteText.value)).toEqual(items(online.noteText.value));
+    expect(r.noteTitle.value).toBe(online.noteTitle.value);
+    slow.open();
+    await running;
+    expect(r.offline.value).toBe(false);
+    expect(items(r.noteText.value)).toEqual(items(online.noteText.value));
+    expect([r.value.value, r.noteTitle.value]).toEqual([online.value.value, online.noteTitle.value]);
+    r.dispose();
+  });
 
-  it(
-    'a copy shown meanwhile does not choose the note: the answers, when they come, open the one they would have',
-    async () => {
-      const { reader: r0, first, second } = await readTwoNotes();
-      r0.dispose();
+  it('a copy shown meanwhile does not choose the note: the answers, when they come, open the one they would have', async () => {
+    const { reader: r0, first, second } = await readTwoNotes();
+    r0.dispose();
 
-      // Signed out there is no history: the project opens on its first note, the device's last read is the second.
-      slow.paths.add('main/getFontAll');
-      const r = useBookDetails(LAW);
-      const running = r.init();
-      await vi.waitFor(() => expect(r.offline.value).toBe(true), { timeout: SLOW_STEP_MS + 3000 });
-      expect(items(r.noteText.value)).toEqual(items(second));
-      expect(r.value.value).toBe(1);
-      slow.open();
-      await running;
-      expect(r.offline.value).toBe(false);
-      expect(r.value.value).toBe(0);
-      expect(items(r.noteText.value)).toEqual(items(first));
-      r.dispose();
-    },
-    SLOW_STEP_MS * 3,
-  );
+    // Signed out there is no history: the project opens on its first note, the device's last read is the second.
+    slow.paths.add('main/getFontAll');
+    fakeClock();
+    const r = useBookDetails(LAW);
+    const running = r.init();
+    await pastSlowStep(r);
+    expect(items(r.noteText.value)).toEqual(items(second));
+    expect(r.value.value).toBe(1);
+    slow.open();
+    await running;
+    expect(r.offline.value).toBe(false);
+    expect(r.value.value).toBe(0);
+    expect(items(r.noteText.value)).toEqual(items(first));
+    r.dispose();
+  });
 
-  it(
-    'a note picked on a slow network shows its copy meanwhile; an answer in time shows no copy at all',
-    async () => {
-      const { reader: r, second } = await readTwoNotes();
-      await r.pickNote(0);
-      expect(r.offline.value).toBe(false);
-      slow.paths.add('note/findById');
-      const picking = r.pickNote(1);
-      await vi.waitFor(() => expect(r.offline.value).toBe(true), { timeout: SLOW_STEP_MS + 3000 });
-      expect(items(r.noteText.value)).toEqual(items(second));
-      slow.open();
-      await picking;
-      expect(r.offline.value).toBe(false);
-      expect(items(r.noteText.value)).toEqual(items(second));
-      r.dispose();
-    },
-    SLOW_STEP_MS * 3,
-  );
+  it('a note picked on a slow network shows its copy meanwhile; an answer in time shows no copy at all', async () => {
+    const { reader: r, second } = await readTwoNotes();
+    await r.pickNote(0);
+    expect(r.offline.value).toBe(false);
+    slow.paths.add('note/findById');
+    fakeClock();
+    const picking = r.pickNote(1);
+    await pastSlowStep(r);
+    expect(items(r.noteText.value)).toEqual(items(second));
+    slow.open();
+    await picking;
+    expect(r.offline.value).toBe(false);
+    expect(items(r.noteText.value)).toEqual(items(second));
+    r.dispose();
+  });
 
   it('signing out drops the copies of the notes that user read', async () => {
     await signIn();

@@ -3,56 +3,28 @@
 // chapter and note published in the store. Every note shown from the service
 // is kept on the device with the answers it was shown from; when the service
 // cannot be reached, the kept copy is shown instead, marked as such.
-import { ref, shallowRef } from 'vue';
-import { ApiClient, isHandled } from '@/core/api/client';
+//
+// What is shown lives in readerScreen, the order of the steps in readerLoader,
+// and the device copies in offlineCopy; this file runs the steps.
+import { watch } from 'vue';
 import { NamedRequest } from '@/core/api/named';
-import { isOk, isRecord, type Envelope } from '@/core/api/types';
-import { firstEditionId, isId, sameId, store, type Id, type ProjectRecord } from '@/core/store';
+import { isRecord } from '@/core/api/types';
+import { firstEditionId, isId, store, type Id, type ProjectRecord } from '@/core/store';
 import { currentUserId, isSignedIn } from '@/core/session';
 import { leavesOf, markNoteRead, rememberTree } from '@/core/study/progress';
-import { toChapterNodes, type ChapterNode } from './chapterTree';
-import { fillQueryFont, initNoteText, type QueryFont } from './noteStyling';
-import { findNoteCopy, keepNoteCopy, type CopyWanted, type NoteCopy } from '@/platform/noteCopies';
+import type { CopyWanted, NoteCopy } from '@/platform/noteCopies';
 import { onNetworkBack } from '@/platform/device';
+import { readChapterTree, type ChapterNode } from './chapterTree';
+import { fillQueryFont } from './noteStyling';
+import { ask, createTimers, createTurns, nextStep, settle, unreadable, type Failure } from './readerLoader';
+import { createCopyFallback, firstCopy, keepCopy, wantedByPosition, wantedInChapter, whileSlow } from './offlineCopy';
+import { createReaderScreen, isNetless, LOADING_NOTE, type ReadingHistory } from './readerScreen';
 
-export interface NoteOption {
-  value: number;
-  label: string;
-  id: Id;
-}
+export type { NoteOption } from './notePicker';
+export { isNetless, LOADING_NOTE, NOTE_TITLE, type NoteContent, type ReadingHistory } from './readerScreen';
 
-export interface ReadingHistory {
-  chapterId?: Id;
-  noteId?: Id;
-}
-
-export type NoteContent = Record<string, unknown>;
-
-/** Shown while the first note loads: the pages are there, empty. */
-export const LOADING_NOTE: NoteContent = Object.freeze({ loading: true });
-
-export const NOTE_TITLE = '选择笔记';
 export const OFFLINE_TEXT = '离线内容';
 export const BAD_PROJECT_TEXT = '无法打开该项目，请返回重试';
-
-/** The exact empty record: every page shows the no-network placeholder. */
-export function isNetless(note: NoteContent): boolean {
-  return isRecord(note) && Object.keys(note).length === 0;
-}
-
-/**
- * A request that never reached the service: no network, a time-out, or an
- * answer that is not the service's (a captive portal's page). Only these show
- * the device copy; a refusal, an expired sign-in or a server fault is an
- * answer, and a copy would hide it.
- */
-export function isUnreachable(err: unknown): boolean {
-  return isRecord(err) && typeof err.errMsg === 'string';
-}
-
-const UNREACHABLE = Symbol('unreachable');
-/** A step waiting longer than this shows the device copy meanwhile; its answer, when it comes, takes over. */
-export const SLOW_STEP_MS = 3000;
 
 /** The project record from the `obj` query text; null when it cannot be read. */
 export function decodeProject(obj: unknown): ProjectRecord | null {
@@ -72,62 +44,29 @@ export function decodeProject(obj: unknown): ProjectRecord | null {
 /** `start` opens the reader on one note (the wrong-answer book's "回到笔记") instead of the reading history. */
 export function useBookDetails(project: ProjectRecord | null, start: ReadingHistory | null = null) {
   const projectId: Id | '' = firstEditionId(project) ?? '';
+  const copyProject = String(projectId);
+  // The tab pages read the project and the note from the store. Opened from
+  // its address, with nothing saved or another project's state saved, the
+  // reader sets them itself before any tab asks: its project, and no note
+  // until one has arrived, so the tabs load for the note this visit shows.
+  if (project) store.commit('projectListFn', project);
+  store.commit('noteIdFn', '');
 
-  const queryFont = shallowRef<QueryFont>({});
-  const history = ref<ReadingHistory>({});
-  const treeList = shallowRef<ChapterNode[]>([]);
-  const defaultCheckedArr = ref<Id[]>([]);
-  const selectChapterData = shallowRef<ChapterNode | null>(null);
-  const noteList = ref<NoteOption[]>([]);
-  const value = ref(0);
-  const noteTitle = ref(NOTE_TITLE);
-  const noteText = shallowRef<NoteContent>(project ? LOADING_NOTE : { noteItemList: [] });
-  /** True while the note shown is the device copy. */
-  const offline = ref(false);
-
-  const timers = new Set<ReturnType<typeof setTimeout>>();
   let disposed = false;
-
+  const { later, clearAll } = createTimers();
+  const screen = createReaderScreen(project !== null, later);
+  const { queryFont, history, treeList, defaultCheckedArr, noteList, value, noteTitle, noteText, offline, arrived, from } = screen;
+  const copies = createCopyFallback(screen);
+  const turns = createTurns();
   const signedIn = isSignedIn;
+  const openedOnOne = start !== null && isId(start.chapterId);
+  const wantedByHistory = () => wantedByPosition(copyProject, history.value, openedOnOne);
 
-  function later(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      if (!disposed) fn();
-    }, ms);
-    timers.add(t);
-    return t;
+  /** A copy is never shown over a later attempt, or over an answer that came meanwhile. */
+  function showCopy(copy: NoteCopy, turn: number, answered?: () => boolean): boolean {
+    if (projectId === '' || disposed || !turns.isLatest(turn) || answered?.()) return false;
+    return copies.show(copy, answered !== undefined);
   }
-
-  /** An answer the client dealt with itself (expiry, HTTP 500) counts as no answer. */
-  async function post(url: string, data: Record<string, unknown>): Promise<Envelope | null | typeof UNREACHABLE> {
-    try {
-      const env = await ApiClient.post({ url, data });
-      return disposed || isHandled(env) ? null : env;
-    } catch (err) {
-      return disposed ? null : isUnreachable(err) ? UNREACHABLE : null;
-    }
-  }
-
-  // A first load that cannot finish (no answer, a refusal, an answer the
-  // client dealt with itself) shows the no-network placeholder with its
-  // "刷新" instead of a blank reader; once a note shows, a failed load
-  // leaves the screen as it is.
-  function failedBeforeFirstNote(): void {
-    if (!disposed && (noteText.value === LOADING_NOTE || isNetless(noteText.value))) noteText.value = {};
-  }
-
-  // What the note on screen was shown from, for its device copy.
-  let fontsAnswer: unknown;
-  let treeAnswer: unknown;
-  let listAnswer: unknown;
-  /** The chapter the note picker's list belongs to, from the service or a copy. */
-  let listChapter: Id | undefined;
-
-  /** Each attempt to show a note takes a number; a copy found for an older attempt is not shown. */
-  let attempt = 0;
-  /** The note picked before a copy shown meanwhile picked its own; the service's list starts from it. */
-  let valueBeforeCopy: number | undefined;
 
   /**
    * A step that got no answer. Unreachable: the first copy wanted that the
@@ -136,153 +75,20 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
    * client dealt with itself (a server error, an expired sign-in) shows no
    * copy either, but leaves one on screen readable.
    */
-  async function failed(reason: 'unreachable' | 'refused' | 'fault', wanted: CopyWanted[], ticket: number): Promise<void> {
-    if (reason === 'unreachable') {
-      for (const w of wanted) if (await showCopy(w, ticket)) return;
-    } else if (reason === 'refused' && offline.value && ticket === attempt) {
-      offline.value = false;
-      noteText.value = {};
-      return;
-    }
-    failedBeforeFirstNote();
+  async function failed(outcome: Failure, wanted: () => CopyWanted[], turn: number): Promise<void> {
+    if (outcome.kind === 'unreachable' && (await firstCopy(wanted(), (c) => showCopy(c, turn)))) return;
+    if (!disposed)
+      screen.failedStep(outcome.kind === 'refused' && turns.isLatest(turn), outcome.kind === 'unreachable' ? undefined : outcome.text);
   }
 
-  /**
-   * A step of the sequence on a slow network: once it has waited SLOW_STEP_MS,
-   * the first copy wanted that the device holds is shown, marked, while the
-   * request goes on. Nothing is shown from the device once the answer is in.
-   */
-  function whileSlow<T>(step: Promise<T>, wanted: () => CopyWanted[], ticket: number): Promise<T> {
-    let answered = false;
-    const timer = later(async () => {
-      if (answered || ticket !== attempt) return;
-      for (const w of wanted()) if (await showCopy(w, ticket, { answered: () => answered })) return;
-    }, SLOW_STEP_MS);
-    return step.finally(() => {
-      answered = true;
-      clearTimeout(timer);
-      timers.delete(timer);
-    });
-  }
-
-  /** The copies to look for while the reading position is not known from the service. */
-  function wantedByHistory(): CopyWanted[] {
-    const { chapterId, noteId } = history.value;
-    const w: CopyWanted[] = [];
-    if (isId(noteId)) w.push({ projectId: String(projectId), noteId: String(noteId) });
-    else if (isId(chapterId)) w.push({ projectId: String(projectId), chapterId: String(chapterId) });
-    // Opened on one note ("回到笔记"), another note would mislead; otherwise the last one read here will do.
-    if (!start || w.length === 0) w.push({ projectId: String(projectId) });
-    return w;
-  }
-
-  function useTree(data: unknown): Id | undefined {
-    const d = isRecord(data) ? data : {};
-    treeList.value = toChapterNodes(d.list);
-    const range = Array.isArray(d.range) ? d.range : [];
-    const first = range[0];
-    if (isId(first)) {
-      defaultCheckedArr.value = [first];
-      store.commit('chapterFn', first);
-    }
-    return isId(first) ? first : undefined;
-  }
-
-  function showNote(env: Record<string, unknown>): void {
-    const items = Array.isArray(env.noteItemList) ? env.noteItemList : [];
-    noteText.value = {
-      ...env,
-      noteItemList: items.map((item) => (isRecord(item) ? { ...item, text: initNoteText(item.text) } : { text: '' })),
+  /** A step that shows the copies wanted once it has waited SLOW_STEP_MS, while it goes on. */
+  function slowStep<T>(step: Promise<T>, wanted: () => CopyWanted[], turn: number): Promise<T> {
+    const meanwhile = (answered: () => boolean) => {
+      if (turns.isLatest(turn)) void firstCopy(wanted(), (c) => showCopy(c, turn, answered));
     };
-    // The other tabs follow the store; they load for whichever note is current by then.
-    later(() => {
-      const now = noteList.value[value.value];
-      if (now) store.commit('noteIdFn', now.id);
-    }, 200);
+    return whileSlow(step, meanwhile, { later });
   }
 
-  /**
-   * Shows a device copy: the steps the service has not answered yet take the
-   * copy's answers, and stay to be asked again on the next refresh. Instead of
-   * an answer that cannot come, the copy also sets the reading position;
-   * meanwhile, while an answer is on its way, it does not, so the service's
-   * answers still choose the note when they come.
-   */
-  async function showCopy(wanted: CopyWanted, ticket: number, meanwhile?: { answered: () => boolean }): Promise<boolean> {
-    if (projectId === '') return false;
-    let copy: NoteCopy | null;
-    try {
-      copy = await findNoteCopy(currentUserId(), wanted);
-    } catch {
-      copy = null;
-    }
-    // Never over a later attempt, or an answer that came meanwhile.
-    if (!copy || disposed || ticket !== attempt || meanwhile?.answered()) return false;
-    const { answers } = copy;
-    const freshList = listLoadedFor !== undefined && sameId(listLoadedFor, copy.chapterId);
-    const copyNotes = isRecord(answers.list) && Array.isArray(answers.list.notes) ? answers.list.notes : [];
-    const listed = freshList
-      ? noteList.value.some((o) => sameId(o.id, copy.noteId))
-      : copyNotes.some((n) => isRecord(n) && sameId(n.id, copy.noteId));
-    // A copy that does not hold together is not shown: the placeholder says more than a wrong note.
-    if (!isRecord(answers.note) || !listed) return false;
-    if (!fontsLoaded) {
-      queryFont.value = fillQueryFont({ ...queryFont.value }, answers.fonts);
-      fontsAnswer = answers.fonts;
-    }
-    if (!treeLoaded) {
-      useTree(answers.tree);
-      treeAnswer = answers.tree;
-      openChapter = copy.chapterId;
-    }
-    if (!meanwhile) {
-      // A refresh goes on from where the copy stands, not from the first chapter.
-      history.value = { chapterId: copy.chapterId, noteId: copy.noteId };
-      historyLoaded = true;
-      valueBeforeCopy = undefined;
-    }
-    if (!freshList) {
-      const before = value.value;
-      initSetNodeList(copyNotes);
-      listAnswer = answers.list;
-      listChapter = copy.chapterId;
-      if (meanwhile) {
-        valueBeforeCopy ??= before;
-        value.value = Math.max(
-          0,
-          noteList.value.findIndex((o) => sameId(o.id, copy.noteId)),
-        );
-      }
-    }
-    const option = noteList.value[value.value];
-    if (!option || !sameId(option.id, copy.noteId)) return false;
-    noteTitle.value = option.label;
-    offline.value = true;
-    showNote(answers.note);
-    return true;
-  }
-
-  /** Keeps the note on screen for reading offline; never waited for, and a refusal only means no copy. */
-  function keepCopy(noteId: Id, chapterId: Id, note: Envelope): void {
-    if (projectId === '') return;
-    const copy: NoteCopy = {
-      noteId: String(noteId),
-      projectId: String(projectId),
-      chapterId: String(chapterId),
-      answers: { fonts: fontsAnswer, tree: treeAnswer, list: listAnswer, note },
-    };
-    keepNoteCopy(currentUserId(), copy).catch(() => undefined);
-  }
-
-  // Steps that have arrived: a refresh after a failure goes on from the step
-  // that failed instead of asking for everything again.
-  let fontsLoaded = false;
-  let historyLoaded = false;
-  let treeLoaded = false;
-  /** The chapter the reader opens on, once the tree has arrived (undefined: none). */
-  let openChapter: Id | undefined;
-  /** The chapter whose note list has arrived. */
-  let listLoadedFor: Id | undefined;
   let running: Promise<void> | null = null;
 
   /**
@@ -297,99 +103,81 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
 
   async function sequence(): Promise<void> {
     if (isNetless(noteText.value)) noteText.value = LOADING_NOTE;
-    const ticket = ++attempt;
-    if (!fontsLoaded) {
-      let fonts;
-      try {
-        fonts = await whileSlow(NamedRequest('font.getFontAll'), wantedByHistory, ticket);
-      } catch (err) {
-        if (disposed) return;
-        return failed(isUnreachable(err) ? 'unreachable' : 'fault', wantedByHistory(), ticket);
-      }
-      if (disposed) return;
-      if (isHandled(fonts)) return failed('fault', [], ticket);
-      if (!isOk(fonts)) return failed('refused', [], ticket);
-      queryFont.value = fillQueryFont({ ...queryFont.value }, fonts.data);
-      fontsAnswer = fonts.data;
-      fontsLoaded = true;
+    const turn = turns.take();
+    for (;;) {
+      const step = nextStep(arrived, openedOnOne || signedIn());
+      if (step === 'list') return getNoteList(arrived.openChapter!);
+      if (step === 'note') return changeNote();
+      // A project without chapters: nothing to read, and the page says so.
+      if (step === 'no-chapters') return screen.showNothing();
+      const done = step === 'fonts' ? await loadFonts(turn) : step === 'history' ? await loadHistory(turn) : await loadTree(turn);
+      if (!done || disposed) return;
     }
+  }
 
-    if (!historyLoaded && start && isId(start.chapterId)) {
-      history.value = { chapterId: start.chapterId, noteId: isId(start.noteId) ? start.noteId : undefined };
-      historyLoaded = true;
+  async function loadFonts(turn: number): Promise<boolean> {
+    const fonts = await slowStep(settle(NamedRequest('font.getFontAll')), wantedByHistory, turn);
+    if (disposed) return false;
+    if (fonts.kind !== 'ok') {
+      await failed(fonts, wantedByHistory, turn);
+      return false;
     }
-    if (!historyLoaded && signedIn()) {
-      // A history that cannot be loaded, for whatever reason, reads as no history.
-      const his = await whileSlow(post('/note/userNoteHis', { projectId, userId: currentUserId() }), wantedByHistory, ticket);
-      if (disposed) return;
-      const first = his && his !== UNREACHABLE && isOk(his) && Array.isArray(his.data) ? his.data[0] : undefined;
+    queryFont.value = fillQueryFont({ ...queryFont.value }, fonts.env.data);
+    from.fonts = fonts.env.data;
+    arrived.fonts = true;
+    return true;
+  }
+
+  /** A history that cannot be loaded, for whatever reason, reads as no history. */
+  async function loadHistory(turn: number): Promise<boolean> {
+    if (openedOnOne) {
+      history.value = { chapterId: start!.chapterId, noteId: isId(start!.noteId) ? start!.noteId : undefined };
+    } else {
+      const his = await slowStep(ask('/note/userNoteHis', { projectId, userId: currentUserId() }), wantedByHistory, turn);
+      if (disposed) return false;
+      const first = his.kind === 'ok' && Array.isArray(his.env.data) ? his.env.data[0] : undefined;
       history.value = isRecord(first)
         ? { chapterId: isId(first.chapterId) ? first.chapterId : undefined, noteId: isId(first.noteId) ? first.noteId : undefined }
         : {};
-      historyLoaded = true;
     }
-
-    if (!treeLoaded) {
-      const tree = await whileSlow(post('/note/chapterList', { projectId }), wantedByHistory, ticket);
-      if (tree === UNREACHABLE) return failed('unreachable', wantedByHistory(), ticket);
-      if (!tree) return failed('fault', [], ticket);
-      if (!isOk(tree)) return failed('refused', [], ticket);
-      const first = useTree(tree.data);
-      treeAnswer = tree.data;
-      void rememberTree(projectId, leavesOf(treeList.value));
-      openChapter = isId(history.value.chapterId) ? history.value.chapterId : first;
-      treeLoaded = true;
-    }
-    if (openChapter === undefined) {
-      // A project without chapters: nothing to read, and the page says so.
-      noteText.value = { noteItemList: [] };
-      return;
-    }
-    if (listLoadedFor === undefined || !sameId(listLoadedFor, openChapter)) return getNoteList(openChapter);
-    await changeNote();
+    arrived.history = true;
+    return true;
   }
 
-  function initSetNodeList(notes: unknown[]): void {
-    let v = value.value;
-    let matched = false;
-    const list: NoteOption[] = [];
-    for (const n of notes) {
-      if (!isRecord(n) || !isId(n.id)) continue;
-      const option = { value: list.length, label: typeof n.text === 'string' ? n.text : String(n.text ?? ''), id: n.id };
-      if (sameId(n.id, history.value.noteId)) {
-        v = option.value;
-        matched = true;
-      }
-      list.push(option);
+  async function loadTree(turn: number): Promise<boolean> {
+    const tree = await slowStep(ask('/note/chapterList', { projectId }), wantedByHistory, turn);
+    if (disposed) return false;
+    // An answer that is not a chapter tree is asked for again on "刷新".
+    const read = tree.kind === 'ok' ? readChapterTree(tree.env.data) : null;
+    if (tree.kind !== 'ok' || !read) {
+      await failed(tree.kind === 'ok' ? unreadable : tree, wantedByHistory, turn);
+      return false;
     }
-    if (!matched && v >= list.length) v = 0;
-    noteList.value = list;
-    value.value = v;
+    const first = screen.useTree(read);
+    from.tree = tree.env.data;
+    void rememberTree(projectId, leavesOf(treeList.value));
+    arrived.openChapter = isId(history.value.chapterId) ? history.value.chapterId : first;
+    arrived.tree = true;
+    return true;
   }
 
   async function getNoteList(chapterId: Id): Promise<void> {
-    const ticket = ++attempt;
+    const turn = turns.take();
     const fields: Record<string, unknown> = { projectId, isCollect: 0, chapterId };
     if (signedIn()) fields.userId = currentUserId();
-    const inChapter = { projectId: String(projectId), chapterId: String(chapterId) };
-    const wanted = (): CopyWanted[] => {
-      const noteId = history.value.noteId;
-      return isId(noteId) ? [{ ...inChapter, noteId: String(noteId) }, inChapter] : [inChapter];
-    };
-    const env = await whileSlow(post('/note/list/search', fields), wanted, ticket);
-    if (env === UNREACHABLE) return failed('unreachable', wanted(), ticket);
-    if (!env) return failed('fault', [], ticket);
-    if (!isOk(env)) return failed('refused', [], ticket);
-    listLoadedFor = listChapter = chapterId;
-    listAnswer = env.data;
-    const notes = isRecord(env.data) && Array.isArray(env.data.notes) ? env.data.notes : [];
-    if (valueBeforeCopy !== undefined) value.value = valueBeforeCopy;
-    valueBeforeCopy = undefined;
-    initSetNodeList(notes);
+    const wanted = () => wantedInChapter(copyProject, chapterId, history.value.noteId);
+    const res = await slowStep(ask('/note/list/search', fields), wanted, turn);
+    // A chapter chosen since wins: this answer is not shown.
+    if (disposed || !turns.isLatest(turn)) return;
+    const notes = res.kind === 'ok' && isRecord(res.env.data) && Array.isArray(res.env.data.notes) ? res.env.data.notes : null;
+    if (res.kind !== 'ok' || !notes) return failed(res.kind === 'ok' ? unreadable : res, wanted, turn);
+    arrived.listFor = from.listChapter = chapterId;
+    from.list = res.env.data;
+    copies.listArrived();
+    screen.setNotes(notes);
     if (noteList.value.length === 0) {
       // A chapter without notes: say so, and no note is current.
-      noteTitle.value = NOTE_TITLE;
-      noteText.value = { noteItemList: [] };
+      screen.showNothing();
       later(() => store.commit('noteIdFn', ''), 200);
       return;
     }
@@ -400,27 +188,32 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     const option = noteList.value[value.value];
     if (!option) return;
     noteTitle.value = option.label;
-    const ticket = ++attempt;
-    const wanted = (): CopyWanted[] => [{ projectId: String(projectId), noteId: String(option.id) }];
-    const env = await whileSlow(
-      post('/note/findById', { projectId, noteId: option.id, userId: signedIn() ? currentUserId() : '' }),
-      wanted,
-      ticket,
-    );
-    if (env === UNREACHABLE) return failed('unreachable', wanted(), ticket);
-    if (!env) return failed('fault', [], ticket);
-    if (!isOk(env)) return failed('refused', [], ticket);
-    if (project && listLoadedFor !== undefined) void markNoteRead({ project, projectId, chapterId: listLoadedFor, noteId: option.id });
-    offline.value = false;
-    showNote(env);
-    if (listChapter !== undefined) keepCopy(option.id, listChapter, env);
+    const turn = turns.take();
+    const wanted = (): CopyWanted[] => [{ projectId: copyProject, noteId: String(option.id) }];
+    const userId = signedIn() ? currentUserId() : '';
+    const res = await slowStep(ask('/note/findById', { projectId, noteId: option.id, userId }), wanted, turn);
+    // A note picked since wins: this answer is not shown.
+    if (disposed || !turns.isLatest(turn)) return;
+    if (res.kind !== 'ok') return failed(res, wanted, turn);
+    const chapterId = arrived.listFor;
+    if (project && chapterId !== undefined) void markNoteRead({ project, projectId, chapterId, noteId: option.id });
+    pendingChoice = null;
+    screen.showNote(res.env, false);
+    if (from.listChapter !== undefined && projectId !== '') {
+      keepCopy(copyProject, option.id, from.listChapter, { fonts: from.fonts, tree: from.tree, list: from.list, note: res.env });
+    }
   }
 
+  /** The user's last choice while it has not opened; asked again once they sign in again. */
+  let pendingChoice: (() => Promise<void>) | null = null;
+
   function pickNote(index: number): Promise<void> {
+    pendingChoice = () => pickNote(index);
     value.value = index;
     return changeNote();
   }
 
+  const selectChapterData = screen.selectChapterData;
   function handleCheck(report: { data?: ChapterNode }) {
     if (report?.data) selectChapterData.value = report.data;
   }
@@ -429,10 +222,14 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
   function closeDropdown(): Promise<void> | undefined {
     const node = selectChapterData.value;
     if (!node) return undefined;
+    pendingChoice = () => {
+      selectChapterData.value = node;
+      return closeDropdown() ?? Promise.resolve();
+    };
     store.commit('chapterFn', node.relatedId);
     defaultCheckedArr.value = [node.id];
     history.value = { ...history.value, chapterId: node.id };
-    openChapter = node.id;
+    arrived.openChapter = node.id;
     return getNoteList(node.id);
   }
 
@@ -441,11 +238,21 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     if (offline.value || isNetless(noteText.value)) void init();
   });
 
+  // An expired sign-in in the middle of reading: signed in again, the reader goes on with what the user chose.
+  const stopSignInWatch = watch(
+    () => store.state.userId,
+    () => {
+      if (!signedIn() || disposed) return;
+      if (isNetless(noteText.value) || offline.value) void init();
+      else if (pendingChoice) void pendingChoice();
+    },
+  );
+
   function dispose() {
     disposed = true;
+    stopSignInWatch();
     offNetworkBack();
-    timers.forEach(clearTimeout);
-    timers.clear();
+    clearAll();
   }
 
   return {
@@ -459,6 +266,7 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     value,
     noteTitle,
     noteText,
+    netlessText: screen.netlessText,
     offline,
     init,
     getNoteList,
