@@ -120,5 +120,7 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.ts', '*.test.ts'],
     restoreMocks: true,
     testTimeout: 20000,
+    // Vant's per-component style entries import plain CSS, which Node cannot load: Vite takes them.
+    server: { deps: { inline: [/vant[\\/]es[\\/][a-z-]+[\\/]style/] } },
   },
 }));

@@ -1,6 +1,6 @@
 import { test, expect, type Page, type Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { shot, signInBySms, fromHarness, openProject, settled } from './helpers';
+import { shot, signInBySms, fromHarness, openProject, pullDown, settled } from './helpers';
 
 const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
 const DETAILS = '[data-path="/pages/tsukkomi/dataDetails"]';
@@ -201,31 +201,32 @@ test('sharing circle: bad and failing answers leave the tab usable and the conso
   const reader = page.locator(READER);
   await reader.getByRole('tab', { name: '分享圈' }).click();
   const shar = reader.locator('.shar');
-  // rows that are not a list: an empty circle, nothing asked past it
-  await expect(shar.getByText('暂无分享，来写下第一条吧')).toBeVisible();
+  // rows that are not a list: the service's fault, with 刷新, and nothing asked past it
+  await expect(shar.getByText('服务器错误,请重新登录或联系客服')).toBeVisible();
+  await expect(shar.getByRole('button', { name: '刷新' })).toBeVisible();
   const search = shar.getByPlaceholder('输入关键字搜索');
-  // mistyped rows: the one with an id shows, as Lumivel's, with an empty title
+  // mistyped rows: those with something to show do, the one without an id too, as Lumivel's
   await search.fill('效力');
   await shar.getByRole('button', { name: '搜本书' }).click();
-  await expect(shar.locator('.share-card')).toHaveCount(1);
-  await expect(shar.locator('.share-card .name')).toHaveText('Lumivel');
+  await expect(shar.locator('.share-card')).toHaveCount(2);
+  await expect(shar.locator('.share-card .name')).toHaveText(['Lumivel', 'Lumivel']);
   // a server fault and an answer that is not JSON change nothing
   await shar.getByRole('button', { name: '搜本节' }).click();
   await expect(page.getByText('服务器错误,请重新登录或联系客服')).toBeVisible();
   const notJson = page.waitForResponse((r) => r.url().endsWith('/sharingCircle/getList'));
   await shar.getByRole('button', { name: '搜本书' }).click();
   await notJson;
-  await expect(shar.locator('.share-card')).toHaveCount(1);
+  await expect(shar.locator('.share-card')).toHaveCount(2);
   // the real service again: clearing the keyword brings the note's shares back
   await search.fill('');
   await expect(shar.locator('.share-card')).toHaveCount(6);
-  // pulling down ends by itself and keeps the cards
-  const box = shar.locator('.item-box');
-  const at = await box.boundingBox();
-  await page.mouse.move(at!.x + 100, at!.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(at!.x + 100, at!.y + 260, { steps: 12 });
-  await page.mouse.up();
+  // pulling down asks for the first page again and shows it
+  const again = page.waitForRequest((r) => r.url().endsWith('/sharingCircle/getList'));
+  await pullDown(page, shar.locator('.item-box'), async () => {
+    await expect(shar.locator('.van-pull-refresh__head')).toHaveText('释放即可刷新...');
+    await shot(page, 'share-circle-pull');
+  });
+  expect(new URLSearchParams((await again).postData() ?? '').get('currentPage')).toBe('1');
   await expect(shar.locator('.van-pull-refresh__head')).toHaveText('');
   await expect(shar.locator('.share-card')).toHaveCount(6);
   expect(problems.filter((p) => !p.includes('500'))).toEqual([]);

@@ -1,4 +1,4 @@
-import { expect, type Page, type Request } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -134,6 +134,27 @@ export async function startOwnStandIn(env: Record<string, string> = {}): Promise
     child.once('exit', (code) => reject(new Error(`the stand-in ended with ${code} before listening`)));
   });
   return { url, dataDir, stop: () => child.kill('SIGINT') };
+}
+
+/**
+ * Pulls a list down with a finger (touch events, as a phone sends them), far
+ * enough for a pull-to-refresh list to refresh on release. `during` runs
+ * while the finger is still down.
+ */
+export async function pullDown(page: Page, target: Locator, during?: () => Promise<void>): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  // One step a frame, as a finger moves.
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+  }
+  await during?.();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /**

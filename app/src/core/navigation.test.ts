@@ -83,6 +83,10 @@ describe('first-start navigation load', () => {
     ['fails at the transport', () => Promise.reject({ errMsg: 'offline' })],
     ['is refused', () => Promise.resolve({ status: 500, msg: '缺少参数 chapterId', data: null })],
     ['is handled by the client', () => Promise.resolve({ handled: 'server-error' })],
+    [
+      'brings only levels without ids',
+      () => Promise.resolve(ok([{ projectLevel: '一级' }, { id: '', projectLevel: '二级' }, { id: null }])),
+    ],
   ])('does not count as done when the level request %s; the next load asks for the levels only', async (_n, levels) => {
     send.mockResolvedValueOnce(ok([{ id: 1, ctext: '建造师' }])).mockImplementationOnce(levels as never);
     await loadNavigation();
@@ -96,6 +100,18 @@ describe('first-start navigation load', () => {
     ]);
     expect(storeModule.store.state.firstNav[0].subset.map((l) => l.id)).toEqual([101]);
     expect(storeModule.store.state.navData).toMatchObject({ id: 101 });
+  });
+
+  it('asks again on the next start when the kept navigation holds levels without ids only, and shows the recovered level', async () => {
+    storeModule.store.commit('setfirstNav', [{ id: 1, ctext: '建造师', subset: [{ projectLevel: '一级' } as never] }]);
+    send
+      .mockResolvedValueOnce(ok([{ id: 1, ctext: '建造师' }, { ctext: '无编号' }]))
+      .mockResolvedValueOnce(ok([{ projectLevel: '无编号' }, { id: 101, projectLevel: '一级' }]));
+    await loadNavigation();
+    const s = storeModule.store.state;
+    expect(s.firstNav.map((c) => c.id)).toEqual([1]);
+    expect(s.firstNav[0].subset.map((l) => l.id)).toEqual([101]);
+    expect(s.navData).toMatchObject({ id: 101 });
   });
 
   it('joins a load already on its way instead of sending again, and says it is loading meanwhile', async () => {

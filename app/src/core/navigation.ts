@@ -17,6 +17,16 @@ export function toLevel(raw: Record<string, unknown>): LevelRecord {
   };
 }
 
+/** A level or category id that can be sent and matched: a finite number or a non-empty text. */
+export const hasId = (r: Record<string, unknown>): boolean =>
+  (typeof r.id === 'number' && Number.isFinite(r.id)) || (typeof r.id === 'string' && r.id.trim() !== '');
+
+/** Whether the navigation is known: categories, and levels unless none came; levels without ids only are none. */
+function known(firstNav: readonly CategoryRecord[]): boolean {
+  const levels = firstNav.flatMap((c) => (Array.isArray(c?.subset) ? c.subset : []));
+  return firstNav.length > 0 && (levels.length === 0 || levels.some((lv) => isRecord(lv) && hasId(lv)));
+}
+
 /** True while the first-start load is on its way: screens show loading, not a failure. */
 export const navigationLoading = ref(false);
 
@@ -29,7 +39,8 @@ let pendingCategories: CategoryRecord[] | null = null;
  * category have arrived. A call while one is on its way joins it.
  */
 export function loadNavigation(): Promise<void> {
-  if (store.state.firstNav.length > 0) return Promise.resolve();
+  // A navigation kept from a bad answer (levels without ids) is asked for again.
+  if (known(store.state.firstNav)) return Promise.resolve();
   if (!running) {
     navigationLoading.value = true;
     running = load().finally(() => {
@@ -52,6 +63,7 @@ async function load(): Promise<void> {
     if (isHandled(env) || !isOk(env) || !Array.isArray(env.data)) return;
     categories = env.data
       .filter(isRecord)
+      .filter(hasId)
       .map((c) => ({ ...c, id: c.id as CategoryRecord['id'], ctext: String(c.ctext ?? ''), subset: [] }));
     if (categories.length === 0) return;
     pendingCategories = categories;
@@ -65,8 +77,15 @@ async function load(): Promise<void> {
   }
   if (isHandled(levelsEnv) || !isOk(levelsEnv) || !Array.isArray(levelsEnv.data)) return;
   pendingCategories = null;
-  const levels = levelsEnv.data.filter(isRecord).map(toLevel);
+  // A level without an id could never be shown or asked for: it is left out.
+  const records = levelsEnv.data.filter(isRecord);
+  const levels = records.filter(hasId).map(toLevel);
   if (levels.length === 0) {
+    // Levels that cannot be shown are no answer: the next start, or 刷新, asks again.
+    if (records.length > 0) {
+      pendingCategories = categories;
+      return;
+    }
     store.commit('setfirstNav', categories);
     return;
   }

@@ -7,6 +7,8 @@ import type { HttpRequest, HttpResponse } from '@/platform/http';
 interface Pending {
   fields: Record<string, unknown>;
   answer: (data: unknown) => void;
+  /** No answer at all: the network is gone. */
+  fail: () => void;
 }
 const pending: Pending[] = [];
 const fixed: Record<string, unknown> = {};
@@ -26,7 +28,9 @@ vi.mock('@/platform/http', async (importOriginal) => ({
     const waiting = held.get(path);
     if (waiting) return new Promise((resolve) => waiting.push((data) => resolve(envelope(data))));
     if (path === 'index/listByLevelOfTry') {
-      return new Promise((resolve) => pending.push({ fields: { ...req.data }, answer: (data) => resolve(envelope(data)) }));
+      return new Promise((resolve, reject) =>
+        pending.push({ fields: { ...req.data }, answer: (data) => resolve(envelope(data)), fail: () => reject({ errMsg: 'offline' }) }),
+      );
     }
     if (silent.has(path)) return new Promise<HttpResponse>(() => {});
     if (refused.has(path)) return Promise.resolve({ statusCode: 200, data: { status: 500, msg: '服务繁忙', data: null } });
@@ -261,13 +265,16 @@ describe('switching levels', () => {
     expect(w.find('.vantel-netless').exists()).toBe(false);
   });
 
-  it('a first page that fails with nothing cached offers 刷新 instead of "no courses"', async () => {
+  it.each([
+    ['no data', (p: Pending) => p.answer(null), '服务器错误,请重新登录或联系客服'],
+    ['no network', (p: Pending) => p.fail(), '哎呀！！你的网络好像飞走了，刷新试试吧'],
+  ])('a first page lost to %s with nothing cached says so and offers 刷新 instead of "no courses"', async (_n, lose, text) => {
     setNav([level(101, '一级建造师')]);
     w = mount(CourseList);
     await settle();
-    pending[0].answer(null);
+    lose(pending[0]);
     await settle();
-    expect(w.text()).toContain('哎呀！！你的网络好像飞走了，刷新试试吧');
+    expect(w.text()).toContain(text);
     expect(w.text()).not.toContain('该科目暂无课程');
     await w.find('.vantel-netless button').trigger('click');
     await settle();
@@ -316,6 +323,90 @@ describe('switching levels', () => {
     await settle();
     await w.find('.pick').trigger('click');
     expect(push).toHaveBeenCalledWith('/pages/tsukkomi/subjectSelection', { data: { type: 'select' } }, { animation: 'slide-in-bottom' });
+  });
+});
+
+describe('hostile list answers', () => {
+  const names = (from: number, n: number) => Array.from({ length: n }, (_, i) => project(5000 + from + i, `课程${from + i}`));
+  const all = names(0, 15).map((p) => p.projectName);
+  // The real list: 15 projects in pages of 10.
+  const real = (start: number) => page(start === 1 ? names(0, 10) : start === 2 ? names(10, 5) : [], 15);
+  let answered = 0;
+  /** Answers every request not yet answered, by its page. */
+  async function serve(answer: (start: number) => unknown) {
+    for (; answered < pending.length; answered++) pending[answered].answer(answer(Number(pending[answered].fields.start)));
+    await settle();
+  }
+  async function reachEnd() {
+    const grid = w!.find('[data-testid="course-grid"]');
+    Object.defineProperties(grid.element, {
+      scrollHeight: { value: 1000, configurable: true },
+      clientHeight: { value: 600, configurable: true },
+    });
+    (grid.element as HTMLElement).scrollTop = 400;
+    await grid.trigger('scroll');
+    await settle();
+  }
+  async function pullDown() {
+    w!.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
+    await settle();
+  }
+
+  it.each<[string, (start: number) => unknown, string[]]>([
+    ['a first page whose data is null', (s) => (s === 1 ? null : real(s)), []],
+    ['a first page whose data is an array', (s) => (s === 1 ? names(0, 10) : real(s)), []],
+    ['a first page without a list', (s) => (s === 1 ? { count: 15 } : real(s)), []],
+    ['a count of -1', (s) => ({ ...real(s), count: -1 }), all],
+    ['a count that is no number', (s) => ({ ...real(s), count: 'NaN' }), all],
+    ['an infinite count', (s) => ({ ...real(s), count: Infinity }), all],
+    ['page 2 repeating page 1', (s) => (s === 2 ? page([...names(5, 5), ...names(10, 5)], 15) : real(s)), all],
+    ['empty records among the projects', (s) => (s === 1 ? page([{}, ...names(0, 5), { id: 77 }, ...names(5, 5)], 15) : real(s)), all],
+    [
+      'projects without ids',
+      (s) =>
+        s === 1
+          ? page(
+              names(0, 10).map(({ id: _id, ...p }) => p),
+              15,
+            )
+          : real(s),
+      all,
+    ],
+  ])('%s: then the service recovers and every project shows once', async (_n, spoilt, during) => {
+    answered = 0;
+    setNav([level(101, '一级建造师')]);
+    w = mount(CourseList);
+    await settle();
+    await serve(spoilt);
+    await reachEnd();
+    await serve(spoilt);
+    expect(titles(w)).toEqual(during);
+    expect(w.text()).not.toContain('该科目暂无课程');
+    // Pulled down, the real list comes, page by page.
+    await pullDown();
+    await serve(real);
+    await reachEnd();
+    await serve(real);
+    expect(titles(w)).toEqual(all);
+    expect((cachedOf(101) as { projectName: string }[]).map((p) => p.projectName)).toEqual(all.slice(0, 10));
+  });
+
+  it('a pull-down reload that fails keeps the cards and the cache, and says why', async () => {
+    setNav([level(101, '一级建造师')]);
+    w = mount(CourseList);
+    await settle();
+    pending[0].answer(real(1));
+    await settle();
+    await pullDown();
+    expect(pending[1].fields).toMatchObject({ start: 1, levelIds: 101 });
+    pending[1].fail();
+    await settle();
+    expect(titles(w)).toEqual(all.slice(0, 10));
+    expect(toast).toHaveBeenCalledWith('网络连接失败，请检查网络后重试');
+    expect((cachedOf(101) as unknown[]).length).toBe(10);
+    // The next page still follows the list that is shown.
+    await reachEnd();
+    expect(pending[2].fields).toMatchObject({ start: 2, levelIds: 101 });
   });
 });
 

@@ -67,7 +67,8 @@ describe('subject selection', () => {
   });
 
   it('loads a category once, asks again after a failure, and leaving makes the tabs in category-then-level order', async () => {
-    levelAnswers['2'] = [{ id: 201, projectLevel: '初级会计' }, { id: 202, projectLevel: '中级会计' }, 'junk'];
+    // A level without an id could be followed but never shown: it is not offered.
+    levelAnswers['2'] = [{ id: 201, projectLevel: '初级会计' }, { id: 202, projectLevel: '中级会计' }, 'junk', { projectLevel: '无编号' }];
     const w = open();
     const tabs = () => w.findAll('[role="tab"]');
     await tabs()[2].trigger('click');
@@ -79,6 +80,7 @@ describe('subject selection', () => {
 
     await tabs()[1].trigger('click');
     await flushPromises();
+    expect(w.findAll('[role="checkbox"]').map((c) => c.text())).not.toContain('无编号');
     expect(w.findAll('.cat').map((c) => c.classes().filter((k) => k !== 'cat'))).toEqual([['above'], ['active'], ['below'], ['filler']]);
     await w.findAll('[role="checkbox"]')[1].trigger('click');
     await tabs()[0].trigger('click');

@@ -1,14 +1,15 @@
 // The project list of the current level: the paged loader, the level's cached
-// first page, and answers tied to the load they belong to.
-import { computed, shallowRef, watch, type Ref } from 'vue';
+// first page, and a load per level of which only the latest lands.
+import { computed, shallowRef, watch } from 'vue';
 import { NamedRequest } from '@/core/api/named';
-import type { RequestKey } from '@/core/api/requestTable';
-import { DROPPED, useLoadMoreList } from '@/core/paging/useLoadMoreList';
+import { isRecord } from '@/core/api/types';
+import { pageFrom, usePaginator } from '@/core/paging/paginator';
 import { store, type Id, type ProjectRecord } from '@/core/store';
 import { currentUserId } from '@/core/session';
 import { nextFrame } from '@/platform/device';
-import type { Fields } from '@/platform/http';
 import { findLevel, withIndexList } from './catalogue';
+
+export const PAGE_SIZE = 10;
 
 export interface CourseListOptions {
   /** Scrolls the grid back to the top; called on every level change. */
@@ -17,18 +18,24 @@ export interface CourseListOptions {
   shown?: () => boolean;
 }
 
+/** A project as a card, or null for a record with nothing to draw. */
+export function toProject(row: Record<string, unknown>): ProjectRecord | null {
+  const named = typeof row.projectName === 'string' && row.projectName.trim() !== '';
+  const covered = typeof row.cover === 'string' && row.cover.trim() !== '';
+  return named || covered ? (row as ProjectRecord) : null;
+}
+
+/** A course list page from the answer's data: its "list" and "count". */
+export function coursePage(data: unknown) {
+  return isRecord(data) && Array.isArray(data.list) ? { rows: data.list, total: data.count } : null;
+}
+
 export function useCourseList(options: CourseListOptions = {}) {
-  let ticket = 0;
-  const loader = useLoadMoreList<ProjectRecord>({
-    pagingReqFn: 'course.listByLevelOfTry',
-    send: (key: RequestKey, fields: Fields) => {
-      const mine = ticket;
-      // An answer that belongs to an older load is dropped: the list stays as it is.
-      return NamedRequest(key, fields).then(
-        (env) => (mine === ticket ? env : DROPPED),
-        (err: unknown) => (mine === ticket ? Promise.reject(err) : DROPPED),
-      );
-    },
+  const pager = usePaginator<{ levelIds: Id; userId: Id }, ProjectRecord>({
+    fetch: (q, start) => pageFrom(() => NamedRequest('course.listByLevelOfTry', { start, limit: PAGE_SIZE, ...q }), coursePage),
+    take: toProject,
+    idOf: (p) => p.id,
+    pageSize: PAGE_SIZE,
   });
 
   const storeLevel = (): Id | undefined => {
@@ -48,37 +55,39 @@ export function useCourseList(options: CourseListOptions = {}) {
   /** None without a level; the loaded pages, or until they come the level's cached first page. */
   const cards = computed<ProjectRecord[]>(() => {
     if (levelId.value === undefined) return [];
-    return loader.pagingList.value.length > 0 ? loader.pagingList.value : cached.value;
+    return pager.items.value.length > 0 ? pager.items.value : cached.value;
   });
 
   function load(): void {
     const id = levelId.value;
-    const mine = ++ticket;
-    loader.pagingList.value = [];
-    loader.totalLength.value = 0;
     options.scrollToTop?.();
     if (id === undefined) {
-      loader.loadingType.value = 2;
+      pager.clear();
       return;
     }
-    loader.loadingType.value = 0;
-    loader.pagingParams.value = { ...loader.pagingParams.value, levelIds: id, userId: currentUserId() };
     // The cached page is painted first; the request leaves right after that frame.
-    void nextFrame().then(() =>
-      setTimeout(() => {
-        if (mine !== ticket) return;
-        void loader.getList(1, true, (list) => {
-          const at = findLevel(store.state.firstNav, store.state.indexs, id);
-          if (at) store.commit('setfirstNav', withIndexList(store.state.firstNav, at, list));
-        });
-      }, 0),
-    );
+    void pager
+      .reload({ levelIds: id, userId: currentUserId() }, { before: () => nextFrame().then(() => new Promise((r) => setTimeout(r, 0))) })
+      .then((landed) => {
+        if (!landed) return;
+        const at = findLevel(store.state.firstNav, store.state.indexs, id);
+        if (at) store.commit('setfirstNav', withIndexList(store.state.firstNav, at, pager.items.value));
+      });
+  }
+
+  /** Pulled down: the first page again, keeping the cards if it fails. */
+  async function refresh(): Promise<boolean> {
+    const id = levelId.value;
+    if (id === undefined) return false;
+    const landed = await pager.reload({ levelIds: id, userId: currentUserId() }, { keep: true });
+    const at = landed ? findLevel(store.state.firstNav, store.state.indexs, id) : null;
+    if (at) store.commit('setfirstNav', withIndexList(store.state.firstNav, at, pager.items.value));
+    return landed;
   }
 
   /** The next page, unless one is already on its way (its order would be lost). */
   function more(): void {
-    if (levelId.value === undefined || loader.loadingType.value === 0) return;
-    void loader.onReachBottomGet();
+    if (levelId.value !== undefined) void pager.more();
   }
 
   let lastLoaded: Id | undefined;
@@ -118,13 +127,13 @@ export function useCourseList(options: CourseListOptions = {}) {
 
   return {
     cards,
-    loadingType: loader.loadingType as Ref<number>,
-    totalLength: loader.totalLength,
+    state: pager.state,
+    failure: pager.failure,
     levelId,
-    failed: loader.error,
     start: reloadIfChanged,
     catchUp,
     reload: load,
+    refresh,
     more,
     selectTab,
   };

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { takePage, totalPagesOf, listFields, toShare, type ShareRecord, type Where } from './shares';
+import { listFields, toShare, type ShareRecord, type Where } from './shares';
 
 const post = vi.fn();
 vi.mock('@/core/api/client', async (orig) => ({
@@ -28,24 +28,26 @@ function deferred() {
   const promise = new Promise((r) => (resolve = r));
   return { promise, resolve };
 }
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 const where: Where = { noteId: 7, chapterId: 31003, projectId: 2001, userId: 12, signedIn: true };
 
 describe('taking a page into the columns', () => {
-  it('deals 6 rows then 5 rows 3+3 then 3+2, keeping the order of arrival', () => {
-    const seen = new Set<string>();
-    const first = takePage(rows(1, 6), { left: [], right: [] }, seen);
-    expect([ids(first.left), ids(first.right)]).toEqual([
+  beforeEach(() => post.mockReset());
+
+  it('deals 6 rows then 5 rows 3+3 then 3+2, keeping the order of arrival', async () => {
+    const list = useSharList();
+    post.mockResolvedValueOnce(answer(rows(1, 6))).mockResolvedValueOnce(answer(rows(7, 5)));
+    await list.replace(listFields.firstPage(where));
+    expect([ids(list.left.value), ids(list.right.value)]).toEqual([
       [1, 3, 5],
       [2, 4, 6],
     ]);
-    const second = takePage(rows(7, 5), first, seen);
-    expect([ids(second.left), ids(second.right)]).toEqual([
+    await list.nextPage();
+    expect([ids(list.left.value), ids(list.right.value)]).toEqual([
       [1, 3, 5, 7, 9, 11],
       [2, 4, 6, 8, 10],
     ]);
-    expect(second.left.map((s) => s.styleId)).toEqual([0, 2, 4, 0, 2, 4]);
+    expect(list.left.value.map((s) => s.styleId)).toEqual([0, 2, 4, 0, 2, 4]);
   });
 
   it('names a missing or nameless author Lumivel and strips every old size attribute, nothing else', () => {
@@ -55,34 +57,19 @@ describe('taking a page into the columns', () => {
       user: { realName: 'Lumivel' },
       text: '<p >a</p><p >b</p><span style="color: red;">c</span><p style="font-size:16px">d</p>',
     });
-    expect(toShare({ id: 2, user: { id: 5 } }, 1)?.user).toEqual({ id: 5, realName: 'Lumivel' });
-    expect(toShare({ id: 3, user: { realName: '李明' } }, 1)?.user.realName).toBe('李明');
-  });
-
-  it('survives rows of the wrong shape and leaves out repeats and rows without an id', () => {
-    const seen = new Set<string>();
-    const cols = takePage(
-      [null, 'x', { title: 5 }, row(1), row(1), { id: 2, title: null, text: 42, user: 'nobody' }],
-      { left: [], right: [] },
-      seen,
-    );
-    expect([...cols.left, ...cols.right].map((s) => [s.id, s.title, s.text, s.user.realName])).toEqual([
-      [1, 't1', '<p>1</p>', 'u1'],
-      [2, '', '42', 'Lumivel'],
-    ]);
-    expect(takePage('rows', { left: [], right: [] }, seen)).toEqual({ left: [], right: [] });
+    expect(toShare({ id: 2, title: 't', user: { id: 5 } }, 1)?.user).toEqual({ id: 5, realName: 'Lumivel' });
+    expect(toShare({ id: 3, title: 't', user: { realName: '李明' } }, 1)?.user.realName).toBe('李明');
   });
 
   it.each([
-    [{ totalPage: 3 }, 3],
-    [{ totalPage: '2' }, 2],
-    [{ totalPage: 0 }, 0],
-    [{}, null],
-    [{ totalPage: 'x' }, null],
-    [{ totalPage: -1 }, null],
-    [null, null],
-  ])('reads total pages from %j as %j', (data, expected) => {
-    expect(totalPagesOf(data)).toBe(expected);
+    ['a row that is not a record', null, null],
+    ['a record with neither title nor body', { id: 9, user: { realName: 'x' } }, null],
+    ['a body left blank by the old size attribute', { id: 9, text: 'style="font-size: 16px;"' }, null],
+    ['a row without an id', { title: '无编号' }, ['', '无编号', '', 'Lumivel']],
+    ['wrong types', { id: 2, title: null, text: 42, user: 'nobody' }, [2, '', '42', 'Lumivel']],
+  ])('takes %s as %j', (_n, row, expected) => {
+    const share = toShare(row, 0);
+    expect(share && [share.id, share.title, share.text, share.user.realName]).toEqual(expected);
   });
 });
 
@@ -148,7 +135,7 @@ describe('useSharList', () => {
     firstSearch.resolve(answer([row(50)], 1));
     await Promise.all([paging, a]);
     expect(ids([...list.left.value, ...list.right.value])).toEqual([100]);
-    expect(list.totalPages.value).toBe(1);
+    expect(list.finished.value).toBe(true);
   });
 
   it('keeps the columns on a failed answer and asks for a failed page again', async () => {
@@ -186,21 +173,51 @@ describe('useSharList', () => {
     expect([list.failed.value, ids(list.left.value)]).toEqual([false, [1, 3, 5]]);
   });
 
-  it.each([
-    ['rows missing', { status: 200, msg: '', data: { totalPage: 2 } }],
-    ['rows not a list', { status: 200, msg: '', data: { rows: { id: 1 }, totalPage: 2 } }],
-    ['totalPage missing', { status: 200, msg: '', data: { rows: rows(1, 2) } }],
-    ['totalPage 0', { status: 200, msg: '', data: { rows: [], totalPage: 0 } }],
-    ['data missing', { status: 200, msg: '' }],
-  ])('takes an answer with %s without asking for pages that are not there', async (_n, res) => {
+  // Each case spoils the first answer; the service then recovers and all 16 shares show, once.
+  const good = [answer(rows(1, 6), 3), answer(rows(7, 6), 3), answer(rows(13, 4), 3)];
+  it.each<[string, unknown[]]>([
+    ['rows missing', [{ status: 200, msg: '', data: { totalPage: 2 } }]],
+    ['rows not a list', [{ status: 200, msg: '', data: { rows: { id: 1 }, totalPage: 2 } }]],
+    ['data missing', [{ status: 200, msg: '' }]],
+    ['data null', [{ status: 200, msg: '', data: null }]],
+    ['data an array', [{ status: 200, msg: '', data: rows(1, 6) }]],
+    ['an HTTP 500', [handledAs('server-error')]],
+  ])('a first page with %s fails, and the list recovers on the next try', async (_n, spoilt) => {
     const list = useSharList();
-    post.mockResolvedValue(res);
+    for (const a of spoilt) post.mockResolvedValueOnce(a);
     await list.replace(listFields.firstPage(where));
-    const shown = list.left.value.length + list.right.value.length;
+    expect([list.failed.value, list.loaded.value, list.failure.value]).toEqual([true, false, 'server']);
     await list.nextPage();
-    await flush();
-    expect(list.loaded.value).toBe(true);
-    expect(list.left.value.length + list.right.value.length).toBe(shown);
-    expect(post.mock.calls.length).toBeLessThanOrEqual(2);
+    expect(post).toHaveBeenCalledTimes(1);
+    for (const a of good) post.mockResolvedValueOnce(a);
+    await list.replace();
+    for (let i = 0; i < 3; i++) await list.nextPage();
+    expect(ids([...list.left.value, ...list.right.value]).sort((a, b) => Number(a) - Number(b))).toEqual(rows(1, 16).map((r) => r.id));
+    expect(post).toHaveBeenCalledTimes(4);
+  });
+
+  it.each([[-1], [Infinity], ['NaN'], [null], [2.5]])('with total pages %j goes on while pages come back full', async (totalPage) => {
+    const list = useSharList();
+    post
+      .mockResolvedValueOnce({ status: 200, msg: '', data: { rows: rows(1, 6), total: totalPage, totalPage } })
+      .mockResolvedValueOnce({ status: 200, msg: '', data: { rows: rows(7, 6), total: totalPage, totalPage } })
+      .mockResolvedValueOnce({ status: 200, msg: '', data: { rows: rows(13, 4), total: totalPage, totalPage } });
+    await list.replace(listFields.firstPage(where));
+    for (let i = 0; i < 4; i++) await list.nextPage();
+    expect(list.left.value.length + list.right.value.length).toBe(16);
+    expect(post).toHaveBeenCalledTimes(3);
+    expect(list.finished.value).toBe(true);
+  });
+
+  it('shows rows without ids and skips repeats of shown shares by id', async () => {
+    const list = useSharList();
+    const idless = [0, 1, 2].map((n) => ({ title: `无编号${n}`, text: '<p>x</p>' }));
+    post
+      .mockResolvedValueOnce(answer([row(1), idless[0], row(2), idless[1], row(3), idless[2]], 2))
+      .mockResolvedValueOnce(answer([row(3), row(2), row(4)], 2));
+    await list.replace(listFields.firstPage(where));
+    await list.nextPage();
+    const titles = [...list.left.value, ...list.right.value].map((s) => s.title).sort();
+    expect(titles).toEqual(['t1', 't2', 't3', 't4', '无编号0', '无编号1', '无编号2']);
   });
 });

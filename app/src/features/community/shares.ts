@@ -28,46 +28,19 @@ const OLD_SIZE = 'style="font-size: 16px;"';
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
-/** One row made ready for a card, or null when it is not a record at all. */
+/** One row made ready for a card, or null when there is nothing to draw (no title, no body). */
 export function toShare(row: unknown, position: number): ShareRecord | null {
   if (!isRecord(row)) return null;
+  const title = textOf(row.title);
+  const text = textOf(row.text).split(OLD_SIZE).join('');
+  if (title.trim() === '' && text.trim() === '') return null;
   const user =
     isRecord(row.user) && typeof row.user.realName === 'string'
       ? (row.user as ShareUser)
       : { ...(isRecord(row.user) ? row.user : {}), realName: DEFAULT_AUTHOR };
+  // A row without an id is still shown; cards are keyed by position, and repeats are known by id only.
   const id = typeof row.id === 'number' || typeof row.id === 'string' ? row.id : '';
-  return { ...row, id, type: row.type, title: textOf(row.title), text: textOf(row.text).split(OLD_SIZE).join(''), user, styleId: position };
-}
-
-export interface Columns {
-  left: ShareRecord[];
-  right: ShareRecord[];
-}
-
-/**
- * Deals a page of rows into the columns: even positions left, odd right, in
- * order of arrival. Rows already shown (a share that moved to the next page
- * while the user scrolled) and rows without an id are left out: their cards
- * would share a key.
- */
-export function takePage(rows: unknown, into: Columns, seen: Set<string>): Columns {
-  const list = Array.isArray(rows) ? rows : [];
-  const left = [...into.left];
-  const right = [...into.right];
-  list.forEach((row, n) => {
-    const share = toShare(row, n);
-    if (!share || share.id === '' || seen.has(String(share.id))) return;
-    seen.add(String(share.id));
-    (n % 2 === 0 ? left : right).push(share);
-  });
-  return { left, right };
-}
-
-/** total pages from an answer: a whole number from 0, or null when it cannot be read. */
-export function totalPagesOf(data: unknown): number | null {
-  if (!isRecord(data)) return null;
-  const n = Number(data.totalPage);
-  return data.totalPage !== null && data.totalPage !== '' && Number.isInteger(n) && n >= 0 ? n : null;
+  return { ...row, id, type: row.type, title, text, user, styleId: position };
 }
 
 export type ListFields = Record<string, string | number>;

@@ -205,3 +205,41 @@ describe('share details', () => {
     expect(w!.find('[data-testid="latest"] .space').exists()).toBe(true);
   });
 });
+
+describe('hostile comment answers', () => {
+  const cardTexts = () => w!.findAll('[data-testid="latest"] [data-testid="comment"] .bubble > .text').map((t) => t.text());
+  const real = (f: Record<string, unknown>) => ({ status: 200, data: String(f.isAccept) === '1' ? accepted : latest });
+  async function pullDown() {
+    w!.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
+    await flushPromises();
+  }
+
+  it.each<[string, unknown, string[]]>([
+    ['data null', null, []],
+    ['data a record', { list: latest }, []],
+    ['the same comment twice', [latest[0], latest[0], latest[1]], ['<img src=x onerror=alert(1)>', '我的评论']],
+    ['comments without ids', latest.map(({ id: _id, ...c }) => c), ['<img src=x onerror=alert(1)>', '我的评论']],
+    ['rows that are not records', [null, 'x', latest[1], [1]], ['我的评论']],
+  ])('%s: then the service recovers and every comment shows once', async (_n, data, during) => {
+    answers['/sharingCircle/getCommentList'] = (f) => (String(f.isAccept) === '1' ? real(f) : { status: 200, data });
+    await open();
+    expect(cardTexts()).toEqual(during);
+    answers['/sharingCircle/getCommentList'] = real;
+    await pullDown();
+    expect(cardTexts()).toEqual(['<img src=x onerror=alert(1)>', '我的评论']);
+    expect(w!.find('[data-testid="accepted"] h2').text()).toBe('采纳 (1)');
+  });
+
+  it('a pull-down reload that fails keeps the comments and says so; one that works shows the new ones', async () => {
+    await open();
+    answers['/sharingCircle/getCommentList'] = () => ({ status: 500, data: null });
+    await pullDown();
+    expect(calls('/sharingCircle/getCommentList')).toHaveLength(4);
+    expect(cardTexts()).toEqual(['<img src=x onerror=alert(1)>', '我的评论']);
+    expect(toastTexts(feedback)).toContain('服务器错误,请重新登录或联系客服');
+    answers['/sharingCircle/getCommentList'] = (f) =>
+      String(f.isAccept) === '1' ? real(f) : { status: 200, data: [...latest, comment(10, 8, '小李', '新评论')] };
+    await pullDown();
+    expect(cardTexts()).toEqual(['<img src=x onerror=alert(1)>', '我的评论', '新评论']);
+  });
+});

@@ -8,6 +8,10 @@ interface Pending {
   path: string;
   fields: Record<string, unknown>;
   answer: (data: unknown, status?: number) => void;
+  /** An HTTP status other than 200 instead of an envelope. */
+  http: (status: number) => void;
+  /** No answer at all: the network is gone. */
+  fail: () => void;
 }
 const pending: Pending[] = [];
 let subjectsData: unknown = { list: [] };
@@ -21,8 +25,14 @@ vi.mock('@/platform/http', async (importOriginal) => ({
       data: { status, msg: status === 200 ? '操作成功' : '服务繁忙', data },
     });
     if (path === 'index/listByLevelOfTry') return Promise.resolve(envelope(subjectsData));
-    return new Promise((resolve) =>
-      pending.push({ path, fields: { ...req.data }, answer: (data, status) => resolve(envelope(data, status)) }),
+    return new Promise((resolve, reject) =>
+      pending.push({
+        path,
+        fields: { ...req.data },
+        answer: (data, status) => resolve(envelope(data, status)),
+        http: (statusCode) => resolve({ statusCode, data: '<html>fault</html>' }),
+        fail: () => reject({ errMsg: 'offline' }),
+      }),
     );
   }),
   downloadFile: vi.fn(async () => ({ statusCode: 404 })),
@@ -293,5 +303,84 @@ describe('what the wall shows', () => {
     expect(push).toHaveBeenLastCalledWith('/pages/tsukkomi/dataDetails');
     await w.findAll('.wall-card')[1].trigger('click');
     expect(push).toHaveBeenLastCalledWith('/pages/index/chapterInfo/video?videoId=lv%20vod%2F1');
+  });
+});
+
+describe('hostile wall answers', () => {
+  // Few enough that every card is drawn.
+  const all = items(1, 12).map((i) => i.title);
+  const real = (start: number) => ({ list: start === 1 ? items(1, 10) : start === 2 ? items(11, 2) : [] });
+  let answered = 0;
+  /** Answers every wall request not yet answered, by its page. */
+  async function serve(answer: (start: number) => unknown) {
+    const calls = wallCalls();
+    for (; answered < calls.length; answered++) calls[answered].answer(answer(Number(calls[answered].fields.start)));
+    await flushPromises();
+  }
+  async function pullDown(wrapper: VueWrapper) {
+    wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
+    await flushPromises();
+  }
+
+  it.each<[string, (start: number) => unknown, string[]]>([
+    ['a first page whose data is null', (s) => (s === 1 ? null : real(s)), []],
+    ['a first page whose data is an array', (s) => (s === 1 ? items(1, 10) : real(s)), []],
+    ['a first page without a list', (s) => (s === 1 ? { rows: items(1, 10) } : real(s)), []],
+    ['page 2 repeating page 1', (s) => (s === 2 ? { list: [...items(6, 5), ...items(11, 2)] } : real(s)), all],
+    [
+      'empty records among the posts',
+      (s) => (s === 1 ? { list: [{}, ...items(1, 5), { id: 99, displayType: 0 }, ...items(6, 5)] } : real(s)),
+      all,
+    ],
+    ['posts without ids', (s) => (s === 1 ? { list: items(1, 10).map(({ id: _id, ...p }) => p) } : real(s)), all],
+  ])('%s: then the service recovers and every post shows once', async (_n, spoilt, during) => {
+    answered = 0;
+    setNav([level(101, '一级建造师')]);
+    w = mount(Toki);
+    await flushPromises();
+    await serve(spoilt);
+    await reachEnd(w);
+    await serve(spoilt);
+    expect(titles(w)).toEqual(during);
+    expect(w.text()).not.toContain('暂无内容');
+    if (during.length === 0) expect(w.find('.vantel-netless').exists()).toBe(true);
+    await pullDown(w);
+    await serve(real);
+    await reachEnd(w);
+    await serve(real);
+    expect([titles(w), held(w)]).toEqual([all, 12]);
+    expect((cache() as { title: string }[]).map((i) => i.title)).toEqual(all);
+  });
+
+  it('a pull-down reload that fails keeps the posts and the cache; one that works replaces them', async () => {
+    setNav([level(101, '一级建造师')]);
+    w = mount(Toki);
+    await flushPromises();
+    last().answer(real(1));
+    await flushPromises();
+    await pullDown(w);
+    expect(last().fields).toMatchObject({ start: 1, projectLevelIds: '101' });
+    last().answer(null, 500);
+    await flushPromises();
+    expect(titles(w)).toEqual(all.slice(0, 10));
+    expect(cache()).toHaveLength(10);
+    await pullDown(w);
+    last().answer({ list: [item(70, { title: '刚发的帖子' }), ...items(1, 9)] });
+    await flushPromises();
+    expect(titles(w)[0]).toBe('刚发的帖子');
+    expect((cache()[0] as { title: string }).title).toBe('刚发的帖子');
+  });
+
+  it.each([
+    ['an HTTP 500', 500, '服务器错误,请重新登录或联系客服'],
+    ['no network', 0, '哎呀！！你的网络好像飞走了，刷新试试吧'],
+  ])('a first page lost to %s says so', async (_n, status, text) => {
+    setNav([level(101, '一级建造师')]);
+    w = mount(Toki);
+    await flushPromises();
+    if (status === 0) last().fail();
+    else last().http(status);
+    await flushPromises();
+    expect(w.find('.vantel-netless').text()).toContain(text);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { commentsOf, drawOrder, flattenReplies, formatCommentTime, sheetEntries, shareLabel, type Reply } from './comments';
+import { commentPage, drawOrder, flattenReplies, formatCommentTime, sheetEntries, shareLabel, toComment, type Reply } from './comments';
 
 const c = (id: number, children?: unknown[], extra: Record<string, unknown> = {}) => ({
   id,
@@ -37,13 +37,17 @@ describe('reply chains', () => {
   });
 
   it('reads names, texts, the "#" mark and missing fields of any type', () => {
-    const [comment] = commentsOf([
-      { id: 1, text: '<b>x</b>', user: null, creatTime: 'soon', children: [{ id: 2, three: 1, userName: '<i>y</i>' }] },
-      'junk',
-    ]);
+    const comment = toComment({
+      id: 1,
+      text: '<b>x</b>',
+      user: null,
+      creatTime: 'soon',
+      children: [{ id: 2, three: 1, userName: '<i>y</i>' }],
+    });
     expect(comment).toMatchObject({ id: 1, realName: '', text: '<b>x</b>', time: '' });
     expect(comment.replies[0]).toMatchObject({ three: true, userName: '<i>y</i>', text: '' });
-    expect(commentsOf({ list: [] })).toEqual([]);
+    expect(commentPage({ list: [] })).toBeNull();
+    expect(commentPage(null)).toBeNull();
   });
 });
 

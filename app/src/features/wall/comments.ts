@@ -107,11 +107,11 @@ export function flattenReplies(comment: Record<string, unknown>): Reply[] {
   return out;
 }
 
-/** A comment list answer as cards; anything that is not a list gives none. */
-export function commentsOf(data: unknown): CommentView[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(isRecord).map((c) => ({ ...toReply(c), replies: flattenReplies(c) }));
-}
+/** A comment as its card, replies flattened. */
+export const toComment = (c: Record<string, unknown>): CommentView => ({ ...toReply(c), replies: flattenReplies(c) });
+
+/** The page of a comment list answer: the whole list, which is not paged; null for data that is no list. */
+export const commentPage = (data: unknown): { rows: unknown[] } | null => (Array.isArray(data) ? { rows: data } : null);
 
 /** The chain as drawn, top to bottom: the innermost (last) reply first. */
 export const drawOrder = (replies: readonly Reply[]): Reply[] => [...replies].reverse();

@@ -1,9 +1,8 @@
-// The wall's list: request parameters, paging, the subject filter, and
-// answers tied to the load they belong to.
-import { computed, ref, shallowRef, watch } from 'vue';
+// The wall's list: request parameters, paging, the subject filter, and a load
+// per search, filter or level of which only the latest lands.
+import { computed, ref, watch } from 'vue';
 import { NamedRequest } from '@/core/api/named';
-import { isHandled } from '@/core/api/client';
-import { isOk } from '@/core/api/types';
+import { pageFrom, usePaginator } from '@/core/paging/paginator';
 import { store, type Id } from '@/core/store';
 import { timed } from '@/platform/timing';
 import { findLevel } from '@/core/navigation';
@@ -11,13 +10,15 @@ import {
   CACHE_LIMIT,
   PAGE_SIZE,
   cachedItems,
-  itemsOf,
+  itemsPage,
+  subjectOf,
   joinedIds,
-  subjectsOf,
+  takeWallItem,
   wallRequest,
   withWallCache,
   type Subject,
   type WallItem,
+  type WallKey,
   type WallParams,
 } from './wall';
 
@@ -31,18 +32,42 @@ export interface WallOptions {
   shown?: () => boolean;
 }
 
+interface WallQuery {
+  key: WallKey;
+  fields: Record<string, string | number>;
+  level: Id;
+  /** Only the level's own wall is kept for the next start, not a search or a subject filter. */
+  cacheable: boolean;
+}
+
+/** The field takes 50 characters; text put there another way is cut to them, whole characters only, and made sendable. */
+export const SEARCH_LIMIT = 50;
+export function searchText(query: string): string {
+  return Array.from(String(query).replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd'))
+    .slice(0, SEARCH_LIMIT)
+    .join('');
+}
+
 export function useWall(options: WallOptions = {}) {
-  const shown = shallowRef<WallItem[]>([]);
+  const pager = usePaginator<WallQuery, WallItem>({
+    fetch: (q, start) => pageFrom(() => NamedRequest(q.key, { ...q.fields, start }), itemsPage),
+    take: takeWallItem,
+    idOf: (item) => item.id,
+    pageSize: PAGE_SIZE,
+  });
+  // The level's subjects: one page of up to 1000, the latest level's answer only.
+  const subjectList = usePaginator<Id, Subject>({
+    fetch: (levelIds) =>
+      pageFrom(() => NamedRequest('index.listByLevelOfTry', { limit: 1000, start: 1, userId: '', levelIds: String(levelIds) }), itemsPage),
+    take: subjectOf,
+    idOf: (s) => s.id,
+    pageSize: 1000,
+  });
+  const shown = pager.items;
   const subjects = ref<Subject[]>([]);
   const params: WallParams = { query: '', projectLevelIds: '', projectIds: '', userId: '', start: 1, limit: PAGE_SIZE };
-  /** 'done' after an empty page: no further page is asked for until the next reset. */
-  const state = ref<'idle' | 'loading' | 'done'>('idle');
-  /** The last page could not be had (refused or no answer); a retry clears it. */
-  const failed = ref(false);
-  /** The first page of the current reset has arrived; until then the level's cache is shown. */
-  const arrived = ref(false);
-  let ticket = 0;
-  let subjectTicket = 0;
+  const state = pager.state;
+  const failure = pager.failure;
 
   const levelId = computed<Id | undefined>(() => {
     const id = (store.state.navData as { id?: Id }).id;
@@ -52,90 +77,67 @@ export function useWall(options: WallOptions = {}) {
   const cached = computed(() => cachedItems(store.state.firstNav, findLevel(store.state.firstNav, store.state.indexs, levelId.value)));
 
   /** The loaded items, or until the first page comes the level's cached ones (an empty search shows nothing). */
-  const items = computed<WallItem[]>(() => (arrived.value || shown.value.length > 0 ? shown.value : cached.value));
+  const items = computed<WallItem[]>(() => (pager.loaded.value || shown.value.length > 0 ? shown.value : cached.value));
 
-  function send(): void {
-    const id = levelId.value;
-    if (id === undefined) return;
-    const mine = ++ticket;
-    const asked = params.start;
-    // A page that could not be had is asked for again at the next end of the list.
-    const giveBack = () => {
-      if (asked > 1 && params.start === asked) params.start = asked - 1;
-    };
+  function currentQuery(id: Id): WallQuery {
     params.userId = String(store.state.userId ?? '');
+    params.start = 1;
     const { key, fields } = wallRequest(params, id);
-    // Only the level's own wall is kept for the next start, not a search or a subject filter.
-    const cacheable = params.query === '' && params.projectIds === '';
+    // Later requests by subject carry the level they were chosen in.
     if (key === 'index.getShaingCircleList') params.projectLevelIds = String(id);
-    state.value = 'loading';
-    failed.value = false;
-    NamedRequest(key, fields).then(
-      (env) => {
-        if (mine !== ticket) return; // a newer search, filter or level took over
-        if (isHandled(env) || !isOk(env)) {
-          state.value = 'idle';
-          failed.value = true;
-          giveBack();
-          return;
-        }
-        const page = itemsOf(env.data);
-        arrived.value = true;
-        if (page.length === 0) {
-          state.value = 'done';
-          return;
-        }
-        const before = shown.value.length;
-        shown.value = [...shown.value, ...page];
-        state.value = 'idle';
-        // Only the first pages are kept for the next start; later pages leave the cache alone.
-        if (cacheable && before < CACHE_LIMIT) {
-          const at = findLevel(store.state.firstNav, store.state.indexs, id);
-          if (at) timed(CACHE_MEASURE, () => store.commit('setfirstNav', withWallCache(store.state.firstNav, at, shown.value)));
-        }
-      },
-      () => {
-        if (mine !== ticket) return;
-        state.value = 'idle';
-        failed.value = true;
-        giveBack();
-      },
-    );
+    return { key, fields, level: id, cacheable: params.query === '' && params.projectIds === '' };
+  }
+
+  /** Only the first pages are kept for the next start; later pages leave the cache alone. */
+  function keep(q: WallQuery | undefined, before: number): void {
+    if (!q?.cacheable || before >= CACHE_LIMIT) return;
+    const at = findLevel(store.state.firstNav, store.state.indexs, q.level);
+    if (at) timed(CACHE_MEASURE, () => store.commit('setfirstNav', withWallCache(store.state.firstNav, at, shown.value)));
   }
 
   function reset(): void {
-    shown.value = [];
-    arrived.value = false;
-    params.start = 1;
-    state.value = 'idle';
     options.scrollToTop?.();
-    send();
+    const id = levelId.value;
+    if (id === undefined) {
+      pager.clear();
+      return;
+    }
+    void pager.reload(currentQuery(id)).then((landed) => landed && keep(pager.query(), 0));
+  }
+
+  /** Pulled down: the first page of what is shown again, keeping the cards if it fails. */
+  async function refresh(): Promise<boolean> {
+    const q = pager.query();
+    if (levelId.value === undefined || !q) return false;
+    const landed = await pager.reload(q, { keep: true });
+    if (landed) keep(pager.query(), 0);
+    return landed;
   }
 
   /** The list reached its end: the next page, unless one is on its way or the pages ran out. */
   function more(): void {
-    if (levelId.value === undefined || state.value !== 'idle' || shown.value.length === 0) return;
-    params.start += 1;
-    send();
+    if (levelId.value === undefined || shown.value.length === 0) return;
+    const before = shown.value.length;
+    void pager.more().then((landed) => {
+      if (landed) {
+        params.start = pager.page.value;
+        keep(pager.query(), before);
+      }
+    });
   }
 
   function search(query: string): void {
-    params.query = query;
+    params.query = searchText(query);
     reset();
   }
 
   function loadSubjects(): void {
     const id = levelId.value;
     if (id === undefined) return;
-    const mine = ++subjectTicket;
-    NamedRequest('index.listByLevelOfTry', { limit: 1000, start: 1, userId: '', levelIds: String(id) }).then(
-      (env) => {
-        if (mine === subjectTicket && !isHandled(env) && isOk(env)) subjects.value = subjectsOf(env.data);
-      },
-      () => {
-        // the previous subjects stay
-      },
-    );
+    // The previous subjects stay when the answer fails.
+    void subjectList.reload(id).then((landed) => {
+      if (landed) subjects.value = subjectList.items.value;
+    });
   }
 
   function toggleSubject(i: number): void {
@@ -197,11 +199,12 @@ export function useWall(options: WallOptions = {}) {
     shown,
     subjects,
     state,
-    failed,
+    failure,
     levelId,
     params,
     start,
     reset,
+    refresh,
     more,
     search,
     loadSubjects,

@@ -6,9 +6,10 @@ import {
   CACHE_LIMIT,
   cardOf,
   categoryLabel,
-  itemsOf,
+  itemsPage,
   joinedIds,
-  subjectsOf,
+  subjectOf,
+  takeWallItem,
   wallRequest,
   withWallCache,
   type PostCard,
@@ -73,14 +74,29 @@ describe('wall cards', () => {
     expect(post([null, 3, '', '/ok.png']).pictures.map((p) => p.key)).toEqual(['/ok.png']);
   });
 
-  it.each([[undefined], [null], ['list'], [{ list: 'x' }], [{ list: { 0: {} } }]])('answer data %j gives no items', (data) => {
-    expect(itemsOf(data)).toEqual([]);
+  it.each([[undefined], [null], ['list'], [[{ id: 1 }]], [{ list: 'x' }], [{ list: { 0: {} } }], [{ rows: [] }]])(
+    'answer data %j holds no page',
+    (data) => {
+      expect(itemsPage(data)).toBeNull();
+    },
+  );
+
+  it.each([
+    ['a post with a title', { title: '标题' }, true],
+    ['a post with only a picture', { images: ['/a.png'] }, true],
+    ['a video with its id', { displayType: 1, aliVdeioId: 'lv-1' }, true],
+    ['an empty record', {}, false],
+    ['a post with a blank title and no pictures', { title: '  ', images: [] }, false],
+    ['a video with neither id nor title', { displayType: 1, aLiYunVideoInfo: { data: {} } }, false],
+  ])('%s is drawn: %s', (_n, row, drawn) => {
+    expect(takeWallItem(row) !== null).toBe(drawn);
   });
 
-  it('keeps only records of a list, and subjects with an id', () => {
-    expect(itemsOf({ list: [{ a: 1 }, null, 'x', [1]] })).toEqual([{ a: 1 }]);
-    expect(subjectsOf({ list: [{ id: 12, projectName: '法规' }, { projectName: '无编号' }, { id: 7 }] })).toEqual([
+  it('takes subjects with an id only', () => {
+    expect([{ id: 12, projectName: '法规' }, { projectName: '无编号' }, { id: '' }, { id: 7 }].map(subjectOf)).toEqual([
       { id: 12, projectName: '法规', selected: false },
+      null,
+      null,
       { id: 7, projectName: '', selected: false },
     ]);
   });
@@ -176,5 +192,18 @@ describe('the level cache', () => {
       aliVdeioId: 'v',
       aLiYunVideoInfo: { data: { title: 'V', coverURL: `${location.origin}/c.jpg` } },
     });
+  });
+});
+
+describe('the search text sent', async () => {
+  const { searchText } = await import('./useWall');
+  it.each([
+    ['a plain query', '表见代理', '表见代理'],
+    ['a pasted text longer than the field', '法'.repeat(5000), '法'.repeat(50)],
+    ['pictographs cut whole', '👍'.repeat(60), '👍'.repeat(50)],
+    ['lone surrogates', 'a\ud800b\udc00', 'a\ufffdb\ufffd'],
+  ])('%s', (_n, typed, sent) => {
+    expect(searchText(typed)).toBe(sent);
+    expect(() => encodeURIComponent(searchText(typed))).not.toThrow();
   });
 });

@@ -73,10 +73,16 @@ export function cardOf(item: WallItem): WallCard {
   };
 }
 
-/** The items of a wall answer's data; anything that is not a list of records gives none. */
-export function itemsOf(data: unknown): WallItem[] {
-  const list = isRecord(data) ? data.list : undefined;
-  return Array.isArray(list) ? list.filter(isRecord) : [];
+/** The page in a wall (or subject) answer's data: its "list"; null for data that holds none. */
+export function itemsPage(data: unknown): { rows: unknown[] } | null {
+  return isRecord(data) && Array.isArray(data.list) ? { rows: data.list } : null;
+}
+
+/** A wall item as received, or null for a record that would draw a blank card. */
+export function takeWallItem(row: Record<string, unknown>): WallItem | null {
+  const card = cardOf(row);
+  const drawn = card.kind === 'video' ? card.videoId !== '' || card.title !== '' : card.title.trim() !== '' || card.pictures.length > 0;
+  return drawn ? row : null;
 }
 
 export interface Subject {
@@ -85,13 +91,11 @@ export interface Subject {
   selected: boolean;
 }
 
-export function subjectsOf(data: unknown): Subject[] {
-  const list = isRecord(data) ? data.list : undefined;
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter(isRecord)
-    .filter((s) => typeof s.id === 'number' || (typeof s.id === 'string' && s.id !== ''))
-    .map((s) => ({ ...s, id: s.id as Id, projectName: text(s.projectName), selected: false }));
+/** A subject to choose, or null without an id to send. */
+export function subjectOf(row: Record<string, unknown>): Subject | null {
+  const id = row.id;
+  if (!(typeof id === 'number' && Number.isFinite(id)) && !(typeof id === 'string' && id.trim() !== '')) return null;
+  return { ...row, id: id as Id, projectName: text(row.projectName), selected: false };
 }
 
 /** The selected subjects' ids in list order, joined with ",". */
