@@ -230,11 +230,6 @@ test.describe('media', () => {
       };
     });
     const api = recordApi(page);
-    const segments: string[] = [];
-    page.on('request', (r) => {
-      const m = /\/media\/vod\/clip\/(\w+)\/seg\d+\.ts$/.exec(new URL(r.url()).pathname);
-      if (m) segments.push(m[1]!);
-    });
     const playInfo = () => api.requests.filter((r) => r.url().includes('/note/getALiYunVideoPlayInfo'));
     await page.goto('/');
     await openProject(page, '建设工程项目管理');
@@ -255,11 +250,20 @@ test.describe('media', () => {
     await afterPendingRequests(page);
     expect(playInfo()).toHaveLength(1);
 
+    // the renditions of the segments fetched, in the order asked for
+    const segments = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .sort((a, b) => a.startTime - b.startTime)
+          .map((e) => /\/media\/vod\/clip\/(\w+)\/seg\d+\.ts$/.exec(new URL(e.name).pathname)?.[1])
+          .filter((r) => r !== undefined),
+      );
     await start(page);
-    await expect.poll(() => segments.length).toBeGreaterThan(0);
-    expect(segments[0]).toBe('fd');
+    await expect.poll(async () => (await segments()).length).toBeGreaterThan(0);
+    expect((await segments())[0]).toBe('fd');
     // the stand-in is near: the player soon takes a heavier rendition
-    await expect.poll(() => segments.some((s) => s !== 'fd'), { timeout: 15000 }).toBe(true);
+    await expect.poll(async () => (await segments()).some((r) => r !== 'fd'), { timeout: 15000 }).toBe(true);
     expect(errors).toEqual([]);
   });
 
