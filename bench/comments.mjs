@@ -1,32 +1,52 @@
-// Share details with 300 comments (each with a reply chain), at 4x CPU: a
+// Share details with 300 comments (each with a reply chain) in the stand-in's
+// data, at 4x CPU: a
 // real tap on "评论" in the material details, timed from the tap's
 // pointerdown to the frame after the comments are in the page, against a
-// static page where the same tap inserts the screen the app drew (its markup
-// and styles, taken from the app). Also the longest task from the tap until
+// static page where the same tap asks the stand-in for the same two comment
+// lists and then inserts the screen the app drew (its markup and styles, taken
+// from the app). Also the longest task from the tap until
 // the page is idle.
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { launchBrowser, median, startStack, throttledPage } from './lib.mjs';
 
 const DETAILS = '[data-path="/pages/index/chapterInfo/DetaileInfo/shars/sharDetail"]';
-const READY = '[data-testid="latest"] [data-testid="comment"]';
+// The first screenful is drawn: a comment reaches the bottom of the scrolling part.
+const READY = '[data-testid="share-scroll"]';
 const COMMENTS = 300;
 const TARGET = 1.5;
 const LONGEST_TASK = 50;
 const PAIRS = 7;
 
-const comment = (id, i, children = []) => ({
-  id,
-  userId: 100 + (i % 40),
-  user: { realName: `读者${i}` },
-  creatTime: '2024-05-01 10:00:00',
-  text: `第 ${i} 条评论：三轮复习里真题做了两遍，错题本按章节整理，第三遍只看错题和高频考点。`,
-  children,
-});
-const COMMENT_LIST = Array.from({ length: COMMENTS }, (_, i) =>
-  comment(800000 + i, i, [comment(900000 + i * 2, i + 1, [comment(900001 + i * 2, i + 2)])]),
-);
+const TEXT = '三轮复习里真题做了两遍，错题本按章节整理，第三遍只看错题和高频考点。';
 
-// Runs in the page before the tap: resolves with the time to the frame after `ready` matched, and the longest task.
+/** Writes 300 comments, each with a reply and a reply to that, under the share into the stand-in's own data. */
+function addComments(dataDir, shareId) {
+  const db = new Database(join(dataDir, 'lumivel.db'));
+  try {
+    const users = db
+      .prepare('SELECT id FROM users ORDER BY id LIMIT 40')
+      .all()
+      .map((u) => u.id);
+    const insert = db.prepare(
+      `INSERT INTO share_comments (share_id, parent_id, user_id, text, accepted, review, created) VALUES (?, ?, ?, ?, 0, 'approved', ?)`,
+    );
+    const base = Date.now() - COMMENTS * 60_000;
+    db.transaction(() => {
+      for (let i = 0; i < COMMENTS; i++) {
+        const at = base + i * 60_000;
+        const top = insert.run(shareId, null, users[i % users.length], `第 ${i} 条评论：${TEXT}`, at).lastInsertRowid;
+        const reply = insert.run(shareId, top, users[(i + 1) % users.length], '同意，真题至少三遍。', at + 1000).lastInsertRowid;
+        insert.run(shareId, reply, users[(i + 2) % users.length], '错题本按章节整理确实有用。', at + 2000);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+// Runs in the page before the tap: resolves with the time to the frame after the screen is full of comments
+// (found in an animation callback, so it is drawn by the next one), and the longest task until idle.
 function arm({ ready, scope }) {
   window.__painted = new Promise((resolve) => {
     let t0 = 0;
@@ -38,7 +58,13 @@ function arm({ ready, scope }) {
     addEventListener('pointerdown', (e) => (t0 ||= e.timeStamp), { capture: true, once: true });
     const tick = () => {
       const root = scope ? document.querySelector(scope) : document;
-      if (!t0 || !root?.querySelector(ready)) return requestAnimationFrame(tick);
+      const view = root?.querySelector(ready);
+      const full =
+        view &&
+        [...view.querySelectorAll('[data-testid="latest"] .row > [data-testid="comment"]')].some(
+          (c) => c.getBoundingClientRect().bottom >= view.getBoundingClientRect().bottom,
+        );
+      if (!t0 || !full) return requestAnimationFrame(tick);
       // Found before this frame's rendering: the next frame's callbacks come after it is drawn.
       requestAnimationFrame((now) => {
         const painted = now - t0;
@@ -59,13 +85,6 @@ async function tap(page, locator) {
 }
 
 async function openMaterial(page, url) {
-  await page.route('**/api/android/sharingCircle/getCommentList', async (route) => {
-    const res = await route.fetch();
-    const body = await res.json();
-    const latest = new URLSearchParams(route.request().postData() ?? '').get('isAccept') === '0';
-    if (latest && Array.isArray(body?.data)) body.data = COMMENT_LIST;
-    await route.fulfill({ response: res, json: body });
-  });
   await page.goto(`${url}/`);
   await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
   await page
@@ -81,10 +100,11 @@ async function openMaterial(page, url) {
   await page.locator('[data-path="/pages/tsukkomi/dataDetails"]').getByRole('button', { name: '评论' }).waitFor();
 }
 
-async function appRun(page) {
+async function appRun(page, stay = false) {
   await page.evaluate(arm, { ready: READY, scope: DETAILS });
   await tap(page, page.locator('[data-path="/pages/tsukkomi/dataDetails"]').getByRole('button', { name: '评论' }));
   const r = await page.evaluate(() => window.__painted);
+  if (stay) return r;
   await page.locator(DETAILS).getByRole('button', { name: '返回' }).click();
   await page.locator(DETAILS).waitFor({ state: 'detached' });
   return r;
@@ -115,15 +135,21 @@ const baselinePage = ({
 <meta name="viewport" content="width=device-width">${styles}</head>
 <body><button id="b" style="position:fixed;z-index:9999;left:0;top:0;width:100%;height:200px;opacity:0.01">评论</button>
 <script>
+// The same two requests as the app, then the screen it drew.
+const ask = (isAccept) => fetch('/api/android/sharingCircle/getCommentList', {
+  method: 'POST',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  body: new URLSearchParams({ ...window.__ask, isAccept }),
+}).then((r) => r.json());
 document.getElementById('b').addEventListener('click', (e) => {
   e.currentTarget.remove();
-  document.body.insertAdjacentHTML('beforeend', window.__screen);
+  Promise.all([ask('0'), ask('1')]).then(() => document.body.insertAdjacentHTML('beforeend', window.__screen));
 });
 </script></body></html>`;
 
 async function baselineRun(page, url, screen) {
   await page.goto(`${url}/__bench/static-comments.html`);
-  await page.evaluate((html) => (window.__screen = html), screen.html);
+  await page.evaluate(({ html, ask }) => Object.assign(window, { __screen: html, __ask: ask }), screen);
   await page.evaluate(arm, { ready: READY, scope: null });
   await tap(page, page.locator('#b'));
   return page.evaluate(() => window.__painted);
@@ -143,12 +169,20 @@ export async function run(root) {
   try {
     await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await openMaterial(app.page, stack.url);
-    await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // One run to draw the screen the static page shows.
-    await appRun(app.page);
+    // The share's id, from the app's own first look at its comments.
+    const asked = app.page.waitForRequest((r) => r.url().endsWith('/sharingCircle/getCommentList'));
     await app.page.getByRole('button', { name: '评论' }).click();
-    await app.page.locator(DETAILS).locator(READY).first().waitFor();
-    const screen = await app.page.evaluate(captureScreen, DETAILS);
+    const fields = new URLSearchParams((await asked).postData() ?? '');
+    const shareId = Number(fields.get('sharingCircleId'));
+    const ask = { projectId: fields.get('projectId') ?? '', sharingCircleId: String(shareId) };
+    await app.page.locator(DETAILS).getByRole('button', { name: '返回' }).click();
+    await app.page.locator(DETAILS).waitFor({ state: 'detached' });
+    addComments(stack.dataDir, shareId);
+    await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // One run to draw the screen the static page shows, taken once the page is idle.
+    await appRun(app.page);
+    await appRun(app.page, true);
+    const screen = { ...(await app.page.evaluate(captureScreen, DETAILS)), ask };
     await app.page.locator(DETAILS).getByRole('button', { name: '返回' }).click();
     await app.page.locator(DETAILS).waitFor({ state: 'detached' });
     await base.page.route('**/__bench/static-comments.html', (r) =>
