@@ -85,6 +85,10 @@ describe('Android application', () => {
     expect(manifest.querySelector('activity')?.getAttribute('android:windowSoftInputMode')).toMatch(/adjustResize/);
   });
 
+  it('holds the app upright', () => {
+    expect(manifest.querySelector('activity')?.getAttribute('android:screenOrientation')).toBe('portrait');
+  });
+
   it('is never debuggable in release builds', () => {
     expect(application.getAttribute('android:debuggable')).toBeNull();
     const release = /buildTypes\s*\{\s*release\s*\{([^}]*)/.exec(read('android/app/build.gradle'))?.[1] ?? '';
@@ -132,6 +136,19 @@ describe('iOS application', () => {
       expect(info[key]).toMatch(/^[\u4e00-\u9fff，、。]{4,}$/);
     },
   );
+
+  it('holds the app upright on iPhone and iPad, the player asking its controller for landscape', () => {
+    expect(info.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait']);
+    expect(info['UISupportedInterfaceOrientations~ipad']).toEqual([
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+    ]);
+    // an iPad in split view could not be held in one orientation
+    expect(info.UIRequiresFullScreen).toBe(true);
+    expect(read('ios/App/App/AppDelegate.swift')).toMatch(
+      /supportedInterfaceOrientationsFor[\s\S]*CAPBridgeViewController[\s\S]*supportedInterfaceOrientations/,
+    );
+  });
 
   it('ships a privacy manifest in the app bundle', () => {
     expect(pbxproj).toMatch(/PrivacyInfo\.xcprivacy in Resources \*\/,/);

@@ -204,6 +204,12 @@ test('the pages pass the accessibility audit', async ({ page }) => {
   await page.locator('.picker').getByRole('button', { name: '取消' }).click();
   await expect(numbers).toBeHidden();
   await reader.getByRole('tab', { name: '图片视频' }).click();
+  await reader.getByRole('button', { name: '查看图片' }).first().click();
+  const viewer = page.getByRole('dialog', { name: /图片预览/ });
+  await expect(viewer.getByRole('img').first()).toBeVisible();
+  await audit(page, 'reader: image preview');
+  await page.keyboard.press('Escape');
+  await expect(viewer).toBeHidden();
   await reader.locator('.image-vide').getByRole('button', { name: '案例精讲：总包&分包 责任=连带' }).click();
   await expect(page.locator('[data-path="/pages/index/chapterInfo/webView"] iframe')).toBeVisible();
   await frameLoaded(page, '[data-path="/pages/index/chapterInfo/webView"]');
@@ -330,6 +336,12 @@ test('the sign-in page is used by keyboard alone, in reading order, with focus d
   await page.getByRole('button', { name: '登录/注册' }).click();
   const login = page.locator('[data-path="/pages/login/login"]');
   await expect(login.getByRole('button', { name: '获取验证码' })).toBeVisible();
+  // the page just opened has focus on its heading, the bar's controls come before it
+  await expect(login.getByRole('heading', { name: '欢迎登录 Lumivel' })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(login.getByRole('button', { name: '密码登录' })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(login.getByRole('button', { name: '返回' })).toBeFocused();
 
   // what Tab lands on, with whether a focus ring in the primary colour is drawn on it or its field
   const focused = () =>
@@ -345,7 +357,7 @@ test('the sign-in page is used by keyboard alone, in reading order, with focus d
     });
   const order: string[] = [];
   for (let i = 0; i < 9; i++) {
-    await page.keyboard.press('Tab');
+    if (i > 0) await page.keyboard.press('Tab');
     const f = await focused();
     // a field's border fades in
     await expect.poll(async () => (await focused()).drawn, `focus drawn on ${f.name}`).toBe(true);

@@ -50,9 +50,21 @@ test.describe('home container', () => {
     await page.addInitScript(() => {
       Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
     });
+    // the live region the message is read from is in the page before the app has started
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        (window as unknown as { regionAtStart: Element | null }).regionAtStart = document.querySelector('[aria-live="polite"]');
+      });
+    });
     await page.goto('/');
     await expect(page.getByText('当前无网络')).toBeVisible();
     await expect(page.getByRole('tablist').last()).toBeVisible();
+    const readFromFirstRegion = await page.evaluate(() => {
+      const shown = [...document.querySelectorAll('.lv-toast')].find((e) => e.textContent?.includes('当前无网络'));
+      const first = (window as unknown as { regionAtStart: Element | null }).regionAtStart;
+      return first !== null && shown?.closest('[aria-live]') === first;
+    });
+    expect(readFromFirstRegion).toBe(true);
   });
 
   test('a corrupt and full storage does not stop the app from starting', async ({ page }) => {

@@ -81,7 +81,7 @@ test.describe('media', () => {
     await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 4');
     await settled(page);
     await shot(page, 'media-preview');
-    await preview.locator('.van-image-preview__close-icon').click();
+    await preview.getByRole('button', { name: '关闭图片预览' }).click();
     await expect(preview).toBeHidden();
 
     // the cloud video: paused on its poster until started
@@ -163,7 +163,8 @@ test.describe('media', () => {
       .toBeGreaterThan(0);
     await settled(page);
     await shot(page, 'web-video');
-    expect(await page.title()).toBe('Lumivel');
+    // the window keeps the app's own title for the page, whatever the framed page calls itself
+    expect(await page.title()).toBe('案例精讲：总包&分包 责任=连带 - Lumivel');
     expect(errors).toEqual([]);
   });
 

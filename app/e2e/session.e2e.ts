@@ -30,10 +30,9 @@ test.describe('session', () => {
     await expect(page.getByPlaceholder('请输入密码')).toHaveCount(0);
     await expect(centre(page).locator('.name')).toHaveText('李明');
     await shot(page, 'after-sign-in-back');
-    // A second Back from the root does not bring it back either.
+    // A second Back leaves the app, as a browser's Back does, and not through the sign-in form.
     await page.goBack();
-    await expect(page.locator('section.lv-page')).toHaveCount(1);
-    await expect(page.locator('[data-path="/pages/login/login"]')).toHaveCount(0);
+    await expect(page).toHaveURL('about:blank');
   });
 
   test('a profile save answered with HTTP 500 can be saved again with a second tap', async ({ page }) => {

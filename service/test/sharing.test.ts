@@ -38,6 +38,7 @@ function signIn(app: App, phone: string) {
 }
 
 const BUSY_NOTE = 1;
+const post = { noteId: 2, projectId: 2001, type: 1, title: '新的分享', text: '<p>正文内容</p>' };
 
 describe('sharingCircle/getList', () => {
   it('pages the busiest note newest first, with rows without an author and old size attributes', async () => {
@@ -106,8 +107,6 @@ describe('sharingCircle/getList', () => {
 });
 
 describe('sharingCircle/saveOrUpdate', () => {
-  const post = { noteId: 2, projectId: 2001, type: 1, title: '新的分享', text: '<p>正文内容</p>' };
-
   it('needs a sign-in and takes the author from the token, not from userId', async () => {
     const { app } = build();
     expect((await call(app, '/sharingCircle/saveOrUpdate', post)).status).toBe(401);
@@ -167,6 +166,40 @@ describe('sharingCircle/saveOrUpdate', () => {
     expect((await list(app, { noteId: 2 })).data.total).toBe(before);
     expect(makeShareRepo(app.db).approvePending()).toBe(1);
     expect((await list(app, { noteId: 2 })).data.total).toBe(before + 1);
+  });
+});
+
+describe('sharingCircle/getShareById', () => {
+  const byId = (app: App, id: unknown, token?: string) =>
+    call(app, '/sharingCircle/getShareById', { id }, token) as Promise<{ status: number; msg: string; data: Share | null }>;
+
+  it('answers a listed share with the fields of the lists', async () => {
+    const { app } = build();
+    const [listed] = (await list(app, { noteId: BUSY_NOTE })).data.rows;
+    const res = await byId(app, listed!.id);
+    expect(res.status).toBe(200);
+    expect(res.data).toEqual(listed);
+  });
+
+  it.each([
+    ['nobody', undefined, 404],
+    ['another user', '13700137001', 404],
+    ['its author', '13700137000', 200],
+  ])('shows a share waiting for review to %s: %s', async (_name, viewer, status) => {
+    const { app } = build({ review: { kind: 'manual' } });
+    const author = signIn(app, '13700137000');
+    const { data } = await call(app, '/sharingCircle/saveOrUpdate', post, author.token);
+    const token = viewer === undefined ? undefined : signIn(app, viewer).token;
+    expect((await byId(app, data.id, token)).status).toBe(status);
+    makeShareRepo(app.db).approvePending();
+    expect((await byId(app, data.id)).status).toBe(200);
+  });
+
+  it.each([[999_999], ['abc'], [-1], [undefined]])('refuses %j without an answer about any share', async (id) => {
+    const { app } = build();
+    const res = await byId(app, id);
+    expect(res.status).not.toBe(200);
+    expect(res.data).toBeNull();
   });
 });
 

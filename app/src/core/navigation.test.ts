@@ -5,7 +5,8 @@ vi.mock('@/core/api/named', () => ({ NamedRequest: vi.fn() }));
 const { NamedRequest } = await import('@/core/api/named');
 const { createStore } = await import('@/core/store');
 const storeModule = await import('@/core/store');
-const { loadNavigation, navigationLoading, resetNavigationForTests } = await import('./navigation');
+const { loadNavigation, navigationFailure, navigationLoading, resetNavigationForTests } = await import('./navigation');
+const { handledAs } = await import('@/core/api/types');
 
 const send = vi.mocked(NamedRequest);
 const ok = (data: unknown) => ({ status: 200, msg: '', data });
@@ -19,6 +20,18 @@ beforeEach(() => {
 });
 
 describe('first-start navigation load', () => {
+  it.each([
+    ['a lost network', () => send.mockRejectedValueOnce({ errMsg: 'request:fail' }), 'offline'],
+    ['an HTTP 500', () => send.mockResolvedValueOnce(handledAs('server-error')), 'server'],
+    ['a refusal', () => send.mockResolvedValueOnce({ status: 500, msg: '服务器内部错误', data: null }), 'server'],
+    ['levels lost on the way', () => send.mockResolvedValueOnce(ok([{ id: 1 }])).mockRejectedValueOnce({ errMsg: 'x' }), 'offline'],
+    ['a full load', () => send.mockResolvedValueOnce(ok([{ id: 1 }])).mockResolvedValueOnce(ok([{ id: 101 }])), null],
+  ])('after %s says why it stopped: %s', async (_name, answer, failure) => {
+    answer();
+    await loadNavigation();
+    expect(navigationFailure.value).toBe(failure);
+  });
+
   it('asks for categories, then the first category’s levels, and selects the first level', async () => {
     send
       .mockResolvedValueOnce(

@@ -30,6 +30,13 @@ function known(firstNav: readonly CategoryRecord[]): boolean {
 /** True while the first-start load is on its way: screens show loading, not a failure. */
 export const navigationLoading = ref(false);
 
+/** Why the last load stopped short: the network, or the service (an HTTP error or a refusal); null when it did not. */
+export type LoadFailure = 'offline' | 'server';
+export const navigationFailure = ref<LoadFailure | null>(null);
+
+const failureOf = (answer: Awaited<ReturnType<typeof NamedRequest<unknown>>>): LoadFailure | null =>
+  isHandled(answer) || !isOk(answer) || !Array.isArray(answer.data) ? 'server' : null;
+
 let running: Promise<void> | null = null;
 // Categories that arrived while their levels did not: a retry asks only for the levels.
 let pendingCategories: CategoryRecord[] | null = null;
@@ -43,6 +50,7 @@ export function loadNavigation(): Promise<void> {
   if (known(store.state.firstNav)) return Promise.resolve();
   if (!running) {
     navigationLoading.value = true;
+    navigationFailure.value = null;
     running = load().finally(() => {
       running = null;
       navigationLoading.value = false;
@@ -58,8 +66,10 @@ async function load(): Promise<void> {
     try {
       env = await NamedRequest<unknown>('index.getMainChapterList');
     } catch {
+      navigationFailure.value = 'offline';
       return;
     }
+    navigationFailure.value = failureOf(env);
     if (isHandled(env) || !isOk(env) || !Array.isArray(env.data)) return;
     categories = env.data
       .filter(isRecord)
@@ -73,8 +83,10 @@ async function load(): Promise<void> {
   try {
     levelsEnv = await NamedRequest<unknown>('index.getProjectLevelList', { chapterId: categories[0].id });
   } catch {
+    navigationFailure.value = 'offline';
     return;
   }
+  navigationFailure.value = failureOf(levelsEnv);
   if (isHandled(levelsEnv) || !isOk(levelsEnv) || !Array.isArray(levelsEnv.data)) return;
   pendingCategories = null;
   // A level without an id could never be shown or asked for: it is left out.

@@ -1,6 +1,7 @@
 // Where a share's comments live and how a share is handed to that page: the
 // record is kept in storage, so the page still shows it after a reload.
 import { isRecord } from '@/core/api/types';
+import { ApiClient, isHandled } from '@/core/api/client';
 import { STORAGE_KEYS } from '@/platform/storage';
 
 export const SHARE_DETAILS_PATH = '/pages/index/chapterInfo/DetaileInfo/shars/sharDetail';
@@ -12,4 +13,26 @@ const isId = (v: unknown): boolean =>
 /** A share of the sharing circle (which has comments), not an editors' post or a video. */
 export function isShareRecord(v: unknown): v is Record<string, unknown> & { id: number | string } {
   return isRecord(v) && isId(v.id) && isId(v.projectId) && v.displayType !== 1 && v.displayType !== '1';
+}
+
+/** The share id a link names ("?id=89"), or null. */
+export function linkedShareId(v: unknown): string | null {
+  return isId(v) ? String(v) : null;
+}
+
+/** The share behind a link: found, gone (removed, or hidden from this user), or not had: no network, or a service fault. */
+export type ShareLookup = { found: Record<string, unknown> & { id: number | string } } | 'gone' | 'offline' | 'server';
+
+// Statuses the service answers for a share that is not there to show.
+const GONE = new Set([404, '404']);
+
+export async function fetchShare(id: string): Promise<ShareLookup> {
+  try {
+    const res = await ApiClient.post({ url: '/sharingCircle/getShareById', data: { id } });
+    if (isHandled(res)) return 'server';
+    if (res.status === 200) return isShareRecord(res.data) ? { found: res.data } : 'gone';
+    return GONE.has(res.status as number) ? 'gone' : 'server';
+  } catch {
+    return 'offline';
+  }
 }

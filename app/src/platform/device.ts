@@ -110,3 +110,10 @@ export function onNetworkBack(fn: () => void): () => void {
   window.addEventListener('online', fn);
   return () => window.removeEventListener('online', fn);
 }
+
+/** Calls fn each time the device loses its network; returns the unsubscribe. */
+export function onNetworkLost(fn: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('offline', fn);
+  return () => window.removeEventListener('offline', fn);
+}

@@ -4,6 +4,7 @@ import { shallowReactive } from 'vue';
 import { allowMultipleToast, showToast, showNotify, showDialog, showConfirmDialog, type NotifyOptions as VantNotifyOptions } from 'vant';
 import type { ToastOptions, ToastWrapperInstance } from 'vant/es/toast/types';
 import type { DialogOptions } from 'vant/es/dialog/types';
+import { openLayer } from './layers';
 import './feedback.css';
 
 allowMultipleToast(true);
@@ -91,13 +92,23 @@ export async function showModal(o: ModalOptions): Promise<boolean> {
     confirmButtonColor: '#2866dc',
     // Vant points aria-labelledby at the title text instead of an element, which names nothing.
     'aria-label': o.title || o.content,
+    className: 'lv-dialog',
   } as DialogOptions;
+  // Back and Escape answer the dialog as its cancel button would (a notice has only its confirm button).
+  const box = () => document.querySelector<HTMLElement>('.lv-dialog');
+  const release = openLayer({
+    close: () =>
+      (box()?.querySelector<HTMLElement>('.van-dialog__cancel') ?? box()?.querySelector<HTMLElement>('.van-dialog__confirm'))?.click(),
+    element: box,
+  });
   try {
     if (o.showCancel === false) await showDialog(base);
     else await showConfirmDialog(base);
     return true;
   } catch {
     return false;
+  } finally {
+    release();
   }
 }
 
@@ -110,14 +121,9 @@ export interface SheetState {
 
 export const sheet = shallowReactive<SheetState>({ show: false, items: [], title: '', resolve: null });
 
-// The control that opened the sheet, where focus goes back once it closes.
-let opener: HTMLElement | null = null;
-
 /** Resolves with the tapped item's index, or -1 when dismissed. */
 export function showActionSheet(items: string[], title = ''): Promise<number> {
   sheet.resolve?.(-1);
-  const active = document.activeElement;
-  opener = active instanceof HTMLElement && active !== document.body ? active : null;
   return new Promise((resolve) => {
     sheet.items = items;
     sheet.title = title;
@@ -131,8 +137,4 @@ export function settleActionSheet(index: number): void {
   sheet.resolve = null;
   sheet.show = false;
   r?.(index);
-  // Keyboard and screen-reader users go on from where they opened it.
-  const back = opener;
-  opener = null;
-  if (back?.isConnected) back.focus({ preventScroll: true });
 }

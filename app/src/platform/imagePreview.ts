@@ -1,25 +1,43 @@
 // The picture viewer over a list of addresses: pinch zoom, swipe between
-// pictures, looping. Vant's viewer loads with the first picture opened.
-
-// Drawn here rather than taken from Vant's icon font, which would reach for a font host outside the app.
-const CLOSE_ICON =
-  'data:image/svg+xml;charset=utf-8,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="12" r="11" fill="rgba(0,0,0,0.35)"/><path d="M7.5 7.5l9 9m0-9l-9 9" stroke="#fff" stroke-width="2" stroke-linecap="round"/></svg>',
-  );
+// pictures, looping, arrows and Escape on a keyboard. Vant's viewer is drawn
+// by PreviewHost, which loads with the first picture opened.
+import { shallowReactive } from 'vue';
 
 export interface PreviewOptions {
   urls: string[];
   /** Position of the picture shown first. */
   current?: number;
   loop?: boolean;
+  /** What each picture shows, read out in its place; "图片 n/m" where absent. */
+  captions?: string[];
+}
+
+export const preview = shallowReactive({
+  wanted: false,
+  show: false,
+  urls: [] as string[],
+  captions: [] as string[],
+  start: 0,
+  loop: true,
+});
+
+/** The text alternative of the picture at `index`. */
+export function captionOf(index: number): string {
+  const given = preview.captions[index];
+  return typeof given === 'string' && given.trim() !== '' ? given.trim() : `图片 ${index + 1}/${preview.urls.length}`;
 }
 
 /** Opens the viewer; resolves once it shows, false when there is nothing to show. */
-export async function previewImage({ urls, current = 0, loop = true }: PreviewOptions): Promise<boolean> {
+export async function previewImage({ urls, current = 0, loop = true, captions = [] }: PreviewOptions): Promise<boolean> {
   if (urls.length === 0) return false;
-  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')]);
-  const start = Math.min(Math.max(0, Math.floor(current) || 0), urls.length - 1);
-  showImagePreview({ images: urls, startPosition: start, loop, closeable: true, closeIcon: CLOSE_ICON, showIndex: true });
+  await import('./PreviewHost.vue');
+  Object.assign(preview, {
+    urls,
+    captions,
+    loop,
+    start: Math.min(Math.max(0, Math.floor(current) || 0), urls.length - 1),
+    wanted: true,
+    show: true,
+  });
   return true;
 }

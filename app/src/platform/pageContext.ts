@@ -1,6 +1,6 @@
 // What a page on the stack gets from the page host: its query, whether it is on
 // top, and hooks for being shown and for reaching the bottom of its scroll.
-import { inject, onUnmounted, type InjectionKey, type Ref } from 'vue';
+import { inject, onUnmounted, watchEffect, type InjectionKey, type Ref } from 'vue';
 import type { Query } from '@/platform/router';
 
 export interface PageContext {
@@ -15,6 +15,8 @@ export interface PageContext {
   shown: boolean;
   /** The system bar the host draws for pages without their own. */
   bar?: SystemBar;
+  /** The page's name in the window title, when its heading does not say it. */
+  title?: Ref<string | null>;
 }
 
 /** What a page may change on its system bar: the title, and a "more" action at the right. */
@@ -53,6 +55,14 @@ export function onPageShow(fn: () => void): void {
   // A lazily loaded page sets up after the shell has shown it.
   const page = usePage();
   if (page?.shown && page.isTop.value) queueMicrotask(fn);
+}
+
+/** Names the page in the window title ("name - Lumivel"), following the getter. */
+export function usePageTitle(name: () => string): void {
+  const page = usePage();
+  if (!page?.title) return;
+  const slot = page.title;
+  watchEffect(() => (slot.value = name().trim() || null));
 }
 
 /** Runs when the page's own scroll reaches its bottom. */

@@ -3,6 +3,7 @@
 // history mirrors the stack depth so its back button, the Android back
 // button and the edge swipe all come down to back(1).
 import { shallowReactive, markRaw, type Component } from 'vue';
+import { closeTopLayer, onLayerOpen } from './layers';
 import { encodePart } from './addressText';
 
 export type Query = Record<string, unknown>;
@@ -44,6 +45,10 @@ let nextKey = 1;
 let errorHandler: (e: RouterError) => void = () => {};
 let historyBound = false;
 let ignorePops = 0;
+// Whether the root page has the history entry above it that catches Back. It
+// is given up once Back at the root has warned, so the next Back leaves the
+// site; a new page or layer puts it back.
+let guarded = false;
 
 export const stack = shallowReactive<PageEntry[]>([]);
 
@@ -126,7 +131,10 @@ export function push(url: string, query?: Query, options: PushOptions = {}): boo
     /* the page asks for itself once it is mounted */
   }
   stack.push(entry);
-  if (historyBound && stack.length > 1) pushHistory(stack.length, entry);
+  if (historyBound && stack.length > 1) {
+    guard();
+    pushHistory(stack.length, entry);
+  }
   return true;
 }
 
@@ -141,6 +149,18 @@ export function preparePage(url: string): void {
   } catch {
     /* the push prepares again, and the page asks for itself */
   }
+}
+
+function guard(): void {
+  if (guarded || !historyBound) return;
+  guarded = true;
+  safeHistory(() => history.pushState({ lumivel: 1 }, '', stack[0] ? pageAddress(stack[0]) : '/'));
+}
+
+/** What the user's Back does: the topmost layer closes first, then the page. */
+export function goBack(): boolean {
+  if (closeTopLayer()) return true;
+  return back(1);
 }
 
 // The entry keeps the query record itself too, so a reload hands nested
@@ -206,9 +226,18 @@ function onPopState(e: PopStateEvent): void {
   }
   const depth = typeof (e.state as { lumivel?: unknown } | null)?.lumivel === 'number' ? (e.state as { lumivel: number }).lumivel : 0;
   if (depth >= stack.length) return;
+  if (closeTopLayer()) {
+    // Back closed a layer, not the page: the page's entry goes back on top.
+    const top = currentPage();
+    if (depth < 1) guarded = false;
+    if (stack.length === 1) guard();
+    else if (top) pushHistory(stack.length, top);
+    return;
+  }
   if (depth < 1) {
-    // Back at the root: keep a guard entry so the next press reaches us too.
-    safeHistory(() => history.pushState({ lumivel: 1 }, ''));
+    // Back at the root warns once; the entry that caught it is not put back,
+    // so the next Back leaves the site as a browser's Back should.
+    guarded = false;
     errorHandler({ type: 3, message: 'navigateBack:fail cannot navigate back at first page.' });
     return;
   }
@@ -239,7 +268,9 @@ export function bindHistory(): void {
     const root = stack[0] ? pageAddress(stack[0]) : '/';
     history.replaceState({ lumivel: 0 }, '', root);
     history.pushState({ lumivel: 1 }, '', root);
+    guarded = true;
   });
+  onLayerOpen(guard);
   for (let i = 2; i <= stack.length; i++) pushHistory(i, stack[i - 1]);
   window.addEventListener('popstate', onPopState);
 }
@@ -260,7 +291,7 @@ export function bindEdgeSwipe(target: HTMLElement | Window = window): () => void
     const dx = (t?.clientX ?? 0) - startX;
     const dy = Math.abs((t?.clientY ?? 0) - startY);
     startX = -1;
-    if (dx > 80 && dy < dx) back(1);
+    if (dx > 80 && dy < dx) goBack();
   };
   target.addEventListener('touchstart', start, { passive: true });
   target.addEventListener('touchend', end, { passive: true });
@@ -274,4 +305,5 @@ export function bindEdgeSwipe(target: HTMLElement | Window = window): () => void
 export function resetRouterForTests(): void {
   stack.splice(0, stack.length);
   nextKey = 1;
+  guarded = false;
 }

@@ -70,6 +70,14 @@ describe('vantelNetless', () => {
     await flushPromises();
     expect(w.find('img').classes('spin')).toBe(false);
   });
+
+  it.each([
+    [null, '哎呀！！你的网络好像飞走了，刷新试试吧'],
+    ['offline', '哎呀！！你的网络好像飞走了，刷新试试吧'],
+    ['server', '服务器错误,请重新登录或联系客服'],
+  ] as const)('a failure caused by %s reads %s', (cause, text) => {
+    expect(mount(VantelNetless, { props: { cause } }).find('.text').text()).toBe(text);
+  });
 });
 
 describe('vantelTabs', () => {

@@ -3,7 +3,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
-import { makeShareRepo, type ShareCategory, type ShareScope, shareRecord } from '../db/repos/shares.ts';
+import { makeShareRepo, type ShareCategory, type ShareScope, shareRecord, shareVisibleTo } from '../db/repos/shares.ts';
 import { fail, ok } from '../envelope.ts';
 import { BAD_FIELDS, type Fields, fields, optionalId, optionalInt, optionalText, requireId, requireInt, requireText } from '../fields.ts';
 import { cleanShareHtml, shareImages, shareText } from '../shareHtml.ts';
@@ -80,6 +80,19 @@ export const sharingRoutes: FastifyPluginAsync = async (app) => {
         pageSize,
       });
       return ok({ rows: rows.map(shareRecord), total, totalPage: Math.ceil(total / pageSize) });
+    },
+  });
+
+  // One share, for a link opened on a device that has not seen it. A share
+  // that is hidden from this caller answers as one that does not exist.
+  app.route({
+    method: API_METHODS,
+    url: '/sharingCircle/getShareById',
+    config: { auth: 'optional' },
+    handler: async (req) => {
+      const row = shares.byId(requireId(fields(req), 'id'));
+      if (!row || !shareVisibleTo(row, req.user?.id)) return fail(NO_SHARE_MSG, 404);
+      return ok(shareRecord(row));
     },
   });
 

@@ -141,6 +141,19 @@ describe('sign-in screen', () => {
     expect(request).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['code', '16612345678', '请输入验证码', '请输入正确的验证码！'],
+    ['password', '15412345678', '请输入密码', '请输入您的密码！'],
+  ])('Enter in the last field of the %s form signs in as its button does', async (mode, phone, last, expected) => {
+    const s = screen();
+    await s.tick();
+    if (mode === 'password') await s.toPassword();
+    await s.input('请输入手机号').setValue(phone);
+    await s.input(last).trigger('keydown', { key: 'Enter' });
+    await flushPromises();
+    expect(lastToast()).toBe(expected);
+  });
+
   it('asks for a code only for numbers of the code rule, once per countdown', async () => {
     const s = screen();
     await s.tick();

@@ -110,7 +110,7 @@ describe('itemBox', () => {
     await cols[1].find('.share-card').trigger('click');
     await flushPromises();
     expect(JSON.parse(localStorage.getItem('dataDetails')!)).toMatchObject({ id: 2, title: '标题2', user: { realName: 'Lumivel' } });
-    expect(push).toHaveBeenCalledWith('/pages/tsukkomi/dataDetails');
+    expect(push).toHaveBeenCalledWith('/pages/tsukkomi/dataDetails', { id: 2 });
   });
 
   it('keeps the bodies already drawn when more cards arrive, and redraws all after a font change or "refresh"', async () => {

@@ -47,6 +47,7 @@ describe('the chapter web view', () => {
     query = { url: 'https://v.example/a?x=1&y=2', title: '案例 A&B x=1 100%', videoId: '' };
     const w = mount(ChapterWebView);
     expect(bar.title.value).toBe('案例 A&B x=1 100%');
+    await flushPromises();
     const frame = w.find('iframe');
     expect(frame.attributes('src')).toBe('https://v.example/a?x=1&y=2');
     expect(frame.attributes('sandbox')).toBe('allow-scripts allow-forms allow-presentation allow-same-origin');
@@ -60,6 +61,7 @@ describe('the chapter web view', () => {
     vi.useFakeTimers();
     query = { url: '<iframe src="//player.example/e/1"></iframe>', title: 't', videoId: '' };
     const w = mount(ChapterWebView);
+    await vi.advanceTimersByTimeAsync(0);
     expect(w.find('iframe').attributes('src')).toBe('https://player.example/e/1');
     await vi.advanceTimersByTimeAsync(999);
     expect(w.find('iframe').attributes('style')).toBeUndefined();
@@ -86,17 +88,20 @@ describe('the chapter web view', () => {
 });
 
 describe('the general web view', () => {
-  it('loads the address as given, with an empty title', () => {
+  it('loads the address as given, with an empty title', async () => {
     query = { url: 'http://svc.test/image/catalogue/promo/a.html?q=%E4%B8%AD' };
     const w = mount(WebView);
+    await flushPromises();
     expect(w.find('iframe').attributes('src')).toBe('http://svc.test/image/catalogue/promo/a.html?q=%E4%B8%AD');
     expect(bar.title.value).toBeNull();
     expect(bar.more.value).not.toBeNull();
   });
 
-  it('loads a path on the service from the address the app came from', () => {
+  it('loads a path on the service from the address the app came from', async () => {
     query = { url: '/image/catalogue/promo/a.html' };
-    expect(mount(WebView).find('iframe').attributes('src')).toBe(`${window.location.origin}/image/catalogue/promo/a.html`);
+    const w = mount(WebView);
+    await flushPromises();
+    expect(w.find('iframe').attributes('src')).toBe(`${window.location.origin}/image/catalogue/promo/a.html`);
   });
 
   it.each(['javascript:alert(1)', 'file:///etc/passwd', 'vbscript:x', '//evil.example/x'])('refuses %s', (url) => {

@@ -1,6 +1,6 @@
 // The agreement and promotion pages.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 
 const query: Record<string, unknown> = {};
 vi.mock('@/platform/router', () => ({ back: vi.fn(() => true) }));
@@ -22,11 +22,29 @@ describe('the agreement page', () => {
   it.each([
     ['0', '/userAgreement'],
     [undefined, '/privacyPolicy'],
-  ])('with code %j loads %s in a frame that runs nothing', (code, path) => {
+  ])('with code %j loads %s in a frame that runs nothing', async (code, path) => {
     if (code !== undefined) query.code = code;
-    const frame = mount(asPage(RichText, '/pages/personal/richText', query)).find('iframe');
+    const w = mount(asPage(RichText, '/pages/personal/richText', query));
+    await flushPromises();
+    const frame = w.find('iframe');
     expect(frame.attributes('src')).toBe(`${config.staticHost}${path}`);
     expect(frame.attributes('sandbox')).toBe('');
+  });
+});
+
+describe('the agreement page without a network', () => {
+  it('shows our offline page instead of the frame, and loads the document once 重新加载 finds a network', async () => {
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const w = mount(asPage(RichText, '/pages/personal/richText', {}));
+    await flushPromises();
+    expect(w.find('iframe').exists()).toBe(false);
+    expect(w.find('[role="alert"]').text()).toContain('网络连接失败');
+    offline.mockReturnValue(true);
+    await w.find('button').trigger('click');
+    await flushPromises();
+    expect(w.find('iframe').attributes('src')).toBe(`${config.staticHost}/privacyPolicy`);
+    expect(w.find('[role="alert"]').exists()).toBe(false);
+    offline.mockRestore();
   });
 });
 

@@ -95,6 +95,48 @@ describe('Tree', () => {
   });
 });
 
+describe('Tree by keyboard', () => {
+  const labels = (w: ReturnType<typeof tree>) => w.findAll('[role="treeitem"]').map((r) => r.text());
+  const focusedLabel = () => (document.activeElement as HTMLElement | null)?.textContent?.trim();
+  const press = async (w: ReturnType<typeof tree>, label: string, ...keys: string[]) => {
+    for (const key of keys) {
+      const at = w.findAll('[role="treeitem"]').find((r) => r.text() === (focusedLabel() ?? label)) ?? row(w, label);
+      await at.trigger('keydown', { key });
+      await flushPromises();
+    }
+  };
+
+  it('offers one tab stop, on the checked chapter', async () => {
+    const w = tree({ defaultCheckedArr: [121] });
+    await vi.waitFor(() => expect(w.findAll('[tabindex="0"]').map((r) => r.text())).toEqual(['一、']));
+  });
+
+  it.each([
+    ['ArrowDown moves to the next row', '第一章', ['ArrowDown'], '第一节', 5],
+    ['ArrowUp stops at the first row', '第一节', ['ArrowUp', 'ArrowUp'], '第一章', 5],
+    ['End and Home reach the ends', '第一节', ['End'], '第二章', 5],
+    ['ArrowLeft folds an open chapter', '第一章', ['ArrowLeft'], '第一章', 2],
+    ['ArrowLeft on a child moves to its parent', '一、', ['ArrowLeft'], '第二节', 5],
+    ['ArrowRight opens a folded chapter, then enters it', '第一章', ['ArrowLeft', 'ArrowRight', 'ArrowRight'], '第一节', 5],
+    ['Enter folds a chapter', '第二节', ['Enter'], '第二节', 4],
+  ])('%s', async (_name, start, keys, focused, shown) => {
+    const w = mount(Tree, { props: { treeList: toChapterNodes(raw) as ChapterNode[] }, attachTo: document.body });
+    (row(w, start).element as HTMLElement).focus();
+    await press(w, start, ...keys);
+    expect(focusedLabel()).toBe(focused);
+    expect(labels(w)).toHaveLength(shown);
+    expect(w.findAll('[tabindex="0"]').map((r) => r.text())).toEqual([focused]);
+    w.unmount();
+  });
+
+  it.each(['Enter', ' '])('%j opens a chapter', async (key) => {
+    const w = tree();
+    await row(w, '第二章').trigger('keydown', { key });
+    expect((w.emitted('handleCheck') as [{ data: ChapterNode }][]).map(([r]) => r.data.id)).toEqual([2]);
+    expect(checkedLabels(w)).toEqual(['第二章']);
+  });
+});
+
 describe('Tree with reading progress', () => {
   it('ticks read leaves and counts them per chapter; without progress it shows neither', async () => {
     const w = mount(Tree, { props: { treeList: toChapterNodes(raw) as ChapterNode[], readLeaves: new Set(['11', '2']) } });

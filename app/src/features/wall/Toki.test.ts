@@ -294,7 +294,11 @@ describe('what the wall shows', () => {
     w = mount(Toki);
     await flushPromises();
     last().answer({
-      list: [item(1, { text: '<p>正文</p>' }), { displayType: 1, aliVdeioId: 'lv vod/1', aLiYunVideoInfo: { data: { title: '导学' } } }],
+      list: [
+        item(1, { text: '<p>正文</p>' }),
+        { displayType: 1, aliVdeioId: 'lv vod/1', aLiYunVideoInfo: { data: { title: '导学' } } },
+        item(2, { projectId: 2001 }),
+      ],
     });
     await flushPromises();
     await w.findAll('.wall-card')[0].trigger('click');
@@ -303,6 +307,10 @@ describe('what the wall shows', () => {
     expect(push).toHaveBeenLastCalledWith('/pages/tsukkomi/dataDetails');
     await w.findAll('.wall-card')[1].trigger('click');
     expect(push).toHaveBeenLastCalledWith('/pages/index/chapterInfo/video?videoId=lv%20vod%2F1');
+    // a share of the sharing circle is named in the address, so the page can be linked
+    await w.findAll('.wall-card')[2].trigger('click');
+    await flushPromises();
+    expect(push).toHaveBeenLastCalledWith('/pages/tsukkomi/dataDetails', { id: 2 });
   });
 });
 

@@ -165,6 +165,22 @@ export function makeShareRepo(db: Db) {
 
 export type ShareRepo = ReturnType<typeof makeShareRepo>;
 
+/**
+ * Whether one share may be shown to a viewer (a signed-in user's id, or
+ * undefined): the lists' rule -- approved, or pending past its review delay --
+ * and an author also sees their own share while it waits. Every answer about a
+ * single share asks this.
+ */
+export function shareVisibleTo(
+  row: Pick<ShareWithAuthor, 'review' | 'approve_at' | 'user_id'>,
+  viewerId: number | undefined,
+  now = Date.now(),
+): boolean {
+  if (row.review === 'approved') return true;
+  if (row.review === 'pending' && row.approve_at !== null && row.approve_at <= now) return true;
+  return row.review === 'pending' && viewerId !== undefined && row.user_id === viewerId;
+}
+
 /** A share as the client reads it; a share whose author is gone carries no `user`. */
 export function shareRecord(row: ShareWithAuthor) {
   let images: unknown = [];
