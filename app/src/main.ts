@@ -6,11 +6,9 @@ import App from './shell/App.vue';
 import { registerRoutes } from './platform/router';
 import { routes } from './shell/routes';
 import { launch } from './shell/launch';
-import { reviewPiecesKey } from './features/studyTools/pieces';
-import { loadReviewPieces } from './shell/reviewPieces';
 import { inNextTask } from './platform/tasks';
 
 registerRoutes(routes);
 launch();
 // The requests launch started go out before the mount, which takes a task of its own.
-inNextTask(() => createApp(App).provide(reviewPiecesKey, loadReviewPieces).mount('#app'));
+inNextTask(() => createApp(App).mount('#app'));

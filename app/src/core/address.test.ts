@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isFullAddress, isOpenableAddress, isPictureAddress, isServiceMediaAddress, openOutside } from './address';
+import { imageAddress, isFullAddress, isOpenableAddress, isPictureAddress, isServiceMediaAddress, openOutside } from './address';
 import { originsIn } from './hostList';
-import { setServiceHostForTests } from './api/endpoints';
+import { endpoints } from './api/endpoints';
+import { setServiceHost } from '@/testing/state';
 import * as browser from '@/platform/browser';
 
 // [address, openable, picture, full]
@@ -52,8 +53,29 @@ describe('address policy', () => {
   });
 });
 
+describe('image addresses', () => {
+  it.each([
+    ['/a/b.png', {}, '/a/b.png'],
+    ['reader/a.svg', {}, '/reader/a.svg'],
+    ['  /a.png ', {}, '/a.png'],
+    ['https://cdn.example/a.jpg', {}, null],
+    ['HTTP://cdn.example/a.jpg', {}, null],
+    ['data:image/png;base64,AAAA', {}, null],
+    // a bare scheme is no address, only an odd path
+    ['https://', {}, '/https://'],
+    ['https://cdn.example/p.png', { joined: true }, '/https://cdn.example/p.png'],
+    ['a.png', { joined: true }, '/a.png'],
+  ])('%j (%j) gives the image base and %j, or itself', (path, opts, underBase) => {
+    expect(imageAddress(path, opts)).toBe(underBase === null ? path : endpoints.IMG_URL + underBase);
+  });
+
+  it('gives nothing for an empty path', () => {
+    expect([imageAddress(''), imageAddress('  ', { joined: true })]).toEqual(['', '']);
+  });
+});
+
 describe('service media hosts', () => {
-  afterEach(() => setServiceHostForTests(''));
+  afterEach(() => setServiceHost(''));
 
   it('reads the configured list with or without schemes and skips what is not a host', () => {
     expect(originsIn('media.example.com, http://cdn.example.net:8080/videos  javascript:x ,,')).toEqual([
@@ -71,7 +93,7 @@ describe('service media hosts', () => {
     ['//svc.example.com/a.png', false],
     ['data:image/png;base64,AAAA', false],
   ])('%s loads from the service: %j', (url, expected) => {
-    setServiceHostForTests('https://svc.example.com');
+    setServiceHost('https://svc.example.com');
     expect(isServiceMediaAddress(url)).toBe(expected);
     expect(isPictureAddress(url)).toBe(expected || url.startsWith('data:image/'));
   });

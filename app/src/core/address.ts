@@ -71,6 +71,20 @@ export function isFullAddress(url: unknown): url is string {
   return typeof url === 'string' && /^\s*https?:\/\//i.test(url);
 }
 
+/**
+ * The address of a service picture: "http(s)://" and at least one more
+ * character, or a data: address, as it stands; any other text is a path
+ * joined to the image base ("/a.png" and "a.png" alike). With `joined`, even a
+ * full address is joined (lists whose entries are always paths). Not checked
+ * here: a picture asks isPictureAddress before it loads.
+ */
+export function imageAddress(path: string, { joined = false } = {}): string {
+  const t = path.trim();
+  if (t === '') return '';
+  if (!joined && /^(?:https?:\/\/.|data:)/i.test(t)) return t;
+  return endpoints.IMG_URL + (t.startsWith('/') ? '' : '/') + t;
+}
+
 function serviceOrigins(): string[] {
   const own = endpoints.BASE_URL === '' ? pageOrigin() : originsIn(endpoints.BASE_URL)[0];
   return [...(own ? [own] : []), ...originsIn(config.mediaHosts)];

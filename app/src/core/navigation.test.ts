@@ -2,21 +2,24 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/core/api/named', () => ({ NamedRequest: vi.fn() }));
 
-const { NamedRequest } = await import('@/core/api/named');
-const { createStore } = await import('@/core/store');
-const storeModule = await import('@/core/store');
-const { loadNavigation, navigationFailure, navigationLoading, resetNavigationForTests } = await import('./navigation');
-const { handledAs } = await import('@/core/api/types');
-
-const send = vi.mocked(NamedRequest);
+type Navigation = typeof import('./navigation');
+let send: ReturnType<typeof vi.mocked<typeof import('@/core/api/named').NamedRequest>>;
+let storeModule: typeof import('@/core/store');
+let loadNavigation: Navigation['loadNavigation'];
+let navigationLoading: Navigation['navigationLoading'];
+let navigationFailure: Navigation['navigationFailure'];
+let handledAs: typeof import('@/core/api/types').handledAs;
 const ok = (data: unknown) => ({ status: 200, msg: '', data });
 
-beforeEach(() => {
+beforeEach(async () => {
   localStorage.clear();
+  // Each case starts from freshly loaded modules: an empty store, no load half done.
+  vi.resetModules();
+  ({ loadNavigation, navigationLoading, navigationFailure } = await import('./navigation'));
+  storeModule = await import('@/core/store');
+  ({ handledAs } = await import('@/core/api/types'));
+  send = vi.mocked((await import('@/core/api/named')).NamedRequest);
   send.mockReset();
-  resetNavigationForTests();
-  // each case starts from a fresh, empty store
-  Object.assign(storeModule.store, createStore());
 });
 
 describe('first-start navigation load', () => {

@@ -108,11 +108,6 @@ async function load(): Promise<void> {
   store.commit('setData', levels[0]);
 }
 
-/** Forgets a half-finished load (tests start each case from nothing). */
-export function resetNavigationForTests(): void {
-  pendingCategories = null;
-}
-
 /** Where a level sits in firstNav: where indexs points when that is the level, else found by id. */
 export function findLevel(firstNav: readonly CategoryRecord[], indexs: readonly number[], id: Id | undefined): [number, number] | null {
   if (id === undefined) return null;

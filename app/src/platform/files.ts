@@ -2,7 +2,7 @@
 // IndexedDB and is addressed by a "lumivel-file://" path; showing it needs
 // resolveSavedFile, which hands out an object URL. Where IndexedDB is missing
 // (some embedded views, tests) files are kept for the session only.
-import { openDatabase } from './idb';
+import { inTransaction, openDatabase, settle } from './idb';
 
 const SCHEME = 'lumivel-file://';
 const DB_NAME = 'lumivel-files';
@@ -38,17 +38,8 @@ export async function saveFile(blob: Blob, show = false): Promise<string | null>
     memory.set(id, blob);
     return keep(SCHEME + id);
   }
-  return new Promise((resolve) => {
-    try {
-      const tx = db.transaction(STORE, 'readwrite');
-      tx.objectStore(STORE).put(blob, id);
-      tx.oncomplete = () => resolve(keep(SCHEME + id));
-      tx.onerror = () => resolve(null);
-      tx.onabort = () => resolve(null);
-    } catch {
-      resolve(null);
-    }
-  });
+  const saved = await inTransaction(db, STORE, 'readwrite', (tx) => tx.objectStore(STORE).put(blob, id));
+  return saved ? keep(SCHEME + id) : null;
 }
 
 async function readFile(id: string): Promise<Blob | null> {
@@ -56,15 +47,11 @@ async function readFile(id: string): Promise<Blob | null> {
   if (kept) return kept;
   const db = await openDb();
   if (!db) return null;
-  return new Promise((resolve) => {
-    try {
-      const req = db.transaction(STORE, 'readonly').objectStore(STORE).get(id);
-      req.onsuccess = () => resolve(req.result instanceof Blob ? req.result : null);
-      req.onerror = () => resolve(null);
-    } catch {
-      resolve(null);
-    }
+  let found: unknown;
+  await inTransaction(db, STORE, 'readonly', (tx) => {
+    void settle(tx.objectStore(STORE).get(id)).then((v) => (found = v));
   });
+  return found instanceof Blob ? found : null;
 }
 
 /** Removes a saved file; resolves false when it could not be removed. */
@@ -79,17 +66,7 @@ export async function deleteFile(path: string): Promise<boolean> {
   }
   const db = await openDb();
   if (!db) return true;
-  return new Promise((resolve) => {
-    try {
-      const tx = db.transaction(STORE, 'readwrite');
-      tx.objectStore(STORE).delete(id);
-      tx.oncomplete = () => resolve(true);
-      tx.onerror = () => resolve(false);
-      tx.onabort = () => resolve(false);
-    } catch {
-      resolve(false);
-    }
-  });
+  return inTransaction(db, STORE, 'readwrite', (tx) => tx.objectStore(STORE).delete(id));
 }
 
 /** The address of a saved file already resolved in this session, if any. */

@@ -3,18 +3,34 @@
 // databases are refused (some embedded views, private modes, tests) a database
 // opens as null and its callers keep what they hold in memory or nothing.
 
-const connections = new Map<string, Promise<IDBDatabase | null>>();
+// Connections belong to the factory that opened them, so a page handed another
+// factory (tests give each case its own) never reuses one of the old.
+const connectionsByFactory = new WeakMap<IDBFactory, Map<string, Promise<IDBDatabase | null>>>();
+
+function factory(): IDBFactory | null {
+  try {
+    // Where databases are refused, merely reading `indexedDB` throws.
+    return typeof indexedDB === 'undefined' || indexedDB === null ? null : indexedDB;
+  } catch {
+    return null;
+  }
+}
 
 /** Opens (once) a database whose upgrade creates the named object stores. */
 export function openDatabase(name: string, version: number, stores: readonly string[]): Promise<IDBDatabase | null> {
+  const idb = factory();
+  if (!idb) return Promise.resolve(null);
+  let connections = connectionsByFactory.get(idb);
+  if (!connections) {
+    connections = new Map();
+    connectionsByFactory.set(idb, connections);
+  }
   const open = connections.get(name);
   if (open) return open;
   const forget = () => connections.delete(name);
   const connection = new Promise<IDBDatabase | null>((resolve) => {
     try {
-      // Inside the try: where databases are refused, merely reading `indexedDB` throws.
-      if (typeof indexedDB === 'undefined' || indexedDB === null) return resolve(null);
-      const req = indexedDB.open(name, version);
+      const req = idb.open(name, version);
       req.onupgradeneeded = () => {
         for (const s of stores) if (!req.result.objectStoreNames.contains(s)) req.result.createObjectStore(s);
       };
@@ -74,10 +90,4 @@ export function inTransaction(
       resolve(false);
     }
   });
-}
-
-/** Forgets the open connections (tests start each case on a fresh IndexedDB). */
-export function closeDatabasesForTests(): void {
-  for (const c of connections.values()) void c.then((db) => db?.close());
-  connections.clear();
 }

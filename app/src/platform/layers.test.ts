@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, effectScope, nextTick, ref } from 'vue';
 import { closeTopLayer, openLayer, openLayerCount, resetLayersForTests, useLayer } from './layers';
-import { goBack, push, registerRoutes, resetRouterForTests, stack } from './router';
+import { goBack, push, registerRoutes, stack } from './router';
+import { emptyPageStack } from '@/testing/state';
 
 const Page = defineComponent({ render: () => null });
 
 beforeEach(() => {
-  resetRouterForTests();
+  emptyPageStack();
   resetLayersForTests();
   registerRoutes([
     { path: '/pages/init/home', component: Page },

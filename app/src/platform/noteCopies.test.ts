@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { closeDatabasesForTests } from './idb';
 import { NOTE_COPY_LIMITS, dropNoteCopies, findNoteCopy, keepNoteCopy, noteCopyEntries, type NoteCopy } from './noteCopies';
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
-  closeDatabasesForTests();
 });
 
 function copy(noteId: number, opts: { projectId?: string; chapterId?: string; text?: string } = {}): NoteCopy {
@@ -123,7 +121,6 @@ describe('device copies of notes', () => {
         throw new DOMException('The user denied permission to access the database.', 'SecurityError');
       },
     };
-    closeDatabasesForTests();
     await expect(keepNoteCopy(7, copy(1))).resolves.toBe(false);
     await expect(findNoteCopy(7, { projectId: '2001' })).resolves.toBeNull();
     await expect(dropNoteCopies(7)).resolves.toBe(false);

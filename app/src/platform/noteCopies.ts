@@ -5,6 +5,7 @@
 // NOTE_COPY_LIMITS the least recently read go first. Every call settles and
 // never throws: a full, refused or damaged database only means no copy.
 import { inTransaction, openDatabase, settle } from './idb';
+import { isRecord } from './values';
 
 export const NOTE_COPY_LIMITS = { notes: 100, bytes: 20 * 1024 * 1024 };
 
@@ -67,7 +68,6 @@ const openDb = () => openDatabase(DB_NAME, 1, [NOTES, READS]);
 const drops = new Map<string, number>();
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function isReadEntry(v: unknown): v is ReadEntry {
   return (

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { back, currentQuery, push, registerRoutes, resetRouterForTests, stack, onRouterError, parseUrl } from './router';
+import { back, currentQuery, push, registerRoutes, stack, onRouterError, parseUrl } from './router';
+import { emptyPageStack } from '@/testing/state';
 
 const Page = defineComponent({ render: () => null });
 
 beforeEach(() => {
-  resetRouterForTests();
+  emptyPageStack();
   registerRoutes([
     { path: '/pages/init/home', component: Page },
     { path: '/pages/login/login', component: Page },

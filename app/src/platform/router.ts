@@ -25,6 +25,8 @@ export type RouteDef = {
   window?: WindowSettings;
   /** Called as the page is pushed, before its code has loaded: a page can start what it will ask for first. */
   prepare?: (query: Query) => void;
+  /** Props the page's component is given (the shell hands a page what other features draw this way). */
+  props?: Record<string, unknown>;
 } & ({ component: Component; load?: never } | { load: () => Promise<{ default: Component }>; component?: never });
 
 export interface PageEntry {
@@ -299,11 +301,4 @@ export function bindEdgeSwipe(target: HTMLElement | Window = window): () => void
     target.removeEventListener('touchstart', start);
     target.removeEventListener('touchend', end);
   };
-}
-
-/** Test helper: forget every page and route binding. */
-export function resetRouterForTests(): void {
-  stack.splice(0, stack.length);
-  nextKey = 1;
-  guarded = false;
 }

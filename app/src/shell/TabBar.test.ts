@@ -10,7 +10,7 @@ vi.mock('@/platform/viewport', () => ({
     return () => sizes.splice(sizes.indexOf(fn), 1);
   },
 }));
-vi.mock('@/platform/device', () => ({ measure: vi.fn(() => ({ top: 782, left: 0, width: 390, height: 61.6, bottom: 844, right: 390 })) }));
+vi.mock('@/platform/device', async () => (await import('@/testing/mocks')).deviceMock(() => ({ top: 782, height: 61.6, bottom: 844 })));
 
 const { measure } = await import('@/platform/device');
 const { store } = await import('@/core/store');

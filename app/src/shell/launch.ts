@@ -1,6 +1,6 @@
 // Launch steps, once per app process.
 import { store } from '@/core/store';
-import { listenForOffline } from '@/core/session';
+import { listenForOffline } from '@/core/userSession';
 import { config } from '@/core/config';
 import { setHttpTimeouts } from '@/platform/http';
 import { getNetworkType, getSystemInfoSync } from '@/platform/device';

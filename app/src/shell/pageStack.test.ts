@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { back, push, registerRoutes, resetRouterForTests } from '@/platform/router';
+import { back, push, registerRoutes } from '@/platform/router';
+import { emptyPageStack } from '@/testing/state';
 import { onPageShow, usePageQuery } from '@/platform/pageContext';
 import PageHost from './PageHost.vue';
 import { stack } from '@/platform/router';
@@ -23,7 +24,7 @@ const Stack = defineComponent({
 
 beforeEach(() => {
   shows.length = 0;
-  resetRouterForTests();
+  emptyPageStack();
   registerRoutes([
     { path: '/pages/a', component: Counter, window: { ownBar: true } },
     { path: '/pages/lazy', load: async () => ({ default: Counter }), window: { title: '设置字体大小' } },
@@ -43,6 +44,21 @@ describe('pages on the stack', () => {
     await flushPromises();
     expect(w.findAll('.counter').map((b) => b.text())).toEqual(['first:1']);
     expect(shows).toEqual(['first', 'second', 'first']);
+    w.unmount();
+  });
+
+  it('are given the props of their route', async () => {
+    const Tabbed = defineComponent({
+      props: { tabs: { type: Object, default: () => ({}) } },
+      setup: (p) => () => h('p', { class: 'tabs' }, Object.keys(p.tabs).join()),
+    });
+    registerRoutes([{ path: '/pages/tabbed', load: async () => ({ default: Tabbed }), props: { tabs: { examples: Counter } } }]);
+    push('/pages/tabbed');
+    const w = mount(Stack, { attachTo: document.body });
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(w.find('.tabs').text()).toBe('examples');
+    });
     w.unmount();
   });
 

@@ -3,12 +3,11 @@
 import type { RouteDef } from '@/platform/router';
 import Home from './Home.vue';
 import { routes as catalogue } from '@/features/catalogue/routes';
-import { routes as reader } from '@/features/reader/routes';
+import { readerRoutes } from '@/features/reader/routes';
 import { routes as account } from '@/features/account/routes';
 import { routes as personal } from '@/features/personal/routes';
 import { routes as wall } from '@/features/wall/routes';
 import { routes as community, sharingCircleTab } from '@/features/community/routes';
-import { provideReaderTab } from '@/core/readerTabs';
 import { examplesTab } from './readerTabs';
 import { routes as media } from '@/features/media/routes';
 import { routes as studyTools } from '@/features/studyTools/routes';
@@ -16,7 +15,7 @@ import { routes as studyTools } from '@/features/studyTools/routes';
 export const routes: RouteDef[] = [
   { path: '/pages/init/home', component: Home, window: { ownBar: true, noBounce: true } },
   ...catalogue,
-  ...reader,
+  ...readerRoutes({ sharingCircle: sharingCircleTab, examples: examplesTab }),
   ...account,
   ...personal,
   ...wall,
@@ -24,6 +23,3 @@ export const routes: RouteDef[] = [
   ...media,
   ...studyTools,
 ];
-
-provideReaderTab(1, sharingCircleTab);
-provideReaderTab(3, examplesTab);

@@ -7,9 +7,8 @@ import type { Component } from 'vue';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
 
 const fake = vi.hoisted(() => ({ target: '', answer: null as HttpResponse | null, sent: [] as string[] }));
-vi.mock('@/platform/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/http')>()),
-  request: vi.fn(async (req: HttpRequest): Promise<HttpResponse> => {
+vi.mock('@/platform/http', async (importOriginal) =>
+  (await import('@/testing/mocks')).httpMock(await importOriginal(), async (req: HttpRequest): Promise<HttpResponse> => {
     const url = req.url;
     fake.sent.push(url);
     if (url.includes(fake.target)) return fake.answer!;
@@ -18,9 +17,9 @@ vi.mock('@/platform/http', async (importOriginal) => ({
     if (url.includes('/user/sendOtp')) return { statusCode: 200, data: { status: 200, msg: '', data: { requestId: 'r1' } } };
     return { statusCode: 200, data: { status: 200, msg: '', data: null } };
   }),
-}));
+);
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
-vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn(() => true), reLaunch: vi.fn(() => true) }));
+vi.mock('@/platform/router', async () => (await import('@/testing/mocks')).routerMock());
 vi.mock('@/features/account/encrypt', () => ({ encryptField: async (v: string) => `enc:${v}`, preloadEncryption: () => undefined }));
 // Vant's style entries are plain CSS files, which the test runner cannot import from node_modules.
 vi.mock('vant/es/button/style/index', () => ({}));

@@ -35,10 +35,12 @@ const LISTS: Record<number, unknown[]> = {
   ],
   2: [{ id: 'c9', exmTitle: '<p>案例</p>', exmText: '', answerText: '', answers: [] }],
 };
-vi.mock('@/platform/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/http')>()),
-  request: async (r: HttpRequest) => ({ statusCode: 200, data: { status: 200, msg: '', data: LISTS[Number(r.data?.exm_type)] ?? [] } }),
-}));
+vi.mock('@/platform/http', async (importOriginal) =>
+  (await import('@/testing/mocks')).httpMock(await importOriginal(), async (r: HttpRequest) => ({
+    statusCode: 200,
+    data: { status: 200, msg: '', data: LISTS[Number(r.data?.exm_type)] ?? [] },
+  })),
+);
 
 let wrapper: VueWrapper | null = null;
 

@@ -5,9 +5,10 @@ import { flushPromises } from '@vue/test-utils';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadFieldKeys, startTestService, type Settings, type TestService } from '@lumivel/service/testing';
-import { setServiceHostForTests } from '@/core/api/endpoints';
+import { setServiceHost } from '@/testing/state';
 import { request } from '@/platform/http';
 import { rsaEncrypt } from '@/core/crypto';
+import { joinToken } from '@/core/userSession';
 
 /**
  * For waits on the stand-in: a real round trip whose fields are decrypted on worker threads,
@@ -42,7 +43,7 @@ export async function startAccountStack(overrides: Partial<Settings> = {}): Prom
   const outboxDir = mkdtempSync(join(tmpdir(), 'lumivel-sms-'));
   const outbox = join(outboxDir, 'sms.jsonl');
   const svc = await startTestService({ otpInterval: 0, smsOutbox: outbox, ...overrides });
-  setServiceHostForTests(svc.url);
+  setServiceHost(svc.url);
   const keys = loadFieldKeys(svc.settings.dataDir);
   const sent = (phone?: string): Sms[] => {
     let lines: string[] = [];
@@ -68,7 +69,7 @@ export async function startAccountStack(overrides: Partial<Settings> = {}): Prom
     const answer = (await post('/user/verifyOtp', { requestId: otp.data.requestId, code, phone })) as unknown as {
       data: { loginUser: { id: number }; token: string };
     };
-    return { token: `${answer.data.loginUser.id}_USERID_${answer.data.token}`, id: answer.data.loginUser.id };
+    return { token: joinToken(answer.data.loginUser.id, answer.data.token), id: answer.data.loginUser.id };
   }
   return {
     svc,

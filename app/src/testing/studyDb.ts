@@ -1,7 +1,6 @@
 // Test helper: every case starts on an empty device database of its own.
 import { vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { resetStudyDb } from '@/platform/studyDb';
 import { store } from '@/core/store';
 import { forgetLoadedRecords } from '@/core/study/records';
 import { recordAnswer, type GradedAnswer, type QuestionEntry } from '@/core/study/answers';
@@ -9,7 +8,6 @@ import { leavesOf, markNoteRead, rememberTree } from '@/core/study/progress';
 
 export function freshStudyDb(): void {
   globalThis.indexedDB = new IDBFactory();
-  resetStudyDb();
   forgetLoadedRecords();
 }
 
@@ -20,13 +18,11 @@ export function brokenStudyDb(): void {
       throw new DOMException('The user denied permission to access the database.', 'SecurityError');
     },
   };
-  resetStudyDb();
   forgetLoadedRecords();
 }
 
 /** Reading the record again from the database, as after a restart. */
 export function reloadStudyRecords(): void {
-  resetStudyDb();
   forgetLoadedRecords();
 }
 

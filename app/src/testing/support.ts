@@ -49,12 +49,9 @@ export function asPage(component: Component, path: string, query: Query = {}, pa
 export function useStandIn(): { readonly svc: TestService } {
   const held = {} as { svc: TestService };
   beforeAll(async () => {
-    const [{ startTestService }, { setServiceHostForTests }] = await Promise.all([
-      import('@lumivel/service/testing'),
-      import('@/core/api/endpoints'),
-    ]);
+    const [{ startTestService }, { setServiceHost }] = await Promise.all([import('@lumivel/service/testing'), import('./state')]);
     held.svc = await startTestService();
-    setServiceHostForTests(held.svc.url);
+    setServiceHost(held.svc.url);
   });
   afterAll(() => held.svc?.close());
   return held;

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
-vi.mock('@/platform/device', () => ({ getNetworkType: vi.fn() }));
-vi.mock('@/platform/router', () => ({ back: vi.fn() }));
+vi.mock('@/platform/device', async () => (await import('@/testing/mocks')).deviceMock());
+vi.mock('@/platform/router', async () => (await import('@/testing/mocks')).routerMock());
 vi.mock('@/platform/files', () => ({
   isSavedFilePath: (p: string) => p.startsWith('lumivel-file://'),
   resolveSavedFile: vi.fn(async (p: string) => `blob:${p}`),

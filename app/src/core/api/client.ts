@@ -1,12 +1,20 @@
 // ApiClient: paths under the API base, the session's sign-in token, and the
 // app-wide handling of sign-in expiry and server faults.
-import { request, BAD_ANSWER_TEXT, type Fields, type HttpMethod, type HttpResponse, type TransportError } from '@/platform/http';
+import {
+  request,
+  uploadFile,
+  BAD_ANSWER_TEXT,
+  type Fields,
+  type HttpMethod,
+  type HttpResponse,
+  type TransportError,
+} from '@/platform/http';
 import { emit } from '@/platform/events';
 import { hideLoadingNow } from '@/platform/feedback';
 import { config } from '@/core/config';
 import { isFullAddress } from '@/core/address';
 import { boundRecordTexts, boundedText } from '@/core/utils/text';
-import { currentToken, forgetStoredSession } from '@/core/session';
+import { forgetStoredSession, tokenHeader } from '@/core/userSession';
 import { endpoints } from './endpoints';
 import { TextToast } from './feedback';
 import { EXPIRY_STATUSES, handledAs, isEnvelope, statusOf, type Answer, type Envelope, type Handled } from './types';
@@ -57,7 +65,7 @@ async function send<T>(method: HttpMethod, options: ApiOptions): Promise<Answer<
   const url = isFullAddress(options.url) ? options.url.trim() : endpoints.API_BASE + options.url;
   const header: Record<string, string> = {
     'content-type': 'application/x-www-form-urlencoded',
-    token: currentToken(),
+    ...tokenHeader(),
     ...(options.header ?? {}),
   };
   let res;
@@ -71,8 +79,24 @@ async function send<T>(method: HttpMethod, options: ApiOptions): Promise<Answer<
   return handleCentrally(res) ?? envelopeOf<T>(res, 'the answer is not a service envelope');
 }
 
+export interface UploadOptions {
+  url: string;
+  file: Blob;
+  /** the form field the file goes in */
+  name: string;
+  fileName?: string;
+}
+
+/** A file sent as a form, with the same sign-in header and central handling as every other call. */
+async function upload<T>(options: UploadOptions): Promise<Answer<T>> {
+  const url = isFullAddress(options.url) ? options.url.trim() : endpoints.API_BASE + options.url;
+  const res = await uploadFile({ url, file: options.file, name: options.name, fileName: options.fileName, header: tokenHeader() });
+  return handleCentrally(res) ?? envelopeOf<T>(res, 'the answer is not a service envelope');
+}
+
 export const ApiClient = {
   get: <T = unknown>(o: ApiOptions) => send<T>('GET', o),
   post: <T = unknown>(o: ApiOptions) => send<T>('POST', o),
   put: <T = unknown>(o: ApiOptions) => send<T>('PUT', o),
+  upload,
 };

@@ -8,7 +8,7 @@ const feedback = await import('@/platform/feedback');
 const { ApiClient, EXPIRED_TEXT, SERVER_ERROR_TEXT, isHandled } = await import('./client');
 const { NamedRequest, NOT_SIGNED_IN_TEXT } = await import('./named');
 const { requestTable } = await import('./requestTable');
-const { setServiceHostForTests } = await import('./endpoints');
+const { setServiceHost } = await import('@/testing/state');
 const { on } = await import('@/platform/events');
 const { store } = await import('@/core/store');
 
@@ -65,12 +65,12 @@ describe('ApiClient', () => {
   });
 
   it('leaves a full address alone', async () => {
-    setServiceHostForTests('http://127.0.0.1:1');
+    setServiceHost('http://127.0.0.1:1');
     try {
       const env = read(await ApiClient.get<Echo>({ url: `${standIn.svc.url}/api/android/__test/echo` }));
       expect(env.status).toBe(200);
     } finally {
-      setServiceHostForTests(standIn.svc.url);
+      setServiceHost(standIn.svc.url);
     }
   });
 
@@ -135,12 +135,12 @@ describe('ApiClient', () => {
   });
 
   it('rejects a transport failure and hides the loading indicator', async () => {
-    setServiceHostForTests('http://127.0.0.1:1');
+    setServiceHost('http://127.0.0.1:1');
     try {
       await expect(ApiClient.post({ url: '/x' })).rejects.toMatchObject({ errMsg: '网络连接失败，请检查网络后重试' });
       expect(feedback.hideLoadingNow).toHaveBeenCalled();
     } finally {
-      setServiceHostForTests(standIn.svc.url);
+      setServiceHost(standIn.svc.url);
     }
   });
 
@@ -186,11 +186,11 @@ describe('NamedRequest', () => {
   });
 
   it('rejects a transport failure unchanged', async () => {
-    setServiceHostForTests('http://127.0.0.1:1');
+    setServiceHost('http://127.0.0.1:1');
     try {
       await expect(NamedRequest('index.getMainChapterList')).rejects.toMatchObject({ errMsg: expect.any(String) });
     } finally {
-      setServiceHostForTests(standIn.svc.url);
+      setServiceHost(standIn.svc.url);
     }
   });
 });

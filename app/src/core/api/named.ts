@@ -2,7 +2,7 @@
 import { request, withQuery, type Fields, type TransportError } from '@/platform/http';
 import { hideLoadingNow } from '@/platform/feedback';
 import { config } from '@/core/config';
-import { currentToken } from '@/core/session';
+import { currentToken } from '@/core/userSession';
 import { endpoints } from './endpoints';
 import { envelopeOf, handleCentrally } from './client';
 import { TextToast, showLoading, hideLoading } from './feedback';

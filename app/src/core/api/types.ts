@@ -1,3 +1,4 @@
+import { isRecord } from '@/platform/values';
 /** Every answer of the service. */
 export interface Envelope<T = unknown> {
   status: number | string;
@@ -11,7 +12,7 @@ export interface Envelope<T = unknown> {
 export const EXPIRY_STATUSES = ['511', '522', '533'] as const;
 
 export function isEnvelope(value: unknown): value is Envelope {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'status' in value;
+  return isRecord(value) && 'status' in value;
 }
 
 /** The status as callers compare it: the texts "200" and "401" read as the numbers. */
@@ -49,6 +50,4 @@ export function isOk(env: Answer | null | undefined): boolean {
   return !!env && !isHandled(env) && (env.status === 200 || env.status === '200');
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord } from '@/platform/values';

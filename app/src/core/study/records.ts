@@ -4,7 +4,7 @@
 // the screens do depends on it, and `studyUnavailable` says so.
 import { ref } from 'vue';
 import { readAll, write } from '@/platform/studyDb';
-import { currentUserId } from '@/core/session';
+import { currentUserId } from '@/core/userSession';
 
 export const UNAVAILABLE_TEXT = '暂时无法保存学习记录';
 

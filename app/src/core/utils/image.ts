@@ -1,6 +1,5 @@
 // Image addresses and the permanent image cache behind vantelImage.
-import { endpoints } from '@/core/api/endpoints';
-import { isFullAddress, isPictureAddress } from '@/core/address';
+import { imageAddress, isPictureAddress } from '@/core/address';
 import { getStorageSync, removeStorageSync, setStorageSync, storageKeysSync, IMAGE_CACHE_PREFIX, STORAGE_KEYS } from '@/platform/storage';
 import { downloadFile } from '@/platform/http';
 import { deleteFile, saveFile } from '@/platform/files';
@@ -12,8 +11,7 @@ export const IMAGE_CACHE_LIMITS = { files: 200, bytes: 50 * 1024 * 1024 };
 
 /** Turns a service image path into an address; "" for anything a picture may not load. */
 export function oss(path: unknown, _isImage = true): string {
-  if (typeof path !== 'string' || path.trim() === '') return '';
-  const url = isFullAddress(path) || /^\s*data:/i.test(path) ? path.trim() : endpoints.IMG_URL + path;
+  const url = typeof path === 'string' ? imageAddress(path) : '';
   return isPictureAddress(url) ? url : '';
 }
 
@@ -159,12 +157,4 @@ function download(url: string, key: string): Promise<string | undefined> {
 export async function imageDownloadsIdle(): Promise<void> {
   while (running.size > 0) await new Promise((r) => setTimeout(r, 5));
   saveWaiting();
-}
-
-/** Forgets the in-memory index so the next use reads storage again (tests). */
-export function resetImageCacheForTests(): void {
-  if (saveTimer !== null) clearTimeout(saveTimer);
-  saveTimer = null;
-  index = null;
-  tick = 0;
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { oss, imageCached, imageDownloadsIdle, peekImageCache, resetImageCacheForTests, IMAGE_CACHE_LIMITS } from './image';
-import { resolvedSavedFile } from '@/platform/files';
+import { oss } from './image';
 import { IMAGE_CACHE_PREFIX, STORAGE_KEYS } from '@/platform/storage';
 import { formatDateTime } from './time';
 import { TEXT_LIMIT, boundRecordTexts, boundedText } from './text';
@@ -57,28 +56,32 @@ describe('formatDateTime', () => {
 
 describe('image cache', () => {
   const png = () => new Response(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), { status: 200 });
-  beforeEach(() => {
+  let image: typeof import('./image');
+  let files: typeof import('@/platform/files');
+  beforeEach(async () => {
     localStorage.clear();
-    resetImageCacheForTests();
+    // A fresh start: the cache's index is read again from storage on first use.
+    vi.resetModules();
+    [image, files] = await Promise.all([import('./image'), import('@/platform/files')]);
   });
 
   it('one download for all who wait, shown from the bytes in hand, then a hit without the network', async () => {
     const fetchMock = vi.fn(async () => png());
     vi.stubGlobal('fetch', fetchMock);
     const url = 'https://img.example.com/cover.png';
-    expect(peekImageCache(url)).toBeUndefined();
-    const [a, b] = await Promise.all([imageCached(url, url), imageCached(url, url)]);
+    expect(image.peekImageCache(url)).toBeUndefined();
+    const [a, b] = await Promise.all([image.imageCached(url, url), image.imageCached(url, url)]);
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(a).toMatch(/^lumivel-file:\/\//);
     expect(b).toBe(a);
-    expect(resolvedSavedFile(a!)).toMatch(/^blob:/);
+    expect(files.resolvedSavedFile(a!)).toMatch(/^blob:/);
 
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => Promise.reject(new TypeError('offline'))),
     );
-    expect(await imageCached(url, url)).toBe(a);
-    await imageDownloadsIdle();
+    expect(await image.imageCached(url, url)).toBe(a);
+    await image.imageDownloadsIdle();
     expect(JSON.parse(localStorage.getItem(STORAGE_KEYS.imageCacheIndex)!)[url].p).toBe(a);
     expect(Object.keys(localStorage).filter((k) => k.startsWith(IMAGE_CACHE_PREFIX))).toEqual([]);
     vi.unstubAllGlobals();
@@ -89,11 +92,11 @@ describe('image cache', () => {
       'fetch',
       vi.fn(async () => png()),
     );
-    const limit = IMAGE_CACHE_LIMITS.files;
-    await Promise.all(Array.from({ length: limit }, (_, i) => imageCached(`https://x/${i}.png`, `k${i}`)));
-    expect(peekImageCache('k0')).toBeDefined(); // k0 is now the most recently used
-    await imageCached('https://x/new.png', 'new');
-    await imageDownloadsIdle();
+    const limit = image.IMAGE_CACHE_LIMITS.files;
+    await Promise.all(Array.from({ length: limit }, (_, i) => image.imageCached(`https://x/${i}.png`, `k${i}`)));
+    expect(image.peekImageCache('k0')).toBeDefined(); // k0 is now the most recently used
+    await image.imageCached('https://x/new.png', 'new');
+    await image.imageDownloadsIdle();
     const kept = JSON.parse(localStorage.getItem(STORAGE_KEYS.imageCacheIndex)!);
     expect(Object.keys(kept)).toHaveLength(limit);
     expect(kept.k0).toBeDefined();
@@ -105,9 +108,9 @@ describe('image cache', () => {
   it('takes pictures saved by older builds into the index and drops their keys', () => {
     localStorage.setItem(IMAGE_CACHE_PREFIX + 'old', JSON.stringify('lumivel-file://abc'));
     localStorage.setItem(STORAGE_KEYS.imageCacheIndex, '{"bad": 1, "ok": {"p": "lumivel-file://def", "s": 3, "t": 5}}');
-    expect(peekImageCache('old')).toBe('lumivel-file://abc');
-    expect(peekImageCache('ok')).toBe('lumivel-file://def');
-    expect(peekImageCache('bad')).toBeUndefined();
+    expect(image.peekImageCache('old')).toBe('lumivel-file://abc');
+    expect(image.peekImageCache('ok')).toBe('lumivel-file://def');
+    expect(image.peekImageCache('bad')).toBeUndefined();
     expect(localStorage.getItem(IMAGE_CACHE_PREFIX + 'old')).toBeNull();
   });
 
@@ -116,7 +119,7 @@ describe('image cache', () => {
       'fetch',
       vi.fn(async () => png()),
     );
-    const path = await imageCached('https://x/hidden.png', 'hidden');
+    const path = await image.imageCached('https://x/hidden.png', 'hidden');
     expect(localStorage.getItem(STORAGE_KEYS.imageCacheIndex)).toBeNull();
     window.dispatchEvent(new Event('pagehide'));
     expect(JSON.parse(localStorage.getItem(STORAGE_KEYS.imageCacheIndex)!).hidden.p).toBe(path);
@@ -126,9 +129,9 @@ describe('image cache', () => {
   it('stores nothing after a failed download, so the next call tries again', async () => {
     const fetchMock = vi.fn(async () => new Response('nope', { status: 404 }));
     vi.stubGlobal('fetch', fetchMock);
-    expect(await imageCached('https://x/y.png', 'k')).toBeUndefined();
-    expect(peekImageCache('k')).toBeUndefined();
-    expect(await imageCached('https://x/y.png', 'k')).toBeUndefined();
+    expect(await image.imageCached('https://x/y.png', 'k')).toBeUndefined();
+    expect(image.peekImageCache('k')).toBeUndefined();
+    expect(await image.imageCached('https://x/y.png', 'k')).toBeUndefined();
     expect(fetchMock).toHaveBeenCalledTimes(2);
     vi.unstubAllGlobals();
   });

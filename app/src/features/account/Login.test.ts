@@ -18,10 +18,7 @@ vi.mock('@/core/config', async (importOriginal) => {
 });
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 vi.mock('@/platform/browser', () => ({ openInSystemBrowser: vi.fn(async () => true), pageOrigin: () => 'http://app.test' }));
-vi.mock('@/platform/http', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/http')>();
-  return { ...real, request: vi.fn(real.request) };
-});
+vi.mock('@/platform/http', async (importOriginal) => (await import('@/testing/mocks')).httpMock(await importOriginal()));
 
 const feedback = await import('@/platform/feedback');
 const http = await import('@/platform/http');
@@ -53,7 +50,6 @@ beforeEach(() => {
   localStorage.clear();
   store.commit('setToken', '');
   store.commit('userIdFn', '');
-  router.resetRouterForTests();
   router.reLaunch('/pages/login/login');
   toast.mockClear();
   request.mockClear();

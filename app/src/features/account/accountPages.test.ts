@@ -21,10 +21,7 @@ vi.mock('vant/es/button/style/index', () => ({}));
 vi.mock('vant/es/field/style/index', () => ({}));
 vi.mock('vant/es/form/style/index', () => ({}));
 vi.mock('vant/es/cell-group/style/index', () => ({}));
-vi.mock('@/platform/http', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/http')>();
-  return { ...real, request: vi.fn(real.request) };
-});
+vi.mock('@/platform/http', async (importOriginal) => (await import('@/testing/mocks')).httpMock(await importOriginal()));
 
 const feedback = await import('@/platform/feedback');
 const http = await import('@/platform/http');
@@ -56,7 +53,6 @@ beforeEach(() => {
   localStorage.clear();
   store.commit('setToken', '');
   store.commit('userIdFn', '');
-  router.resetRouterForTests();
   router.reLaunch('/below');
   router.push('/screen');
   toast.mockClear();

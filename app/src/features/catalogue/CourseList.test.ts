@@ -19,11 +19,10 @@ const silent = new Set<string>();
 const held = new Map<string, ((data: unknown) => void)[]>();
 const asked: string[] = [];
 
-vi.mock('@/platform/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/http')>()),
-  request: vi.fn((req: HttpRequest): Promise<HttpResponse> => {
-    const path = req.url.replace(/^.*\/api\/android\//, '').split('?')[0];
-    const envelope = (data: unknown): HttpResponse => ({ statusCode: 200, data: { status: 200, msg: '操作成功', data } });
+vi.mock('@/platform/http', async (importOriginal) => {
+  const { apiPath, envelope, httpMock } = await import('@/testing/mocks');
+  return httpMock(await importOriginal(), (req: HttpRequest): Promise<HttpResponse> => {
+    const path = apiPath(req);
     asked.push(path);
     const waiting = held.get(path);
     if (waiting) return new Promise((resolve) => waiting.push((data) => resolve(envelope(data))));
@@ -33,11 +32,10 @@ vi.mock('@/platform/http', async (importOriginal) => ({
       );
     }
     if (silent.has(path)) return new Promise<HttpResponse>(() => {});
-    if (refused.has(path)) return Promise.resolve({ statusCode: 200, data: { status: 500, msg: '服务繁忙', data: null } });
+    if (refused.has(path)) return Promise.resolve(envelope(null, 500));
     return Promise.resolve(envelope(fixed[path] ?? null));
-  }),
-  downloadFile: vi.fn(async () => ({ statusCode: 404 })),
-}));
+  });
+});
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 // Everything counts as near the screen, so pictures load as on a phone's first screen.
 vi.mock('@/platform/viewport', async (importOriginal) => ({
@@ -47,13 +45,9 @@ vi.mock('@/platform/viewport', async (importOriginal) => ({
     return () => {};
   },
 }));
-vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn() }));
+vi.mock('@/platform/router', async () => (await import('@/testing/mocks')).routerMock());
 let headerPx = 100;
-vi.mock('@/platform/device', () => ({
-  measure: vi.fn(() => ({ top: 0, left: 0, width: 390, height: headerPx, bottom: headerPx, right: 390 })),
-  nextFrame: () => Promise.resolve(),
-  getNetworkType: vi.fn(async () => 'wifi'),
-}));
+vi.mock('@/platform/device', async () => (await import('@/testing/mocks')).deviceMock(() => ({ height: headerPx })));
 
 const { store } = await import('@/core/store');
 const { push } = await import('@/platform/router');
@@ -107,7 +101,6 @@ beforeEach(() => {
   silent.clear();
   held.clear();
   asked.length = 0;
-  store.commit('loginFn', 1);
   store.commit('setswiperList', []);
   headerPx = 100;
 });
@@ -185,20 +178,20 @@ describe('switching levels', () => {
     pending[0].answer(page([project(1001, '建设工程法规及相关知识')], 25));
     await settle();
 
-    store.commit('loginFn', 0);
+    await w.setProps({ shown: false });
     store.commit('setData', levels[1]);
     await settle();
     expect(pending).toHaveLength(1);
     expect(titles(w)).toEqual(['建设工程法规及相关知识']);
 
-    store.commit('loginFn', 1);
+    await w.setProps({ shown: true });
     await settle();
     expect(pending.map((p) => p.fields.levelIds)).toEqual([101, 202]);
     expect(titles(w)).toEqual(['缓存的中级会计实务']);
 
     // Shown again without a change in between: nothing is asked again.
-    store.commit('loginFn', 0);
-    store.commit('loginFn', 1);
+    await w.setProps({ shown: false });
+    await w.setProps({ shown: true });
     await settle();
     expect(pending).toHaveLength(2);
   });
@@ -480,15 +473,14 @@ describe('slides, projects and layout', () => {
 
   it('re-measures the header 200 ms after the tab becomes visible', async () => {
     vi.useFakeTimers();
-    store.commit('loginFn', 0);
     setNav([level(101, '一级建造师')]);
-    w = mount(CourseList);
+    w = mount(CourseList, { props: { shown: false } });
     await flushPromises();
     const exposed = w.vm as unknown as { headerHeight: number };
     expect(exposed.headerHeight).toBe(100);
 
     headerPx = 260;
-    store.commit('loginFn', 1);
+    await w.setProps({ shown: true });
     await vi.advanceTimersByTimeAsync(199);
     expect(exposed.headerHeight).toBe(100);
     await vi.advanceTimersByTimeAsync(1);

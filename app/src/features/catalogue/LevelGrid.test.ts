@@ -5,10 +5,7 @@ import { leavesOf, markNoteRead, rememberTree } from '@/core/study/progress';
 import { freshStudyDb, reloadStudyRecords } from '@/testing/studyDb';
 import LevelGrid from './LevelGrid.vue';
 
-vi.mock('@/platform/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/http')>()),
-  downloadFile: vi.fn(async () => ({ statusCode: 404 })),
-}));
+vi.mock('@/platform/http', async (importOriginal) => (await import('@/testing/mocks')).httpMock(await importOriginal()));
 
 const opened = { id: 1, projectName: '法规', projectEditions: [{ id: 2001 }] };
 const never = { id: 2, projectName: '经济', projectEditions: [{ id: 2002 }] };

@@ -7,18 +7,17 @@ import type { HttpRequest, HttpResponse } from '@/platform/http';
 const levelAnswers: Record<string, unknown> = {};
 const asked: unknown[] = [];
 let categoriesAnswer: unknown = null;
-vi.mock('@/platform/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/http')>()),
-  request: vi.fn(async (req: HttpRequest): Promise<HttpResponse> => {
-    if (req.url.includes('getMainChapterList')) return { statusCode: 200, data: { status: 200, msg: '操作成功', data: categoriesAnswer } };
+vi.mock('@/platform/http', async (importOriginal) => {
+  const { envelope, httpMock } = await import('@/testing/mocks');
+  return httpMock(await importOriginal(), async (req: HttpRequest): Promise<HttpResponse> => {
+    if (req.url.includes('getMainChapterList')) return envelope(categoriesAnswer);
     asked.push(req.data?.chapterId);
     const data = levelAnswers[String(req.data?.chapterId)];
-    if (data === undefined) return { statusCode: 200, data: { status: 500, msg: '服务繁忙', data: null } };
-    return { statusCode: 200, data: { status: 200, msg: '操作成功', data } };
-  }),
-}));
+    return data === undefined ? envelope(null, 500) : envelope(data);
+  });
+});
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
-vi.mock('@/platform/router', () => ({ back: vi.fn(), push: vi.fn() }));
+vi.mock('@/platform/router', async () => (await import('@/testing/mocks')).routerMock());
 
 const { store } = await import('@/core/store');
 const { asPage } = await import('@/testing/support');

@@ -1,8 +1,7 @@
 // The catalogue's small rules: slide addresses, the slideshow interval, what
 // opens a project, and the leave rule of subject selection.
 import { oss } from '@/core/utils/image';
-import { endpoints } from '@/core/api/endpoints';
-import { isFullAddress, isOpenableAddress, isServicePath } from '@/core/address';
+import { imageAddress, isFullAddress, isOpenableAddress, isServicePath } from '@/core/address';
 import { isRecord } from '@/core/api/types';
 import { queryString } from '@/platform/addressText';
 import { MAX_SLIDES, sameId, type CategoryRecord, type Id, type LevelRecord, type ProjectRecord, type SlideRecord } from '@/core/store';
@@ -31,7 +30,7 @@ export function slideLink(linkUrl: unknown): string {
   if (typeof linkUrl !== 'string' || linkUrl.trim() === '') return '';
   if (isFullAddress(linkUrl)) return isOpenableAddress(linkUrl) ? linkUrl.trim() : '';
   if (/^\s*[a-z][a-z0-9+.-]*:/i.test(linkUrl)) return '';
-  const url = endpoints.IMG_URL + linkUrl;
+  const url = imageAddress(linkUrl);
   return isOpenableAddress(url) || isServicePath(url) ? url : '';
 }
 

@@ -5,7 +5,7 @@ import { NamedRequest } from '@/core/api/named';
 import { isRecord } from '@/core/api/types';
 import { pageFrom, usePaginator } from '@/core/paging/paginator';
 import { store, type Id, type ProjectRecord } from '@/core/store';
-import { currentUserId } from '@/core/session';
+import { currentUserId } from '@/core/userSession';
 import { nextFrame } from '@/platform/device';
 import { findLevel, withIndexList } from './catalogue';
 

@@ -5,16 +5,16 @@ import { nextTick } from 'vue';
 // Vant's style entries are CSS, which the test runner does not load.
 for (const c of ['list', 'pull-refresh', 'empty', 'popup', 'button']) vi.doMock(`vant/es/${c}/style/index`, () => ({}));
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showModal: vi.fn(), loadIcons: vi.fn(), hideLoadingNow: vi.fn() }));
-vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn() }));
+vi.mock('@/platform/router', async () => (await import('@/testing/mocks')).routerMock());
 vi.mock('@/platform/photos', () => ({ pickImages: vi.fn(), openAppSettings: vi.fn() }));
 vi.mock('@/platform/share', () => ({ shareContent: vi.fn() }));
 vi.mock('@/platform/clipboard', () => ({ copyText: vi.fn() }));
 vi.mock('@/platform/http', async (orig) => ({ ...(await orig<typeof import('@/platform/http')>()), uploadFile: vi.fn() }));
 const post = vi.fn();
-vi.mock('@/core/api/client', async (orig) => ({
-  ...(await orig<typeof import('@/core/api/client')>()),
-  ApiClient: { post: (o: unknown) => post(o) },
-}));
+vi.mock('@/core/api/client', async (orig) => {
+  const actual = await orig<typeof import('@/core/api/client')>();
+  return { ...actual, ApiClient: { ...actual.ApiClient, post: (o: unknown) => post(o) } };
+});
 
 // The editor stands in for Quill: the popup only talks to it through these calls.
 const editor = {
@@ -357,6 +357,9 @@ describe('posting popup', () => {
       ['仅支持 JPEG、PNG、GIF、WebP 图片'],
     ],
     ['an HTTP failure', { statusCode: 502, data: '' }, []],
+    // the same handling as every other request to the service
+    ['an expired sign-in', { statusCode: 200, data: { status: '511', msg: '', data: null } }, ['登录已过期,请重新登录']],
+    ['a server fault', { statusCode: 500, data: '' }, ['服务器错误,请重新登录或联系客服']],
   ])('inserts nothing after %s', async (_n, res, said) => {
     signIn();
     vi.mocked(pickImages).mockResolvedValue({ ok: true, files: [new File(['x'], 'x.png')] });

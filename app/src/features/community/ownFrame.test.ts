@@ -5,7 +5,7 @@ import { flushPromises } from '@vue/test-utils';
 const frames: Array<() => void> = [];
 vi.mock('@/platform/device', () => ({ nextFrame: () => new Promise<void>((resolve) => frames.push(resolve)) }));
 const changing = { value: false };
-vi.mock('@/widgets/VantelRows.vue', () => ({ rowsChanging: () => changing.value }));
+vi.mock('@/widgets/WindowedRows.vue', () => ({ rowsChanging: () => changing.value }));
 
 const { ownFrame } = await import('./ownFrame');
 

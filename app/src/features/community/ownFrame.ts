@@ -2,7 +2,7 @@
 // drawn, the list asking for its next page) each take a frame of their own,
 // and none takes a frame in which the columns change their drawn cards.
 import { nextFrame } from '@/platform/device';
-import { rowsChanging } from '@/widgets/VantelRows.vue';
+import { rowsChanging } from '@/widgets/WindowedRows.vue';
 
 let taken = false;
 

@@ -1,14 +1,12 @@
 // Posting a share and uploading its pictures. The popup shows what these
 // return; nothing here touches the screen except the toasts.
 import { ApiClient, isHandled } from '@/core/api/client';
-import { endpoints } from '@/core/api/endpoints';
-import { isEnvelope, isRecord, statusOf } from '@/core/api/types';
+import { isRecord, statusOf } from '@/core/api/types';
 import { isPictureAddress } from '@/core/address';
 import { oss } from '@/core/utils/image';
 import { store } from '@/core/store';
 import { toast } from '@/platform/feedback';
-import { uploadFile } from '@/platform/http';
-import { currentToken } from '@/core/session';
+import { currentToken } from '@/core/userSession';
 
 /** The sharing circle asks for a stored sign-in token, as the service does. */
 export const hasToken = (): boolean => currentToken() !== '';
@@ -68,14 +66,13 @@ export async function submitShare(draft: Draft): Promise<'posted' | 'kept'> {
 
 /** Uploads one picture; its address on success, null otherwise (a refusal says why). */
 export async function uploadPicture(file: Blob, fileName = 'image.jpg'): Promise<string | null> {
-  let res;
+  let body;
   try {
-    res = await uploadFile({ url: endpoints.API_BASE + UPLOAD_PATH, file, name: 'files', fileName, header: { token: currentToken() } });
+    body = await ApiClient.upload({ url: UPLOAD_PATH, file, name: 'files', fileName });
   } catch {
     return null;
   }
-  const body = res.data;
-  if (res.statusCode !== 200 || !isEnvelope(body)) return null;
+  if (isHandled(body)) return null;
   if (statusOf(body) !== 200) {
     const msg = serviceMsg(body);
     if (msg) toast(msg, { duration: 2000 });

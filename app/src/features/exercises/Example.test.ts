@@ -14,13 +14,12 @@ const http = vi.hoisted(() => ({
   sent: [] as HttpRequest[],
   respond: null as null | ((r: HttpRequest) => Promise<{ statusCode: number; data: unknown }>),
 }));
-vi.mock('@/platform/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/http')>()),
-  request: (r: HttpRequest) => {
+vi.mock('@/platform/http', async (importOriginal) =>
+  (await import('@/testing/mocks')).httpMock(await importOriginal(), (r: HttpRequest) => {
     http.sent.push(r);
     return http.respond!(r);
-  },
-}));
+  }),
+);
 vi.mock('@/platform/feedback', () => ({
   toast: vi.fn(),
   hideLoadingNow: vi.fn(),

@@ -8,18 +8,17 @@ import { notify } from '@/platform/feedback';
 import { nextFrame } from '@/platform/lifecycle';
 import {
   CASE_TYPE,
-  KINDS,
+  GRADE_TIPS,
   freshCopy,
   grade,
-  kindOf,
   pickOption,
   statusOf,
   toQuestions,
   type Grade,
-  type Kind,
   type OptionsAnswer,
   type QuestionRecord,
-} from './exercises';
+} from '@/core/study/questions';
+import { KINDS, kindOf, type Kind } from './exercises';
 
 export interface KindState extends Kind {
   count: number;
@@ -37,12 +36,6 @@ export interface GradedConfirmation {
   optionsAnswer: string[];
   selectArr: string[];
 }
-
-export const GRADE_TIPS = {
-  none: { type: 'warning', message: '请选择答案', duration: 500 },
-  right: { type: 'success', message: '回答正确', duration: 1000 },
-  wrong: { type: 'danger', message: '回答错误', duration: 1000 },
-} as const;
 
 /** One kind's questions for a note, or why they could not be had. */
 async function fetchKind(projectId: Id, noteId: Id, exmType: number): Promise<QuestionRecord[] | LoadFailure> {

@@ -6,13 +6,12 @@ import type { HttpRequest, HttpResponse } from '@/platform/http';
 
 let answer: (req: HttpRequest) => Promise<HttpResponse>;
 const asked: Array<Record<string, unknown>> = [];
-vi.mock('@/platform/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/http')>()),
-  request: vi.fn((req: HttpRequest) => {
+vi.mock('@/platform/http', async (importOriginal) =>
+  (await import('@/testing/mocks')).httpMock(await importOriginal(), (req: HttpRequest) => {
     asked.push({ ...req.data });
     return answer(req);
   }),
-}));
+);
 
 interface Attached {
   url: string;
@@ -48,7 +47,7 @@ vi.mock('@/platform/orientation', () => ({ lockLandscape: vi.fn(async () => true
 vi.mock('@/platform/statusBar', () => ({ setStatusBarStyle: vi.fn(async () => undefined) }));
 let query: Record<string, unknown> = {};
 vi.mock('@/platform/pageContext', () => ({ usePageQuery: () => query, usePage: () => undefined }));
-vi.mock('@/platform/router', () => ({ back: vi.fn() }));
+vi.mock('@/platform/router', async () => (await import('@/testing/mocks')).routerMock());
 
 const Video = (await import('./Video.vue')).default;
 const { definitionName, parsePlayInfo } = await import('./player');

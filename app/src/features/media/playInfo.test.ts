@@ -3,15 +3,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
 
 const asked: string[] = [];
-vi.mock('@/platform/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/http')>()),
-  request: vi.fn(async (req: HttpRequest): Promise<HttpResponse> => {
+vi.mock('@/platform/http', async (importOriginal) =>
+  (await import('@/testing/mocks')).httpMock(await importOriginal(), async (req: HttpRequest): Promise<HttpResponse> => {
     const id = String(req.data?.aliyunVideoId);
     asked.push(id);
     if (id === 'broken') throw { errMsg: 'offline' };
     return { statusCode: 200, data: { status: 200, msg: '', data: { n: asked.length, id } } };
   }),
-}));
+);
 const warm = vi.hoisted(() => vi.fn());
 vi.mock('@/platform/video', () => ({ warmUpStreaming: warm }));
 

@@ -1,7 +1,7 @@
 // Play info as the video page reads it: one stream per definition, in the
 // service's order, and the poster and title.
 import { isRecord } from '@/core/api/types';
-import { isPictureAddress } from '@/core/address';
+import { isOpenableAddress, isPictureAddress } from '@/core/address';
 
 export const DEFINITION_NAMES: Readonly<Record<string, string>> = {
   FD: '流畅',
@@ -38,7 +38,6 @@ export function definitionName(code: string): string {
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-const isStreamAddress = (url: string) => /^https?:\/\/./i.test(url);
 
 /** The playable streams of the answer; streams without an http(s) address are left out. */
 export function parsePlayInfo(data: unknown): PlayInfo {
@@ -49,7 +48,7 @@ export function parsePlayInfo(data: unknown): PlayInfo {
       const code = text(s.definition);
       return { code, name: definitionName(code), url: text(s.playURL) };
     })
-    .filter((s) => isStreamAddress(s.url));
+    .filter((s) => isOpenableAddress(s.url));
   const base = isRecord(d.videoBase) ? d.videoBase : {};
   const cover = text(base.coverURL);
   return { definitions, poster: isPictureAddress(cover) ? cover : '', title: text(base.title) };

@@ -1,5 +1,5 @@
 // What the web view pages load: an address, or the address inside an embed text.
-import { isOpenableAddress, isServicePath, openOutside } from '@/core/address';
+import { isFullAddress, isOpenableAddress, isServicePath, openOutside } from '@/core/address';
 import { pageOrigin } from '@/platform/browser';
 import { showActionSheet } from '@/platform/feedback';
 import type { SystemBar } from '@/platform/pageContext';
@@ -27,7 +27,7 @@ const SRC = 'src="';
  */
 export function chapterSource(text: string): ChapterSource {
   const t = text.trim();
-  if (/^https?:\/\//i.test(t)) return { address: t, embed: false };
+  if (isFullAddress(t)) return { address: t, embed: false };
   const at = text.indexOf(SRC);
   if (at < 0) return { address: '', embed: true };
   const from = at + SRC.length;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
-vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn(() => true) }));
+vi.mock('@/platform/router', async () => (await import('@/testing/mocks')).routerMock());
 
 const { toast, notify, showActionSheet } = await import('@/platform/feedback');
 const { back } = await import('@/platform/router');

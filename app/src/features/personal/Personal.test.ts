@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { useStandIn } from '@/testing/support';
 
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
-vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn(() => true) }));
+vi.mock('@/platform/router', async () => (await import('@/testing/mocks')).routerMock());
 vi.mock('@/platform/phone', () => ({ requestPermission: vi.fn(), makePhoneCall: vi.fn(() => true), openAppSettings: vi.fn() }));
 
 const { toast, showModal } = await import('@/platform/feedback');
@@ -14,10 +14,10 @@ const { store, PERSIST_KEY } = await import('@/core/store');
 const { getStorageSync, setStorageSync } = await import('@/platform/storage');
 const { emit, on } = await import('@/platform/events');
 const { config } = await import('@/core/config');
-const { setServiceHostForTests } = await import('@/core/api/endpoints');
+const { setServiceHost } = await import('@/testing/state');
 const Personal = (await import('./Personal.vue')).default;
 // The shell installs it once per run.
-(await import('@/core/session')).listenForOffline();
+(await import('@/core/userSession')).listenForOffline();
 
 let w: VueWrapper | null = null;
 
@@ -177,13 +177,13 @@ describe('signing out', () => {
     await new Promise<void>((resolve) => old.listen(0, '127.0.0.1', resolve));
     await signIn();
     await open();
-    setServiceHostForTests(`http://127.0.0.1:${(old.address() as { port: number }).port}`);
+    setServiceHost(`http://127.0.0.1:${(old.address() as { port: number }).port}`);
     try {
       button('退出登陆').click();
       await done;
       await flushPromises();
     } finally {
-      setServiceHostForTests(standIn.svc.url);
+      setServiceHost(standIn.svc.url);
       old.close();
     }
     expect(store.state.token).toBe('');
@@ -204,7 +204,7 @@ describe('signing out', () => {
 
   it('says "当前未登录！" on the button with nobody signed in', async () => {
     await open();
-    const { signOut } = await import('@/core/session');
+    const { signOut } = await import('@/core/userSession');
     expect(signOut()).toBe(false);
     expect(lastToast()).toBe('当前未登录！');
   });

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
 const query: Record<string, unknown> = {};
-vi.mock('@/platform/router', () => ({ back: vi.fn(() => true) }));
+vi.mock('@/platform/router', async () => (await import('@/testing/mocks')).routerMock());
 vi.mock('@/platform/browser', () => ({ openInSystemBrowser: vi.fn(async () => true), pageOrigin: () => 'http://app.test' }));
 
 const { back } = await import('@/platform/router');

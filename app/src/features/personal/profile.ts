@@ -1,5 +1,5 @@
 // The profile form's rules: sex codes and birthday texts.
-import { textOf, type UserRecord } from './session';
+import { textOf, type UserRecord } from './userAccount';
 
 export const SEX_TEXTS = ['男', '女', '保密'] as const;
 export const NICKNAME_MAX = 12;

@@ -5,7 +5,6 @@ import { store } from '@/core/store';
 import { defaultFontList } from '@/core/store/fonts';
 import { emit } from '@/platform/events';
 import ChapterItemBox from './ChapterItemBox.vue';
-import { provideReaderTab } from '@/core/readerTabs';
 
 // Vant's style entries are CSS, which the test runner does not load.
 vi.mock('vant/es/empty/style/index', () => ({}));
@@ -56,13 +55,12 @@ describe('ChapterItemBox', () => {
     expect(share.text()).toContain('分享圈');
   });
 
-  it('hosts the examples screen the shell provides on page 3, with its index and the mark styles', () => {
+  it('hosts the examples screen it is handed on page 3, with its index and the mark styles', () => {
     const Examples = defineComponent({
       props: { tabIndex: { type: [Number, String], default: 0 }, queryFont: { type: Object, default: () => ({}) } },
       setup: (p) => () => h('p', { class: 'examples' }, `${p.tabIndex} ${JSON.stringify(p.queryFont)}`),
     });
-    provideReaderTab(3, Examples);
-    const w = mount(ChapterItemBox, { props: { tabIndex: '3', queryFont: { '.bys-a': 'color:red' } } });
+    const w = mount(ChapterItemBox, { props: { tabIndex: '3', queryFont: { '.bys-a': 'color:red' }, examples: Examples } });
     expect(w.find('.examples').text()).toBe('3 {".bys-a":"color:red"}');
     expect(w.text()).not.toContain('即将开放');
   });

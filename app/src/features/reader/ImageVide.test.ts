@@ -7,20 +7,15 @@ import { parseUrl } from '@/platform/router';
 const asked: Array<Record<string, unknown>> = [];
 let answer: (req: HttpRequest) => Promise<HttpResponse> = async () => ({ statusCode: 200, data: { status: 200, msg: '', data: {} } });
 
-vi.mock('@/platform/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/http')>()),
-  request: vi.fn((req: HttpRequest) => {
+vi.mock('@/platform/http', async (importOriginal) =>
+  (await import('@/testing/mocks')).httpMock(await importOriginal(), (req: HttpRequest) => {
     asked.push({ path: req.url.replace(/^.*\/api\/android/, ''), ...req.data });
     return answer(req);
   }),
-  downloadFile: vi.fn(async () => ({ statusCode: 404 })),
-}));
+);
 vi.mock('vant/es/empty/style/index', () => ({}));
 vi.mock('vant/es/loading/style/index', () => ({}));
-vi.mock('@/platform/router', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/router')>()),
-  push: vi.fn(() => true),
-}));
+vi.mock('@/platform/router', async (importOriginal) => (await import('@/testing/mocks')).routerMock(await importOriginal()));
 vi.mock('@/platform/imagePreview', () => ({ previewImage: vi.fn(async () => true) }));
 
 const { store } = await import('@/core/store');
@@ -29,7 +24,8 @@ const { previewImage } = await import('@/platform/imagePreview');
 const ImageVide = (await import('./ImageVide.vue')).default;
 const { coverAddress, parseMedia, videoTarget } = await import('./media');
 
-const IMG = 'http://svc.test/image/';
+// the image base followed by "/"
+const IMG = store.state.imgIP;
 const ok = (data: unknown) => async (): Promise<HttpResponse> => ({ statusCode: 200, data: { status: 200, msg: '', data } });
 
 const media = {
@@ -69,7 +65,7 @@ describe('media addresses and targets', () => {
     ['a cover without url', {}, ''],
     ['a mistyped url', { url: 42 }, `${IMG}42`],
   ])('a cover given as %s shows %s', (_n, cover, expected) => {
-    expect(coverAddress(cover, IMG)).toBe(expected);
+    expect(coverAddress(cover)).toBe(expected);
   });
 
   it.each([
@@ -78,20 +74,17 @@ describe('media addresses and targets', () => {
     ['lists of the wrong type', { video: 'x', image: { url: 'a' } }, 0, 0],
     ['no data', null, 0, 0],
   ])('reads %s as empty', (_n, data, videos, images) => {
-    const parsed = parseMedia(data, IMG);
+    const parsed = parseMedia(data);
     expect([parsed.videos.length, parsed.images.length]).toEqual([videos, images]);
   });
 
   it('always prefixes picture paths, even full addresses', () => {
-    const { images } = parseMedia(
-      {
-        image: [
-          { id: 1, url: 'https://cdn.example/p.png' },
-          { id: 2, url: 'a.png' },
-        ],
-      },
-      IMG,
-    );
+    const { images } = parseMedia({
+      image: [
+        { id: 1, url: 'https://cdn.example/p.png' },
+        { id: 2, url: 'a.png' },
+      ],
+    });
     expect(images.map((i) => i.address)).toEqual([`${IMG}https://cdn.example/p.png`, `${IMG}a.png`]);
   });
 

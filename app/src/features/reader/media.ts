@@ -1,5 +1,6 @@
 // The media of a note as the images and videos tab draws it.
 import { isRecord } from '@/core/api/types';
+import { imageAddress } from '@/core/address';
 import { queryString } from '@/platform/addressText';
 
 export interface VideoItem {
@@ -20,14 +21,9 @@ export const VIDEO_PAGE = '/pages/index/chapterInfo/video';
 export const CHAPTER_WEB_VIEW = '/pages/index/chapterInfo/webView';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const FULL_ADDRESS = /^https?:\/\/./;
-
 /** A cover given as a full address is used as it is; anything else is a path under the image base. */
-export function coverAddress(cover: unknown, imgIP: string): string {
-  if (!isRecord(cover)) return '';
-  const url = text(cover.url);
-  if (url === '') return '';
-  return FULL_ADDRESS.test(url) ? url : imgIP + url;
+export function coverAddress(cover: unknown): string {
+  return isRecord(cover) ? imageAddress(text(cover.url)) : '';
 }
 
 function list(v: unknown): Record<string, unknown>[] {
@@ -35,19 +31,19 @@ function list(v: unknown): Record<string, unknown>[] {
 }
 
 /** The videos and pictures of a getMedia answer; missing or mistyped lists count as empty. */
-export function parseMedia(data: unknown, imgIP: string): { videos: VideoItem[]; images: ImageItem[] } {
+export function parseMedia(data: unknown): { videos: VideoItem[]; images: ImageItem[] } {
   const d = isRecord(data) ? data : {};
   const videos = list(d.video).map((v, i) => ({
     key: `v${text(v.id) || `#${i}`}`,
     title: text(v.title),
     url: text(v.url),
-    cover: coverAddress(v.cover, imgIP),
+    cover: coverAddress(v.cover),
     aliyunVideoId: text(v.aliyunVideoId).trim(),
   }));
   // Picture paths are always joined to the image base.
   const images = list(d.image)
     .filter((m) => text(m.url) !== '')
-    .map((m, i) => ({ key: `i${text(m.id) || `#${i}`}`, address: imgIP + text(m.url) }));
+    .map((m, i) => ({ key: `i${text(m.id) || `#${i}`}`, address: imageAddress(text(m.url), { joined: true }) }));
   return { videos, images };
 }
 

@@ -4,7 +4,7 @@
 // its way.
 import { isRecord } from '@/core/api/types';
 import { isId, sameId, type Id } from '@/core/store';
-import { currentUserId } from '@/core/session';
+import { currentUserId } from '@/core/userSession';
 import { findNoteCopy, keepNoteCopy, type CopyWanted, type NoteAnswers, type NoteCopy } from '@/platform/noteCopies';
 import { readChapterTree } from './chapterTree';
 import { fillQueryFont } from './noteStyling';

@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { startTestService, type TestService } from '@lumivel/service/testing';
-import { setServiceHostForTests } from '@/core/api/endpoints';
+import { setServiceHost } from '@/testing/state';
 import { store } from '@/core/store';
-import { listenForOffline, signOut } from '@/core/session';
+import { listenForOffline, signOut } from '@/core/userSession';
 import type { HttpRequest } from '@/platform/http';
-import { closeDatabasesForTests } from '@/platform/idb';
 import { keepNoteCopy, noteCopyEntries, noteCopyWritesIdle } from '@/platform/noteCopies';
 import { decodeProject, isNetless, LOADING_NOTE, useBookDetails } from './useBookDetails';
 import { SLOW_STEP_MS } from './offlineCopy';
@@ -78,13 +77,12 @@ afterEach(async () => {
 beforeEach(async () => {
   // A copy still on its way from the case before would land in this case's database.
   await noteCopyWritesIdle();
-  setServiceHostForTests(svc.url);
+  setServiceHost(svc.url);
   sent.length = 0;
   cut.clear();
   faulty.clear();
   refused.clear();
   globalThis.indexedDB = new IDBFactory();
-  closeDatabasesForTests();
   lossy.every = 0;
   lossy.count = 0;
   slow.paths.clear();
@@ -275,11 +273,11 @@ describe('switching notes and chapters', () => {
 
 describe('failures and bad input', () => {
   it('shows the no-network placeholder when the mark styles cannot be loaded', async () => {
-    setServiceHostForTests('http://127.0.0.1:9');
+    setServiceHost('http://127.0.0.1:9');
     const r = useBookDetails(LAW);
     await r.init();
     expect(isNetless(r.noteText.value)).toBe(true);
-    setServiceHostForTests(svc.url);
+    setServiceHost(svc.url);
     await r.init();
     expect(isNetless(r.noteText.value)).toBe(false);
     r.dispose();

@@ -10,7 +10,7 @@ import { watch } from 'vue';
 import { NamedRequest } from '@/core/api/named';
 import { isRecord } from '@/core/api/types';
 import { firstEditionId, isId, store, type Id, type ProjectRecord } from '@/core/store';
-import { currentUserId, isSignedIn } from '@/core/session';
+import { currentUserId, isSignedIn } from '@/core/userSession';
 import { leavesOf, markNoteRead, rememberTree } from '@/core/study/progress';
 import type { CopyWanted, NoteCopy } from '@/platform/noteCopies';
 import { onNetworkBack } from '@/platform/device';

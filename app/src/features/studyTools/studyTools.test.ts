@@ -7,7 +7,7 @@ import WrongBook from './WrongBook.vue';
 import { groupBook, plainLine } from './book';
 
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
-vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn() }));
+vi.mock('@/platform/router', async () => (await import('@/testing/mocks')).routerMock());
 
 const { push } = await import('@/platform/router');
 const { notify } = await import('@/platform/feedback');

@@ -6,18 +6,17 @@ import type { HttpRequest, HttpResponse } from '@/platform/http';
 const sent: { path: string; fields: Record<string, unknown> }[] = [];
 const answers: Record<string, (fields: Record<string, unknown>) => { status: number; data: unknown }> = {};
 
-vi.mock('@/platform/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/http')>()),
-  request: vi.fn(async (req: HttpRequest): Promise<HttpResponse> => {
+vi.mock('@/platform/http', async (importOriginal) =>
+  (await import('@/testing/mocks')).httpMock(await importOriginal(), async (req: HttpRequest): Promise<HttpResponse> => {
     const path = req.url.replace(/^.*\/api\/android/, '');
     const fields = { ...(req.data as Record<string, unknown>) };
     sent.push({ path, fields });
     const a = answers[path]?.(fields) ?? { status: 200, data: null };
     return { statusCode: 200, data: { status: a.status, msg: '', data: a.data } };
   }),
-}));
+);
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
-vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn() }));
+vi.mock('@/platform/router', async () => (await import('@/testing/mocks')).routerMock());
 vi.mock('@/widgets/HtmlView.vue', () => ({ default: { props: ['html'], template: '<div class="html-stub">{{ html }}</div>' } }));
 
 const feedback = await import('@/platform/feedback');

@@ -16,14 +16,10 @@ interface Pending {
 const pending: Pending[] = [];
 let subjectsData: unknown = { list: [] };
 
-vi.mock('@/platform/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/http')>()),
-  request: vi.fn((req: HttpRequest): Promise<HttpResponse> => {
-    const path = req.url.replace(/^.*\/api\/android\//, '').split('?')[0];
-    const envelope = (data: unknown, status = 200): HttpResponse => ({
-      statusCode: 200,
-      data: { status, msg: status === 200 ? '操作成功' : '服务繁忙', data },
-    });
+vi.mock('@/platform/http', async (importOriginal) => {
+  const { apiPath, envelope, httpMock } = await import('@/testing/mocks');
+  return httpMock(await importOriginal(), (req: HttpRequest): Promise<HttpResponse> => {
+    const path = apiPath(req);
     if (path === 'index/listByLevelOfTry') return Promise.resolve(envelope(subjectsData));
     return new Promise((resolve, reject) =>
       pending.push({
@@ -34,16 +30,11 @@ vi.mock('@/platform/http', async (importOriginal) => ({
         fail: () => reject({ errMsg: 'offline' }),
       }),
     );
-  }),
-  downloadFile: vi.fn(async () => ({ statusCode: 404 })),
-}));
+  });
+});
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
-vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn() }));
-vi.mock('@/platform/device', () => ({
-  measure: vi.fn(() => ({ top: 0, left: 0, width: 390, height: 120, bottom: 120, right: 390 })),
-  nextFrame: () => Promise.resolve(),
-  getNetworkType: vi.fn(async () => 'wifi'),
-}));
+vi.mock('@/platform/router', async () => (await import('@/testing/mocks')).routerMock());
+vi.mock('@/platform/device', async () => (await import('@/testing/mocks')).deviceMock(() => ({ height: 120 })));
 
 const { store } = await import('@/core/store');
 const { push } = await import('@/platform/router');
@@ -150,18 +141,18 @@ describe('wall requests', () => {
     w = mount(Toki);
     await flushPromises();
     expect(wallCalls()).toHaveLength(1);
-    store.commit('loginFn', 1);
+    await w.setProps({ shown: false });
     store.commit('setData', store.state.secondNav[1]);
     await flushPromises();
     expect(wallCalls()).toHaveLength(1);
 
-    store.commit('loginFn', 0);
+    await w.setProps({ shown: true });
     await flushPromises();
     expect(titles(w)).toEqual(['中级的缓存']);
     expect(wallCalls()).toHaveLength(2);
     expect(last().fields).toMatchObject({ projectLevelIds: '202', start: 1 });
-    store.commit('loginFn', 1);
-    store.commit('loginFn', 0);
+    await w.setProps({ shown: false });
+    await w.setProps({ shown: true });
     await flushPromises();
     expect(wallCalls()).toHaveLength(2);
   });

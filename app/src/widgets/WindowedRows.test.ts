@@ -10,16 +10,16 @@ vi.mock('@/platform/device', () => ({
   nextFrame: () => new Promise<void>((resolve) => frames.push(resolve)),
   measure: (el: HTMLElement) => {
     measured.push(el.className);
-    const top = el.classList.contains('vantel-rows') ? -(el.closest('.scroller') as HTMLElement).scrollTop : 0;
+    const top = el.classList.contains('windowed-rows') ? -(el.closest('.scroller') as HTMLElement).scrollTop : 0;
     const height = el.classList.contains('row') ? 100 : 0;
     return { top, left: 0, width: 0, height, bottom: top + height, right: 0 };
   },
 }));
 vi.mock('@/platform/viewport', () => ({ onSizeChange: () => () => {} }));
 
-const { default: Rows, rowsChanging } = await import('./VantelRows.vue');
+const { default: Rows, rowsChanging } = await import('./WindowedRows.vue');
 // The generic component, as h() takes it.
-const VantelRows = Rows as unknown as Component;
+const WindowedRows = Rows as unknown as Component;
 
 async function frame() {
   frames.splice(0).forEach((f) => f());
@@ -33,7 +33,7 @@ function list(deferred: boolean, active?: () => boolean) {
     return () =>
       h('div', { class: 'scroller', ref: scroller }, [
         h(
-          VantelRows,
+          WindowedRows,
           { items, scroller: scroller.value, estimate: 100, reach: 1, deferred, active },
           { default: ({ item }: { item: number }) => h('p', String(item)) },
         ),
@@ -56,7 +56,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-describe('vantelRows', () => {
+describe('WindowedRows', () => {
   it('draws the rows around the visible part at once when not deferred', async () => {
     const { scrollTo, drawn } = list(false);
     await flushPromises();

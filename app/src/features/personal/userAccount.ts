@@ -4,7 +4,7 @@ import { ApiClient, isHandled } from '@/core/api/client';
 import { NamedRequest } from '@/core/api/named';
 import { isOk, isRecord } from '@/core/api/types';
 import { toast } from '@/platform/feedback';
-import { currentUserId, signOut } from '@/core/session';
+import { currentUserId, signOut } from '@/core/userSession';
 
 export type UserRecord = Record<string, unknown>;
 

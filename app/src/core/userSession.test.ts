@@ -9,7 +9,7 @@ const { ApiClient, isHandled } = await import('./api/client');
 const { NamedRequest } = await import('./api/named');
 const { requestTable } = await import('./api/requestTable');
 const { store, PERSIST_KEY } = await import('./store');
-const { currentToken, currentUserId, isSignedIn, readStoredUser, signIn, signOut, NOT_SAVED_TEXT } = await import('./session');
+const { currentToken, currentUserId, isSignedIn, readStoredUser, signIn, signOut, NOT_SAVED_TEXT } = await import('./userSession');
 
 Object.assign(requestTable, { probe: { echo: { url: '__test/echo', method: 'GET', auth: true, isLoading: false } } });
 type AnyKey = Parameters<typeof NamedRequest>[0];
@@ -52,8 +52,8 @@ describe('the session', () => {
       throw new DOMException('full', 'QuotaExceededError');
     });
     try {
-      signIn({ id: 5, passWordSet: true }, '5_USERID_abc');
-      signIn({ id: 5, passWordSet: true }, '5_USERID_abc');
+      signIn({ id: 5, passWordSet: true }, 'abc');
+      signIn({ id: 5, passWordSet: true }, 'abc');
       expect(localStorage.getItem('token')).toBeNull();
       expect(await sentTokens()).toEqual(['5_USERID_abc', '5_USERID_abc']);
       expect(readStoredUser()).toEqual({ id: 5, passWordSet: true });
@@ -64,7 +64,7 @@ describe('the session', () => {
   });
 
   it('signs out everywhere: both copies of the token, the user record, the persisted state', async () => {
-    signIn({ id: 6, passWordSet: false }, '6_USERID_t');
+    signIn({ id: 6, passWordSet: false }, 't');
     expect(localStorage.getItem(PERSIST_KEY)).not.toBeNull();
     expect(signOut()).toBe(true);
     for (const key of ['token', 'loginUser', PERSIST_KEY]) expect(localStorage.getItem(key)).toBeNull();

@@ -1,5 +1,7 @@
-// The signed-in session: the token and the user record in storage, their
-// copies in the state store, and the app-wide sign-out on an expired sign-in.
+// The signed-in session: the token (joined from the sign-in answer) and the
+// user record in storage, their copies in the state store, the header every
+// request to the service carries, and the app-wide sign-out on an expired
+// sign-in.
 import { STORAGE_KEYS, getStorage, getStorageSync, removeStorage, removeStorageSync, setStorageSync } from '@/platform/storage';
 import { emit, on } from '@/platform/events';
 import { notify, toast } from '@/platform/feedback';
@@ -35,6 +37,16 @@ export function currentToken(): string {
   if (typeof inMemory === 'string' && inMemory !== '') return inMemory;
   const stored = getStorageSync<unknown>(STORAGE_KEYS.token);
   return typeof stored === 'string' ? stored : '';
+}
+
+/** The header field the service reads the sign-in from; empty text when nobody is signed in. */
+export function tokenHeader(): { token: string } {
+  return { token: currentToken() };
+}
+
+/** The sign-in token from a sign-in answer's user id and token: the one the service expects back. */
+export function joinToken(userId: Id, serviceToken: string): string {
+  return `${String(userId)}_USERID_${serviceToken.trim()}`;
 }
 
 /** The user record of this run, for when storage would not take it. */
@@ -75,8 +87,9 @@ export function clearStoredUser(): void {
   setStorageSync(STORAGE_KEYS.loginUser, '');
 }
 
-/** Starts a session: storage first, then the store. */
-export function signIn(user: StoredUser, token: string): void {
+/** Starts a session from the sign-in answer's user and token: storage first, then the store. */
+export function signIn(user: StoredUser, serviceToken: string): void {
+  const token = joinToken(user.id, serviceToken);
   keep(STORAGE_KEYS.token, token);
   saveStoredUser(user);
   store.commit('setToken', token);

@@ -3,7 +3,7 @@ import { reLaunch } from '@/platform/router';
 import { toast } from '@/platform/feedback';
 import { isId, store, type Id } from '@/core/store';
 import { isRecord, type Envelope } from '@/core/api/types';
-import { signIn, type StoredUser } from '@/core/session';
+import { signIn, type StoredUser } from '@/core/userSession';
 
 export const HOME_PATH = '/pages/init/home';
 export const SIGNED_IN_TEXT = '登录成功！';
@@ -33,8 +33,7 @@ export function completeSignIn(env: Envelope): boolean {
   }
   const stored = toStoredUser(user as Record<string, unknown> & { id: Id });
   toast(stored.passWordSet ? SIGNED_IN_TEXT : SIGNED_IN_NO_PASSWORD_TEXT, { icon: 'success' });
-  const signInToken = `${stored.id}_USERID_${token.trim()}`;
-  signIn(stored, signInToken);
+  signIn(stored, token);
   setTimeout(() => {
     // A fresh home container as the only page: Back must not lead to this form again.
     if (reLaunch(HOME_PATH)) store.commit('updateViewFn', Math.random());

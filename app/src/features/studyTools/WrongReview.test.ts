@@ -1,15 +1,13 @@
-// The wrong-answer book's review page with the exercises tab's own pieces, as the shell hands them over.
+// The wrong-answer book's review page, answered with the same pieces as the exercises tab.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { entryOf } from '@/core/study/answers';
 import { BOOK_PROJECT, freshBook, fromMorning, wrongIn } from '@/testing/studyDb';
 import { asPage } from '@/testing/support';
-import { loadReviewPieces } from './reviewPieces';
-import WrongReview from '@/features/studyTools/WrongReview.vue';
-import { reviewPiecesKey } from '@/features/studyTools/pieces';
+import WrongReview from './WrongReview.vue';
 
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
-vi.mock('@/platform/router', () => ({ push: vi.fn(() => true), back: vi.fn() }));
+vi.mock('@/platform/router', async () => (await import('@/testing/mocks')).routerMock());
 
 const { push } = await import('@/platform/router');
 const { notify } = await import('@/platform/feedback');
@@ -26,12 +24,9 @@ afterEach(() => {
 });
 
 describe('a review', () => {
-  const review = (query: Record<string, string>) =>
-    mount(asPage(WrongReview, '/pages/personal/wrongReview', query), {
-      global: { provide: { [reviewPiecesKey as symbol]: loadReviewPieces } },
-    });
+  const review = (query: Record<string, string>) => mount(asPage(WrongReview, '/pages/personal/wrongReview', query));
 
-  it('grades with the tab’s pieces, counts the review and leads back to the note', async () => {
+  it('grades as the exercises tab does, counts the review and leads back to the note', async () => {
     const entry = await wrongIn('l2', 502, 1);
     const w = review({ key: entry.key });
     await vi.waitFor(() => expect(w.findAll('.option')).toHaveLength(2), { timeout: 10000 });

@@ -1,0 +1,7 @@
+// Checks on values read from outside (storage, databases, answers), shared by
+// every layer.
+
+/** A plain record: an object that is neither null nor an array. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
