@@ -61,7 +61,7 @@ function arm({ ready, scope }) {
       const view = root?.querySelector(ready);
       const full =
         view &&
-        [...view.querySelectorAll('[data-testid="latest"] .row > [data-testid="comment"]')].some(
+        [...view.querySelectorAll('[data-testid="latest"] [data-testid="comment"]')].some(
           (c) => c.getBoundingClientRect().bottom >= view.getBoundingClientRect().bottom,
         );
       if (!t0 || !full) return requestAnimationFrame(tick);
