@@ -1,6 +1,6 @@
 // Course list figures, in Chromium with 4x CPU throttling:
 // 1. level switch: from the tab tap to every card of the first screen painted
-//    from the cache, against painting the same cards from a static page;
+//    from the cache, against a static page that shows the same kept cards;
 // 2. a level of 1,000 projects scrolled to its end: the time per page late
 //    against early, the DOM size late against early, and returning to the tab
 //    against the same with the 25 projects of the seeded level.
@@ -33,7 +33,7 @@ const untilPainted = async ({ first, count }) => {
   await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 };
 
-async function prepareApp(page, cdp, url) {
+export async function prepareApp(page, cdp, url) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.goto(url);
   await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
@@ -64,10 +64,14 @@ async function prepareApp(page, cdp, url) {
  * policy (connect-src 'self') refuses a fetch of blob: addresses, so they are
  * read from a policy-free page of the same origin and context.
  */
-async function inlineCovers(page) {
-  const srcs = await page.evaluate(() => [
-    ...new Set([...document.querySelectorAll('[data-testid="course-grid"] img[src^="blob:"]')].map((i) => i.src)),
-  ]);
+async function inlineCovers(page, extra) {
+  const inExtra = [...extra.matchAll(/src="(blob:[^"]+)"/g)].map((m) => m[1]);
+  const srcs = await page.evaluate(
+    (inExtra) => [
+      ...new Set([...document.querySelectorAll('[data-testid="course-grid"] img[src^="blob:"]')].map((i) => i.src).concat(inExtra)),
+    ],
+    inExtra,
+  );
   if (srcs.length === 0) return {};
   const reader = await page.context().newPage();
   try {
@@ -91,16 +95,21 @@ async function inlineCovers(page) {
   }
 }
 
-/** The course list with the grid empty, as a plain page: the same markup and style sheets. */
-async function staticCopy(page) {
-  const inline = await inlineCovers(page);
-  return page.evaluate(async (inline) => {
+/** The course list with its grid's markup apart, as a plain page: the same markup and style sheets. */
+async function staticCopy(page, otherPane) {
+  const given = { inline: await inlineCovers(page, otherPane), otherPane };
+  return page.evaluate(async ({ inline, otherPane }) => {
     const list = document.querySelector('.course-list');
     const grid = list.querySelector('[data-testid="course-grid"]');
     // Covers come from the app's own saved files; the static page gets them inline.
+    // Every level the app keeps, the hidden ones included: the static page
+    // switches by showing the kept cards, as the app does.
     const copy = grid.cloneNode(true);
-    // Only the level on screen: the hidden ones the app keeps are not part of what is painted.
-    copy.querySelectorAll('.level-pane.off').forEach((n) => n.remove());
+    // An app that keeps no hidden level in the page: the other level's pane, as it was drawn, joins the copy hidden.
+    if (!copy.querySelector('.level-pane.off')) {
+      copy.querySelector('.level-pane').insertAdjacentHTML('afterend', otherPane);
+      copy.querySelectorAll('.level-pane')[1].classList.add('off');
+    }
     for (const img of copy.querySelectorAll('img[src^="blob:"]')) img.src = inline[img.src];
     const bottom = grid.getBoundingClientRect().bottom;
     const count = [...grid.querySelectorAll('.card')].filter(
@@ -110,25 +119,36 @@ async function staticCopy(page) {
     const shell = list.cloneNode(true);
     shell.querySelector('[data-testid="course-grid"]').innerHTML = '';
     const styles = [...document.querySelectorAll('link[rel="stylesheet"], style')].map((n) => n.outerHTML).join('\n');
-    const html = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${styles}</head>
+    const html = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${styles}<style>.level-pane.off{display:none}</style></head>
 <body><div id="app" style="height:100%"><div style="position:absolute;inset:0">${shell.outerHTML}</div></div></body></html>`;
     return { html, cards, count };
-  }, inline);
+  }, given);
 }
 
-async function levelSwitchFigure(browser, stack) {
+export async function levelSwitchFigure(browser, stack) {
   const app = await throttledPage(browser);
   await prepareApp(app.page, app.cdp, stack.url);
-  const { html, cards, count } = await staticCopy(app.page);
+  const tabs = app.page.locator('.course-list [role="tablist"]').first();
+  // The other level's cards as drawn, for a static page that holds both levels.
+  await tabs.getByRole('tab', { name: OTHER }).click();
+  await app.page.locator('[data-testid="course-grid"] .card .title', { hasText: '中级会计实务' }).first().waitFor();
+  await app.page.waitForTimeout(300);
+  const otherPane = await app.page.evaluate(() => document.querySelector('[data-testid="course-grid"] .level-pane:not(.off)').outerHTML);
+  await tabs.getByRole('tab', { name: FIRST }).click();
+  await app.page
+    .locator('[data-testid="course-grid"] .level-pane:not(.off) .card .title', { hasText: '建设工程法规及相关知识' })
+    .first()
+    .waitFor();
+  await app.page.waitForTimeout(300);
+  const { html, cards, count } = await staticCopy(app.page, otherPane);
 
   const base = await throttledPage(browser);
   await base.page.route(`${stack.url}/__bench/cards.html`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
   await base.page.goto(`${stack.url}/__bench/cards.html`);
   await base.page.evaluate((c) => {
-    window.__cards = c;
+    document.querySelector('[data-testid="course-grid"]').innerHTML = c;
   }, cards);
 
-  const tabs = app.page.locator('.course-list [role="tablist"]').first();
   const wait = untilPainted.toString();
   const expected = { first: '建设工程法规及相关知识', count };
   try {
@@ -153,19 +173,24 @@ async function levelSwitchFigure(browser, stack) {
         );
       },
       baseline: async () => {
-        await base.page.evaluate(() => {
-          document.querySelector('[data-testid="course-grid"]').innerHTML = '';
-        });
+        // The other level on screen first, as in the app; then back, timed.
+        const show = (shown) =>
+          document
+            .querySelectorAll('[data-testid="course-grid"] .level-pane')
+            .forEach((pane, i) => pane.classList.toggle('off', i !== shown));
+        const wanted = await base.page.evaluate(() =>
+          [...document.querySelectorAll('[data-testid="course-grid"] .level-pane')].findIndex((p) => !p.classList.contains('off')),
+        );
+        await base.page.evaluate(`(${show})(${wanted === 0 ? 1 : 0})`);
         await base.page.waitForTimeout(300);
         return base.page.evaluate(
-          async ({ wait, expected }) => {
-            const grid = document.querySelector('[data-testid="course-grid"]');
+          async ({ wait, expected, show, wanted }) => {
             const t0 = performance.now();
-            grid.innerHTML = window.__cards;
+            new Function(`return (${show})`)()(wanted);
             await new Function(`return (${wait})`)()(expected);
             return performance.now() - t0;
           },
-          { wait, expected },
+          { wait, expected, show: show.toString(), wanted },
         );
       },
     });
@@ -181,7 +206,7 @@ const BIG_COUNT = 1000;
 const PAGE = 10;
 
 /** The level 初级会计 grows to 1,000 projects, each with its own cover address, for the benchmark's data folder only. */
-function addProjects(dataDir) {
+export function addProjects(dataDir) {
   const db = new Database(join(dataDir, 'lumivel.db'));
   try {
     const have = db.prepare('SELECT COUNT(*) AS n, MAX(sort) AS s FROM projects WHERE level_id = ?').get(BIG_LEVEL);
@@ -286,7 +311,7 @@ async function returnToTab() {
 
 const PAIRS = 9;
 
-async function bigListFigures(browser, stack) {
+export async function bigListFigures(browser, stack) {
   // Early pages on a fresh list, interleaved with the last pages of a list scrolled nearly to its end.
   const early = await openLevel(browser, stack.url, BIG);
   const late = await openLevel(browser, stack.url, BIG);

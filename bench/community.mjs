@@ -16,7 +16,7 @@ const BUSY_NOTE = 1;
 const EXTRA_SHARES = 20 * 6;
 
 /** Enough shares on the busiest note for 20 pages, written as the old clients did. */
-function addShares(dataDir) {
+export function addShares(dataDir) {
   const db = new Database(join(dataDir, 'lumivel.db'));
   try {
     const note = db.prepare('SELECT id, project_id, chapter_id FROM reader_notes WHERE id = ?').get(BUSY_NOTE);
@@ -80,7 +80,7 @@ function markAnswers() {
 }
 
 async function pageFigure(browser, stack) {
-  const get = (q) => fetch(`${stack.url}/api/android/sharingCircle/getList?${q}`).then((r) => r.json());
+  const get = (q) => fetch(`${stack.url}/api/android/sharingCircle/getList?${q}`, { method: 'POST' }).then((r) => r.json());
   const categories = [1, 2];
   const firsts = [];
   for (const c of categories)
@@ -141,7 +141,7 @@ async function pageFigure(browser, stack) {
   return ok;
 }
 
-async function scrollFigure(browser, stack) {
+export async function scrollFigure(browser, stack) {
   const { context, page } = await throttledPage(browser);
   await openCircle(page, stack.url);
   const result = await page.evaluate(async (pages) => {

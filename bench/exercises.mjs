@@ -1,13 +1,14 @@
-// Worked examples figures, in Chromium with 4x CPU throttling, on the app's
-// own tab (its Vue component, store and request client, bundled for a blank
-// page) with the stand-in's real answers handed back at once:
-// 1. from the noteId change to the first question painted, the four answers
-//    arriving together, against painting that question's HTML alone through
-//    the same HTML path (sanitising and tag styles), so the figure is what the
-//    tab itself adds: four requests, their answers, the kind choice, the row;
-// Both sides are timed to the frame that paints them; the time to the
-// laid-out DOM before that frame is printed beside it, for the record.
-// 2. "下一题" to the next question painted, against painting that question's
+// Worked examples figures, in Chromium with 4x CPU throttling:
+// 1. in the real reader, on the examples tab: a note picked in the note
+//    picker, from the moment its first question request leaves to the frame
+//    painting the question, against a static copy of the reader replacing
+//    the question's markup;
+// then on the tab alone (its Vue component, store and request client bundled
+// for a blank page), the stand-in's real answers handed back at once:
+// 2. from the noteId change to the first question painted, against painting
+//    that question's HTML alone through the same HTML path, so the figure is
+//    what the tab itself adds (the time to the laid-out DOM beside it);
+// 3. "下一题" to the next question painted, against painting that question's
 //    HTML alone (for the record); what must hold is that the tab touches
 //    nothing outside the question being replaced.
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -71,7 +72,7 @@ import { renderHtml, tagStyleMap } from '${src}/core/html/index.ts';
 
 /** The seeded notes with questions: the four answers of each, as the stand-in gives them. */
 async function answers(url) {
-  const get = (path) => fetch(`${url}/api/android/${path}`).then((r) => r.json());
+  const get = (path) => fetch(`${url}/api/android/${path}`, { method: 'POST' }).then((r) => r.json());
   const projectId = 2001;
   const { data } = await get(`note/chapterList?projectId=${projectId}`);
   const notes = (await get(`note/list/search?projectId=${projectId}&chapterId=${data.range[0]}`)).data.notes;
@@ -86,7 +87,130 @@ async function answers(url) {
     }
     if (any) withQuestions.push(n.id);
   }
-  return { projectId, bodies, notes: withQuestions };
+  const titles = Object.fromEntries(notes.map((n) => [n.id, n.text ?? n.title]));
+  return { projectId, bodies, notes: withQuestions, titles };
+}
+
+const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
+
+// The first question a note's tab shows: its first kind with questions.
+const firstOf = (bodies, note) => {
+  for (const t of KINDS) {
+    const list = bodies[`${note}|${t}`].data;
+    if (list.length) return list;
+  }
+  return [];
+};
+
+/**
+ * In the real reader, on the worked examples tab: a note picked in the note
+ * picker, from the moment the tab's first question request leaves to the
+ * frame that paints the question, against a static copy of the reader that
+ * puts the same question's markup in place.
+ */
+async function readerFigure(browser, stack, data) {
+  const { context, page } = await throttledPage(browser);
+  const base = await throttledPage(browser);
+  try {
+    await page.goto(`${stack.url}/`);
+    await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
+    await page
+      .getByTestId('course-grid')
+      .locator('.card')
+      .filter({ hasText: '建设工程法规及相关知识' })
+      .first()
+      .getByRole('button', { name: '学习' })
+      .click();
+    await page.locator(`${READER} .note-picker .van-dropdown-menu__title`).waitFor();
+    await page.locator(READER).getByRole('tab', { name: '例题练习' }).click();
+    const [a, b] = data.notes;
+    const expect = Object.fromEntries(
+      [a, b].map((n) => {
+        const html = firstOf(data.bodies, n)[0].exmTitle;
+        return [n, html.replace(/<[^>]*>/g, '').trim()];
+      }),
+    );
+    const pick = async (note) => {
+      await page.locator(`${READER} .note-picker .van-dropdown-menu__item`).click();
+      const option = page.locator('.van-dropdown-item__option').filter({ hasText: data.titles[note] });
+      await option.waitFor();
+      return page.evaluate(
+        ({ title, want }) =>
+          new Promise((resolve) => {
+            const option = [...document.querySelectorAll('.van-dropdown-item__option')].find((o) => o.textContent.trim() === title);
+            const asked = [];
+            const po = new PerformanceObserver((l) => {
+              for (const e of l.getEntries()) if (e.name.includes('/note/getExampleById')) asked.push(e.startTime);
+            });
+            po.observe({ type: 'resource' });
+            const t0 = performance.now();
+            const tick = () => {
+              const shown = document.querySelector('.question .title')?.textContent.trim();
+              if (shown === want) {
+                requestAnimationFrame(() =>
+                  setTimeout(() => {
+                    const end = performance.now();
+                    // Entries come once their answers are read: one more task lets them in.
+                    setTimeout(() => {
+                      po.disconnect();
+                      const from = Math.min(...asked.filter((t) => t >= t0));
+                      resolve({ fromRequest: end - from, fromTap: end - t0, html: document.querySelector('.question').outerHTML });
+                    }, 50);
+                  }, 0),
+                );
+                return;
+              }
+              requestAnimationFrame(tick);
+            };
+            option.click();
+            requestAnimationFrame(tick);
+          }),
+        { title: data.titles[note], want: expect[note] },
+      );
+    };
+    // The question markup of each note as the reader shows it.
+    const htmlOf = {};
+    await pick(a);
+    htmlOf[b] = (await pick(b)).html;
+    htmlOf[a] = (await pick(a)).html;
+    const styles = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="stylesheet"], style')].map((n) => n.outerHTML).join('\n'),
+    );
+    const shell = await page.evaluate((reader) => document.querySelector(reader).outerHTML, READER);
+    await base.page.route(`${stack.url}/__bench/example.html`, (r) =>
+      r.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${styles}</head><body><div id="app">${shell}</div></body></html>`,
+      }),
+    );
+    await base.page.goto(`${stack.url}/__bench/example.html`);
+    let turn = 0;
+    let shown = a;
+    return await comparePairs('examples: in the reader, request to question vs static', {
+      app: async () => {
+        shown = turn++ % 2 === 0 ? b : a;
+        return (await pick(shown)).fromRequest;
+      },
+      // Like the app, the static page replaces the other note's question.
+      baseline: () =>
+        base.page.evaluate(
+          async ({ before, html }) => {
+            document.querySelector('.question').outerHTML = before;
+            await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+            const t0 = performance.now();
+            document.querySelector('.question').outerHTML = html;
+            await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+            return performance.now() - t0;
+          },
+          { before: htmlOf[shown === a ? b : a], html: htmlOf[shown] },
+        ),
+      pairs: 9,
+      target: 1.5,
+    });
+  } finally {
+    await context.close();
+    await base.context.close();
+  }
 }
 
 export async function run(root) {
@@ -94,6 +218,7 @@ export async function run(root) {
   const browser = await launchBrowser();
   try {
     const [{ js, css }, data] = await Promise.all([bundleTab(root), answers(stack.url)]);
+    const okReader = await readerFigure(browser, stack, data);
     const { context, page } = await throttledPage(browser);
     await page.route(`${ORIGIN}/**`, (r) =>
       r.fulfill({
@@ -253,7 +378,7 @@ export async function run(root) {
     const ok3 = touched === 0;
     console.log(`${'examples: next question touches others'.padEnd(40)} ${touched} changes outside the question  ${ok3 ? 'ok' : 'MISSED'}`);
     await context.close();
-    return ok1 && ok2 && ok3;
+    return okReader && ok1 && ok2 && ok3;
   } finally {
     await browser.close();
     stack.stop();

@@ -90,7 +90,8 @@ export const median = (xs) => {
 
 /**
  * Runs app and baseline alternately `pairs` times (after one warm-up pair);
- * each returns a duration in ms. Prints and returns the median ratio.
+ * each returns a duration in ms. Prints the median of the pairs' ratios with
+ * their spread, and returns whether the median meets the target.
  */
 export async function comparePairs(name, { app, baseline, pairs = 7, target }) {
   await baseline();
@@ -109,8 +110,9 @@ export async function comparePairs(name, { app, baseline, pairs = 7, target }) {
   }
   const ratio = median(ratios);
   const ok = target === undefined || ratio <= target;
+  const spread = `(min/med/max ${Math.min(...ratios).toFixed(2)} / ${ratio.toFixed(2)} / ${Math.max(...ratios).toFixed(2)})`;
   console.log(
-    `${name.padEnd(40)} app ${median(appTimes).toFixed(1).padStart(7)} ms  baseline ${median(baseTimes).toFixed(1).padStart(7)} ms  ratio ${ratio.toFixed(2)}${target ? `  target <= ${target} ${ok ? 'ok' : 'MISSED'}` : ''}`,
+    `${name.padEnd(40)} app ${median(appTimes).toFixed(1).padStart(7)} ms  baseline ${median(baseTimes).toFixed(1).padStart(7)} ms  ratio ${ratio.toFixed(2)} ${spread}${target ? `  target <= ${target} ${ok ? 'ok' : 'MISSED'}` : ''}`,
   );
   return ok;
 }

@@ -1,6 +1,7 @@
 // Lighthouse (mobile preset) on the two screens people open the app on: the
-// wall (tab 0) and the course list (tab 1). Each category's score is printed
-// as a ratio against 100; any score below 100 fails the bench.
+// wall (tab 0) and the course list (tab 1), each run in a browser of its own
+// with a new profile (fresh storage). Performance must reach 98 in every run,
+// the other categories 100, and the layout must not shift.
 //
 // The home container has one address for all its tabs and opens on the tab
 // last used, so the course list is measured the way a returning user meets
@@ -10,11 +11,10 @@ import { writeFileSync } from 'node:fs';
 import { launch } from 'chrome-launcher';
 import puppeteer from 'puppeteer-core';
 import { startFlow } from 'lighthouse';
-import { startStack, median } from './lib.mjs';
+import { startStack } from './lib.mjs';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
-// Performance moves between runs on a shared machine; the other categories do not.
 const PERF_RUNS = Number(process.env.LIGHTHOUSE_PERF_RUNS ?? 3);
 
 /** Drops what a first visit would not have: the HTTP cache, the service worker and its copies. */
@@ -48,7 +48,8 @@ function shortfalls(lhr) {
   return out;
 }
 
-async function measure(url) {
+/** One run in a browser of its own, with a new profile: nothing kept from an earlier run. */
+async function measureOnce(url, i) {
   const chrome = await launch({
     chromePath: process.env.CHROMIUM_PATH || findChromium() || '/usr/bin/chromium',
     chromeFlags: [
@@ -65,48 +66,54 @@ async function measure(url) {
   try {
     const page = (await browser.pages())[0] ?? (await browser.newPage());
     const origin = new URL(url).origin;
-    const results = { wall: [], courses: [] };
-    for (let i = 0; i < PERF_RUNS; i++) {
-      // Lighthouse's own reset keeps local storage and IndexedDB, so without this every run after
-      // the first would reopen on the course list the previous run chose.
-      await forgetCaches(page, origin, 'all');
-      const flow = await startFlow(page, { flags: { formFactor: 'mobile' } });
-      await flow.navigate(`${url}/`, { name: 'wall' });
-      // Each navigation starts without the worker; the app registers it while Lighthouse watches,
-      // but no scored audit reads it and its downloads are not the page's requests.
-      if (i === 0) results.worker = await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => Boolean(r)));
-      await chooseCourseList(page);
-      await forgetCaches(page, origin);
-      await flow.navigate(`${url}/`, { name: 'course list', disableStorageReset: true });
-      const { steps } = await flow.createFlowResult();
-      results.wall.push(steps[0].lhr);
-      results.courses.push(steps[1].lhr);
-      if (process.env.LIGHTHOUSE_SAVE) {
-        writeFileSync(`${process.env.LIGHTHOUSE_SAVE}-wall-${i}.json`, JSON.stringify(steps[0].lhr));
-        writeFileSync(`${process.env.LIGHTHOUSE_SAVE}-courses-${i}.json`, JSON.stringify(steps[1].lhr));
-      }
+    const flow = await startFlow(page, { flags: { formFactor: 'mobile' } });
+    await flow.navigate(`${url}/`, { name: 'wall' });
+    // Each navigation starts without the worker; the app registers it while Lighthouse watches,
+    // but no scored audit reads it and its downloads are not the page's requests.
+    const worker = await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => Boolean(r)));
+    await chooseCourseList(page);
+    await forgetCaches(page, origin);
+    await flow.navigate(`${url}/`, { name: 'course list', disableStorageReset: true });
+    const { steps } = await flow.createFlowResult();
+    if (process.env.LIGHTHOUSE_SAVE) {
+      writeFileSync(`${process.env.LIGHTHOUSE_SAVE}-wall-${i}.json`, JSON.stringify(steps[0].lhr));
+      writeFileSync(`${process.env.LIGHTHOUSE_SAVE}-courses-${i}.json`, JSON.stringify(steps[1].lhr));
     }
-    return results;
+    return { wall: steps[0].lhr, courses: steps[1].lhr, worker };
   } finally {
     await browser.disconnect();
     chrome.kill();
   }
 }
 
-function report(name, lhrs) {
-  let ok = true;
-  const scores = {};
-  const perfRuns = lhrs.map((l) => Math.round((l.categories.performance.score ?? 0) * 100));
-  for (const id of CATEGORIES) {
-    const all = lhrs.map((l) => Math.round((l.categories[id].score ?? 0) * 100));
-    // Performance by its median; the others are taken from the same runs and must hold in each.
-    scores[id] = id === 'performance' ? median(all) : Math.min(...all);
-    if (scores[id] < 100) ok = false;
+async function measure(url) {
+  const results = { wall: [], courses: [], worker: false };
+  for (let i = 0; i < PERF_RUNS; i++) {
+    const r = await measureOnce(url, i);
+    results.wall.push(r.wall);
+    results.courses.push(r.courses);
+    results.worker ||= r.worker;
   }
-  const line = CATEGORIES.map(
-    (id) => `${id} ${scores[id]}/100${id === 'performance' && lhrs.length > 1 ? ` (runs ${perfRuns.join(', ')})` : ''}`,
-  ).join('  ');
-  console.log(`${`lighthouse ${name}`.padEnd(40)} ${line}  ${ok ? 'ok' : 'MISSED'}`);
+  return results;
+}
+
+// Performance moves with the machine's load: at least PERF_MIN in every run.
+// The other categories hold 100 in every run, and nothing moves (CLS 0).
+const PERF_MIN = 98;
+
+function report(name, lhrs) {
+  const runs = (id) => lhrs.map((l) => Math.round((l.categories[id].score ?? 0) * 100));
+  const shifts = lhrs.map((l) => l.audits['cumulative-layout-shift']?.numericValue ?? 1);
+  let ok = shifts.every((v) => v === 0);
+  const parts = CATEGORIES.map((id) => {
+    const all = runs(id);
+    const floor = id === 'performance' ? PERF_MIN : 100;
+    if (Math.min(...all) < floor) ok = false;
+    return `${id} ${all.join('/')} (>= ${floor})`;
+  });
+  console.log(
+    `${`lighthouse ${name}, fresh browser a run`.padEnd(40)} ${parts.join('  ')}  CLS ${shifts.map((v) => v.toFixed(3)).join('/')}  ${ok ? 'ok' : 'MISSED'}`,
+  );
   if (!ok) {
     const worst = lhrs.reduce((a, b) => (a.categories.performance.score <= b.categories.performance.score ? a : b));
     for (const s of new Set(shortfalls(worst))) console.log(`  ${s}`);

@@ -1,9 +1,10 @@
 // Video start, in Chromium with 4x CPU throttling: from the tap on a video cover
 // in the reader's media tab to the first frame playing from the stand-in (HLS,
-// through the browser's own HLS and through hls.js), against opening the same
-// clip's MP4 in a bare <video> on a static page. The user's start is
-// immediate: the player is told to play as soon as it has its stream.
-// Also checks that hls.js and the player stay out of the first screen.
+// through the browser's own HLS and through hls.js), against the same file
+// (the stream the app played) in a bare <video> on a static page, from a tap
+// on it too. The user's start is immediate: the player is told to play as
+// soon as it has its stream. Also checks that hls.js and the player stay out
+// of the first screen.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bundleReport } from './bundle.mjs';
@@ -64,19 +65,33 @@ async function appRun(page) {
 }
 
 const BASELINE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head>
-<body style="margin:0;background:#000"><video id="v" muted playsinline style="width:100%;height:56.25vw"></video>
-<script>
-const v = document.getElementById('v');
-v.requestVideoFrameCallback(() => (window.firstFrame = performance.now()));
-v.src = '/media/vod/clip/od.mp4';
-v.play();
-</script></body></html>`;
+<body style="margin:0;background:#000"><button id="play" style="width:100%;height:56.25vw">play</button></body></html>`;
 
-async function baselineRun(page, url) {
-  // A fresh static page each time: the time counts from the start of its navigation.
+// Runs in the bare page: the tap puts the file in a <video> and plays it.
+const bareTap = (src) =>
+  new Promise((resolve) => {
+    const button = document.getElementById('play');
+    button.addEventListener(
+      'click',
+      () => {
+        const v = document.createElement('video');
+        v.muted = true;
+        v.playsInline = true;
+        v.style.cssText = 'width:100%;height:56.25vw';
+        v.requestVideoFrameCallback(() => resolve(performance.now() - t0));
+        v.src = src;
+        button.replaceWith(v);
+        void v.play();
+      },
+      { once: true },
+    );
+    const t0 = performance.now();
+    button.click();
+  });
+
+async function baselineRun(page, url, src) {
   await page.goto(`${url}/__bench/bare-video.html`);
-  await page.waitForFunction(() => typeof window.firstFrame === 'number');
-  return page.evaluate(() => window.firstFrame);
+  return page.evaluate(bareTap, src);
 }
 
 async function figure(browser, url, name, { withoutNativeHls }) {
@@ -89,12 +104,23 @@ async function figure(browser, url, name, { withoutNativeHls }) {
       };
     });
   }
+  // The stream the app plays: its first playlist or file asked for.
+  let src = '';
+  app.page.on('request', (r) => {
+    if (!src && /\/media\/.*\.(m3u8|mp4)(\?|$)/.test(r.url())) src = r.url();
+  });
   await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await openMediaTab(app.page, url);
+  await appRun(app.page);
   await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const base = await throttledPage(browser);
   await base.page.route('**/__bench/bare-video.html', (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: BASELINE_PAGE }));
-  const ok = await comparePairs(name, { app: () => appRun(app.page), baseline: () => baselineRun(base.page, url), pairs: 7, target: 1.5 });
+  const ok = await comparePairs(`${name} (${src.split('/').pop()})`, {
+    app: () => appRun(app.page),
+    baseline: () => baselineRun(base.page, url, src),
+    pairs: 7,
+    target: 1.5,
+  });
   await app.context.close();
   await base.context.close();
   return ok;
@@ -105,8 +131,8 @@ export async function run(root) {
   const browser = await launchBrowser();
   try {
     const clean = firstScreenClean(stack.dist);
-    const native = await figure(browser, stack.url, 'media: tap to first frame (HLS) vs bare MP4', { withoutNativeHls: false });
-    const hlsJs = await figure(browser, stack.url, 'media: same through hls.js vs bare MP4', { withoutNativeHls: true });
+    const native = await figure(browser, stack.url, 'media: tap to first frame vs bare video', { withoutNativeHls: false });
+    const hlsJs = await figure(browser, stack.url, 'media: same through hls.js', { withoutNativeHls: true });
     return clean && native && hlsJs;
   } finally {
     await browser.close();

@@ -1,127 +1,167 @@
-// Reader figures, in Chromium with 4x CPU throttling:
-// 1. the longest seeded note through the whole note path (clean-up,
-//    sanitising, tag styles, layout) against parsing and laying out the
-//    styled HTML that path produces, in the same page, a distinct note per run;
-// 2. from the "学习" tap to the first painted note, against the same tap to
+// Reader figures, in the real reader, in Chromium with 4x CPU throttling:
+// 1. the long seeded note (the compound interest appendix) picked in the
+//    note picker: from the tap to its start painted on the first screen,
+//    against the same tap for a 1 KB note;
+// 2. the longest task from that tap until the whole note is drawn;
+// 3. the same tap to the whole note drawn, against a static page of the
+//    reader putting the same HTML in at once and laying it out;
+// 4. from the "学习" tap to the first painted note, against the same tap to
 //    the reader's own title bar, with the stand-in answering at once.
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
-import { comparePairs, launchBrowser, median, startStack, throttledPage } from './lib.mjs';
+import { launchBrowser, median, startStack, throttledPage } from './lib.mjs';
 
-const NOTE_CLASSES =
-  'editorBox ck-restricted-editing_mode_standard ck ck-content ck-editor__editable ck-rounded-corners ck-editor__editable_inline ck-blurred';
+const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
+const LONG = '附：复利系数表（i = 1%～20%）';
+const SHORT = '单利与复利';
+const STARTS = { [LONG]: '复利系数表', [SHORT]: '利息的计算' };
 
-/** The app's own note path as one script for a blank page. */
-async function bundleNotePath(root) {
-  const dir = mkdtempSync(join(tmpdir(), 'lumivel-bench-reader-'));
-  const entry = join(dir, 'entry.ts');
-  const src = join(root, 'app', 'src');
-  writeFileSync(
-    entry,
-    `import { renderHtml } from '${src}/core/html/render.ts';
-import { tagStyleMap } from '${src}/core/html/tagStyle.ts';
-import { fillQueryFont, initNoteText } from '${src}/features/reader/noteStyling.ts';
-import { defaultFontData } from '${src}/core/store/fonts.ts';
-(globalThis as any).ReaderBench = { renderHtml, tagStyleMap, fillQueryFont, initNoteText, defaultFontData };
-`,
-  );
-  const out = await build({
-    configFile: false,
-    root: join(root, 'app'),
-    logLevel: 'silent',
-    resolve: { alias: { '@': src } },
-    build: { write: false, minify: true, lib: { entry, formats: ['iife'], name: 'ReaderBenchBundle', fileName: () => 'bench.js' } },
-  });
-  const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output);
-  return outputs.find((o) => o.type === 'chunk').code;
+async function openEconomics(page, url) {
+  await page.goto(`${url}/`);
+  await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
+  await page
+    .getByTestId('course-grid')
+    .locator('.card')
+    .filter({ hasText: '建设工程经济' })
+    .first()
+    .getByRole('button', { name: '学习' })
+    .click();
+  await page.locator(`${READER} .note-picker .van-dropdown-menu__title`).filter({ hasText: SHORT }).waitFor();
 }
 
-function noteCss(root) {
-  const css = readFileSync(join(root, 'app', 'src', 'assets', 'styles', 'noteContent.css'), 'utf8');
-  return css.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n) => `calc(${Number(n)} * var(--rpx))`);
-}
-
-async function longestNote(url) {
-  const get = (path) => fetch(`${url}/api/android/${path}`).then((r) => r.json());
-  let best = null;
-  for (const projectId of [2001, 2002, 2003]) {
-    const { data } = await get(`note/chapterList?projectId=${projectId}`);
-    for (const chapterId of data.range) {
-      const notes = (await get(`note/list/search?projectId=${projectId}&chapterId=${chapterId}`)).data.notes;
-      for (const n of notes) {
-        const body = await get(`note/findById?projectId=${projectId}&noteId=${n.id}`);
-        const size = body.noteItemList.reduce((s, i) => s + i.text.length, 0);
-        if (!best || size > best.size) best = { size, items: body.noteItemList.map((i) => i.text), marks: null };
-      }
-    }
-  }
-  best.marks = (await get('main/getFontAll')).data;
-  return best;
-}
-
-async function notePathFigure(browser, stack, root) {
-  const note = await longestNote(stack.url);
-  const bytes = note.items.reduce((s, t) => s + Buffer.byteLength(t), 0);
-  const script = await bundleNotePath(root);
-  const { context, page } = await throttledPage(browser);
-  await page.setContent(
-    `<!doctype html><html><head><meta charset="utf-8"><style>:root{--app-width:min(100vw,750px);--rpx:calc(var(--app-width)/750)}body{margin:0;width:var(--app-width)}${noteCss(root)}</style></head><body><div id="box"></div></body></html>`,
-  );
-  await page.addScriptTag({ content: script });
-  const pairs = 9;
-  await page.evaluate(
-    ({ items, marks, classes, runs }) => {
-      const RB = globalThis.ReaderBench;
-      const map = RB.tagStyleMap(RB.defaultFontData(), RB.fillQueryFont({}, marks));
-      // Every run gets a note of its own (no input is drawn twice): the same
-      // items with a run number in each text. Both sides lay out the same
-      // styled text: the baseline parses what the note path produced for its
-      // note, so only the note path's own work tells them apart.
-      const variant = (k) => items.map((t) => t.replace(/>([^<>]+)</g, (_m, text) => `>${text}${k}<`));
-      const styled = (note) =>
-        note.map((text) => {
-          const div = document.createElement('div');
-          div.append(RB.renderHtml(RB.initNoteText(text), { tagStyle: map }));
-          return div.innerHTML;
-        });
-      const appNotes = [];
-      const baseNotes = [];
-      for (let k = 0; k < runs; k++) {
-        appNotes.push(variant(2 * k));
-        baseNotes.push(styled(variant(2 * k + 1)));
-      }
-      const box = document.getElementById('box');
-      const run = (note, fill) => {
-        box.replaceChildren();
-        void box.offsetHeight;
-        const t0 = performance.now();
-        for (const text of note) {
-          const el = document.createElement('div');
-          el.className = classes;
-          fill(el, text);
-          box.append(el);
+/**
+ * Runs in the page: taps the picker's option for `title` and resolves with
+ * the time to the frame painting the note's start heading on screen, the
+ * time to the frame painting the whole note (`rows` table rows) and the
+ * longest task in between.
+ */
+const pickAndWatch = ({ reader, title, start, rows }) =>
+  new Promise((resolve) => {
+    const option = [...document.querySelectorAll('.van-dropdown-item__option')].find((o) => o.textContent.trim() === title);
+    const note = document.querySelector(reader).querySelector('.van-swipe-item');
+    const tasks = [];
+    const observer = new PerformanceObserver((l) => tasks.push(...l.getEntries()));
+    observer.observe({ type: 'longtask' });
+    const painted = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    let first = 0;
+    const t0 = performance.now();
+    const tick = async () => {
+      if (!first) {
+        const heading = note.querySelector('h2');
+        const box = heading?.getBoundingClientRect();
+        if (heading?.textContent === start && box.height > 0 && box.top < innerHeight) {
+          await painted();
+          first = performance.now() - t0;
         }
-        void box.offsetHeight; // layout
-        return performance.now() - t0;
-      };
-      let a = 0;
-      let b = 0;
-      globalThis.appRun = () => run(appNotes[a++], (el, text) => el.append(RB.renderHtml(RB.initNoteText(text), { tagStyle: map })));
-      globalThis.baseRun = () => run(baseNotes[b++], (el, text) => (el.innerHTML = text));
-    },
-    { items: note.items, marks: note.marks, classes: NOTE_CLASSES, runs: pairs + 1 },
-  );
-  console.log(`reader: longest note ${(bytes / 1024).toFixed(0)} KB in ${note.items.length} items`);
-  const ok = await comparePairs('reader: note path vs raw parse+layout', {
-    app: () => page.evaluate(() => globalThis.appRun()),
-    baseline: () => page.evaluate(() => globalThis.baseRun()),
-    pairs,
-    target: 1.3,
+      }
+      if (first && note.querySelectorAll('tbody tr').length >= rows) {
+        await painted();
+        const all = performance.now() - t0;
+        // Entries are reported after their task: one more frame lets the last one in.
+        await painted();
+        observer.disconnect();
+        resolve({ first, all, longest: Math.max(0, ...tasks.filter((e) => e.startTime >= t0).map((e) => e.duration)) });
+        return;
+      }
+      requestAnimationFrame(tick);
+    };
+    option.click();
+    requestAnimationFrame(tick);
   });
-  await context.close();
-  return ok;
+
+async function pick(page, title, rows) {
+  await page.locator(`${READER} .note-picker .van-dropdown-menu__item`).click();
+  await page.locator('.van-dropdown-item__option').filter({ hasText: title }).waitFor();
+  const r = await page.evaluate(pickAndWatch, { reader: READER, title, start: STARTS[title], rows });
+  await page.locator(`${READER} .note-picker .van-dropdown-menu__title`).filter({ hasText: title }).waitFor();
+  return r;
+}
+
+const spread = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return `${s[0].toFixed(2)} / ${median(s).toFixed(2)} / ${s[s.length - 1].toFixed(2)}`;
+};
+
+async function longNoteFigures(browser, stack) {
+  const { context, page } = await throttledPage(browser);
+  const longRows = 600;
+  const shortRows = 2;
+  try {
+    await openEconomics(page, stack.url);
+    await pick(page, LONG, longRows); // warms the code and the caches
+    await pick(page, SHORT, shortRows);
+    const runs = [];
+    // Each tap changes the note: the pairs alternate between the two.
+    for (let i = 0; i < 7; i++) {
+      const long = await pick(page, LONG, longRows);
+      runs.push({ long, short: await pick(page, SHORT, shortRows) });
+    }
+    const html = await page.evaluate((reader) => document.querySelector(reader).outerHTML, READER);
+    const styles = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="stylesheet"], style')].map((n) => n.outerHTML).join('\n'),
+    );
+    const ratios = runs.map((r) => r.long.first / Math.max(r.short.first, 0.01));
+    const ok1 = median(ratios) <= 3;
+    console.log(
+      `${'reader: long note, picker tap to its start'.padEnd(40)} app ${median(runs.map((r) => r.long.first))
+        .toFixed(1)
+        .padStart(7)} ms  1 KB note ${median(runs.map((r) => r.short.first))
+        .toFixed(1)
+        .padStart(7)} ms  ratio ${median(ratios).toFixed(2)} (min/med/max ${spread(ratios)})  target <= 3 ${ok1 ? 'ok' : 'MISSED'}`,
+    );
+    // Only tasks over 50 ms are reported by the page; 0 means none passed it.
+    const longest = runs.map((r) => r.long.longest);
+    const over = longest.filter((t) => t > 50).length;
+    const ok2 = over <= 1;
+    console.log(
+      `${'reader: long note, tasks over 50 ms to drawn'.padEnd(40)} in ${over} of ${runs.length} runs, longest ${Math.max(...longest).toFixed(0)} ms  budget: at most one run ${ok2 ? 'ok' : 'MISSED'}`,
+    );
+
+    // The reader as a static page: its markup with the note emptied, then the
+    // note's final HTML put in at once on a tap and laid out.
+    const base = await throttledPage(browser);
+    try {
+      await base.page.route(`${stack.url}/__bench/note.html`, (r) =>
+        r.fulfill({
+          contentType: 'text/html; charset=utf-8',
+          body: `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${styles}</head><body><div id="app">${html}</div></body></html>`,
+        }),
+      );
+      await base.page.goto(`${stack.url}/__bench/note.html`);
+      await base.page.evaluate((reader) => {
+        const note = document.querySelector(reader).querySelector('.van-swipe-item .chapter-item-box');
+        globalThis.__note = note.innerHTML;
+        note.innerHTML = '';
+      }, READER);
+      const staticRuns = [];
+      for (let i = 0; i < runs.length; i++) {
+        staticRuns.push(
+          await base.page.evaluate(async (reader) => {
+            const note = document.querySelector(reader).querySelector('.van-swipe-item .chapter-item-box');
+            note.innerHTML = '';
+            await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+            const t0 = performance.now();
+            note.innerHTML = globalThis.__note;
+            void note.offsetHeight;
+            await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+            return performance.now() - t0;
+          }, READER),
+        );
+      }
+      const whole = runs.map((r, i) => r.long.all / Math.max(staticRuns[i], 0.01));
+      const ok3 = median(whole) <= 1.3;
+      console.log(
+        `${'reader: long note, tap to all drawn'.padEnd(40)} app ${median(runs.map((r) => r.long.all))
+          .toFixed(1)
+          .padStart(
+            7,
+          )} ms  static page ${median(staticRuns).toFixed(1).padStart(7)} ms  ratio ${median(whole).toFixed(2)} (min/med/max ${spread(whole)})  target <= 1.3 ${ok3 ? 'ok' : 'MISSED'}`,
+      );
+      return ok1 && ok2 && ok3;
+    } finally {
+      await base.context.close();
+    }
+  } finally {
+    await context.close();
+  }
 }
 
 async function tapToNoteFigure(browser, stack) {
@@ -180,7 +220,7 @@ export async function run(root) {
   const stack = await startStack(root);
   const browser = await launchBrowser();
   try {
-    const a = await notePathFigure(browser, stack, root);
+    const a = await longNoteFigures(browser, stack);
     const b = await tapToNoteFigure(browser, stack);
     return a && b;
   } finally {

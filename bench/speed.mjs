@@ -1,9 +1,7 @@
-// Speed at scale, in Chromium with 4x CPU throttling:
-// 1. one state commit with 1,000 cached cards against the same commit with a
-//    small state, and its p95 against a 4 ms budget;
-// 2. a long note drawn through the slicing path: its first screenful against
-//    drawing a 1 KB note, and the longest task while the rest arrives
-//    against a 50 ms budget.
+// State store speed at scale, in Chromium with 4x CPU throttling, with
+// 1,000 cached cards: a commit of a small key and a commit of one level's new
+// cards, each timed with the write the store defers past the next frame, p95
+// against a 4 ms budget. (The long note is timed in the real reader: reader.mjs.)
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,10 +15,7 @@ async function bundle(root) {
   writeFileSync(
     entry,
     `import { createStore } from '${src}/core/store/index.ts';
-import { drawHtml } from '${src}/core/html/progressive.ts';
-import { HtmlCutter } from '${src}/core/html/cut.ts';
-import { renderHtml } from '${src}/core/html/render.ts';
-(globalThis as any).SpeedBench = { createStore, drawHtml, HtmlCutter, renderHtml };
+(globalThis as any).SpeedBench = { createStore };
 `,
   );
   const out = await build({
@@ -37,7 +32,7 @@ import { renderHtml } from '${src}/core/html/render.ts';
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 
 async function storeFigure(page) {
-  const times = await page.evaluate(() => {
+  const times = await page.evaluate(async () => {
     const { createStore } = globalThis.SpeedBench;
     const card = (i) => ({
       id: i,
@@ -47,117 +42,72 @@ async function storeFigure(page) {
       isHot: i % 5 === 0,
       projectEditions: [{ id: 10000 + i, editionName: '2025版' }],
     });
-    const level = (id, cards) => ({ id, projectLevel: `L${id}`, select: true, tsukkomiList: [], tsukkomiClass: [], indexList: cards });
-    const run = (cards) => {
-      localStorage.clear();
-      const s = createStore();
-      const levels = [
-        level(
-          1,
-          Array.from({ length: cards }, (_, i) => card(i)),
-        ),
-        level(2, []),
-      ];
-      s.commit('setsecondNav', levels);
-      s.commit('setData', levels[0]);
-      s.flush();
-      const out = [];
-      for (let i = 0; i < 60; i++) {
-        const t0 = performance.now();
-        s.commit(i % 2 ? 'noteIdFn' : 'chapterFn', `n${i}`);
-        s.flush();
-        out.push(performance.now() - t0);
-      }
-      return out;
-    };
-    return { small: run(10), large: run(1000) };
-  });
-  const large = p95(times.large);
-  const ratio = median(times.large) / Math.max(median(times.small), 0.001);
-  const ok = large <= 4;
-  console.log(
-    `${'store: commit, 1,000 cached cards'.padEnd(40)} p95 ${large.toFixed(2).padStart(6)} ms  budget 4 ms ${ok ? 'ok' : 'MISSED'}  (median vs small state ${ratio.toFixed(2)})`,
-  );
-  return ok;
-}
-
-async function noteFigure(page) {
-  const r = await page.evaluate(async () => {
-    const { drawHtml, HtmlCutter } = globalThis.SpeedBench;
-    const para = (i) =>
-      `<p class="MsoNormal" style="margin:0 0 8px">第${i}段：<span class="bys-zhongdian">施工许可</span>应当在开工前申请领取，建设单位应当自领取施工许可证之日起三个月内开工。因故不能按期开工的，应当向发证机关申请延期。</p>`;
-    const small = Array.from({ length: 6 }, (_, i) => para(i)).join('');
+    const share = (i) => ({ id: i, text: `<p>分享 ${i}：施工许可应当在开工前申请领取。</p>`, userName: `用户${i}`, images: [], url: '' });
+    // 10 categories of 5 levels, each with its first 10 course cards and 10 wall cards: 1,000 cached cards.
     let n = 0;
-    // Distinct notes, so nothing is served from a cache of an earlier run.
-    const long = () => {
-      n++;
-      const parts = [];
-      let size = 0;
-      for (let i = 0; size < 190000; i++) {
-        const p =
-          para(i + n * 100000) +
-          (i % 9 === 0 ? `<table><tbody>${'<tr><td>甲</td><td>乙</td><td>丙</td></tr>'.repeat(6)}</tbody></table>` : '');
-        parts.push(p);
-        size += p.length;
-      }
-      return parts.join('');
-    };
-    const notes = Array.from({ length: 6 }, long);
-    const box = document.getElementById('box');
-    const painted = () => new Promise((res) => requestAnimationFrame(() => setTimeout(res, 0)));
-    const firstScreen = async (html) => {
-      box.replaceChildren();
-      await painted();
-      const t0 = performance.now();
-      const d = drawHtml(box, html, { tagStyle: { p: 'font-size:32rpx;line-height:57.6rpx', '.bys-zhongdian': 'color:#c62a32' } });
-      await painted();
-      const t = performance.now() - t0;
-      return { t, d, paintedAt: performance.now() };
-    };
-    const tasks = [];
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e))).observe({
-      type: 'longtask',
-      buffered: false,
+    const level = (id) => ({
+      id,
+      projectLevel: `L${id}`,
+      select: true,
+      tsukkomiList: Array.from({ length: 10 }, () => share(n++)),
+      tsukkomiClass: [],
+      indexList: Array.from({ length: 10 }, () => card(n++)),
     });
-    const ratios = [];
-    let longest = 0;
-    for (let i = 0; i < 6; i++) {
-      const a = await firstScreen(small);
-      await a.d.finished;
-      const b = await firstScreen(notes[i]);
-      await b.d.finished;
-      await painted();
-      // Entries arrive late: the task that painted the first screen can come after it.
-      const rest = tasks.filter((e) => e.startTime >= b.paintedAt).map((e) => e.duration);
-      longest = Math.max(longest, ...rest, 0);
-      tasks.length = 0;
-      if (i > 0) ratios.push(b.t / Math.max(a.t, 0.01));
+    // The commit and the write the store defers until the next frame is
+    // drawn, which it records as a User Timing measure.
+    const timed = async (commit) => {
+      const t0 = performance.now();
+      commit();
+      const took = performance.now() - t0;
+      let write;
+      while (!(write = performance.getEntriesByName('store: write').find((e) => e.startTime >= t0)))
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      performance.clearMeasures('store: write');
+      return took + write.duration;
+    };
+    localStorage.clear();
+    const s = createStore();
+    const firstNav = Array.from({ length: 10 }, (_, c) => ({
+      id: c,
+      ctext: `C${c}`,
+      subset: Array.from({ length: 5 }, (_, l) => level(c * 10 + l)),
+    }));
+    s.commit('setfirstNav', firstNav);
+    s.commit('setsecondNav', firstNav[0].subset);
+    s.commit('setData', firstNav[0].subset[0]);
+    s.flush();
+    const small = [];
+    const cache = [];
+    for (let i = 0; i < 60; i++) {
+      small.push(await timed(() => s.commit(i % 2 ? 'noteIdFn' : 'chapterFn', `n${i}`)));
+      // A new first page for one level, as the course list commits it.
+      const [ci, li] = [i % 10, i % 5];
+      const list = Array.from({ length: 10 }, () => card(n++));
+      cache.push(
+        await timed(() =>
+          s.commit(
+            'setfirstNav',
+            s.state.firstNav.map((cat, c) =>
+              c !== ci ? cat : { ...cat, subset: cat.subset.map((lv, l) => (l !== li ? lv : { ...lv, indexList: list })) },
+            ),
+          ),
+        ),
+      );
     }
-    ratios.sort((x, y) => x - y);
-    // For comparison, the page alone: the same note put in as raw HTML in the
-    // same pieces, one a frame, with no parsing, sanitising or styling of ours.
-    let raw = 0;
-    for (let i = 0; i < 2; i++) {
-      box.replaceChildren();
-      await painted();
-      const cutter = new HtmlCutter(notes[i]);
-      tasks.length = 0;
-      for (let piece = cutter.next(600); piece; piece = cutter.next(600)) {
-        box.insertAdjacentHTML('beforeend', piece.html);
-        await new Promise((res) => requestAnimationFrame(res));
-      }
-      await painted();
-      raw = Math.max(raw, ...tasks.map((e) => e.duration), 0);
-    }
-    return { ratio: ratios[Math.floor(ratios.length / 2)], longest, raw };
+    return { small, cache };
   });
-  const ok1 = r.ratio <= 3;
-  const ok2 = r.longest <= 50;
-  console.log(`${'note: long note first screen vs 1 KB'.padEnd(40)} ratio ${r.ratio.toFixed(2)}  target <= 3 ${ok1 ? 'ok' : 'MISSED'}`);
-  console.log(
-    `${'note: longest task while the rest comes'.padEnd(40)} ${r.longest.toFixed(0).padStart(5)} ms  budget 50 ms ${ok2 ? 'ok' : 'MISSED'}  (the page alone, raw pieces: ${r.raw.toFixed(0)} ms)`,
-  );
-  return ok1 && ok2;
+  let ok = true;
+  for (const [name, xs] of [
+    ['store: small-key commit + write, 1,000 cards', times.small],
+    ['store: course-cache commit + write', times.cache],
+  ]) {
+    const q = p95(xs);
+    ok = ok && q <= 4;
+    console.log(
+      `${name.padEnd(40)} p95 ${q.toFixed(2).padStart(6)} ms  (min ${Math.min(...xs).toFixed(2)}, median ${median(xs).toFixed(2)}, max ${Math.max(...xs).toFixed(2)})  budget 4 ms ${q <= 4 ? 'ok' : 'MISSED'}`,
+    );
+  }
+  return ok;
 }
 
 export async function run(root) {
@@ -172,10 +122,9 @@ export async function run(root) {
     await page.goto('http://bench.lumivel.test/');
     page.on('pageerror', (e) => console.log('bench page error:', e.message));
     await page.addScriptTag({ content: script });
-    const a = await storeFigure(page);
-    const b = await noteFigure(page);
+    const ok = await storeFigure(page);
     await context.close();
-    return a && b;
+    return ok;
   } finally {
     await browser.close();
   }

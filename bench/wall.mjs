@@ -1,10 +1,16 @@
-// The community wall: a cold start with cached state to the wall's cached cards
-// painted, against the same cards on a static page; and what the state store's
-// commit of a wall page costs with 30 cached items.
+// The community wall, in Chromium with 4x CPU throttling:
+// 1. a wall page's commit to the course cache with the store's write that
+//    follows it on the next frame, p95 against 4 ms, 30 items cached;
+// 2. the first visit, from empty storage and an empty cache: navigation to
+//    the first card painted (the categories, levels and wall page asked in
+//    turn), against a static copy of that first screen;
+// 3. the returning user: navigation to the first card painted from the
+//    cache, against the same static copy.
 import { startStack, launchBrowser, throttledPage, comparePairs } from './lib.mjs';
 
 const CARD = '[data-testid="wall-list"] .wall-card h3';
 const CACHE_MEASURE = 'wall: cache commit';
+const WRITE_MEASURE = 'store: write';
 const BUDGET_MS = 4;
 
 // Runs in every document before its scripts: the time from navigation to the
@@ -76,22 +82,49 @@ export async function run(root) {
         await next;
       }
     }
-    const costs = await app.page.evaluate((name) => performance.getEntriesByName(name).map((e) => e.duration), CACHE_MEASURE);
+    // Each commit with the first write after it: the store writes on the next frame.
+    const costs = await app.page.evaluate(
+      ({ commit, write }) => {
+        const writes = performance.getEntriesByName(write);
+        return performance.getEntriesByName(commit).map((c) => {
+          const w = writes.find((e) => e.startTime >= c.startTime + c.duration);
+          return c.duration + (w ? w.duration : Infinity);
+        });
+      },
+      { commit: CACHE_MEASURE, write: WRITE_MEASURE },
+    );
     const sorted = [...costs].sort((a, b) => a - b);
     const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? Infinity;
     const storeOk = costs.length > 0 && p95 < BUDGET_MS;
     console.log(
-      `${'wall: store commit per page (30 cached)'.padEnd(40)} p95 ${p95.toFixed(2).padStart(7)} ms  budget ${BUDGET_MS.toFixed(1).padStart(6)} ms  ratio ${(p95 / BUDGET_MS).toFixed(2)}  ${storeOk ? 'ok' : 'MISSED'} (${costs.length} commits)`,
+      `${'wall: page commit + write (30 cached)'.padEnd(40)} p95 ${p95.toFixed(2).padStart(7)} ms  budget ${BUDGET_MS.toFixed(1).padStart(6)} ms  ratio ${(p95 / BUDGET_MS).toFixed(2)}  ${storeOk ? 'ok' : 'MISSED'} (${costs.length} commits)`,
     );
 
-    // From here the wall never answers, so what a start paints is the cache.
-    await app.page.route('**/api/android/index/getShaingCircleList**', (r) => r.abort());
     await app.page.addInitScript(watchFirstCard, CARD);
     const base = await throttledPage(browser);
     await base.page.route(`${stack.url}/__bench/wall.html`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
     await base.page.addInitScript(watchFirstCard, CARD);
 
-    const startOk = await comparePairs('wall: cold start to cached cards', {
+    // A browser context of its own for every visit: no storage, no cache.
+    const firstVisit = async (path, body) => {
+      const fresh = await throttledPage(browser);
+      try {
+        if (body) await fresh.page.route(`${stack.url}${path}`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body }));
+        await fresh.page.addInitScript(watchFirstCard, CARD);
+        await fresh.page.goto(`${stack.url}${path}`);
+        return await fresh.page.evaluate(() => window.__firstCard);
+      } finally {
+        await fresh.context.close();
+      }
+    };
+    const firstOk = await comparePairs('wall: first visit, empty storage', {
+      target: 2.0,
+      pairs: 9,
+      app: () => firstVisit('/'),
+      baseline: () => firstVisit('/__bench/wall.html', html),
+    });
+
+    const startOk = await comparePairs('wall: returning user, cached cards', {
       target: 1.5,
       pairs: 11,
       app: async () => {
@@ -103,7 +136,7 @@ export async function run(root) {
         return base.page.evaluate(() => window.__firstCard);
       },
     });
-    return storeOk && startOk;
+    return storeOk && firstOk && startOk;
   } finally {
     await browser.close();
     stack.stop();

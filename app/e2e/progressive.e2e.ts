@@ -321,6 +321,34 @@ test.describe('long service HTML drawn in slices', () => {
     expect(r.filter((c) => c.changed).length).toBe(table.length);
   });
 
+  test('views asked to draw last to first are drawn in page order, each from its start', async ({ page }) => {
+    const r = await page.evaluate(async () => {
+      const { drawHtml, renderHtmlText, PROGRESSIVE_MIN, flat } = globalThis.NoteHtml;
+      const box = document.getElementById('box')!;
+      const views = Array.from({ length: 10 }, () => box.appendChild(document.createElement('div')));
+      // below the size that is cut into slices, so each view is one job, but too many for one frame together
+      const note = (v: number) =>
+        Array.from({ length: Math.ceil((PROGRESSIVE_MIN * 0.8) / 26) }, (_, i) => `<p>第${v}节 第${i}段 施工许可。</p>`).join('');
+      // as a keyed list patched in place mounts them: the last first
+      const drawings = [...views.keys()].reverse().map((v) => drawHtml(views[v], note(v)));
+      const frames: number[][] = [];
+      const watch = () => {
+        frames.push(views.map((el) => el.childNodes.length));
+        if (frames.at(-1)!.some((n) => n === 0)) requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+      await Promise.all(drawings.map((d) => d.finished));
+      return { frames, same: views.every((el, v) => flat(el) === renderHtmlText(note(v))) };
+    });
+    expect(r.same).toBe(true);
+    // in every frame, the views drawn so far are the first ones
+    for (const f of r.frames) {
+      const drawn = f.findIndex((n) => n === 0);
+      if (drawn >= 0) expect(f.slice(drawn).every((n) => n === 0)).toBe(true);
+    }
+    expect(r.frames.length).toBeGreaterThan(2);
+  });
+
   test('short HTML goes on screen at once; a cancelled drawing adds nothing more', async ({ page }) => {
     const r = await page.evaluate(async () => {
       const { drawHtml, renderHtmlText, PROGRESSIVE_MIN } = globalThis.NoteHtml;

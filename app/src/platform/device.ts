@@ -44,12 +44,13 @@ export function getSystemInfoSync(): SystemInfo {
   };
 }
 
+// Read from the probe's computed style: a style pass, not a layout of the page at launch.
 function readSafeAreaTop(): number {
   try {
     const probe = document.createElement('div');
-    probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden;pointer-events:none';
+    probe.style.cssText = 'position:fixed;top:0;padding-top:env(safe-area-inset-top,0px);visibility:hidden;pointer-events:none';
     document.body.appendChild(probe);
-    const h = probe.getBoundingClientRect().height || 0;
+    const h = parseFloat(getComputedStyle(probe).paddingTop) || 0;
     probe.remove();
     return Math.round(h);
   } catch {
@@ -95,13 +96,6 @@ export function measure(el: Element | null | undefined): Rect {
   }
   const r = el.getBoundingClientRect();
   return { top: r.top, left: r.left, width: r.width, height: r.height, bottom: r.bottom, right: r.right };
-}
-
-export function nextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
-    else setTimeout(resolve, 16);
-  });
 }
 
 /** Calls fn each time the device has a network again; returns the unsubscribe. */

@@ -1,14 +1,5 @@
 // Page lifecycle hooks the state store needs to write lazily but safely.
 
-/** Runs fn before the next paint (or soon, where there are no frames). */
-export function nextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && document.visibilityState === 'visible') {
-    requestAnimationFrame(() => fn());
-  } else {
-    setTimeout(fn, 16);
-  }
-}
-
 /** Calls fn when the page is hidden or about to go away; returns the unsubscribe. */
 export function onPageHidden(fn: () => void): () => void {
   if (typeof document === 'undefined' || typeof window === 'undefined') return () => {};

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
@@ -20,6 +20,11 @@ vi.mock('@/platform/viewport', () => ({
   },
 }));
 vi.mock('vant/es/popup/style/index', () => ({}));
+// Frames are drawn on the fake clock when a case says so: the frame, then the task after it.
+const frameDrawn = () => {
+  vi.advanceTimersToNextFrame();
+  vi.advanceTimersByTime(1);
+};
 
 const { toast } = await import('@/platform/feedback');
 const { getNetworkType } = await import('@/platform/device');
@@ -81,6 +86,9 @@ describe('vantelNetless', () => {
 });
 
 describe('vantelTabs', () => {
+  // No frame of one case is drawn in another.
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
   it.each([
     ['texts', ['全部', '精华'], {}, ['全部', '精华']],
     [
@@ -108,7 +116,7 @@ describe('vantelTabs', () => {
     expect(w.findAll('[role="tab"]').map((t) => t.classes('active'))).toEqual([false, true, false]);
   });
 
-  it('centres a tab chosen while its screen is hidden only once the screen is shown', async () => {
+  it('centres a chosen tab after the frame is drawn, and one chosen while its screen is hidden only once the screen is shown', async () => {
     nearScreen.length = 0;
     const w = mount(VantelTabs, { props: { tabData: ['a', 'b', 'c'], activeIndex: 0 } });
     const strip = w.find('[role="tablist"]').element as HTMLElement;
@@ -118,13 +126,18 @@ describe('vantelTabs', () => {
     try {
       await w.setProps({ activeIndex: 2 });
       await flushPromises();
+      frameDrawn();
       expect(scrollTo).not.toHaveBeenCalled();
       expect(nearScreen).toHaveLength(1);
       nearScreen[0]();
       expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ behavior: 'instant' }));
       drawn.value = true;
+      scrollTo.mockClear();
       await w.setProps({ activeIndex: 1 });
       await flushPromises();
+      // shown, the strip is read once the frame with the new tab has been drawn, not in the change's own task
+      expect(scrollTo).not.toHaveBeenCalled();
+      frameDrawn();
       expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ behavior: 'smooth' }));
     } finally {
       drawn.value = true;

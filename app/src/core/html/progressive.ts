@@ -11,7 +11,7 @@
 // container, later blocks go into plain <div>s of GROUP_SIZE each. Such a div
 // has no box of its own to speak of: margins collapse through it and floats
 // reach past it, so the note lays out exactly as if drawn at once.
-import { nextFrame } from '@/platform/lifecycle';
+import { frame as onNextFrame, later } from '@/platform/schedule';
 import { displayOf } from '@/platform/viewport';
 import { HtmlCutter, cuttable } from './cut';
 import { withoutHandlers } from './handlers';
@@ -83,10 +83,10 @@ function charge(ms: number): void {
   spent += ms;
   if (!spentReset) {
     spentReset = true;
-    setTimeout(() => {
+    later(0, () => {
       spent = 0;
       spentReset = false;
-    }, 0);
+    });
   }
 }
 
@@ -256,7 +256,7 @@ function work(job: Job, until: number): boolean {
 function schedule(): void {
   if (scheduled) return;
   scheduled = true;
-  nextFrame(() => {
+  onNextFrame(() => {
     scheduled = false;
     const t0 = now();
     // The time since the last slice shows what the page spent laying out and
@@ -265,6 +265,38 @@ function schedule(): void {
     if (frame < 200) budget = frame > SLOW_FRAME_MS ? Math.max(MIN_BUDGET_MS, budget * 0.7) : Math.min(BUDGET_MS, budget * 1.2);
     lastFrame = t0;
     const until = t0 + budget;
+    while (queue.length > 0 && now() < until) {
+      if (work(queue[0], until)) queue.shift();
+    }
+    charge(now() - t0);
+    if (queue.length > 0) schedule();
+  });
+}
+
+// Views are often mounted last to first (a keyed list patched in place), yet
+// the reader reads from the top: the queue keeps the views in page order.
+function enqueue(job: Job): void {
+  const target = job.target;
+  if (target.isConnected) {
+    for (let i = 0; i < queue.length; i++) {
+      const other = queue[i].target;
+      if (other.isConnected && target.compareDocumentPosition(other) & Node.DOCUMENT_POSITION_FOLLOWING) {
+        queue.splice(i, 0, job);
+        return;
+      }
+    }
+  }
+  queue.push(job);
+}
+
+let kicked = false;
+function kick(): void {
+  if (kicked) return;
+  kicked = true;
+  queueMicrotask(() => {
+    kicked = false;
+    const t0 = now();
+    const until = t0 + Math.max(0, BUDGET_MS - spent);
     while (queue.length > 0 && now() < until) {
       if (work(queue[0], until)) queue.shift();
     }
@@ -296,7 +328,7 @@ export function drawHtml(target: Element, html: unknown, options: RenderOptions 
   const before = drawingInto.get(target);
   if (before) cancel(before);
   // Within the first slice's size it would be drawn at once anyway: no slicing to set up.
-  if (queue.length === 0 && (text.length <= FIRST_PIECE || (text.length < PROGRESSIVE_MIN && spent < BUDGET_MS))) {
+  if (text.length <= FIRST_PIECE) {
     target.replaceChildren(renderHtml(text, options));
     charge(now() - t0);
     return { cancel: () => {}, finished: Promise.resolve() };
@@ -323,10 +355,15 @@ export function drawHtml(target: Element, html: unknown, options: RenderOptions 
     job.units = unitsOf(parse(text), target, options);
   }
   drawingInto.set(target, job);
-  // The first screenful goes at once when nothing is waiting, so the first
-  // lines show with the page; the rest waits for the next frame.
-  if (queue.length > 0 || !work(job, now())) {
-    queue.push(job);
+  if (queue.length > 0 || text.length < PROGRESSIVE_MIN) {
+    // Other views may be drawing in this same task, in any order: what fits
+    // in this task's budget is drawn before the paint, in page order.
+    enqueue(job);
+    kick();
+  } else if (!work(job, now())) {
+    // The first screenful of a lone long note goes at once, so its first
+    // lines show with the page; the rest waits for the next frame.
+    enqueue(job);
     schedule();
   }
   charge(now() - t0);

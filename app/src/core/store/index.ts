@@ -2,18 +2,24 @@
 // and the persisted subset under "app_config_data".
 import { shallowReactive, watch } from 'vue';
 import { STORAGE_KEYS, getStorageSync, removeStorageSync, setStorageRawSync } from '@/platform/storage';
-import { nextFrame, onPageHidden } from '@/platform/lifecycle';
+import { onPageHidden } from '@/platform/lifecycle';
+import { afterFrame } from '@/platform/schedule';
 import { endpoints } from '@/core/api/endpoints';
 import { isRecord } from '@/core/api/types';
 import { defaultFontData, defaultFontList, type FontPreset } from './fonts';
 import type { CategoryRecord, Id, LevelRecord, ProjectRecord, SlideRecord, State, SystemRecord } from './types';
 import { firstEditionId, isId, sameId } from './ids';
+import { CourseCache } from './courseCache';
+import { timed } from '@/platform/timing';
 
 export * from './types';
 export * from './ids';
 export type { FontPreset } from './fonts';
 
 export const PERSIST_KEY = STORAGE_KEYS.persistedState;
+
+/** What a write of the persisted state costs, for the benchmark. */
+export const WRITE_MEASURE = 'store: write';
 
 /** More slides than this are never shown nor kept: a huge list must not stall a start. */
 export const MAX_SLIDES = 20;
@@ -99,16 +105,23 @@ const isSeparate = (key: string): boolean => (SEPARATE as readonly string[]).inc
 const separateKey = (key: string) => `${PERSIST_KEY}.${key}` as const;
 
 /** Restores what storage holds; returns the big keys that older builds kept inside the main entry. */
-function restore(into: State): (typeof PERSISTED)[number][] {
+function restore(into: State, courses: CourseCache): (typeof PERSISTED)[number][] {
   const saved = getStorageSync<unknown>(PERSIST_KEY);
   const main = isRecord(saved) ? saved : {};
   const moved: (typeof PERSISTED)[number][] = [];
   for (const key of PERSISTED) {
     let value: unknown;
     let found = false;
-    if (isSeparate(key)) {
+    if (key === 'firstNav') {
+      const read = courses.read();
+      found = read !== undefined;
+      value = read?.value;
+      if (read?.old) moved.push(key);
+    } else if (isSeparate(key)) {
       value = getStorageSync<unknown>(separateKey(key));
       found = value !== undefined;
+    }
+    if (isSeparate(key)) {
       if (!found && key in main) {
         value = main[key];
         found = true;
@@ -177,8 +190,9 @@ const URGENT: ReadonlySet<PersistedKey> = new Set(['token', 'userId']);
 
 export function createStore() {
   const state = shallowReactive<State>(defaults());
+  const courses = new CourseCache(separateKey('firstNav'));
   // Moved keys are written to their own entries with the next write, not at launch.
-  const dirty = new Set<PersistedKey>(restore(state));
+  const dirty = new Set<PersistedKey>(restore(state, courses));
 
   // Each key's JSON is kept, so a write joins cached texts and serialises
   // only what a mutation touched since the last write.
@@ -190,8 +204,16 @@ export function createStore() {
   function flush(): void {
     if (!pending) return;
     pending = false;
+    timed(WRITE_MEASURE, write);
+  }
+
+  function write(): void {
     let mainDirty = !mainWritten;
     for (const key of dirty) {
+      if (key === 'firstNav') {
+        courses.write(state.firstNav);
+        continue;
+      }
       const text = JSON.stringify(state[key]);
       json.set(key, text);
       if (!isSeparate(key)) mainDirty = true;
@@ -218,7 +240,8 @@ export function createStore() {
     pending = false;
     removeStorageSync(PERSIST_KEY);
     for (const key of SEPARATE) {
-      removeStorageSync(separateKey(key));
+      if (key === 'firstNav') courses.clear();
+      else removeStorageSync(separateKey(key));
       dirty.add(key);
     }
     mainWritten = false;
@@ -234,7 +257,8 @@ export function createStore() {
     }
     if (pending) return;
     pending = true;
-    nextFrame(flush);
+    // What a commit changes on screen is painted first: the write takes none of that frame's time.
+    afterFrame(flush);
   }
 
   onPageHidden(flush);

@@ -130,6 +130,77 @@ describe('writing the persisted state', () => {
     expect(createStore().state.secondNav).toEqual([level(4)]);
   });
 
+  it("writes one level's new cards alone: no other level's cards are serialised, and a restart has them all", () => {
+    let serialised: string[] = [];
+    const card = (name: string) => ({ name, toJSON: () => (serialised.push(name), { name }) });
+    const withCards = (lv: LevelRecord, indexList: unknown[], tsukkomiList: unknown[] = []) => ({ ...lv, indexList, tsukkomiList });
+    const s = createStore();
+    const nav = [
+      category(1, [withCards(level(11), [card('a1')], [card('a-wall')]), level(12)]),
+      category(2, [withCards(level(21), [card('b1')])]),
+    ];
+    s.commit('setfirstNav', nav);
+    s.flush();
+    expect(serialised.sort()).toEqual(['a-wall', 'a1', 'b1']);
+
+    serialised = [];
+    const writes = vi.spyOn(localStorage, 'setItem');
+    // a new first page for level 21, the way the course list commits it: that level's record replaced, the others kept
+    const next = [nav[0], { ...nav[1], subset: [withCards(nav[1].subset[0], [card('b2'), card('b3')])] }];
+    s.commit('setfirstNav', next);
+    s.flush();
+    expect(serialised).toEqual(['b2', 'b3']);
+    expect(writes.mock.calls.map((c) => c[0])).toEqual([`${PERSIST_KEY}.firstNav.1.0`]);
+    writes.mockRestore();
+
+    // the outline holds no cards
+    expect(localStorage.getItem(`${PERSIST_KEY}.firstNav`)).not.toMatch(/a1|b2/);
+    const again = createStore();
+    expect(JSON.parse(JSON.stringify(again.state.firstNav))).toEqual(JSON.parse(JSON.stringify(next)));
+    // restored, the cards already in storage are not written again by the next change of another level
+    serialised = [];
+    const third = again.state.firstNav.map((c, ci) =>
+      ci === 0 ? { ...c, subset: [withCards(c.subset[0], [card('a2')]), c.subset[1]] } : c,
+    );
+    again.commit('setfirstNav', third);
+    again.flush();
+    expect(serialised).toEqual(['a2']);
+  });
+
+  it('levels that went away lose their entries; cards saved for another level at that place are not taken', () => {
+    const s = createStore();
+    s.commit('setfirstNav', [
+      category(1, [
+        { ...level(1), indexList: [{ id: 'x' }] },
+        { ...level(2), indexList: [{ id: 'y' }] },
+      ]),
+    ]);
+    s.flush();
+    s.commit('setfirstNav', [category(1, [{ ...level(1), indexList: [{ id: 'x' }] }])]);
+    s.flush();
+    expect(localStorage.getItem(`${PERSIST_KEY}.firstNav.0.1`)).toBeNull();
+    // an outline from before a crash, whose place 0.0 now holds level 1's entry, names level 3 there
+    localStorage.setItem(
+      `${PERSIST_KEY}.firstNav`,
+      JSON.stringify([{ id: 1, ctext: 'C1', subset: [{ id: 3, projectLevel: 'L3', select: false }] }]),
+    );
+    expect(createStore().state.firstNav[0].subset[0]).toEqual(level(3));
+    s.clearPersisted();
+    expect(Object.keys(localStorage).filter((k) => k.startsWith(PERSIST_KEY))).toEqual([]);
+  });
+
+  it('reads the cards an older build kept inside the navigation entry, and splits them out with the next write', () => {
+    const old = [category(1, [{ ...level(1), indexList: [{ id: 'p' }], tsukkomiList: [{ id: 'w' }] }])];
+    localStorage.setItem(`${PERSIST_KEY}.firstNav`, JSON.stringify(old));
+    const s = createStore();
+    expect(s.state.firstNav).toEqual(old);
+    s.commit('noteIdFn', 'n1');
+    s.flush();
+    expect(JSON.parse(localStorage.getItem(`${PERSIST_KEY}.firstNav.0.0`)!)).toMatchObject({ id: 1, indexList: [{ id: 'p' }] });
+    expect(localStorage.getItem(`${PERSIST_KEY}.firstNav`)).not.toContain('"p"');
+    expect(createStore().state.firstNav).toEqual(old);
+  });
+
   const saved = () => JSON.parse(localStorage.getItem(PERSIST_KEY) ?? 'null');
 
   it('writes several mutations of one frame once, on the next frame', async () => {
