@@ -1,11 +1,10 @@
 // Share details with 300 comments (each with a reply chain) in the stand-in's
-// data, at 4x CPU: a
-// real tap on "评论" in the material details, timed from the tap's
-// pointerdown to the frame after the comments are in the page, against a
-// static page where the same tap asks the stand-in for the same two comment
-// lists and then inserts the screen the app drew (its markup and styles, taken
-// from the app). Also the longest task from the tap until
-// the page is idle.
+// data, at 4x CPU: a real tap on "评论" in the material details, timed from
+// the tap's pointerdown to the frame after the first screen is full of
+// comments, against a static page where the same tap asks the stand-in for the
+// same two comment lists and then inserts the screen the app drew (its markup
+// and styles, taken from the app); 7 interleaved pairs. Also the longest task
+// from the tap until the page is idle.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { launchBrowser, median, startStack, throttledPage } from './lib.mjs';
