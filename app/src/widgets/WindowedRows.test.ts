@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref, type Component } from 'vue';
 
@@ -26,14 +26,7 @@ async function frame() {
   await flushPromises();
 }
 
-// A frame, then the task after it has been drawn.
-async function drawn() {
-  await frame();
-  vi.runOnlyPendingTimers();
-  await flushPromises();
-}
-
-function list(active?: () => boolean) {
+function list(deferred: boolean, active?: () => boolean) {
   const Host = defineComponent(() => {
     const scroller = ref<HTMLElement | null>(null);
     const items = Array.from({ length: 60 }, (_, i) => i);
@@ -41,7 +34,7 @@ function list(active?: () => boolean) {
       h('div', { class: 'scroller', ref: scroller }, [
         h(
           WindowedRows,
-          { items, scroller: scroller.value, estimate: 100, reach: 1, active },
+          { items, scroller: scroller.value, estimate: 100, reach: 1, deferred, active },
           { default: ({ item }: { item: number }) => h('p', String(item)) },
         ),
       ]);
@@ -54,77 +47,77 @@ function list(active?: () => boolean) {
     await w.find('.scroller').trigger('scroll');
     await flushPromises();
   };
-  const rows = () => w.findAll('.row').map((r) => Number(r.attributes('data-row')));
-  return { w, scrollTo, rows };
+  const drawn = () => w.findAll('.row').map((r) => Number(r.attributes('data-row')));
+  return { w, scrollTo, drawn };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-// The lists' shared read waits for its frame: every case lets it finish.
-afterEach(async () => {
-  await drawn();
-  await drawn();
-  vi.useRealTimers();
+afterEach(() => {
+  frames.length = 0;
   document.body.innerHTML = '';
 });
 
 describe('WindowedRows', () => {
-  it('reads nothing while scrolling, and draws the rows around the visible part once the frame is drawn', async () => {
-    const { scrollTo, rows } = list();
-    await drawn();
-    expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
-
-    measured.length = 0;
-    await scrollTo(2000);
-    await frame();
-    // neither the scroll nor the frame's callbacks read the layout
-    expect(measured).toEqual([]);
-    expect(rows()[0]).toBe(0);
-    vi.runOnlyPendingTimers();
+  it('draws the rows around the visible part at once when not deferred', async () => {
+    const { scrollTo, drawn } = list(false);
     await flushPromises();
-    expect(measured.length).toBeGreaterThan(0);
-    expect(rows()[0]).toBe(15);
-    expect(rows().at(-1)).toBe(29);
-    // the next frame lays the new rows out: other work leaves it to them
-    expect(rowsChanging()).toBe(true);
-    await frame();
-    expect(rowsChanging()).toBe(false);
-
-    // a step that keeps the same rows takes no frame from anyone
-    await scrollTo(2010);
-    await drawn();
-    await scrollTo(2050);
-    await drawn();
-    expect(rowsChanging()).toBe(false);
+    await scrollTo(2000);
+    expect(drawn()[0]).toBe(15);
+    expect(drawn().at(-1)).toBe(29);
   });
 
-  it('scrolled many times in one frame, reads once after it', async () => {
-    const { scrollTo, rows } = list();
-    await drawn();
-    measured.length = 0;
-    for (const top of [500, 1000, 1500, 2000]) await scrollTo(top);
-    await drawn();
-    expect(measured.filter((c) => c === 'windowed-rows')).toHaveLength(1);
-    expect(rows()[0]).toBe(15);
+  it('deferred, only reads while scrolling and changes its rows in the next frame', async () => {
+    const { scrollTo, drawn } = list(true);
+    await flushPromises();
+    await frame();
+    expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+
+    await scrollTo(2000);
+    expect(drawn()[0]).toBe(0);
+    expect(rowsChanging()).toBe(true);
+    await frame();
+    expect(drawn()[0]).toBe(15);
+    expect(drawn().at(-1)).toBe(29);
+    expect(rowsChanging()).toBe(false);
+
+    // A step that keeps the same rows asks for no frame.
+    await scrollTo(2010);
+    await frame();
+    await scrollTo(2050);
+    expect(rowsChanging()).toBe(false);
+    expect(frames).toHaveLength(0);
+  });
+
+  it('deferred, measures new rows only after the frame has been drawn', async () => {
+    vi.useFakeTimers();
+    try {
+      const { scrollTo } = list(true);
+      await flushPromises();
+      vi.runAllTimers();
+      await scrollTo(3000);
+      measured.length = 0;
+      await frame();
+      expect(measured.filter((c) => c === 'row')).toEqual([]);
+      vi.runAllTimers();
+      expect(measured.filter((c) => c === 'row').length).toBeGreaterThan(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('kept in the page while hidden, neither follows the scroller nor measures, and catches up when shown', async () => {
     const on = ref(true);
-    const { w, scrollTo, rows } = list(() => on.value);
-    await drawn();
+    const { w, scrollTo, drawn } = list(false, () => on.value);
+    await flushPromises();
     on.value = false;
     await flushPromises();
     measured.length = 0;
     await scrollTo(2000);
-    await drawn();
     expect(measured).toEqual([]);
-    expect(rows()[0]).toBe(0);
+    expect(drawn()[0]).toBe(0);
 
     on.value = true;
     await flushPromises();
-    await drawn();
-    expect(rows()[0]).toBe(15);
+    expect(drawn()[0]).toBe(15);
     w.unmount();
   });
 });
