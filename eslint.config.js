@@ -33,6 +33,18 @@ const browserOnlyInPlatform = [
   name,
   message: 'Use the platform layer (app/src/platform) instead.',
 }));
+// Frames and timers go through platform/schedule, which hands back their cancel
+// and ends them with their component.
+const timersInPlatform = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+].map((name) => ({ name, message: 'Use app/src/platform/schedule instead.' }));
 
 export default tseslint.config(
   // Committed MPEG-TS video segments share the .ts ending with TypeScript.
@@ -75,13 +87,13 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**', 'app/src/**/*.test.ts', 'app/src/testing/**'],
-    rules: { 'no-restricted-globals': ['error', ...browserOnlyInPlatform] },
+    rules: { 'no-restricted-globals': ['error', ...browserOnlyInPlatform, ...timersInPlatform] },
   },
   {
     files: ['app/src/core/html/**/*.ts'],
     ignores: ['app/src/**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', ...browserOnlyInPlatform.filter((g) => g.name !== 'DOMParser')],
+      'no-restricted-globals': ['error', ...browserOnlyInPlatform.filter((g) => g.name !== 'DOMParser'), ...timersInPlatform],
     },
   },
   {

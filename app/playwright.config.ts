@@ -60,6 +60,11 @@ export default defineConfig({
       LUMIVEL_FAILURE_CAP: '100000',
       // Cheap password hashes; the service tests check the production cost.
       LUMIVEL_PASSWORD_COST: '10',
+      // ... and post, comment and search more than one person would.
+      LUMIVEL_SHARE_RATE: '100000',
+      LUMIVEL_COMMENT_RATE: '100000',
+      LUMIVEL_REPORT_RATE: '100000',
+      LUMIVEL_SEARCH_RATE: '100000',
     },
   },
 });

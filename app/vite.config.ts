@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { rpxPostcss } from './rpx.ts';
 import { contentPolicy } from './csp.ts';
+import { precompress } from './precompress.ts';
 
 // In dev the Vite server stands in front of the stand-in service, so the app
 // still talks to one address.
@@ -26,6 +27,7 @@ export function faviconData(svg: string): string {
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
+    precompress(),
     contentPolicy({ ...loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_'), ...process.env }),
     // Every Vant control's style pulls in Vant's icon sheet, which embeds its whole
     // font and names a third-party host; ours has only the glyphs in use, served by us.

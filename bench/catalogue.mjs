@@ -64,10 +64,14 @@ export async function prepareApp(page, cdp, url) {
  * policy (connect-src 'self') refuses a fetch of blob: addresses, so they are
  * read from a policy-free page of the same origin and context.
  */
-async function inlineCovers(page) {
-  const srcs = await page.evaluate(() => [
-    ...new Set([...document.querySelectorAll('[data-testid="course-grid"] img[src^="blob:"]')].map((i) => i.src)),
-  ]);
+async function inlineCovers(page, extra) {
+  const inExtra = [...extra.matchAll(/src="(blob:[^"]+)"/g)].map((m) => m[1]);
+  const srcs = await page.evaluate(
+    (inExtra) => [
+      ...new Set([...document.querySelectorAll('[data-testid="course-grid"] img[src^="blob:"]')].map((i) => i.src).concat(inExtra)),
+    ],
+    inExtra,
+  );
   if (srcs.length === 0) return {};
   const reader = await page.context().newPage();
   try {
@@ -92,15 +96,20 @@ async function inlineCovers(page) {
 }
 
 /** The course list with its grid's markup apart, as a plain page: the same markup and style sheets. */
-async function staticCopy(page) {
-  const inline = await inlineCovers(page);
-  return page.evaluate(async (inline) => {
+async function staticCopy(page, otherPane) {
+  const given = { inline: await inlineCovers(page, otherPane), otherPane };
+  return page.evaluate(async ({ inline, otherPane }) => {
     const list = document.querySelector('.course-list');
     const grid = list.querySelector('[data-testid="course-grid"]');
     // Covers come from the app's own saved files; the static page gets them inline.
     // Every level the app keeps, the hidden ones included: the static page
     // switches by showing the kept cards, as the app does.
     const copy = grid.cloneNode(true);
+    // An app that keeps no hidden level in the page: the other level's pane, as it was drawn, joins the copy hidden.
+    if (!copy.querySelector('.level-pane.off')) {
+      copy.querySelector('.level-pane').insertAdjacentHTML('afterend', otherPane);
+      copy.querySelectorAll('.level-pane')[1].classList.add('off');
+    }
     for (const img of copy.querySelectorAll('img[src^="blob:"]')) img.src = inline[img.src];
     const bottom = grid.getBoundingClientRect().bottom;
     const count = [...grid.querySelectorAll('.card')].filter(
@@ -110,16 +119,28 @@ async function staticCopy(page) {
     const shell = list.cloneNode(true);
     shell.querySelector('[data-testid="course-grid"]').innerHTML = '';
     const styles = [...document.querySelectorAll('link[rel="stylesheet"], style')].map((n) => n.outerHTML).join('\n');
-    const html = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${styles}</head>
+    const html = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${styles}<style>.level-pane.off{display:none}</style></head>
 <body><div id="app" style="height:100%"><div style="position:absolute;inset:0">${shell.outerHTML}</div></div></body></html>`;
     return { html, cards, count };
-  }, inline);
+  }, given);
 }
 
 export async function levelSwitchFigure(browser, stack) {
   const app = await throttledPage(browser);
   await prepareApp(app.page, app.cdp, stack.url);
-  const { html, cards, count } = await staticCopy(app.page);
+  const tabs = app.page.locator('.course-list [role="tablist"]').first();
+  // The other level's cards as drawn, for a static page that holds both levels.
+  await tabs.getByRole('tab', { name: OTHER }).click();
+  await app.page.locator('[data-testid="course-grid"] .card .title', { hasText: '中级会计实务' }).first().waitFor();
+  await app.page.waitForTimeout(300);
+  const otherPane = await app.page.evaluate(() => document.querySelector('[data-testid="course-grid"] .level-pane:not(.off)').outerHTML);
+  await tabs.getByRole('tab', { name: FIRST }).click();
+  await app.page
+    .locator('[data-testid="course-grid"] .level-pane:not(.off) .card .title', { hasText: '建设工程法规及相关知识' })
+    .first()
+    .waitFor();
+  await app.page.waitForTimeout(300);
+  const { html, cards, count } = await staticCopy(app.page, otherPane);
 
   const base = await throttledPage(browser);
   await base.page.route(`${stack.url}/__bench/cards.html`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
@@ -128,7 +149,6 @@ export async function levelSwitchFigure(browser, stack) {
     document.querySelector('[data-testid="course-grid"]').innerHTML = c;
   }, cards);
 
-  const tabs = app.page.locator('.course-list [role="tablist"]').first();
   const wait = untilPainted.toString();
   const expected = { first: '建设工程法规及相关知识', count };
   try {

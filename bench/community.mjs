@@ -80,7 +80,7 @@ function markAnswers() {
 }
 
 async function pageFigure(browser, stack) {
-  const get = (q) => fetch(`${stack.url}/api/android/sharingCircle/getList?${q}`).then((r) => r.json());
+  const get = (q) => fetch(`${stack.url}/api/android/sharingCircle/getList?${q}`, { method: 'POST' }).then((r) => r.json());
   const categories = [1, 2];
   const firsts = [];
   for (const c of categories)

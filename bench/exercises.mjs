@@ -72,7 +72,7 @@ import { renderHtml, tagStyleMap } from '${src}/core/html/index.ts';
 
 /** The seeded notes with questions: the four answers of each, as the stand-in gives them. */
 async function answers(url) {
-  const get = (path) => fetch(`${url}/api/android/${path}`).then((r) => r.json());
+  const get = (path) => fetch(`${url}/api/android/${path}`, { method: 'POST' }).then((r) => r.json());
   const projectId = 2001;
   const { data } = await get(`note/chapterList?projectId=${projectId}`);
   const notes = (await get(`note/list/search?projectId=${projectId}&chapterId=${data.range[0]}`)).data.notes;

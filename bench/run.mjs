@@ -11,10 +11,10 @@ const dist = join(root, 'app', 'dist');
 execSync(`"${join(root, 'node_modules', '.bin', 'vite')}" build`, { cwd: join(root, 'app'), stdio: 'ignore' });
 let ok = printBundle(dist);
 
-// Browser figures join here as screens gain them; the stand-in's soak comes last.
+// Browser figures join here as screens gain them; the stand-in's soaks come last.
 const extra = process.argv.includes('--bundle-only')
   ? []
-  : [...(await import('./browser.mjs')).benches, (await import('./service.mjs')).run];
+  : [...(await import('./browser.mjs')).benches, (await import('./service.mjs')).run, (await import('./writers.mjs')).run];
 for (const bench of extra) ok = (await bench(root)) && ok;
 
 process.exitCode = ok ? 0 : 1;

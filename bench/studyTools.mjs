@@ -169,11 +169,8 @@ async function recordFigure(browser, stack, root) {
 
 /** 25 projects of the seeded list, with ids of their own, in one page of answers. */
 async function twentyFiveProjects(url) {
-  const res = await fetch(`${url}/api/android/index/listByLevelOfTry`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'page=1&limit=25',
-  });
+  // A request table entry: the client asks for it with GET.
+  const res = await fetch(`${url}/api/android/index/listByLevelOfTry?page=1&limit=25`);
   const env = await res.json();
   const list = env.data?.list ?? env.data;
   const rows = Array.isArray(list) ? list : [];

@@ -7,7 +7,7 @@
 // Capacitor update that rewrites the generated files). Needs no SDK.
 import { execFileSync, execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { ensureInstall } from './ensure-install.mjs';
@@ -19,6 +19,8 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 const check = process.argv.includes('--check');
 const dev = process.argv.includes('--dev');
 const NATIVE = ['app/android', 'app/ios'];
+/** Where `cap sync` puts the web build in each shell. */
+const SHELL_WEB = ['android/app/src/main/assets/public', 'ios/App/App/public'];
 
 function fail(text) {
   console.error(text);
@@ -31,6 +33,23 @@ function build(env) {
 
 function sync(env) {
   execFileSync(bin('cap'), ['sync'], { cwd: app, stdio: check ? 'pipe' : 'inherit', env });
+  dropCompressedCopies();
+}
+
+/**
+ * The build writes brotli and gzip copies of its hashed files for servers that send them;
+ * a shell reads its files from the package, where they would only add to its size.
+ */
+function dropCompressedCopies() {
+  for (const web of SHELL_WEB) {
+    const assets = join(app, web, 'assets');
+    if (!existsSync(assets)) continue;
+    const names = new Set(readdirSync(assets));
+    for (const name of names) {
+      const copyOf = name.replace(/\.(br|gz)$/, '');
+      if (copyOf !== name && names.has(copyOf)) rmSync(join(assets, name));
+    }
+  }
 }
 
 /** Content hash of every file git would commit under the native folders. */

@@ -109,8 +109,8 @@ test('sharing circle: list, search, filter, page, post with a picture, material 
   await expect
     .poll(async () => (await held.evaluateAll((ls) => ls.map((l) => Number(l.getAttribute('data-rows'))))).reduce((a, b) => a + b))
     .toBe(22);
-  // A card without an author, and a hostile body drawn harmless.
-  await expect(shar.locator('.share-card .name').filter({ hasText: 'Lumivel' }).first()).toBeVisible();
+  // A card whose author deleted the account, and a hostile body drawn harmless.
+  await expect(shar.locator('.share-card .name').filter({ hasText: '该用户已注销' }).first()).toBeVisible();
   const hostile = shar.locator('.share-card').filter({ hasText: '法的效力补充说明' });
   await expect(hostile.locator('script, iframe, [onerror], [onclick]')).toHaveCount(0);
 

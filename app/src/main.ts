@@ -6,7 +6,7 @@ import App from './shell/App.vue';
 import { registerRoutes } from './platform/router';
 import { routes } from './shell/routes';
 import { launch } from './shell/launch';
-import { inNextTask } from './platform/tasks';
+import { inNextTask } from './platform/schedule';
 
 registerRoutes(routes);
 launch();

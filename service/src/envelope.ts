@@ -13,6 +13,8 @@ export const SIGN_IN_MSG = '请先登录';
 export const NOT_FOUND_MSG = '接口不存在';
 export const SERVER_ERROR_MSG = '服务器内部错误';
 /** Slow work (decryption, password hashes) beyond what is queued: refused at once rather than queued without end. */
+export const RATE_LIMITED_MSG = '请求过于频繁，请稍后再试';
+export const RATE_LIMITED_STATUS = 429;
 export const BUSY_MSG = '服务繁忙，请稍后重试';
 export const BUSY_STATUS = 503;
 

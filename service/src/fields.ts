@@ -1,5 +1,6 @@
-import type { FastifyRequest } from 'fastify';
-import { refuse } from './envelope.ts';
+import type { FastifyRequest, FastifySchemaCompiler } from 'fastify';
+import { type TSchema, Type } from 'typebox';
+import { Refusal, refuse } from './envelope.ts';
 
 /** Request fields by name: texts from query strings and forms, any JSON value from JSON bodies. */
 export type Fields = Readonly<Record<string, unknown>>;
@@ -51,27 +52,19 @@ function toInt(value: unknown, name: string, { min = Number.MIN_SAFE_INTEGER, ma
   return n;
 }
 
-/** A whole number; "12" and 12 alike. */
-export function requireInt(f: Fields, name: string, range: IntRange = {}): number {
-  const value = f[name];
-  return isAbsent(value) ? missing(name) : toInt(value, name, range);
+const TRUE = new Set(['true', '1']);
+const FALSE = new Set(['false', '0']);
+
+function toBool(value: unknown, name: string): boolean {
+  const key = String(typeof value === 'string' ? value.trim() : value);
+  if (typeof value !== 'object' && TRUE.has(key)) return true;
+  if (typeof value !== 'object' && FALSE.has(key)) return false;
+  return malformed(name);
 }
 
-export function optionalInt(f: Fields, name: string, range: IntRange = {}): number | undefined {
-  const value = f[name];
-  return isAbsent(value) ? undefined : toInt(value, name, range);
-}
-
-/** A record id: a positive whole number. */
-export function requireId(f: Fields, name: string): number {
-  const value = f[name];
-  if (isAbsent(value)) return missing(name);
+function toId(value: unknown, name: string): number {
   const id = toInt(value, name, {});
   return id >= 1 ? id : malformed(name);
-}
-
-export function optionalId(f: Fields, name: string): number | undefined {
-  return isAbsent(f[name]) ? undefined : requireId(f, name);
 }
 
 interface TextRules {
@@ -84,14 +77,34 @@ function toText(value: unknown, name: string, { max = 10_000 }: TextRules): stri
   if (typeof value === 'string') s = value;
   else if (typeof value === 'number' && Number.isFinite(value)) s = String(value);
   else return malformed(name);
-  if ([...s].length > max) refuse(`参数 ${name} 过长`, BAD_FIELDS);
+  // Characters are code points; a text no longer in UTF-16 units than the limit is within it.
+  if (s.length > max && codePoints(s) > max) refuse(`参数 ${name} 过长`, BAD_FIELDS);
   return s;
 }
 
-/** A non-empty text (a JSON number is taken as its text). */
-export function requireText(f: Fields, name: string, rules: TextRules = {}): string {
+function codePoints(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    // The low half of a surrogate pair belongs to the character before it.
+    if (c < 0xdc00 || c > 0xdfff) n++;
+  }
+  return n;
+}
+
+// Readers for the routes that take any fields (the test probes); every other route names its
+// fields in a schema, read by the compiler below with the same rules.
+
+/** A whole number; "12" and 12 alike. */
+export function requireInt(f: Fields, name: string, range: IntRange = {}): number {
   const value = f[name];
-  return isAbsent(value) ? missing(name) : toText(value, name, rules);
+  return isAbsent(value) ? missing(name) : toInt(value, name, range);
+}
+
+/** A record id (a positive whole number), or undefined when absent. */
+export function optionalId(f: Fields, name: string): number | undefined {
+  const value = f[name];
+  return isAbsent(value) ? undefined : toId(value, name);
 }
 
 /** A text that may be absent or empty; absent gives undefined, empty stays empty. */
@@ -100,15 +113,76 @@ export function optionalText(f: Fields, name: string, rules: TextRules = {}): st
   return value === undefined || value === null ? undefined : toText(value, name, rules);
 }
 
-const TRUE = new Set(['true', '1']);
-const FALSE = new Set(['false', '0']);
+// The field kinds of the route schemas. A record id is "a whole number above 0" (exclusiveMinimum),
+// which the checks below tell from a number with a range: below 1 it is malformed, not out of range.
 
-/** true/false, 1/0, and their texts. */
-export function optionalBool(f: Fields, name: string): boolean | undefined {
-  const value = f[name];
-  if (isAbsent(value)) return undefined;
-  const key = String(typeof value === 'string' ? value.trim() : value);
-  if (typeof value !== 'object' && TRUE.has(key)) return true;
-  if (typeof value !== 'object' && FALSE.has(key)) return false;
-  return malformed(name);
+/** A record id: a positive whole number, "12" and 12 alike. */
+export const Id = (description?: string) => Type.Integer({ exclusiveMinimum: 0, ...(description ? { description } : {}) });
+
+/** A whole number within a range, "12" and 12 alike. */
+export const Int = (minimum: number, maximum: number, description?: string) =>
+  Type.Integer({ minimum, maximum, ...(description ? { description } : {}) });
+
+/** A text of at most so many characters (a JSON number is taken as its text). */
+export const Text = (maxLength?: number, description?: string) =>
+  Type.String({ ...(maxLength === undefined ? {} : { maxLength }), ...(description ? { description } : {}) });
+
+/** true/false, 1/0 and their texts. */
+export const Bool = (description?: string) => Type.Boolean(description ? { description } : {});
+
+interface FieldSchema {
+  type?: unknown;
+  minimum?: number;
+  maximum?: number;
+  exclusiveMinimum?: number;
+  maxLength?: number;
 }
+
+type Reader = (value: unknown) => unknown;
+
+function readerOf(name: string, schema: FieldSchema, required: boolean): Reader {
+  switch (schema.type) {
+    case 'integer': {
+      if (schema.exclusiveMinimum === 0) return (value) => (isAbsent(value) ? (required ? missing(name) : undefined) : toId(value, name));
+      const range = { min: schema.minimum, max: schema.maximum };
+      return (value) => (isAbsent(value) ? (required ? missing(name) : undefined) : toInt(value, name, range));
+    }
+    case 'string': {
+      const rules = { max: schema.maxLength ?? Number.MAX_SAFE_INTEGER };
+      // An optional text may be given empty; only a required one must say something.
+      if (required) return (value) => (isAbsent(value) ? missing(name) : toText(value, name, rules));
+      return (value) => (value === undefined || value === null ? undefined : toText(value, name, rules));
+    }
+    case 'boolean':
+      return (value) => (isAbsent(value) ? (required ? missing(name) : undefined) : toBool(value, name));
+    default:
+      throw new Error(`field ${name}: no reader for schema type ${String(schema.type)}`);
+  }
+}
+
+/**
+ * Fastify's validator compiler for the API's field schemas. Fields are checked in the order
+ * the schema names them and the first fault answers, in the words the readers above use;
+ * texts from query strings and forms are coerced as those readers do. (Fastify's own
+ * coercion would take "  " as 0, "1e3" as 1000 and true as 1.) The handler gets the read
+ * fields only, absent ones left out.
+ */
+export const fieldsCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
+  const { properties, required } = schema as { properties?: Record<string, FieldSchema>; required?: string[] };
+  const must = new Set(required ?? []);
+  const readers = Object.entries(properties ?? {}).map(([name, s]) => [name, readerOf(name, s, must.has(name))] as const);
+  return (data: unknown) => {
+    const given = isRecord(data) ? data : {};
+    const read: Record<string, unknown> = {};
+    try {
+      for (const [name, reader] of readers) {
+        const value = reader(Object.hasOwn(given, name) ? given[name] : undefined);
+        if (value !== undefined) read[name] = value;
+      }
+    } catch (err) {
+      if (err instanceof Refusal) return { error: err };
+      throw err;
+    }
+    return { value: read };
+  };
+};

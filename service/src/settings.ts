@@ -23,6 +23,10 @@ export interface Settings {
   /** Origins allowed besides the local ones the app runs on. */
   corsOrigins: string[];
   limits: Limits;
+  /** How much one account (and one address) may write and store. */
+  writes: WriteLimits;
+  /** Outside hosts whose pictures and media share bodies may keep, as origins. */
+  mediaHosts: string[];
   /** Log level of the terminal log; "debug" adds one line per request. */
   logLevel: LogLevel;
   /** Who may open this host's page addresses as app links. */
@@ -52,6 +56,24 @@ export interface Limits {
   lockSeconds: number;
 }
 
+/** Writes per minute count per account; one address may make five times as many, for shared networks. */
+export interface WriteLimits {
+  sharesPerMinute: number;
+  commentsPerMinute: number;
+  reportsPerMinute: number;
+  /** Picture uploads (each up to nine pictures). */
+  uploadsPerMinute: number;
+  /** Wall and circle searches per client address per minute. */
+  searchesPerMinute: number;
+  /** Bytes of pictures one account may upload in 24 hours, and keep in all. */
+  uploadBytesDaily: number;
+  uploadBytesTotal: number;
+  /** Characters of a share body as sent. */
+  shareChars: number;
+  /** Uploads that no share uses are deleted after this many seconds. */
+  uploadGraceSeconds: number;
+}
+
 export const LOG_LEVELS = ['debug', 'info', 'warn', 'error', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
@@ -60,6 +82,7 @@ export type Env = Record<string, string | undefined>;
 // Paths from the module's own location; no global URL, which a test DOM may replace.
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
+const MB = 1024 * 1024;
 const THIRTY_DAYS = 30 * 24 * 60 * 60;
 /** scrypt N = 2^17: about 0.4 s and 128 MB per password hash. */
 export const DEFAULT_PASSWORD_COST = 17;
@@ -88,6 +111,18 @@ export function loadSettings(env: Env = {}): Settings {
       failuresPerNumberDaily: integer(env, 'LUMIVEL_FAILURE_CAP', 10, 1),
       lockSeconds: integer(env, 'LUMIVEL_LOCK_SECONDS', 3600, 1, 7 * 86400),
     },
+    writes: {
+      sharesPerMinute: integer(env, 'LUMIVEL_SHARE_RATE', 10, 1),
+      commentsPerMinute: integer(env, 'LUMIVEL_COMMENT_RATE', 30, 1),
+      reportsPerMinute: integer(env, 'LUMIVEL_REPORT_RATE', 20, 1),
+      uploadsPerMinute: integer(env, 'LUMIVEL_UPLOAD_RATE', 20, 1),
+      searchesPerMinute: integer(env, 'LUMIVEL_SEARCH_RATE', 60, 1),
+      uploadBytesDaily: integer(env, 'LUMIVEL_UPLOAD_DAILY_MB', 100, 1) * MB,
+      uploadBytesTotal: integer(env, 'LUMIVEL_UPLOAD_TOTAL_MB', 1000, 1) * MB,
+      shareChars: integer(env, 'LUMIVEL_SHARE_MAX_CHARS', 50_000, 100, 1_000_000),
+      uploadGraceSeconds: integer(env, 'LUMIVEL_UPLOAD_GRACE', 86400, 1),
+    },
+    mediaHosts: list(env, 'LUMIVEL_MEDIA_HOSTS', /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/, 'origins like https://media.example.com'),
     logLevel: logLevel(text(env, 'LOG_LEVEL').toLowerCase()),
     appLinks: {
       androidFingerprints: list(

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import type { Db } from './db/index.ts';
-import { type Limits, loadSettings, type Settings } from './settings.ts';
+import { type Limits, loadSettings, type Settings, type WriteLimits } from './settings.ts';
 
 /** Limits no test reaches by accident: tests of the limits set their own. */
 export const RELAXED_LIMITS: Limits = {
@@ -17,6 +17,15 @@ export const RELAXED_LIMITS: Limits = {
 
 /** Cheap password hashes: tests sign in hundreds of times. The production cost has a test of its own. */
 export const TEST_PASSWORD_COST = 10;
+/** Write limits no test reaches by accident. */
+export const RELAXED_WRITES: WriteLimits = {
+  ...loadSettings({}).writes,
+  sharesPerMinute: 100_000,
+  commentsPerMinute: 100_000,
+  reportsPerMinute: 100_000,
+  uploadsPerMinute: 100_000,
+  searchesPerMinute: 100_000,
+};
 
 export interface TestService {
   /** e.g. "http://127.0.0.1:41234", no trailing slash. */
@@ -39,6 +48,7 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     dataDir: ownDir ?? overrides.dataDir!,
     limits: RELAXED_LIMITS,
     passwordCost: TEST_PASSWORD_COST,
+    writes: RELAXED_WRITES,
     ...overrides,
   };
   const app = buildApp(settings, { testRoutes: true });

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
 import { BUSY_MSG, BUSY_STATUS, refuse } from './envelope.ts';
+import type { PicturePolicy } from './shareHtml.mjs';
 
 export interface ScryptCost {
   N: number;
@@ -12,12 +13,15 @@ export interface ScryptCost {
 
 export type WorkTask =
   | { kind: 'decrypt'; privatePem: string; cipherText: unknown }
-  | { kind: 'scrypt'; password: string; salt: Uint8Array; keyLen: number; cost: ScryptCost };
+  | { kind: 'scrypt'; password: string; salt: Uint8Array; keyLen: number; cost: ScryptCost }
+  | { kind: 'share'; html: string; title: string; pictures: PicturePolicy }
+  | { kind: 'form'; text: string };
 
 const CORES = Math.max(1, availableParallelism() - 1);
 // Hashes are few but each sweeps 128 MB of memory: two at a time leave the memory bus and the
-// cores to everything else. Decryptions are short and come two per sign-in.
-const SIZES = { decrypt: Math.min(4, CORES), scrypt: Math.min(2, CORES) };
+// cores to everything else. Decryptions are short and come two per sign-in. Cleaning a long
+// share body takes tens of milliseconds; two threads keep a posting crowd off the readers' cores.
+const SIZES = { decrypt: Math.min(4, CORES), scrypt: Math.min(2, CORES), share: Math.min(2, CORES), form: Math.min(2, CORES) };
 /** Tasks of one kind that may wait for a thread; beyond that a request is refused at once. */
 export const WORK_QUEUE = 64;
 
@@ -44,7 +48,7 @@ export function startWorkPool(): void {
   poolFor('scrypt');
 }
 
-/** Runs slow account work off the main thread; a full queue refuses with the busy envelope. */
+/** Runs slow work (accounts, share bodies) off the main thread; a full queue refuses with the busy envelope. */
 export async function runWork<T>(task: WorkTask): Promise<T> {
   try {
     return (await poolFor(task.kind).run(task)) as T;

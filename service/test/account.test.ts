@@ -342,11 +342,9 @@ describe('phone change and profile', () => {
         .status,
     ).toBe(400);
     expect((await s.call('/user/verifyOtpByUpdate', { requestId: code.requestId, code: code.code }, token)).status).toBe(200);
-    // an edited number was never proven
-    expect(await s.call('/user/completionUser', { id: user.id, phone: '13900000116' }, token)).toMatchObject({
-      status: 400,
-      msg: '请先验证新手机号',
-    });
+    // an edited number was never proven; one with an account answers alike, so it gives nothing away
+    for (const phone of ['13900000116', '13800138000'])
+      expect(await s.call('/user/completionUser', { id: user.id, phone }, token)).toMatchObject({ status: 400, msg: '请先验证新手机号' });
     const moved = await s.call('/user/completionUser', { id: user.id, phone: '13900000115' }, token);
     expect(moved).toMatchObject({ status: 200, data: { id: user.id, phone: '13900000115' } });
     // the proof is spent

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { onTestFinished } from 'vitest';
 import { type BuildOptions, buildApp } from '../src/app.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
-import { RELAXED_LIMITS, TEST_PASSWORD_COST } from '../src/testing.ts';
+import { RELAXED_LIMITS, RELAXED_WRITES, TEST_PASSWORD_COST } from '../src/testing.ts';
 
 export function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'lumivel-svc-'));
@@ -21,6 +21,7 @@ export function build(overrides: Partial<Settings> = {}, opts: BuildOptions = {}
     appDist: join(dir, 'no-app'),
     limits: RELAXED_LIMITS,
     passwordCost: TEST_PASSWORD_COST,
+    writes: RELAXED_WRITES,
     ...overrides,
   };
   const app = buildApp(settings, { testRoutes: true, ...opts });

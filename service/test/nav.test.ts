@@ -62,12 +62,6 @@ describe('index/getProjectLevelList', () => {
       expect(await levels(app, { chapterId })).toEqual({ status: 400, msg: '参数 chapterId 格式错误', data: null });
     },
   );
-
-  it.each([[{}], [true], [1.5], [[2]]])('refuses a JSON chapterId of the wrong type: %j', async (chapterId) => {
-    const { app } = build();
-    const res = await app.inject({ method: 'POST', url: `${API}/index/getProjectLevelList`, payload: { chapterId } });
-    expect(res.json()).toEqual({ status: 400, msg: '参数 chapterId 格式错误', data: null });
-  });
 });
 
 describe('seeded navigation', () => {

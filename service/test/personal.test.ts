@@ -97,6 +97,8 @@ describe('user/writeOff', () => {
 
     const again = makeUserRepo(db).create('13700000003');
     expect(again.realName).toBe('');
+    // The newest account was deleted, yet its id is not given again: its records stay its own.
+    expect(again.id).toBeGreaterThan(user.id);
     expect((await call(app, '/user/getUser', createSession(db, again.id, { tokenTtl: 60 }), {})).data.phone).toBe('13700000003');
   });
 

@@ -3,16 +3,17 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { brotliCompressSync, brotliDecompressSync, constants } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompressDir } from '../../app/precompress.ts';
 import { APP_CSP, pagePolicy } from '../src/app.ts';
-import { acceptsBrotli } from '../src/packedFiles.ts';
 import { repoRoot } from '../src/settings.ts';
 import { API, build, tempDir } from './helpers.ts';
 
 const INDEX = '<!doctype html><div id="app"></div>';
 
 let builtDist: string | undefined;
-function builtApp() {
+/** A small build as Vite leaves it, compressed copies included. */
+async function builtApp() {
   const dist = tempDir();
   builtDist = dist;
   writeFileSync(join(dist, 'index.html'), INDEX);
@@ -31,6 +32,7 @@ function builtApp() {
   writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()');
   writeFileSync(join(dist, '.env'), 'SECRET=1');
   writeFileSync(join(dist, 'static/.hidden'), 'hidden');
+  await precompressDir(join(dist, 'assets'));
   return build({ appDist: dist });
 }
 
@@ -44,11 +46,12 @@ describe('the built app', () => {
     ['/static/tabbar/home.png', {}, 200, 'png-bytes'],
     ['/static/tabbar/missing.png', {}, 404, undefined],
     ['/assets/missing.js', { accept: '*/*' }, 404, undefined],
+    ['/assets/index-Dg4LZb69.js.br', { accept: '*/*' }, 404, undefined],
     ['/image/missing.png', html, 404, undefined],
     ['/.env', {}, 404, undefined],
     ['/static/.hidden', {}, 404, undefined],
   ])('GET %s (%j) answers %i', async (url, headers, code, body) => {
-    const { app } = builtApp();
+    const { app } = await builtApp();
     const res = await app.inject({ url, headers });
     expect(res.statusCode).toBe(code);
     if (body !== undefined) expect(res.body).toBe(body);
@@ -59,7 +62,7 @@ describe('the built app', () => {
     ['a page address', '/pages/init/home'],
     ['a static file', '/static/tabbar/home.png'],
   ])('sends %s with its policy, nosniff and no framing', async (_, url) => {
-    const { app } = builtApp();
+    const { app } = await builtApp();
     const res = await app.inject({ url, headers: html });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-security-policy']).toBe(APP_CSP);
@@ -77,7 +80,7 @@ describe('the built app', () => {
   });
 
   it('has the page fetched fresh after a rebuild', async () => {
-    const { app } = builtApp();
+    const { app } = await builtApp();
     for (const url of ['/', '/pages/init/home']) {
       const res = await app.inject({ url, headers: html });
       expect(res.headers['cache-control']).toBe('no-cache');
@@ -89,14 +92,14 @@ describe('the built app', () => {
     ['/sw.js', 'no-cache'],
     ['/static/tabbar/home.png', 'public, max-age=3600'],
   ])('caches %s as %s', async (url, cache) => {
-    const { app } = builtApp();
+    const { app } = await builtApp();
     const res = await app.inject(url);
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cache);
   });
 
   it('sends files and answers compressed to clients that accept it', async () => {
-    const { app } = builtApp();
+    const { app } = await builtApp();
     const js = await app.inject({ url: '/assets/index-Dg4LZb69.js', headers: { 'accept-encoding': 'br, gzip' } });
     expect(js.headers['content-encoding']).toBe('br');
     expect(Number(js.rawPayload.length)).toBeLessThan(1000);
@@ -110,46 +113,53 @@ describe('the built app', () => {
     expect(plain.body).toContain('export const app');
   });
 
-  it("sends the app's hashed files at brotli's best once packed, and as before to clients without brotli", async () => {
-    const { app } = builtApp();
+  it("sends the build's brotli copy of a hashed file as it is, with its exact length, 304s and ranges", async () => {
+    const { app } = await builtApp();
     const url = '/assets/vendor-Ab12Cd34.js';
-    await app.packedFiles!.ready;
     const raw = readFileSync(join(builtDist!, 'assets/vendor-Ab12Cd34.js'));
-    // What answers get: brotli's quick setting.
-    const quick = brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } });
+    const copy = readFileSync(join(builtDist!, 'assets/vendor-Ab12Cd34.js.br'));
     const best = await app.inject({ url, headers: { 'accept-encoding': 'gzip, br' } });
+    expect(best.statusCode).toBe(200);
     expect(best.headers['content-encoding']).toBe('br');
+    expect(best.headers['content-type']).toMatch(/^(text|application)\/javascript/);
     expect(best.headers['vary']).toMatch(/accept-encoding/i);
     expect(best.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(Number(best.headers['content-length'])).toBe(best.rawPayload.length);
-    expect(best.rawPayload.length).toBeLessThan(quick.length);
+    expect(Number(best.headers['content-length'])).toBe(copy.length);
+    expect(best.rawPayload.equals(copy)).toBe(true);
     expect(brotliDecompressSync(best.rawPayload).equals(raw)).toBe(true);
-    for (const encoding of ['gzip', 'br;q=0, gzip', 'identity']) {
-      const other = await app.inject({ url, headers: { 'accept-encoding': encoding } });
-      expect(other.headers['content-encoding']).not.toBe('br');
-    }
     const unchanged = await app.inject({ url, headers: { 'accept-encoding': 'br', 'if-none-match': best.headers.etag as string } });
     expect(unchanged.statusCode).toBe(304);
+    const part = await app.inject({ url, headers: { 'accept-encoding': 'br', range: 'bytes=0-99' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.rawPayload.equals(copy.subarray(0, 100))).toBe(true);
   });
 
   it.each([
-    ['br', true],
-    ['gzip, deflate, br, zstd', true],
-    ['gzip;q=1.0, br;q=0.5', true],
-    ['*', true],
-    ['br;q=0, *', false],
-    ['gzip', false],
-    ['*;q=0', false],
-    ['', false],
-  ])('takes brotli from "%s": %s', (header, takes) => {
-    expect(acceptsBrotli(header)).toBe(takes);
+    ['br', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip;q=1.0, br;q=0.5', 'gzip'],
+    ['br;q=0, *', 'gzip'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+    ['*;q=0', undefined],
+    ['', undefined],
+  ])('answers accept-encoding "%s" for a hashed file with %s', async (header, encoding) => {
+    const { app } = await builtApp();
+    const name = 'assets/vendor-Ab12Cd34.js';
+    const res = await app.inject({ url: `/${name}`, headers: { 'accept-encoding': header } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    const sent = readFileSync(join(builtDist!, encoding === 'br' ? `${name}.br` : encoding === 'gzip' ? `${name}.gz` : name));
+    expect(Number(res.headers['content-length'])).toBe(sent.length);
+    expect(res.rawPayload.equals(sent)).toBe(true);
+    if (encoding === 'gzip') expect(gunzipSync(res.rawPayload).equals(readFileSync(join(builtDist!, name)))).toBe(true);
   });
 
   it.each([
     ['/static/tabbar/home@2x.webp', 'image/webp'],
     ['/static/tabbar/home.png', 'image/png'],
   ])('names the type of %s as %s, so browsers show it', async (url, type) => {
-    const { app } = builtApp();
+    const { app } = await builtApp();
     const res = await app.inject(url);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(type);
@@ -157,9 +167,9 @@ describe('the built app', () => {
 
   it.each([
     ['built', builtApp],
-    ['not built', () => build()],
+    ['not built', async () => build()],
   ])('answers robots.txt with crawl rules when the app is %s, keeping crawlers out of the API', async (_, make) => {
-    const { app } = make();
+    const { app } = await make();
     const res = await app.inject({ url: '/robots.txt', headers: html });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
@@ -176,7 +186,7 @@ describe('the built app', () => {
   });
 
   it('never answers an API address with the page', async () => {
-    const { app } = builtApp();
+    const { app } = await builtApp();
     const res = await app.inject({ url: `${API}/nope`, headers: html });
     expect(res.json()).toMatchObject({ status: 404 });
   });

@@ -7,6 +7,7 @@ import { makeUserRepo } from '../src/db/repos/users.ts';
 import { FILE_SIZE_MSG, FILE_TYPE_MSG, MAX_UPLOAD_BYTES, NO_FILE_MSG, TITLE_MSG } from '../src/routes/sharing.ts';
 import { BUSY_NOTE_SHARES } from '../src/seed/sharing.ts';
 import { API, build } from './helpers.ts';
+import { jpeg, png, webp } from './pictures.ts';
 
 type App = ReturnType<typeof build>['app'];
 const call = (app: App, path: string, payload: Record<string, unknown> = {}, token?: string) =>
@@ -125,6 +126,34 @@ describe('sharingCircle/saveOrUpdate', () => {
     expect(makeShareRepo(app.db).byId(res.data.id)!.title).toBe('新的分享');
   });
 
+  it('lists and the wall carry the start of a long body, marked cut; by id the whole comes', async () => {
+    const { app } = build();
+    const me = signIn(app, '13700137000');
+    const text = `<p>开头<strong>重点</strong></p>${'<p>法的效力层级与适用规则。</p>'.repeat(400)}<p>结尾</p>`;
+    const { data } = await call(app, '/sharingCircle/saveOrUpdate', { ...post, title: '长分享', text }, me.token);
+    const listed = (await list(app, { noteId: post.noteId })).data.rows.find((s) => s.id === data.id)!;
+    expect(listed).toMatchObject({ textCut: true });
+    expect(listed.text).toMatch(/^<p>开头<strong>重点<\/strong><\/p><p>法的效力/);
+    expect(listed.text.length).toBeLessThan(400);
+    // Still well-formed: every opened tag closed.
+    expect(listed.text.match(/<p>/g)!.length).toBe(listed.text.match(/<\/p>/g)!.length);
+    const wallItem = (
+      await app
+        .inject({ url: `${API}/index/getShaingCircleList`, query: { projectLevelIds: '101', start: '1', limit: '10' } })
+        .then((r) => r.json())
+    ).data.list.find((i: { id: unknown }) => i.id === data.id);
+    expect(wallItem).toMatchObject({ textCut: true });
+    expect(wallItem.text.length).toBeLessThan(listed.text.length);
+    const whole = await call(app, '/sharingCircle/getById', { id: data.id });
+    expect(whole.data.text).toContain('<p>结尾</p>');
+    expect(whole.data).not.toHaveProperty('textCut');
+    // A short body is sent whole everywhere.
+    const short = await call(app, '/sharingCircle/saveOrUpdate', { ...post, title: '短分享' }, me.token);
+    const shortListed = (await list(app, { noteId: post.noteId })).data.rows.find((s) => s.id === short.data.id)!;
+    expect(shortListed.text).toBe('<p>正文内容</p>');
+    expect(shortListed).not.toHaveProperty('textCut');
+  });
+
   it('stores hostile HTML clean and keeps pictures and emphasis', async () => {
     const { app } = build();
     const me = signIn(app, '13700137000');
@@ -136,7 +165,7 @@ describe('sharingCircle/saveOrUpdate', () => {
     expect(stored.text).not.toMatch(/script|onerror|onclick|javascript:|iframe|<style/i);
     expect(stored.text).toContain('<strong>重点</strong>');
     expect(stored.text).toContain('src="/image/sharing/a.png"');
-    expect(JSON.parse(stored.images)).toEqual(['x', '/image/sharing/a.png']);
+    expect(JSON.parse(stored.images)).toEqual(['/image/sharing/a.png']);
   });
 
   it.each([
@@ -204,10 +233,10 @@ describe('sharingCircle/getShareById', () => {
 });
 
 describe('sharingCircle/uploadImg', () => {
-  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)]);
-  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32, 2)]);
-  const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(32, 3)]);
-  const WEBP = Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.alloc(4), Buffer.from('WEBP', 'latin1'), Buffer.alloc(16)]);
+  const PNG = png(640, 480);
+  const JPEG = jpeg(640, 480);
+  const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.from([0x80, 0x02, 0xe0, 0x01]), Buffer.alloc(28, 3)]);
+  const WEBP = webp(640, 480);
 
   function multipart(field: string, filename: string, bytes: Buffer, mime = 'image/png') {
     const boundary = '----lumivel' + Math.random().toString(16).slice(2);

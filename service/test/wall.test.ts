@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSession } from '../src/auth.ts';
+import { DELETED_COMMENT_TEXT } from '../src/db/repos/comments.ts';
 import { makeUserRepo } from '../src/db/repos/users.ts';
 import { COMMENT_TEXT_MSG, NOT_COMMENT_AUTHOR_MSG, NOT_SHARE_AUTHOR_MSG, REPLY_ELSEWHERE_MSG } from '../src/routes/comments.ts';
 import { LEVEL_IDS } from '../src/seed/nav.ts';
@@ -167,7 +168,7 @@ describe('comments', () => {
     expect(await comments(app, share, 0)).toHaveLength(before);
   });
 
-  it('lets only the share author accept, only the comment author delete (with its replies), and keeps one report per user', async () => {
+  it('lets only the share author accept, only the comment author delete (keeping the replies), and keeps one report per user', async () => {
     const { app } = build();
     const share = await commented(app);
     const author = signIn(app, '13800138000');
@@ -196,7 +197,11 @@ describe('comments', () => {
     const owner = makeUserRepo(app.db).byId(target.userId)!;
     const ownerToken = createSession(app.db, owner.id, app.settings);
     expect((await post(app, '/sharingCircle/delComment', { id: target.id }, ownerToken)).status).toBe(200);
-    const left = app.db.prepare('SELECT COUNT(*) AS n FROM share_comments WHERE id IN (?, ?)').get(target.id, target.children[0]!.id);
-    expect(left).toEqual({ n: 0 });
+    // Other users' replies stay, under a comment that now says it was deleted.
+    const after = (await comments(app, share, 0)).find((c) => c.id === target.id)!;
+    expect(after).toMatchObject({ text: DELETED_COMMENT_TEXT, userId: null, user: { realName: '' } });
+    expect(after.children.map((c) => c.id)).toEqual(target.children.map((c) => c.id));
+    expect(JSON.stringify(after)).not.toContain(target.text);
+    expect((await post(app, '/sharingCircle/delComment', { id: target.id }, ownerToken)).status).toBe(404);
   });
 });

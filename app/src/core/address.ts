@@ -99,6 +99,12 @@ export function isServiceMediaAddress(url: unknown): url is string {
   return u !== null && serviceOrigins().includes(u.origin);
 }
 
+/** A picture service content may show: from the service's hosts or a media host, or a data:image/ picture. */
+export function isShownPicture(url: unknown): url is string {
+  const t = trimmed(url);
+  return t !== null && (PICTURE_DATA.test(t) || isServiceMediaAddress(t));
+}
+
 /**
  * Opens an address in the system browser: http(s), or a path on the
  * address the app came from. False when the address is refused.

@@ -1,7 +1,7 @@
 // Where a share's comments live and how a share is handed to that page: the
 // record is kept in storage, so the page still shows it after a reload.
-import { isRecord } from '@/core/api/types';
 import { ApiClient, isHandled } from '@/core/api/client';
+import { isOk, isRecord } from '@/core/api/types';
 import { STORAGE_KEYS } from '@/platform/storage';
 
 export const SHARE_DETAILS_PATH = '/pages/index/chapterInfo/DetaileInfo/shars/sharDetail';
@@ -10,9 +10,37 @@ export const SHARE_DETAILS_KEY = STORAGE_KEYS.sharDetail;
 const isId = (v: unknown): boolean =>
   (typeof v === 'number' && Number.isInteger(v) && v > 0) || (typeof v === 'string' && /^\d{1,15}$/.test(v));
 
+/** Shown for the author of a share or comment whose account was deleted. */
+export const GONE_USER_TEXT = '该用户已注销';
+export const WHOLE_SHARE_PATH = '/sharingCircle/getById';
+
 /** A share of the sharing circle (which has comments), not an editors' post or a video. */
 export function isShareRecord(v: unknown): v is Record<string, unknown> & { id: number | string } {
   return isRecord(v) && isId(v.id) && isId(v.projectId) && v.displayType !== 1 && v.displayType !== '1';
+}
+
+/** The service names a share's author; a share without one lost its author with the account. */
+export function authorGone(v: unknown): boolean {
+  return isShareRecord(v) && v.userId === undefined && v.user === undefined;
+}
+
+/** Lists and the wall send only the start of a share's body, marked so; screens that show it whole ask for the rest. */
+export function needsWholeBody(v: unknown): v is Record<string, unknown> & { id: number | string } {
+  return isShareRecord(v) && v.textCut === true;
+}
+
+/**
+ * The share with its whole body, as the service answers it by id; null when it gives none
+ * (gone, in review, no connection). The answer must be the share asked for.
+ */
+export async function fetchWholeShare(id: number | string): Promise<Record<string, unknown> | null> {
+  try {
+    const res = await ApiClient.post({ url: WHOLE_SHARE_PATH, data: { id } });
+    if (isHandled(res) || !isOk(res) || !isRecord(res.data) || String(res.data.id) !== String(id)) return null;
+    return typeof res.data.text === 'string' ? res.data : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The share id a link names ("?id=89"), or null. */

@@ -98,13 +98,6 @@ export function measure(el: Element | null | undefined): Rect {
   return { top: r.top, left: r.left, width: r.width, height: r.height, bottom: r.bottom, right: r.right };
 }
 
-export function nextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
-    else setTimeout(resolve, 16);
-  });
-}
-
 /** Calls fn each time the device has a network again; returns the unsubscribe. */
 export function onNetworkBack(fn: () => void): () => void {
   if (typeof window === 'undefined') return () => undefined;

@@ -32,3 +32,10 @@ export async function write(owner: string, key: string, value: unknown): Promise
   const done = await inTransaction(db, STORE, 'readwrite', (tx) => tx.objectStore(STORE).put(value, key));
   if (!done) throw new Error('the study record was not written');
 }
+
+/** Empties one owner's database (an account that was deleted). */
+export async function clearOwner(owner: string): Promise<void> {
+  const db = await databaseOf(owner);
+  const done = await inTransaction(db, STORE, 'readwrite', (tx) => tx.objectStore(STORE).clear());
+  if (!done) throw new Error('the study record was not emptied');
+}

@@ -46,8 +46,8 @@ export function httpMock(real: Http, answer: (req: HttpRequest) => Promise<HttpR
 }
 
 /**
- * A phone whose frames come at once, whose network is wifi, and where every
- * element measures as `rect()` (390 wide, at the top, 0 high unless told).
+ * A phone whose network is wifi, and where every element measures as
+ * `rect()` (390 wide, at the top, 0 high unless told).
  */
 export function deviceMock(rect: () => Partial<Rect> = () => ({})) {
   return {
@@ -55,7 +55,6 @@ export function deviceMock(rect: () => Partial<Rect> = () => ({})) {
       const r = { top: 0, left: 0, width: 390, height: 0, ...rect() };
       return { bottom: r.top + r.height, right: r.left + r.width, ...r };
     }),
-    nextFrame: () => Promise.resolve(),
     getNetworkType: vi.fn(async () => 'wifi' as const),
   };
 }

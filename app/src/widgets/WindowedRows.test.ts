@@ -1,13 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h, ref, type Component } from 'vue';
+import { KeepAlive, defineComponent, h, ref, type Component, type Ref } from 'vue';
 
-// Frames run when the test says so; rows are 100 px and the list starts at the
-// scroller's top, so it moves up by scrollTop.
-const frames: Array<() => void> = [];
+const Empty = defineComponent(() => () => h('i'));
+
+// Frames run on the fake clock when the test says so; rows are 100 px and the
+// list starts at the scroller's top, so it moves up by scrollTop.
 const measured: string[] = [];
 vi.mock('@/platform/device', () => ({
-  nextFrame: () => new Promise<void>((resolve) => frames.push(resolve)),
   measure: (el: HTMLElement) => {
     measured.push(el.className);
     const top = el.classList.contains('windowed-rows') ? -(el.closest('.scroller') as HTMLElement).scrollTop : 0;
@@ -17,26 +17,36 @@ vi.mock('@/platform/device', () => ({
 }));
 vi.mock('@/platform/viewport', () => ({ onSizeChange: () => () => {} }));
 
-const { default: Rows, rowsChanging } = await import('./WindowedRows.vue');
+const { default: Rows } = await import('./WindowedRows.vue');
 // The generic component, as h() takes it.
 const WindowedRows = Rows as unknown as Component;
 
 async function frame() {
-  frames.splice(0).forEach((f) => f());
+  vi.advanceTimersToNextFrame();
   await flushPromises();
 }
 
-function list(deferred: boolean, active?: () => boolean) {
+// A frame, then the task after it has been drawn.
+async function drawn() {
+  await frame();
+  vi.runOnlyPendingTimers();
+  await flushPromises();
+}
+
+// `shown`: the list sits in a KeepAlive and leaves it while false.
+function list(shown?: Ref<boolean>) {
   const Host = defineComponent(() => {
     const scroller = ref<HTMLElement | null>(null);
     const items = Array.from({ length: 60 }, (_, i) => i);
+    const rowsNode = () =>
+      h(
+        WindowedRows,
+        { items, scroller: scroller.value, estimate: 100, reach: 1 },
+        { default: ({ item }: { item: number }) => h('p', String(item)) },
+      );
     return () =>
       h('div', { class: 'scroller', ref: scroller }, [
-        h(
-          WindowedRows,
-          { items, scroller: scroller.value, estimate: 100, reach: 1, deferred, active },
-          { default: ({ item }: { item: number }) => h('p', String(item)) },
-        ),
+        shown ? h(KeepAlive, null, { default: () => (shown.value ? rowsNode() : h(Empty)) }) : rowsNode(),
       ]);
   });
   const w = mount(Host, { attachTo: document.body });
@@ -47,77 +57,72 @@ function list(deferred: boolean, active?: () => boolean) {
     await w.find('.scroller').trigger('scroll');
     await flushPromises();
   };
-  const drawn = () => w.findAll('.row').map((r) => Number(r.attributes('data-row')));
-  return { w, scrollTo, drawn };
+  const rows = () => w.findAll('.row').map((r) => Number(r.attributes('data-row')));
+  return { w, scrollTo, rows };
 }
 
-afterEach(() => {
-  frames.length = 0;
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+// The lists' shared read waits for its frame: every case lets it finish.
+afterEach(async () => {
+  await drawn();
+  await drawn();
+  vi.useRealTimers();
   document.body.innerHTML = '';
 });
 
 describe('WindowedRows', () => {
-  it('draws the rows around the visible part at once when not deferred', async () => {
-    const { scrollTo, drawn } = list(false);
-    await flushPromises();
+  it('reads nothing while scrolling, and draws the rows around the visible part once the frame is drawn', async () => {
+    const { scrollTo, rows } = list();
+    await drawn();
+    expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+
+    measured.length = 0;
     await scrollTo(2000);
-    expect(drawn()[0]).toBe(15);
-    expect(drawn().at(-1)).toBe(29);
-  });
-
-  it('deferred, only reads while scrolling and changes its rows in the next frame', async () => {
-    const { scrollTo, drawn } = list(true);
+    await frame();
+    // neither the scroll nor the frame's callbacks read the layout
+    expect(measured).toEqual([]);
+    expect(rows()[0]).toBe(0);
+    vi.runOnlyPendingTimers();
     await flushPromises();
-    await frame();
-    expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(measured.length).toBeGreaterThan(0);
+    expect(rows()[0]).toBe(15);
+    expect(rows().at(-1)).toBe(29);
 
-    await scrollTo(2000);
-    expect(drawn()[0]).toBe(0);
-    expect(rowsChanging()).toBe(true);
-    await frame();
-    expect(drawn()[0]).toBe(15);
-    expect(drawn().at(-1)).toBe(29);
-    expect(rowsChanging()).toBe(false);
-
-    // A step that keeps the same rows asks for no frame.
-    await scrollTo(2010);
-    await frame();
+    // a small step draws the one row it brings into reach and keeps the rest
     await scrollTo(2050);
-    expect(rowsChanging()).toBe(false);
-    expect(frames).toHaveLength(0);
+    await drawn();
+    expect(rows()[0]).toBe(15);
+    expect(rows().at(-1)).toBe(30);
   });
 
-  it('deferred, measures new rows only after the frame has been drawn', async () => {
-    vi.useFakeTimers();
-    try {
-      const { scrollTo } = list(true);
-      await flushPromises();
-      vi.runAllTimers();
-      await scrollTo(3000);
-      measured.length = 0;
-      await frame();
-      expect(measured.filter((c) => c === 'row')).toEqual([]);
-      vi.runAllTimers();
-      expect(measured.filter((c) => c === 'row').length).toBeGreaterThan(0);
-    } finally {
-      vi.useRealTimers();
-    }
+  it('scrolled many times in one frame, reads once after it', async () => {
+    const { scrollTo, rows } = list();
+    await drawn();
+    measured.length = 0;
+    for (const top of [500, 1000, 1500, 2000]) await scrollTo(top);
+    await drawn();
+    expect(measured.filter((c) => c === 'windowed-rows')).toHaveLength(1);
+    expect(rows()[0]).toBe(15);
   });
 
-  it('kept in the page while hidden, neither follows the scroller nor measures, and catches up when shown', async () => {
+  it('kept alive while hidden, neither follows the scroller nor measures, and catches up when shown', async () => {
     const on = ref(true);
-    const { w, scrollTo, drawn } = list(false, () => on.value);
-    await flushPromises();
+    const { w, scrollTo, rows } = list(on);
+    await drawn();
     on.value = false;
     await flushPromises();
     measured.length = 0;
     await scrollTo(2000);
+    await drawn();
     expect(measured).toEqual([]);
-    expect(drawn()[0]).toBe(0);
+    expect(rows()).toEqual([]);
 
     on.value = true;
     await flushPromises();
-    expect(drawn()[0]).toBe(15);
+    await drawn();
+    expect(rows()[0]).toBe(15);
     w.unmount();
   });
 });

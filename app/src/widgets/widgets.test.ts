@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
@@ -20,13 +20,11 @@ vi.mock('@/platform/viewport', () => ({
   },
 }));
 vi.mock('vant/es/popup/style/index', () => ({}));
-// Frames are drawn when a case says so.
-const afterFrames: Array<() => void> = [];
-vi.mock('@/platform/lifecycle', async (own) => ({
-  ...(await own<typeof import('@/platform/lifecycle')>()),
-  afterFrame: (fn: () => void) => void afterFrames.push(fn),
-}));
-const frameDrawn = () => afterFrames.splice(0).forEach((fn) => fn());
+// Frames are drawn on the fake clock when a case says so: the frame, then the task after it.
+const frameDrawn = () => {
+  vi.advanceTimersToNextFrame();
+  vi.advanceTimersByTime(1);
+};
 
 const { toast } = await import('@/platform/feedback');
 const { getNetworkType } = await import('@/platform/device');
@@ -88,6 +86,9 @@ describe('vantelNetless', () => {
 });
 
 describe('vantelTabs', () => {
+  // No frame of one case is drawn in another.
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
   it.each([
     ['texts', ['全部', '精华'], {}, ['全部', '精华']],
     [
@@ -117,7 +118,6 @@ describe('vantelTabs', () => {
 
   it('centres a chosen tab after the frame is drawn, and one chosen while its screen is hidden only once the screen is shown', async () => {
     nearScreen.length = 0;
-    afterFrames.length = 0;
     const w = mount(VantelTabs, { props: { tabData: ['a', 'b', 'c'], activeIndex: 0 } });
     const strip = w.find('[role="tablist"]').element as HTMLElement;
     const scrollTo = vi.fn();

@@ -47,6 +47,7 @@ export function migrate(db: Db, migrations: readonly Migration[]): string[] {
     if (applied.has(m.id)) continue;
     db.transaction(() => {
       db.exec(m.sql);
+      m.apply?.(db);
       record.run(m.id, Date.now());
     })();
     done.push(m.id);

@@ -1,7 +1,9 @@
 import { createHmac, randomInt, randomUUID } from 'node:crypto';
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import { issueToken, sessionHashOf } from '../auth.ts';
 import { decryptField, loadFieldKeys } from '../crypto.ts';
 import { ensureCodeSecret } from '../dataDir.ts';
@@ -10,10 +12,9 @@ import { makeGuardRepo } from '../db/repos/guards.ts';
 import { makeSessionRepo } from '../db/repos/sessions.ts';
 import { makeUserRepo, publicUser, type UserRow } from '../db/repos/users.ts';
 import { type Envelope, fail, ok, SIGN_IN_MSG } from '../envelope.ts';
-import { BAD_FIELDS, type Fields, fields, optionalInt, optionalText, requireId, requireText } from '../fields.ts';
+import { BAD_FIELDS, Id, Int, Text } from '../fields.ts';
 import { passwords } from '../passwords.ts';
 import { startWorkPool } from '../workPool.ts';
-import { API_METHODS } from './methods.ts';
 
 const OTP_LIFETIME_MS = 5 * 60_000;
 const OTP_MAX_TRIES = 5;
@@ -67,13 +68,45 @@ function isRealDate(text: string): boolean {
   return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d && y >= 1900;
 }
 
-function plainPhone(f: Fields, name: string): string | null {
-  const phone = (optionalText(f, name, { max: 32 }) ?? '').trim();
+function plainPhone(text: string | undefined): string | null {
+  const phone = (text ?? '').trim();
   return PHONE.test(phone) ? phone : null;
 }
 
+const tags = ['account'];
+const ENCRYPTED = "encrypted with the service's public key";
+/** A code as sent to the phone, with the request that sent it. */
+const codeFields = {
+  requestId: Type.Optional(Text(64, 'from the sendOtp answer')),
+  code: Type.Optional(Text(32, 'the six digits sent')),
+};
+const SendCode = Type.Object({
+  type: Type.Optional(Int(OTP_SIGN_IN, OTP_PHONE_CHANGE, '0 sign-in or password recovery (default), 1 a new phone number')),
+  phone: Text(2048, ENCRYPTED),
+});
+const CodeSignIn = Type.Object({ phone: Type.Optional(Text(32)), ...codeFields });
+const PasswordSignIn = Type.Object({ userName: Text(2048, `the phone number, ${ENCRYPTED}`), passWord: Text(2048, ENCRYPTED) });
+const PasswordByCode = Type.Object({ newPassWord: Text(2048, ENCRYPTED), phone: Type.Optional(Text(32)), ...codeFields });
+const PasswordChange = Type.Object({
+  userId: Id('the caller'),
+  newPassWord: Text(2048, ENCRYPTED),
+  oldPassWord: Type.Optional(Text(200, 'needed once a password is set')),
+});
+const NewNumberCode = Type.Object(codeFields);
+const Profile = Type.Object({
+  id: Id('the caller'),
+  realName: Type.Optional(Text(30)),
+  mail: Type.Optional(Text(100)),
+  sex: Type.Optional(Int(0, 2)),
+  birthday: Type.Optional(Text(32, 'YYYY-MM-DD, or empty')),
+  headSculpture: Type.Optional(Text(500, 'picture address, or empty')),
+  personalSignature: Type.Optional(Text(60)),
+  phone: Type.Optional(Text(32, 'a new number proven with its code')),
+});
+
 /** Accounts: SMS codes, sign-in and registration, passwords, phone number and profile. */
-export const accountRoutes: FastifyPluginAsync = async (app) => {
+export const accountRoutes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const keys = loadFieldKeys(app.settings.dataDir);
   const { hash: hashPassword, needsRehash, verify: verifyPassword } = passwords(app.settings.passwordCost);
   startWorkPool();
@@ -116,9 +149,13 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
    * change instead). A wrong code counts as one of the request's tries and as a failure of the
    * number; a locked number is refused before any check.
    */
-  function useCode(f: Fields, expect: { type: number; phone?: string; userId?: number }, mode: 'spend' | 'verify' = 'spend'): CodeCheck {
-    const requestId = (optionalText(f, 'requestId', { max: 64 }) ?? '').trim();
-    const code = (optionalText(f, 'code', { max: 32 }) ?? '').trim();
+  function useCode(
+    f: { requestId?: string; code?: string },
+    expect: { type: number; phone?: string; userId?: number },
+    mode: 'spend' | 'verify' = 'spend',
+  ): CodeCheck {
+    const requestId = (f.requestId ?? '').trim();
+    const code = (f.code ?? '').trim();
     if (!requestId) return refused('请先获取验证码');
     if (!code) return refused('请输入验证码');
     const phone = expect.phone ?? account.otpById(requestId)?.phone;
@@ -156,15 +193,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return ok({ loginUser: toUserRecord(user), token }, '登录成功');
   }
 
-  app.route({
-    method: API_METHODS,
-    url: '/user/sendOtp',
-    config: { auth: 'optional' },
-    onRequest: codeLimit,
-    handler: async (req) => {
-      const f = fields(req);
-      const type = optionalInt(f, 'type', { min: 0, max: 1 }) ?? OTP_SIGN_IN;
-      const phone = (await decryptField(keys, requireText(f, 'phone', { max: 2048 }))).trim();
+  app.post(
+    '/user/sendOtp',
+    { config: { auth: 'optional' }, onRequest: codeLimit, schema: { tags, summary: 'Sends a code to a phone', body: SendCode } },
+    async (req) => {
+      const type = req.body.type ?? OTP_SIGN_IN;
+      const phone = (await decryptField(keys, req.body.phone)).trim();
       if (!PHONE.test(phone)) return fail('请输入正确的手机号', BAD_FIELDS);
       let userId: number | null = null;
       if (type === OTP_PHONE_CHANGE) {
@@ -192,32 +226,27 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       deliverCode(req.log, { phone, code, requestId, type });
       return ok({ requestId }, '验证码已发送');
     },
-  });
+  );
 
-  app.route({
-    method: API_METHODS,
-    url: '/user/verifyOtp',
-    onRequest: signInLimit,
-    handler: async (req) => {
-      const f = fields(req);
-      const phone = plainPhone(f, 'phone');
+  app.post(
+    '/user/verifyOtp',
+    { onRequest: signInLimit, schema: { tags, summary: 'Signs in with a code, registering a new number', body: CodeSignIn } },
+    async (req) => {
+      const phone = plainPhone(req.body.phone);
       if (!phone) return fail('请输入正确的手机号', BAD_FIELDS);
-      const check = useCode(f, { type: OTP_SIGN_IN, phone });
+      const check = useCode(req.body, { type: OTP_SIGN_IN, phone });
       if (!check.ok) return check.answer;
       // Signing in with a code registers a number that has no account yet.
       const user = users.byPhone(phone) ?? users.create(phone, { realName: `学员${phone.slice(-4)}` });
       return signedInAnswer(user);
     },
-  });
+  );
 
-  app.route({
-    method: API_METHODS,
-    url: '/user/userLogin',
-    onRequest: signInLimit,
-    handler: async (req) => {
-      const f = fields(req);
-      const userName = requireText(f, 'userName', { max: 2048 });
-      const passWord = requireText(f, 'passWord', { max: 2048 });
+  app.post(
+    '/user/userLogin',
+    { onRequest: signInLimit, schema: { tags, summary: 'Signs in with a password', body: PasswordSignIn } },
+    async (req) => {
+      const { userName, passWord } = req.body;
       const [phoneText, password] = await Promise.all([decryptField(keys, userName), decryptField(keys, passWord)]);
       const phone = phoneText.trim();
       const known = PHONE.test(phone);
@@ -232,20 +261,18 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       if (needsRehash(user.password_hash!)) account.setPassword(user.id, await hashPassword(password));
       return signedInAnswer(user);
     },
-  });
+  );
 
-  app.route({
-    method: API_METHODS,
-    url: '/user/setPassWordByCode',
-    onRequest: signInLimit,
-    handler: async (req) => {
-      const f = fields(req);
-      const password = await decryptField(keys, requireText(f, 'newPassWord', { max: 2048 }));
+  app.post(
+    '/user/setPassWordByCode',
+    { onRequest: signInLimit, schema: { tags, summary: 'Sets a new password with a code', body: PasswordByCode } },
+    async (req) => {
+      const password = await decryptField(keys, req.body.newPassWord);
       if (!isAcceptablePassword(password)) return fail('密码至少包含：数字,英文,字符中的两种，长度6-20', BAD_FIELDS);
-      const phone = plainPhone(f, 'phone');
+      const phone = plainPhone(req.body.phone);
       if (!phone) return fail('请输入正确的手机号', BAD_FIELDS);
       // Spent before the slow hash, so the same code cannot pass twice meanwhile.
-      const check = useCode(f, { type: OTP_SIGN_IN, phone });
+      const check = useCode(req.body, { type: OTP_SIGN_IN, phone });
       if (!check.ok) return check.answer;
       const user = users.byPhone(phone);
       if (!user) return fail('该手机号尚未注册', BAD_FIELDS);
@@ -257,24 +284,25 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       })();
       return ok(null, 'success');
     },
-  });
+  );
 
-  app.route({
-    method: API_METHODS,
-    url: '/user/setPassWord',
-    config: { auth: 'required' },
-    onRequest: signInLimit,
-    handler: async (req) => {
-      const f = fields(req);
-      const userId = requireId(f, 'userId');
+  app.post(
+    '/user/setPassWord',
+    {
+      config: { auth: 'required' },
+      onRequest: signInLimit,
+      schema: { tags, summary: "Changes the caller's password", body: PasswordChange },
+    },
+    async (req) => {
+      const { userId } = req.body;
       if (userId !== req.user!.id) return fail('无权修改该用户', 403);
-      const password = await decryptField(keys, requireText(f, 'newPassWord', { max: 2048 }));
+      const password = await decryptField(keys, req.body.newPassWord);
       if (!isAcceptablePassword(password)) return fail('密码至少包含 数字和英文，长度6-20', BAD_FIELDS);
       const user = users.byId(userId)!;
       if (user.password_hash) {
         // A borrowed session must not become a way to guess the password.
         if (isLocked(user.phone)) return fail(LOCKED_MSG, TOO_MANY);
-        const old = optionalText(f, 'oldPassWord', { max: 200 }) ?? '';
+        const old = req.body.oldPassWord ?? '';
         if (!(await verifyPassword(old, user.password_hash))) {
           if (failedFor(user.phone)) return fail(LOCKED_MSG, TOO_MANY);
           return fail('旧密码错误！', BAD_FIELDS, 0);
@@ -287,62 +315,66 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       })();
       return ok(1, '修改成功');
     },
-  });
+  );
 
-  app.route({
-    method: API_METHODS,
-    url: '/user/verifyOtpByUpdate',
-    config: { auth: 'required' },
-    onRequest: signInLimit,
-    handler: async (req) => {
-      const check = useCode(fields(req), { type: OTP_PHONE_CHANGE, userId: req.user!.id }, 'verify');
+  app.post(
+    '/user/verifyOtpByUpdate',
+    {
+      config: { auth: 'required' },
+      onRequest: signInLimit,
+      schema: { tags, summary: 'Proves a new phone number with its code', body: NewNumberCode },
+    },
+    async (req) => {
+      const check = useCode(req.body, { type: OTP_PHONE_CHANGE, userId: req.user!.id }, 'verify');
       if (!check.ok) return check.answer;
       return ok(null, '验证成功');
     },
-  });
+  );
 
-  app.route({
-    method: API_METHODS,
-    url: '/user/completionUser',
-    config: { auth: 'required' },
-    handler: async (req) => {
-      const f = fields(req);
-      const userId = requireId(f, 'id');
+  app.post(
+    '/user/completionUser',
+    {
+      config: { auth: 'required' },
+      onRequest: signInLimit,
+      schema: { tags, summary: "Changes the caller's profile or, once proven, phone number", body: Profile },
+    },
+    async (req) => {
+      const f = req.body;
+      const userId = f.id;
       if (userId !== req.user!.id) return fail('无权修改该用户', 403);
       const user = users.byId(userId)!;
 
       const change: ProfileChange = {};
-      const realName = optionalText(f, 'realName', { max: 30 })?.trim();
+      const realName = f.realName?.trim();
       if (realName !== undefined) {
         if (!realName) return fail('请输入昵称', BAD_FIELDS);
         change.realName = realName;
       }
-      const mail = optionalText(f, 'mail', { max: 100 });
+      const { mail, sex, personalSignature: signature } = f;
       if (mail !== undefined) change.mail = mail.trim();
-      const sex = optionalInt(f, 'sex', { min: 0, max: 2 });
       if (sex !== undefined) change.sex = sex;
-      const birthday = optionalText(f, 'birthday', { max: 32 })?.trim();
+      const birthday = f.birthday?.trim();
       if (birthday !== undefined) {
         if (birthday !== '' && !isRealDate(birthday)) return fail('出生日期格式错误', BAD_FIELDS);
         change.birthday = birthday;
       }
-      const headSculpture = optionalText(f, 'headSculpture', { max: 500 })?.trim();
+      const headSculpture = f.headSculpture?.trim();
       if (headSculpture !== undefined) {
         if (headSculpture !== '' && !isHeadAddress(headSculpture)) return fail(BAD_HEAD_MSG, BAD_FIELDS);
         change.headSculpture = headSculpture;
       }
-      const signature = optionalText(f, 'personalSignature', { max: 60 });
       if (signature !== undefined) change.personalSignature = signature;
 
-      const phoneText = (optionalText(f, 'phone', { max: 32 }) ?? '').trim();
+      const phoneText = (f.phone ?? '').trim();
       let provenChange: string | null = null;
       if (phoneText && phoneText !== user.phone) {
         if (!PHONE.test(phoneText)) return fail('请输入正确的手机号', BAD_FIELDS);
-        const owner = users.byPhone(phoneText);
-        if (owner) return fail('当前手机号已被注册，请您更换！', BAD_FIELDS);
-        // Only a number the user proved with its own SMS code moves the account.
+        // Only a number the user proved with its own SMS code moves the account; the proof
+        // comes first, so this answer never tells whether some number has an account.
         const proof = account.verifiedChange(userId, phoneText, Date.now() - PHONE_CHANGE_WINDOW_MS);
         if (!proof) return fail('请先验证新手机号', BAD_FIELDS);
+        const owner = users.byPhone(phoneText);
+        if (owner) return fail('当前手机号已被注册，请您更换！', BAD_FIELDS);
         provenChange = proof.request_id;
       }
 
@@ -355,5 +387,5 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       })();
       return ok(toUserRecord(users.byId(userId)!), '修改成功');
     },
-  });
+  );
 };

@@ -1,7 +1,8 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { ok, refuse } from '../envelope.ts';
-import { BAD_FIELDS, fields, optionalInt, optionalText } from '../fields.ts';
-import { API_METHODS } from './methods.ts';
+import { BAD_FIELDS, Int, Text } from '../fields.ts';
 
 interface ProjectRow {
   id: number;
@@ -33,6 +34,14 @@ interface SlideRow {
 
 const HOST = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/;
 const MAX_LEVELS = 50;
+const tags = ['catalogue'];
+
+const Projects = Type.Object({
+  start: Type.Optional(Int(1, 100_000, 'page number, from 1')),
+  limit: Type.Optional(Int(1, 1000, 'projects per page')),
+  levelIds: Type.Optional(Text(1000, "level ids separated by commas; the first one's projects come first")),
+  userId: Type.Optional(Text(64)),
+});
 
 /**
  * The address this request reached us at, for answers that carry complete picture
@@ -56,45 +65,35 @@ function levelIdsOf(raw: string | undefined): number[] {
 }
 
 /** Projects by level, the slideshow and its interval. */
-export const catalogueRoutes: FastifyPluginAsync = async (app) => {
+export const catalogueRoutes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
   const seconds = db.prepare<[], { value: string }>("SELECT value FROM catalogue_settings WHERE key = 'slideshowSeconds'");
   const slideRows = db.prepare<[], SlideRow>('SELECT id, title, imageUrl, image_full, linkUrl, link_full FROM slides ORDER BY sort, id');
 
-  app.route({
-    method: API_METHODS,
-    url: '/main/getSlideshow',
-    handler: async (req) => {
-      const origin = requestOrigin(req);
-      const image = `${origin}/image`;
-      return ok(
-        slideRows.all().map((s) => ({
-          id: s.id,
-          title: s.title,
-          // A slide without a picture is sent as the service has it; the client skips it.
-          imageUrl: s.imageUrl === null ? '' : s.image_full && origin ? image + s.imageUrl : s.imageUrl,
-          linkUrl: s.link_full && origin ? image + s.linkUrl : s.linkUrl,
-        })),
-      );
-    },
+  app.get('/main/getSlideshow', { schema: { tags, summary: 'The slideshow of the course list' } }, async (req) => {
+    const origin = requestOrigin(req);
+    const image = `${origin}/image`;
+    return ok(
+      slideRows.all().map((s) => ({
+        id: s.id,
+        title: s.title,
+        // A slide without a picture is sent as the service has it; the client skips it.
+        imageUrl: s.imageUrl === null ? '' : s.image_full && origin ? image + s.imageUrl : s.imageUrl,
+        linkUrl: s.link_full && origin ? image + s.linkUrl : s.linkUrl,
+      })),
+    );
   });
 
-  app.route({
-    method: API_METHODS,
-    url: '/main/getSlideshowTime',
-    // A numeric text, as the service keeps it.
-    handler: async () => ok(seconds.get()?.value ?? '3'),
-  });
+  // A numeric text, as the service keeps it.
+  app.get('/main/getSlideshowTime', { schema: { tags, summary: 'Seconds per slide' } }, async () => ok(seconds.get()?.value ?? '3'));
 
-  app.route({
-    method: API_METHODS,
-    url: '/index/listByLevelOfTry',
-    handler: async (req) => {
-      const f = fields(req);
-      const start = optionalInt(f, 'start', { min: 1, max: 100_000 }) ?? 1;
-      const limit = optionalInt(f, 'limit', { min: 1, max: 1000 }) ?? 10;
-      const levels = levelIdsOf(optionalText(f, 'levelIds', { max: 1000 }));
-      optionalText(f, 'userId', { max: 64 });
+  app.get(
+    '/index/listByLevelOfTry',
+    { schema: { tags, summary: 'The projects of some levels, a page at a time', querystring: Projects } },
+    async (req) => {
+      const { start = 1, limit = 10 } = req.query;
+      const levels = levelIdsOf(req.query.levelIds);
       if (levels.length === 0) return ok({ count: 0, list: [] });
 
       const marks = levels.map(() => '?').join(',');
@@ -124,7 +123,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       });
       return ok({ count, list });
     },
-  });
+  );
 
   function editionsOf(ids: number[]): Map<number, Array<{ id: number; projectId: number; editionName: string }>> {
     const out = new Map<number, Array<{ id: number; projectId: number; editionName: string }>>();

@@ -1,9 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { makeCommentRepo } from '../db/repos/comments.ts';
-import { makeShareRepo } from '../db/repos/shares.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { makeTokenChecker } from '../auth.ts';
+import { makeCommentRepo, visibleComment } from '../db/repos/comments.ts';
+import { visibleShare } from '../db/repos/shares.ts';
 import { fail, ok, refuse } from '../envelope.ts';
-import { BAD_FIELDS, fields, optionalBool, optionalId, optionalInt, optionalText, requireId } from '../fields.ts';
-import { API_METHODS } from './methods.ts';
+import { BAD_FIELDS, Bool, Id, Int, Text } from '../fields.ts';
 
 export const NO_SHARE_MSG = '分享不存在';
 export const NO_COMMENT_MSG = '评论不存在';
@@ -14,43 +16,55 @@ export const NOT_COMMENT_AUTHOR_MSG = '只能删除自己的评论';
 export const TOP_LEVEL_ONLY_MSG = '只能采纳评论，不能采纳回复';
 export const MAX_COMMENT = 500;
 
-/** Comments and replies on shares: listing, writing, accepting, reporting and deleting. */
-export const commentRoutes: FastifyPluginAsync = async (app) => {
-  const comments = makeCommentRepo(app.db);
-  const shares = makeShareRepo(app.db);
+const tags = ['community'];
+const CommentList = Type.Object({
+  sharingCircleId: Id('the share'),
+  projectId: Type.Optional(Id("the share's project; another gives no comments")),
+  isAccept: Type.Optional(Bool('only the accepted comments')),
+});
+const NewComment = Type.Object({
+  sharingCircleId: Id('the share'),
+  projectId: Type.Optional(Id()),
+  text: Type.Optional(Text(100_000, `1 to ${MAX_COMMENT} characters`)),
+  replayUserId: Type.Optional(Id('the comment this one replies to')),
+});
+const Accept = Type.Object({ commentId: Id(), type: Type.Optional(Int(0, 1, '1 accepts (default), 0 takes it back')) });
+const Report = Type.Object({ shaingId: Id('the comment') });
+const Delete = Type.Object({ id: Id('the comment') });
 
-  app.route({
-    method: API_METHODS,
-    url: '/sharingCircle/getCommentList',
-    handler: async (req) => {
-      const f = fields(req);
-      const shareId = requireId(f, 'sharingCircleId');
-      const projectId = optionalId(f, 'projectId');
-      const accepted = optionalBool(f, 'isAccept') ?? false;
-      const share = shares.byId(shareId);
-      if (!share || (projectId !== undefined && share.project_id !== projectId)) return ok([]);
-      return ok(comments.tree(shareId, accepted));
-    },
+/** Comments and replies on shares: listing, writing, accepting, reporting and deleting. */
+export const commentRoutes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+  const comments = makeCommentRepo(app.db);
+  const tokens = makeTokenChecker(app.db);
+  // Reading needs no sign-in; a signed-in author also reaches an own share still in review.
+  const viewerOf = (req: FastifyRequest) => {
+    const t = tokens(req.headers.token);
+    return t.outcome === 'user' ? t.user.id : null;
+  };
+
+  app.post('/sharingCircle/getCommentList', { schema: { tags, summary: 'The comments of a share', body: CommentList } }, async (req) => {
+    const { sharingCircleId: shareId, projectId, isAccept: accepted = false } = req.body;
+    const share = visibleShare(app.db, shareId, viewerOf(req));
+    if (!share || (projectId !== undefined && share.project_id !== projectId)) return ok([]);
+    return ok(comments.tree(shareId, accepted));
   });
 
   // The author is the signed-in caller, whatever userId says; new comments wait for review as set.
-  app.route({
-    method: API_METHODS,
-    url: '/sharingCircle/CommentReply',
-    config: { auth: 'required' },
-    handler: async (req) => {
-      const f = fields(req);
-      const shareId = requireId(f, 'sharingCircleId');
-      const projectId = optionalId(f, 'projectId');
-      const text = optionalText(f, 'text', { max: 100_000 }) ?? '';
+  app.post(
+    '/sharingCircle/CommentReply',
+    { config: { auth: 'required' }, schema: { tags, summary: 'Comments on a share or replies to a comment', body: NewComment } },
+    async (req) => {
+      const { sharingCircleId: shareId, projectId, text = '', replayUserId: replyTo } = req.body;
       if (text.trim() === '' || [...text].length > MAX_COMMENT) refuse(COMMENT_TEXT_MSG, BAD_FIELDS);
-      const replyTo = optionalId(f, 'replayUserId');
-      const share = shares.byId(shareId);
+      const user = req.user!.id;
+      const share = visibleShare(app.db, shareId, user);
       if (!share || (projectId !== undefined && share.project_id !== projectId)) return fail(NO_SHARE_MSG, 404);
       if (replyTo !== undefined) {
-        const parent = comments.byId(replyTo);
+        const parent = visibleComment(app.db, replyTo, user);
         if (!parent || parent.share_id !== shareId) return fail(REPLY_ELSEWHERE_MSG, BAD_FIELDS);
       }
+      app.writeGate(req, 'comment');
       const now = Date.now();
       const review = app.settings.review;
       const state = review.kind === 'instant' ? ('approved' as const) : ('pending' as const);
@@ -65,48 +79,44 @@ export const commentRoutes: FastifyPluginAsync = async (app) => {
       });
       return ok({ id, review: state });
     },
-  });
+  );
 
-  app.route({
-    method: API_METHODS,
-    url: '/sharingCircle/isAccept',
-    config: { auth: 'required' },
-    handler: async (req) => {
-      const f = fields(req);
-      const comment = comments.byId(requireId(f, 'commentId'));
-      const on = (optionalInt(f, 'type', { min: 0, max: 1 }) ?? 1) === 1;
+  app.post(
+    '/sharingCircle/isAccept',
+    { config: { auth: 'required' }, schema: { tags, summary: "Accepts a comment on the caller's share", body: Accept } },
+    async (req) => {
+      const comment = visibleComment(app.db, req.body.commentId, req.user!.id);
+      const on = (req.body.type ?? 1) === 1;
       if (!comment) return fail(NO_COMMENT_MSG, 404);
       if (comment.parent_id !== null) return fail(TOP_LEVEL_ONLY_MSG, BAD_FIELDS);
-      if (shares.byId(comment.share_id)?.user_id !== req.user!.id) return fail(NOT_SHARE_AUTHOR_MSG, 403);
+      if (visibleShare(app.db, comment.share_id, req.user!.id)?.user_id !== req.user!.id) return fail(NOT_SHARE_AUTHOR_MSG, 403);
       comments.setAccepted(comment.id, on);
       return ok(null);
     },
-  });
+  );
 
   // One report per user and comment is kept; reporting again changes nothing.
-  app.route({
-    method: API_METHODS,
-    url: '/sharingCircle/getReport',
-    config: { auth: 'required' },
-    handler: async (req) => {
-      const f = fields(req);
-      const comment = comments.byId(requireId(f, 'shaingId'));
+  app.post(
+    '/sharingCircle/getReport',
+    { config: { auth: 'required' }, schema: { tags, summary: 'Reports a comment', body: Report } },
+    async (req) => {
+      const comment = visibleComment(app.db, req.body.shaingId, req.user!.id);
       if (!comment) return fail(NO_COMMENT_MSG, 404);
+      app.writeGate(req, 'report');
       comments.report(comment.id, req.user!.id);
       return ok(null);
     },
-  });
+  );
 
-  app.route({
-    method: API_METHODS,
-    url: '/sharingCircle/delComment',
-    config: { auth: 'required' },
-    handler: async (req) => {
-      const comment = comments.byId(requireId(fields(req), 'id'));
-      if (!comment) return fail(NO_COMMENT_MSG, 404);
+  app.post(
+    '/sharingCircle/delComment',
+    { config: { auth: 'required' }, schema: { tags, summary: "Deletes one of the caller's comments", body: Delete } },
+    async (req) => {
+      const comment = comments.byId(req.body.id);
+      if (!comment || comment.deleted) return fail(NO_COMMENT_MSG, 404);
       if (comment.user_id !== req.user!.id) return fail(NOT_COMMENT_AUTHOR_MSG, 403);
       comments.delete(comment.id);
       return ok(null);
     },
-  });
+  );
 };

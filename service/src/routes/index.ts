@@ -2,26 +2,46 @@ import type { FastifyPluginAsync } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { makeAuthHook } from '../auth.ts';
 import { fail, NOT_FOUND_MSG } from '../envelope.ts';
+import { fields, fieldsCompiler } from '../fields.ts';
+import { clientError } from '../plugins/errors.ts';
 import { accountRoutes } from './account.ts';
 import { catalogueRoutes } from './catalogue.ts';
-import { mediaRoutes } from './media.ts';
+import { commentRoutes } from './comments.ts';
 import { exercisesRoutes } from './exercises.ts';
+import { mediaRoutes } from './media.ts';
 import { navRoutes } from './nav.ts';
 import { personalRoutes } from './personal.ts';
 import { readerRoutes } from './reader.ts';
 import { sharingRoutes } from './sharing.ts';
 import { testSupportRoutes } from './testSupport.ts';
 import { wallRoutes } from './wall.ts';
-import { commentRoutes } from './comments.ts';
 
-export const API_PREFIX = '/api/android';
+export { API_PREFIX } from '../plugins/errors.ts';
 
 export interface ApiOptions {
   testRoutes?: boolean;
 }
 
-/** Everything under /api/android: one file per area, each registered here. */
+/** The API's areas, one file each; a new area is one more line here. */
+const AREAS: FastifyPluginAsync[] = [
+  navRoutes,
+  catalogueRoutes,
+  accountRoutes,
+  personalRoutes,
+  readerRoutes,
+  mediaRoutes,
+  sharingRoutes,
+  wallRoutes,
+  commentRoutes,
+  exercisesRoutes,
+];
+
+/** Everything under /api/android. */
 export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, opts) => {
+  // Answers are personal (tokens, records, reading positions) or change by the minute: no cache keeps them.
+  api.addHook('onRequest', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
   const delay = api.settings.apiDelayMs;
   if (delay > 0) {
     api.addHook('onRequest', async () => {
@@ -30,18 +50,23 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, opts) => {
   }
   api.addHook('onRequest', makeAuthHook(api.db));
 
-  await api.register(navRoutes);
-  await api.register(catalogueRoutes);
-  await api.register(accountRoutes);
-  await api.register(personalRoutes);
-  await api.register(readerRoutes);
-  await api.register(mediaRoutes);
-  await api.register(sharingRoutes);
-  await api.register(wallRoutes);
-  await api.register(commentRoutes);
-  await api.register(exercisesRoutes);
+  // Each route's schema names its fields; the client may put them in the query string as well as
+  // in a form or JSON body, and the body wins, so a body schema checks the two together.
+  api.setValidatorCompiler(fieldsCompiler);
+  api.addHook('preValidation', async (req) => {
+    if (req.routeOptions.schema?.body) req.body = fields(req);
+  });
+
+  const paths = new Set<string>();
+  api.addHook('onRoute', (route) => {
+    if (!route.url.includes('*')) paths.add(route.url);
+  });
+
+  for (const area of AREAS) await api.register(area);
   if (opts.testRoutes) await api.register(testSupportRoutes, { prefix: '/__test' });
 
-  // Unknown API paths (and known ones with another method) still get an envelope.
-  api.all('/*', async () => fail(NOT_FOUND_MSG, 404));
+  // Unknown API paths still get an envelope; a known one asked with another method says so.
+  api.all('/*', { schema: { hide: true } }, async (req, reply) =>
+    paths.has(req.url.split('?')[0]!) ? clientError(req, reply, 405) : fail(NOT_FOUND_MSG, 404),
+  );
 };

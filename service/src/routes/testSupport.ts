@@ -1,11 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, HTTPMethods } from 'fastify';
 import { createSession } from '../auth.ts';
 import { makeUserRepo } from '../db/repos/users.ts';
 import { type ExpiryStatus, fail, ok } from '../envelope.ts';
 import { fields, optionalId, optionalText, requireInt } from '../fields.ts';
-import { API_METHODS } from './methods.ts';
 
 const EXPIRY_TEXTS = new Set(['511', '522', '533']);
+
+// Probes for the client's request helpers, which can send any of these.
+const API_METHODS: HTTPMethods[] = ['GET', 'POST', 'PUT'];
 
 /**
  * Routes that let client tests provoke every kind of answer and sign in without the

@@ -1,16 +1,34 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { type Static, Type } from 'typebox';
 import { makeWallRepo } from '../db/repos/wall.ts';
 import { ok, refuse } from '../envelope.ts';
-import { BAD_FIELDS, type Fields, fields, optionalId, optionalInt, optionalText } from '../fields.ts';
+import { BAD_FIELDS, Id, Int, Text } from '../fields.ts';
 import { requestOrigin } from '../origin.ts';
-import { API_METHODS } from './methods.ts';
 
 const MAX_PAGE_SIZE = 50;
 const MAX_IDS = 100;
 
+const tags = ['community'];
+const IDS = 'ids separated by commas';
+
+const common = {
+  start: Type.Optional(Int(1, 100_000, 'page number, from 1')),
+  limit: Type.Optional(Int(1, MAX_PAGE_SIZE, 'cards per page')),
+  query: Type.Optional(Text(100, 'search text')),
+  userId: Type.Optional(Text(64)),
+  projectIds: Type.Optional(Text(1200, IDS)),
+};
+const ByLevel = Type.Object({
+  ...common,
+  projectLevelIds: Type.Optional(Text(1200, `${IDS}; the first is the level`)),
+  levelId: Type.Optional(Id('the level, when projectLevelIds names none')),
+});
+const ByProject = Type.Object(common);
+type WallFields = Static<typeof ByLevel>;
+
 /** "12" or "12,7": the subjects (projects) a wall page is asked for. */
-function idList(f: Fields, name: string): number[] {
-  const raw = optionalText(f, name, { max: 1200 });
+function idList(raw: string | undefined, name: string): number[] {
   if (raw === undefined || raw.trim() === '') return [];
   const parts = raw
     .split(',')
@@ -21,18 +39,17 @@ function idList(f: Fields, name: string): number[] {
 }
 
 /** The community wall of a level, or of some of its subjects. */
-export const wallRoutes: FastifyPluginAsync = async (app) => {
+export const wallRoutes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const wall = makeWallRepo(app.db);
 
-  const page = (byProject: boolean) => async (req: FastifyRequest) => {
-    const f = fields(req);
-    const start = optionalInt(f, 'start', { min: 1, max: 100_000 }) ?? 1;
-    const limit = optionalInt(f, 'limit', { min: 1, max: MAX_PAGE_SIZE }) ?? 10;
-    const query = (optionalText(f, 'query', { max: 100 }) ?? '').trim();
-    optionalText(f, 'userId', { max: 64 });
-    const projectIds = idList(f, 'projectIds');
+  const page = (byProject: boolean) => async (req: FastifyRequest<{ Querystring: WallFields }>) => {
+    const f = req.query;
+    const { start = 1, limit = 10 } = f;
+    const query = (f.query ?? '').trim();
+    const projectIds = idList(f.projectIds, 'projectIds');
     // The level list takes its level; one id is expected, the first of a list is used.
-    const levelId = byProject ? undefined : (idList(f, 'projectLevelIds')[0] ?? optionalId(f, 'levelId'));
+    const levelId = byProject ? undefined : (idList(f.projectLevelIds, 'projectLevelIds')[0] ?? f.levelId);
     if (byProject ? projectIds.length === 0 : levelId === undefined) return ok({ list: [] });
     const origin = requestOrigin(req);
     const picture = (path: string) => (path.startsWith('/') && !path.startsWith('//') ? origin + path : path);
@@ -43,6 +60,10 @@ export const wallRoutes: FastifyPluginAsync = async (app) => {
     return ok({ list });
   };
 
-  app.route({ method: API_METHODS, url: '/index/getShaingCircleList', handler: page(false) });
-  app.route({ method: API_METHODS, url: '/index/getShaingCircleListByProject', handler: page(true) });
+  app.get('/index/getShaingCircleList', { schema: { tags, summary: 'The community wall of a level', querystring: ByLevel } }, page(false));
+  app.get(
+    '/index/getShaingCircleListByProject',
+    { schema: { tags, summary: 'The community wall of some subjects', querystring: ByProject } },
+    page(true),
+  );
 };

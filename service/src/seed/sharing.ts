@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts';
 import { makeShareRepo, type ShareCategory } from '../db/repos/shares.ts';
-import { shareImages, shareText } from '../shareHtml.ts';
+import { shareImages, shareText } from '../shareHtml.mjs';
 import type { SeedModule } from './types.ts';
 
 // Shares were written by older clients too: their bodies are stored as received,

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { makeCommentRepo } from '../db/repos/comments.ts';
 import { makeShareRepo, type ShareCategory } from '../db/repos/shares.ts';
-import { shareImages, shareText } from '../shareHtml.ts';
+import { shareImages, shareText } from '../shareHtml.mjs';
 import { LEVEL_IDS } from './nav.ts';
 import { READER_PROJECT_IDS } from './reader.ts';
 import type { SeedModule } from './types.ts';

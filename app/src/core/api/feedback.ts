@@ -1,5 +1,6 @@
 // The request clients' feedback helpers; screens may use them too.
 import { toast, showLoading as show, hideLoadingNow } from '@/platform/feedback';
+import { later } from '@/platform/schedule';
 
 export function TextToast(text: string, duration = 2000): void {
   toast(text, { duration, icon: 'none' });
@@ -11,5 +12,5 @@ export function showLoading(title = '加载中...', mask = true): void {
 
 /** Hides the indicator 600 ms later, also one shown again meanwhile. */
 export function hideLoading(): void {
-  setTimeout(hideLoadingNow, 600);
+  later(600, hideLoadingNow);
 }

@@ -11,7 +11,7 @@
 // container, later blocks go into plain <div>s of GROUP_SIZE each. Such a div
 // has no box of its own to speak of: margins collapse through it and floats
 // reach past it, so the note lays out exactly as if drawn at once.
-import { nextFrame } from '@/platform/lifecycle';
+import { frame as onNextFrame, later } from '@/platform/schedule';
 import { displayOf } from '@/platform/viewport';
 import { HtmlCutter, cuttable } from './cut';
 import { withoutHandlers } from './handlers';
@@ -83,10 +83,10 @@ function charge(ms: number): void {
   spent += ms;
   if (!spentReset) {
     spentReset = true;
-    setTimeout(() => {
+    later(0, () => {
       spent = 0;
       spentReset = false;
-    }, 0);
+    });
   }
 }
 
@@ -256,7 +256,7 @@ function work(job: Job, until: number): boolean {
 function schedule(): void {
   if (scheduled) return;
   scheduled = true;
-  nextFrame(() => {
+  onNextFrame(() => {
     scheduled = false;
     const t0 = now();
     // The time since the last slice shows what the page spent laying out and

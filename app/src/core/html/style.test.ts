@@ -60,6 +60,16 @@ describe('links and styles', () => {
     ['color:red;position :sticky;top:0', 'color:red;top:0'],
     ['position:-webkit-sticky', ''],
     ['position: relative', 'position: relative'],
+    ['font-size:999px;color:red', 'font-size:64px;color:red'],
+    ['font-size: 10.3987px', 'font-size: 10.3987px'],
+    ['FONT-SIZE: 50EM !important', 'FONT-SIZE: 4EM !important'],
+    ['font-size:1000%', 'font-size:400%'],
+    ['font-size:90vw', 'font-size:12vw'],
+    ['font-size: 2em', 'font-size: 2em'],
+    ['margin-top:-999px;color:red', 'color:red'],
+    ['margin: 0 -20px', ''],
+    ['margin:0 auto;margin-left: -.5em', 'margin:0 auto'],
+    ['margin: 10px 0', 'margin: 10px 0'],
   ])('cleanStyle(%j) is %j', (raw, expected) => {
     expect(cleanStyle(raw)).toBe(expected);
   });

@@ -3,19 +3,37 @@
 // something: url(), expression(), behavior and -moz-binding. Escapes and
 // comments could hide those words, so declarations holding them go too.
 // Fixed and sticky positions go as well: one full-window link could cover the
-// page and catch every tap on it.
+// page and catch every tap on it. Huge text and negative margins are bounded (below).
 import { styleRpxToCalc } from '@/core/utils/rpx';
 
 const DANGEROUS =
   /url\s*\(|image-set\s*\(|expression\s*\(|behavior|-moz-binding|javascript:|vbscript:|@import|position\s*:\s*(?:-webkit-)?(?:fixed|sticky)|\\|\/\*/i;
 
+// Text sizes are held to what a phone screen holds, by unit; a larger one becomes the largest.
+// Negative margins go: they pull content over what stands beside the body.
+const SIZE_CAPS: Record<string, number> = { px: 64, pt: 48, em: 4, rem: 4, '%': 400, vw: 12, vh: 12, vmin: 12, vmax: 8 };
+const FONT_SIZE = /^(\s*font-size\s*:\s*)(\d*\.?\d+)(px|pt|em|rem|%|vw|vh|vmin|vmax)(\s*(?:!important)?\s*)$/i;
+const NEGATIVE_MARGIN = /^\s*margin[a-z-]*\s*:(?:.*[\s(,])?-\.?\d/i;
+const BOUNDED = /font-size|margin/i;
+
+function bounded(decl: string): string | null {
+  if (NEGATIVE_MARGIN.test(decl)) return null;
+  const size = FONT_SIZE.exec(decl);
+  if (!size) return decl;
+  const cap = SIZE_CAPS[size[3]!.toLowerCase()]!;
+  return Number(size[2]) <= cap ? decl : `${size[1]}${cap}${size[3]}${size[4]}`;
+}
+
 export function cleanStyle(text: unknown): string {
   if (typeof text !== 'string' || text === '') return '';
-  if (!DANGEROUS.test(text)) return text;
-  return text
-    .split(';')
-    .filter((decl) => !DANGEROUS.test(decl))
-    .join(';');
+  if (!DANGEROUS.test(text) && !BOUNDED.test(text)) return text;
+  const kept: string[] = [];
+  for (const decl of text.split(';')) {
+    if (DANGEROUS.test(decl)) continue;
+    const b = bounded(decl);
+    if (b !== null) kept.push(b);
+  }
+  return kept.join(';');
 }
 
 /** A tag style map ready for the renderer: keys split by kind, rpx converted, cleaned. */

@@ -2,7 +2,8 @@
 // and the persisted subset under "app_config_data".
 import { shallowReactive, watch } from 'vue';
 import { STORAGE_KEYS, getStorageSync, removeStorageSync, setStorageRawSync } from '@/platform/storage';
-import { afterFrame, onPageHidden } from '@/platform/lifecycle';
+import { onPageHidden } from '@/platform/lifecycle';
+import { afterFrame } from '@/platform/schedule';
 import { endpoints } from '@/core/api/endpoints';
 import { isRecord } from '@/core/api/types';
 import { defaultFontData, defaultFontList, type FontPreset } from './fonts';

@@ -4,7 +4,8 @@
 import { createEmptyCard, fsrs, generatorParameters, Rating, State, type Card } from 'ts-fsrs';
 import { isRecord } from '@/core/api/types';
 import { isId, type Id, type ProjectRecord } from '@/core/store';
-import { afterThisTask, currentOwner, keep, recordsOf, serial } from './records';
+import { currentOwner, keep, recordsOf, serial } from './records';
+import { nextTask } from '@/platform/schedule';
 import { placeOfNote } from './progress';
 import { questionKey } from './identity';
 
@@ -175,7 +176,8 @@ export function recordAnswer(answer: GradedAnswer, now = new Date(), owner = cur
 }
 
 async function recordNow(answer: GradedAnswer, now: Date, owner: string): Promise<QuestionEntry | null> {
-  await afterThisTask();
+  // The tap that caused the write finishes (and paints) before the write starts.
+  await nextTask();
   const key = questionKey({ ...answer, exmTitle: answer.question.exmTitle });
   const records = await recordsOf(owner);
   const place = await placeOfNote(answer.projectId, answer.noteId, owner);

@@ -4,7 +4,8 @@ import { shallowRef, watch } from 'vue';
 import { STORAGE_KEYS, getStorageSync, setStorageSync } from '@/platform/storage';
 import { isRecord } from '@/core/api/types';
 import { isId, type Id, type ProjectRecord } from '@/core/store';
-import { afterThisTask, currentOwner, keep, recordsOf, serial, studyVersion } from './records';
+import { currentOwner, keep, recordsOf, serial, studyVersion } from './records';
+import { nextTask } from '@/platform/schedule';
 
 export interface ChapterLeaf {
   id: string;
@@ -119,7 +120,8 @@ export function markNoteRead(opened: NoteOpened, owner = currentOwner()): Promis
   const time = (opened.now ?? new Date()).getTime();
   lastOpened = { owner, projectId, noteId, chapterId };
   return serial(owner, async () => {
-    await afterThisTask();
+    // The tap that caused the write finishes (and paints) before the write starts.
+    await nextTask();
     const entry = (await progressEntry(owner, projectId)) ?? blank(projectId);
     const p = opened.project;
     await keep(owner, KEY + projectId, {

@@ -3,7 +3,8 @@
 // written the tools go quiet: memory keeps working for this run, nothing
 // the screens do depends on it, and `studyUnavailable` says so.
 import { ref } from 'vue';
-import { readAll, write } from '@/platform/studyDb';
+import { clearOwner, readAll, write } from '@/platform/studyDb';
+import { later } from '@/platform/schedule';
 import { currentUserId } from '@/core/userSession';
 
 export const UNAVAILABLE_TEXT = '暂时无法保存学习记录';
@@ -32,10 +33,10 @@ export function currentOwner(): string {
 
 function limited<T>(p: Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error('study database did not open')), OPEN_LIMIT_MS);
+    const cancel = later(OPEN_LIMIT_MS, () => reject(new Error('study database did not open')));
     p.then(
-      (v) => (clearTimeout(t), resolve(v)),
-      (e) => (clearTimeout(t), reject(e)),
+      (v) => (cancel(), resolve(v)),
+      (e) => (cancel(), reject(e)),
     );
   });
 }
@@ -54,9 +55,6 @@ export function recordsOf(owner: string = currentOwner()): Promise<OwnerRecords>
   }
   return p;
 }
-
-/** Lets the tap that caused a write finish (and paint) before the write starts. */
-export const afterThisTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 const queues = new Map<string, Promise<unknown>>();
 
@@ -87,6 +85,24 @@ export async function keep(owner: string, key: string, value: unknown): Promise<
   } catch {
     studyUnavailable.value = true;
   }
+}
+
+/**
+ * Deletes an owner's whole record, in memory and on the device, after the writes already
+ * on their way: an account that was deleted leaves nothing for the next one on this phone.
+ * False when the device database could not be emptied.
+ */
+export function deleteOwnerRecords(owner: string): Promise<boolean> {
+  return serial(owner, async () => {
+    owners.set(owner, Promise.resolve({ map: new Map<string, unknown>(), writable: true }));
+    studyVersion.value++;
+    try {
+      await clearOwner(owner);
+      return true;
+    } catch {
+      return false;
+    }
+  });
 }
 
 /** Forgets what memory holds (tests start each case afresh). */

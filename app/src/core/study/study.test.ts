@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { store } from '@/core/store';
 import { allEntries, bringBack, dueToday, entryOf, nextDue, recordAnswer, recordReview, type GradedAnswer } from './answers';
 import { figureOf, leavesOf, markNoteRead, placeOfNote, rememberTree, type ProjectProgress } from './progress';
-import { studyUnavailable } from './records';
+import { deleteOwnerRecords, studyUnavailable } from './records';
 import { questionKey } from './identity';
 import { brokenStudyDb, freshStudyDb, reloadStudyRecords } from '@/testing/studyDb';
 
@@ -96,6 +96,24 @@ describe('answer record', () => {
     signInAs(7);
     reloadStudyRecords();
     expect((await allEntries()).map((e) => e.noteId)).toEqual(['501']);
+  });
+
+  it('forgets a deleted account’s answers and progress on the device, after the writes on their way, and no one else’s', async () => {
+    await rememberTree(2001, leavesOf(TREE));
+    await markNoteRead({ project: PROJECT, projectId: 2001, chapterId: 'l1', noteId: 501 });
+    signInAs(8);
+    await recordAnswer(answer({ noteId: 888 }), at(2));
+    signInAs(7);
+    const late = recordAnswer(answer(), at(2));
+    expect(await deleteOwnerRecords('user-7')).toBe(true);
+    await late;
+    expect(await allEntries()).toEqual([]);
+    reloadStudyRecords();
+    expect(await allEntries()).toEqual([]);
+    const { recordsOf } = await import('./records');
+    expect((await recordsOf('user-7')).map.get('progress:2001')).toBeUndefined();
+    signInAs(8);
+    expect((await allEntries()).map((e) => e.noteId)).toEqual(['888']);
   });
 
   it('puts the answer in the chapter its note was read in', async () => {

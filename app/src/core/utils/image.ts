@@ -4,6 +4,7 @@ import { getStorageSync, removeStorageSync, setStorageSync, storageKeysSync, IMA
 import { downloadFile } from '@/platform/http';
 import { deleteFile, saveFile } from '@/platform/files';
 import { onPageHidden } from '@/platform/lifecycle';
+import { later, wait, type Cancel } from '@/platform/schedule';
 
 const IMAGE_CACHE_INDEX = STORAGE_KEYS.imageCacheIndex;
 
@@ -25,7 +26,7 @@ interface Entry {
 }
 
 let index: Map<string, Entry> | null = null;
-let saveTimer: ReturnType<typeof setTimeout> | null = null;
+let saveTimer: Cancel | null = null;
 let watchingHide = false;
 let tick = 0;
 
@@ -80,7 +81,7 @@ function save(): void {
 // the page is hidden: a picture saved but not indexed would stay on the device
 // for good, and be downloaded again.
 function saveSoon(): void {
-  if (saveTimer === null) saveTimer = setTimeout(save, 1000);
+  if (saveTimer === null) saveTimer = later(1000, save);
   if (!watchingHide) {
     watchingHide = true;
     onPageHidden(saveWaiting);
@@ -89,7 +90,7 @@ function saveSoon(): void {
 
 function saveWaiting(): void {
   if (saveTimer === null) return;
-  clearTimeout(saveTimer);
+  saveTimer();
   save();
 }
 
@@ -155,6 +156,6 @@ function download(url: string, key: string): Promise<string | undefined> {
 
 /** Settles when no cache download is running and the index is written (tests, benchmarks). */
 export async function imageDownloadsIdle(): Promise<void> {
-  while (running.size > 0) await new Promise((r) => setTimeout(r, 5));
+  while (running.size > 0) await wait(5);
   saveWaiting();
 }

@@ -1,6 +1,7 @@
 // Completing a sign-in: what the rest of the app reads afterwards.
 import { reLaunch } from '@/platform/router';
 import { toast } from '@/platform/feedback';
+import { later } from '@/platform/schedule';
 import { isId, store, type Id } from '@/core/store';
 import { isRecord, type Envelope } from '@/core/api/types';
 import { signIn, type StoredUser } from '@/core/userSession';
@@ -34,10 +35,10 @@ export function completeSignIn(env: Envelope): boolean {
   const stored = toStoredUser(user as Record<string, unknown> & { id: Id });
   toast(stored.passWordSet ? SIGNED_IN_TEXT : SIGNED_IN_NO_PASSWORD_TEXT, { icon: 'success' });
   signIn(stored, token);
-  setTimeout(() => {
+  later(1000, () => {
     // A fresh home container as the only page: Back must not lead to this form again.
     if (reLaunch(HOME_PATH)) store.commit('updateViewFn', Math.random());
-  }, 1000);
+  });
   return true;
 }
 

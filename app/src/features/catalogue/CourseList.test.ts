@@ -81,14 +81,12 @@ function setNav(levels: ReturnType<typeof level>[], current = 0) {
   store.commit('setData', levels[current]);
 }
 const cachedOf = (id: number) => store.state.firstNav[0].subset.find((l) => l.id === id)?.indexList;
-// What is on screen: levels shown before stay in the page, hidden.
-const shown = (w: VueWrapper) => w.findAll('.level-pane:not(.off)');
 const titles = (w: VueWrapper) => w.findAll('.level-pane:not(.off) .card .title').map((t) => t.text());
 const tab = (w: VueWrapper, i: number) => w.findAll('[role="tab"]')[i];
 // The list request leaves one frame after the level changes, once the cache is painted.
 const settle = async () => {
   await flushPromises();
-  await new Promise((r) => setTimeout(r, 0));
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   await flushPromises();
 };
 
@@ -139,35 +137,19 @@ describe('switching levels', () => {
     expect(pending).toHaveLength(2);
   });
 
-  it('shows a level left before from its kept cards; hidden levels are inert, and at most eight are kept', async () => {
+  it('shows a level left before from its cached cards, and only the shown level is in the page', async () => {
     const levels = Array.from({ length: 10 }, (_, i) => level(101 + i, `级别${i}`, [project(1 + i, `缓存${i}`)]));
     setNav(levels);
     w = mount(CourseList);
     await settle();
-    const first = w.find('.level-pane .card').element;
-
-    await tab(w, 1).trigger('click');
-    await settle();
-    expect(titles(w)).toEqual(['缓存1']);
-    expect(shown(w)).toHaveLength(1);
-    const hidden = w.findAll('.level-pane.off');
-    expect(hidden.map((p) => p.attributes('inert'))).toEqual(['']);
-    expect(shown(w)[0]!.attributes('inert')).toBeUndefined();
-
-    await tab(w, 0).trigger('click');
-    await settle();
     expect(titles(w)).toEqual(['缓存0']);
-    expect(shown(w)[0]!.find('.card').element).toBe(first);
-
-    for (let i = 2; i < 10; i++) {
+    for (const i of [1, 0, ...Array.from({ length: 8 }, (_, k) => k + 2), 1]) {
       await tab(w, i).trigger('click');
       await settle();
+      expect(titles(w)).toEqual([`缓存${i}`]);
+      // Nothing of another level stays where a keyboard or a screen reader could reach it.
+      expect(w.findAll('.card .title').map((t) => t.text())).toEqual([`缓存${i}`]);
     }
-    // Level 1 was shown longest ago, then level 0.
-    expect(w.findAll('.level-pane')).toHaveLength(8);
-    expect(w.findAll('.level-pane .card .title').map((t) => t.text())).not.toContain('缓存1');
-    expect(w.findAll('.level-pane .card .title').map((t) => t.text())).not.toContain('缓存0');
-    expect(titles(w)).toEqual(['缓存9']);
   });
 
   it('while the wall is shown, a level chosen there waits until the list is shown again', async () => {
@@ -419,6 +401,9 @@ describe('slides, projects and layout', () => {
       `${endpoints.IMG_URL}/catalogue/slide-1.svg`,
       `${location.origin}/b.png`,
     ]);
+    // The slides start moving once the tab has painted.
+    const shownNow = w;
+    await vi.waitFor(() => expect(shownNow.findAll('.van-swipe-item').length).toBeGreaterThan(1));
     const items = w.findAll('.van-swipe-item');
     await items[0].trigger('click');
     await items[1].trigger('click');

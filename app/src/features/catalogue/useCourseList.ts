@@ -6,7 +6,7 @@ import { isRecord } from '@/core/api/types';
 import { pageFrom, usePaginator } from '@/core/paging/paginator';
 import { store, type Id, type ProjectRecord } from '@/core/store';
 import { currentUserId } from '@/core/userSession';
-import { nextFrame } from '@/platform/device';
+import { nextFrame, nextTask } from '@/platform/schedule';
 import { findLevel, withIndexList } from './catalogue';
 
 export const PAGE_SIZE = 10;
@@ -66,13 +66,11 @@ export function useCourseList(options: CourseListOptions = {}) {
       return;
     }
     // The cached page is painted first; the request leaves right after that frame.
-    void pager
-      .reload({ levelIds: id, userId: currentUserId() }, { before: () => nextFrame().then(() => new Promise((r) => setTimeout(r, 0))) })
-      .then((landed) => {
-        if (!landed) return;
-        const at = findLevel(store.state.firstNav, store.state.indexs, id);
-        if (at) store.commit('setfirstNav', withIndexList(store.state.firstNav, at, pager.items.value));
-      });
+    void pager.reload({ levelIds: id, userId: currentUserId() }, { before: () => nextFrame().then(nextTask) }).then((landed) => {
+      if (!landed) return;
+      const at = findLevel(store.state.firstNav, store.state.indexs, id);
+      if (at) store.commit('setfirstNav', withIndexList(store.state.firstNav, at, pager.items.value));
+    });
   }
 
   /** Pulled down: the first page again, keeping the cards if it fails. */

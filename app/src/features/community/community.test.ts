@@ -153,10 +153,10 @@ describe('itemBox', () => {
     expect(bodies()).toEqual(['正文1', '正文3', '正文2']);
   });
 
-  it('draws the body of a card given a share of a replaced list at once, even while it waited for its turn', async () => {
-    const w = mount(ShareCard, { props: { share: share(5, 4), tagStyle: {}, later: true } });
-    expect(w.find('.html-view').exists()).toBe(false);
-    await w.setProps({ share: share(9, 4), later: false });
+  it('draws the body of a card given a share of a replaced list at once', async () => {
+    const w = mount(ShareCard, { props: { share: share(5, 4), tagStyle: {} } });
+    expect(w.find('.html-view').text()).toBe('正文5');
+    await w.setProps({ share: share(9, 4) });
     expect(w.find('.html-view').text()).toBe('正文9');
   });
 

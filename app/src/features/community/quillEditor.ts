@@ -1,7 +1,10 @@
 // The posting editor: Quill 2 behind the few operations the popup needs. This
 // module (and Quill with it) loads only with the posting popup.
-import Quill from 'quill';
+import Quill, { Delta } from 'quill';
 import 'quill/dist/quill.snow.css';
+import { endpoints } from '@/core/api/endpoints';
+import { isServiceMediaAddress } from '@/core/address';
+import { nestingDepth } from '@/core/html/depth';
 
 export interface ShareEditor {
   html(): string;
@@ -16,7 +19,39 @@ export interface EditorHooks {
   placeholder: string;
   onInput(html: string, text: string): void;
   onFocus(focused: boolean): void;
+  /** Picture files dropped or pasted into the editor: they go through the upload like picked ones. */
+  onPictureFiles?(files: File[]): void;
 }
+
+/** What a share may hold, and so all the editor keeps: no video or frame embeds, no foreign styles. */
+export const SHARE_FORMATS = [
+  'bold',
+  'italic',
+  'underline',
+  'strike',
+  'header',
+  'list',
+  'blockquote',
+  'code',
+  'code-block',
+  'link',
+  'image',
+  'align',
+  'indent',
+];
+
+/** A picture of our own uploads: a share body shows no other. */
+export function isUploadedPicture(src: unknown): boolean {
+  if (typeof src !== 'string' || !isServiceMediaAddress(src)) return false;
+  try {
+    return new URL(src, endpoints.BASE_URL || 'http://service.invalid').pathname.startsWith('/image/sharing/');
+  } catch {
+    return false;
+  }
+}
+
+/** Pasted markup nested deeper than this comes in as its plain text: the editor walks it recursively. */
+export const PASTE_DEPTH = 64;
 
 const TOOLBAR = [
   ['bold', 'italic', 'underline'],
@@ -24,7 +59,35 @@ const TOOLBAR = [
 ];
 
 export function createEditor(host: HTMLElement, hooks: EditorHooks): ShareEditor {
-  const quill = new Quill(host, { theme: 'snow', placeholder: hooks.placeholder, modules: { toolbar: TOOLBAR } });
+  const quill = new Quill(host, {
+    theme: 'snow',
+    placeholder: hooks.placeholder,
+    formats: SHARE_FORMATS,
+    modules: {
+      toolbar: TOOLBAR,
+      // Files go to our upload, never into the body as data.
+      uploader: { handler: (_range: unknown, files: File[]) => hooks.onPictureFiles?.(files.filter((f) => f.type.startsWith('image/'))) },
+    },
+  });
+  // Pasted pictures stay only when they are our uploads.
+  quill.clipboard.addMatcher('IMG', (node, delta) =>
+    isUploadedPicture((node as HTMLImageElement).getAttribute('src')) ? delta : new Delta(),
+  );
+  // Deep or huge markup would overflow the editor's recursive walk: it comes in as text.
+  quill.root.addEventListener(
+    'paste',
+    (e: ClipboardEvent) => {
+      const html = e.clipboardData?.getData('text/html') ?? '';
+      if (html === '' || (html.length < 500_000 && nestingDepth(html, PASTE_DEPTH) <= PASTE_DEPTH)) return;
+      e.preventDefault();
+      const plain = e.clipboardData?.getData('text/plain') ?? '';
+      const at = quill.getSelection(true);
+      quill.deleteText(at.index, at.length, 'user');
+      quill.insertText(at.index, plain, 'user');
+      quill.setSelection(at.index + plain.length, 0, 'silent');
+    },
+    true,
+  );
   // Ready: an empty body.
   quill.setContents([], 'silent');
   const html = () => (quill.getLength() <= 1 && !quill.root.querySelector('img') ? '' : quill.getSemanticHTML());

@@ -50,15 +50,17 @@ describe('taking a page into the columns', () => {
     expect(list.left.value.map((s) => s.styleId)).toEqual([0, 2, 4, 0, 2, 4]);
   });
 
-  it('names a missing or nameless author Lumivel and strips every old size attribute, nothing else', () => {
+  it('names a nameless author Lumivel, a deleted account 该用户已注销, and strips every old size attribute, nothing else', () => {
     const text =
       '<p style="font-size: 16px;">a</p><p style="font-size: 16px;">b</p><span style="color: red;">c</span><p style="font-size:16px">d</p>';
+    // The service leaves out both the author and the id of an account that was deleted.
     expect(toShare({ id: 1, text }, 0)).toMatchObject({
-      user: { realName: 'Lumivel' },
+      user: { realName: '该用户已注销' },
       text: '<p >a</p><p >b</p><span style="color: red;">c</span><p style="font-size:16px">d</p>',
     });
     expect(toShare({ id: 2, title: 't', user: { id: 5 } }, 1)?.user).toEqual({ id: 5, realName: 'Lumivel' });
     expect(toShare({ id: 3, title: 't', user: { realName: '李明' } }, 1)?.user.realName).toBe('李明');
+    expect(toShare({ id: 4, title: 't', userId: 8 }, 1)?.user.realName).toBe('Lumivel');
   });
 
   it.each([

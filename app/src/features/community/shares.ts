@@ -1,6 +1,7 @@
 // Share records as the sharing circle lists them, and the fields of each list
 // request. Rows arrive from the service and may lack any field.
 import { isRecord } from '@/core/api/types';
+import { GONE_USER_TEXT } from '@/core/shareDetails';
 import type { Id } from '@/core/store';
 
 export interface ShareUser {
@@ -34,10 +35,12 @@ export function toShare(row: unknown, position: number): ShareRecord | null {
   const title = textOf(row.title);
   const text = textOf(row.text).split(OLD_SIZE).join('');
   if (title.trim() === '' && text.trim() === '') return null;
+  // The service leaves out the author of a share whose account was deleted.
+  const gone = row.id !== undefined && row.user === undefined && row.userId === undefined;
   const user =
     isRecord(row.user) && typeof row.user.realName === 'string'
       ? (row.user as ShareUser)
-      : { ...(isRecord(row.user) ? row.user : {}), realName: DEFAULT_AUTHOR };
+      : { ...(isRecord(row.user) ? row.user : {}), realName: gone ? GONE_USER_TEXT : DEFAULT_AUTHOR };
   // A row without an id is still shown; cards are keyed by position, and repeats are known by id only.
   const id = typeof row.id === 'number' || typeof row.id === 'string' ? row.id : '';
   return { ...row, id, type: row.type, title, text, user, styleId: position };

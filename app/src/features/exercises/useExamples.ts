@@ -5,7 +5,7 @@ import { ApiClient, isHandled } from '@/core/api/client';
 import { loadFailure, type LoadFailure } from '@/core/api/failure';
 import { store, type Id } from '@/core/store';
 import { notify } from '@/platform/feedback';
-import { nextFrame } from '@/platform/lifecycle';
+import { frame, useTimeout } from '@/platform/schedule';
 import {
   CASE_TYPE,
   GRADE_TIPS,
@@ -71,18 +71,17 @@ export function useExamples(options: { active: () => boolean; onGraded?: (c: Gra
    * of building the question again.
    */
   const stale = ref(false);
-  let slowTimer: ReturnType<typeof setTimeout> | undefined;
+  const slowStep = useTimeout(() => {
+    // The spinner takes the question's place.
+    clearShown();
+    slow.value = true;
+  }, 300);
   function setLoading(on: boolean) {
     loading.value = on;
     slow.value = false;
     stale.value = false;
-    clearTimeout(slowTimer);
-    if (on)
-      slowTimer = setTimeout(() => {
-        // The spinner takes the question's place.
-        clearShown();
-        slow.value = true;
-      }, 300);
+    if (on) slowStep.start();
+    else slowStep.stop();
   }
   const scratch = new Map<string, string>();
   /** Bumped on every scratch edit so the text box follows. */
@@ -117,7 +116,7 @@ export function useExamples(options: { active: () => boolean; onGraded?: (c: Gra
     // answers that come sooner replace it in place, and no frame ever shows
     // it for the new note. Its kinds go at once, so the kind sheet offers none.
     kinds.value = noKinds();
-    nextFrame(() => {
+    frame(() => {
       if (mine === generation && loading.value) stale.value = true;
     });
     const lists = await Promise.all(KINDS.map((k) => fetchKind(projectId, noteId, k.exm_type)));
@@ -237,7 +236,6 @@ export function useExamples(options: { active: () => boolean; onGraded?: (c: Gra
   onScopeDispose(() => {
     stop();
     generation++;
-    clearTimeout(slowTimer);
   });
 
   return {

@@ -5,6 +5,8 @@ import { NamedRequest } from '@/core/api/named';
 import { isOk, isRecord } from '@/core/api/types';
 import { toast } from '@/platform/feedback';
 import { currentUserId, signOut } from '@/core/userSession';
+import { currentOwner, deleteOwnerRecords } from '@/core/study/records';
+import { dropNoteCopies } from '@/platform/noteCopies';
 
 export type UserRecord = Record<string, unknown>;
 
@@ -31,14 +33,21 @@ export function fallbackName(record: UserRecord): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : 'Lumivel用户';
 }
 
-/** Deletes the account on the service; on success signs out here too. */
+/**
+ * Deletes the account on the service; on success signs out here too, and the device forgets
+ * the account's study record, progress and note copies: nothing of it passes to whoever
+ * signs in next on this phone.
+ */
 export async function writeOff(): Promise<boolean> {
+  const userId = currentUserId();
+  const owner = currentOwner();
   try {
-    const env = await NamedRequest('user.writeOff', { userId: currentUserId() });
+    const env = await NamedRequest('user.writeOff', { userId });
     if (!isOk(env)) return false;
   } catch {
     return false;
   }
+  await Promise.all([deleteOwnerRecords(owner), dropNoteCopies(userId)]);
   signOut();
   toast('注销成功');
   return true;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoteCopy } from '@/platform/noteCopies';
+import { later } from '@/platform/schedule';
 import { SLOW_STEP_MS, piecesOf, wantedByPosition, wantedInChapter, whileSlow } from './offlineCopy';
 
 describe('which copy stands in', () => {
@@ -50,13 +51,7 @@ describe('a slow step', () => {
   afterEach(() => {
     vi.useRealTimers();
   });
-  const timers = {
-    later: (fn: () => void, ms: number) =>
-      (
-        (t) => () =>
-          clearTimeout(t)
-      )(setTimeout(fn, ms)),
-  };
+  const timers = { later };
 
   it('shows its copy only once it has waited the whole step, and says when the answer is in', async () => {
     let answer!: (v: string) => void;

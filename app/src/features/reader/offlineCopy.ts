@@ -83,12 +83,12 @@ export function keepCopy(projectId: string, noteId: Id, chapterId: Id, answers: 
 export function whileSlow<T>(
   step: Promise<T>,
   meanwhile: (answered: () => boolean) => void,
-  timers: { later: (fn: () => void, ms: number) => () => void },
+  timers: { later: (ms: number, fn: () => void) => () => void },
 ): Promise<T> {
   let answered = false;
-  const cancel = timers.later(() => {
+  const cancel = timers.later(SLOW_STEP_MS, () => {
     if (!answered) meanwhile(() => answered);
-  }, SLOW_STEP_MS);
+  });
   return step.finally(() => {
     answered = true;
     cancel();

@@ -83,25 +83,3 @@ export function createTurns() {
     isLatest: (t: number): boolean => t === turn,
   };
 }
-
-/** Timers that end with the reader: `later` gives the way to cancel one, `clearAll` ends them all. */
-export function createTimers() {
-  const pending = new Set<ReturnType<typeof setTimeout>>();
-  return {
-    later(fn: () => void, ms: number): () => void {
-      const t = setTimeout(() => {
-        pending.delete(t);
-        fn();
-      }, ms);
-      pending.add(t);
-      return () => {
-        clearTimeout(t);
-        pending.delete(t);
-      };
-    },
-    clearAll(): void {
-      pending.forEach(clearTimeout);
-      pending.clear();
-    },
-  };
-}

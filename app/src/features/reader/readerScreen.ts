@@ -26,7 +26,7 @@ export function isNetless(note: NoteContent): boolean {
   return isRecord(note) && Object.keys(note).length === 0;
 }
 
-export function createReaderScreen(hasProject: boolean, later: (fn: () => void, ms: number) => void) {
+export function createReaderScreen(hasProject: boolean, later: (ms: number, fn: () => void) => void) {
   const queryFont = shallowRef<QueryFont>({});
   const history = ref<ReadingHistory>({});
   const treeList = shallowRef<ChapterNode[]>([]);
@@ -103,10 +103,10 @@ export function createReaderScreen(hasProject: boolean, later: (fn: () => void, 
     offline.value = fromDevice;
     noteText.value = cleanNote(env);
     // The other tabs follow the store; they load for whichever note is current by then.
-    later(() => {
+    later(200, () => {
       const now = noteList.value[value.value];
       if (now) store.commit('noteIdFn', now.id);
-    }, 200);
+    });
   }
 
   /** A chapter without notes, or a project without chapters: say so, and no note is current. */

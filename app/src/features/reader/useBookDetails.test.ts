@@ -114,11 +114,13 @@ async function signIn(): Promise<number> {
 }
 
 async function tree(projectId: number) {
-  const r = await fetch(`${svc.url}/api/android/note/chapterList?projectId=${projectId}`).then((x) => x.json());
+  const r = await fetch(`${svc.url}/api/android/note/chapterList?projectId=${projectId}`, { method: 'POST' }).then((x) => x.json());
   return r.data as { list: unknown[]; range: number[] };
 }
 async function notesOf(projectId: number, chapterId: number): Promise<Array<{ id: number; text: string }>> {
-  const r = await fetch(`${svc.url}/api/android/note/list/search?projectId=${projectId}&chapterId=${chapterId}`).then((x) => x.json());
+  const r = await fetch(`${svc.url}/api/android/note/list/search?projectId=${projectId}&chapterId=${chapterId}`, { method: 'POST' }).then(
+    (x) => x.json(),
+  );
   return r.data.notes;
 }
 
@@ -389,7 +391,7 @@ const itemsText = (note: Record<string, unknown>) => JSON.stringify((note.noteIt
 
 /** The same for a note as the service holds it. */
 async function noteText(noteId: number): Promise<string> {
-  const r = await fetch(`${svc.url}/api/android/note/findById?projectId=2001&noteId=${noteId}`).then((x) => x.json());
+  const r = await fetch(`${svc.url}/api/android/note/findById?projectId=2001&noteId=${noteId}`, { method: 'POST' }).then((x) => x.json());
   return itemsText(r);
 }
 

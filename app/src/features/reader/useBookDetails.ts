@@ -14,9 +14,10 @@ import { currentUserId, isSignedIn } from '@/core/userSession';
 import { leavesOf, markNoteRead, rememberTree } from '@/core/study/progress';
 import type { CopyWanted, NoteCopy } from '@/platform/noteCopies';
 import { onNetworkBack } from '@/platform/device';
+import { useScheduled } from '@/platform/schedule';
 import { readChapterTree, type ChapterNode } from './chapterTree';
 import { fillQueryFont } from './noteStyling';
-import { ask, createTimers, createTurns, nextStep, settle, unreadable, type Failure } from './readerLoader';
+import { ask, createTurns, nextStep, settle, unreadable, type Failure } from './readerLoader';
 import { createCopyFallback, firstCopy, keepCopy, wantedByPosition, wantedInChapter, whileSlow } from './offlineCopy';
 import { createReaderScreen, isNetless, LOADING_NOTE, type ReadingHistory } from './readerScreen';
 
@@ -53,7 +54,8 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
   store.commit('noteIdFn', '');
 
   let disposed = false;
-  const { later, clearAll } = createTimers();
+  // Timers that end with the reader.
+  const { later, cancelAll } = useScheduled();
   const screen = createReaderScreen(project !== null, later);
   const { queryFont, history, treeList, defaultCheckedArr, noteList, value, noteTitle, noteText, offline, arrived, from } = screen;
   const copies = createCopyFallback(screen);
@@ -178,7 +180,7 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     if (noteList.value.length === 0) {
       // A chapter without notes: say so, and no note is current.
       screen.showNothing();
-      later(() => store.commit('noteIdFn', ''), 200);
+      later(200, () => store.commit('noteIdFn', ''));
       return;
     }
     await changeNote();
@@ -252,7 +254,7 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
     disposed = true;
     stopSignInWatch();
     offNetworkBack();
-    clearAll();
+    cancelAll();
   }
 
   return {

@@ -44,10 +44,23 @@ describe('reply chains', () => {
       creatTime: 'soon',
       children: [{ id: 2, three: 1, userName: '<i>y</i>' }],
     });
-    expect(comment).toMatchObject({ id: 1, realName: '', text: '<b>x</b>', time: '' });
+    expect(comment).toMatchObject({ id: 1, realName: '该用户已注销', text: '<b>x</b>', time: '' });
     expect(comment.replies[0]).toMatchObject({ three: true, userName: '<i>y</i>', text: '' });
     expect(commentPage({ list: [] })).toBeNull();
     expect(commentPage(null)).toBeNull();
+  });
+
+  it('keeps a deleted comment as the anchor of its replies, without a name or its old words', () => {
+    const comment = toComment({
+      id: 1,
+      deleted: true,
+      userId: null,
+      text: '原来的话',
+      user: { realName: '' },
+      children: [{ id: 2, userId: 7, text: '回复', user: { realName: '小李' } }],
+    });
+    expect(comment).toMatchObject({ deleted: true, realName: '', text: '该评论已删除' });
+    expect(comment.replies).toEqual([expect.objectContaining({ id: 2, realName: '小李', text: '回复', deleted: false })]);
   });
 });
 
@@ -77,6 +90,7 @@ describe('the operation sheet', () => {
     realName,
     time: '',
     text: '',
+    deleted: false,
     three: false,
     userName: '',
   });

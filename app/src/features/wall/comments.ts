@@ -2,12 +2,14 @@
 import { boundedText } from '@/core/utils/text';
 import { isRecord } from '@/core/api/types';
 import { sameId, type Id } from '@/core/store';
-import { isShareRecord } from '@/core/shareDetails';
+import { GONE_USER_TEXT, isShareRecord } from '@/core/shareDetails';
 
 export const SIGN_IN_PAGE = '/pages/login/login?id=1';
 export const EMPTY_NAME = 'Lumivel';
 export const COMMENT_PLACEHOLDER = '发布评论';
 export const BAR_HINT = '在这里说说你的看法';
+/** In place of a comment its author deleted, kept for the replies under it. */
+export const DELETED_COMMENT_TEXT = '该评论已删除';
 
 export interface Reply {
   id: Id | undefined;
@@ -19,6 +21,8 @@ export interface Reply {
   /** Set when the reply names who it answers: "#" + userName before the text. */
   three: boolean;
   userName: string;
+  /** Deleted by its author: no name, no operations, only the replies under it. */
+  deleted: boolean;
 }
 
 export interface CommentView extends Reply {
@@ -78,12 +82,17 @@ export const displayName = (name: string): string => (name.trim() === '' ? EMPTY
 const COMMENT_TEXT_LIMIT = 2000;
 
 function toReply(r: Record<string, unknown>): Reply {
+  const deleted = r.deleted === true;
+  const userId = idOf(r.userId);
+  // A comment without an author outlived the author's account.
+  const realName = deleted ? '' : userId === undefined ? GONE_USER_TEXT : isRecord(r.user) ? text(r.user.realName) : '';
   return {
     id: idOf(r.id),
-    userId: idOf(r.userId),
-    realName: isRecord(r.user) ? text(r.user.realName) : '',
+    userId,
+    realName,
+    deleted,
     time: formatCommentTime(r.creatTime),
-    text: boundedText(text(r.text), COMMENT_TEXT_LIMIT),
+    text: deleted ? DELETED_COMMENT_TEXT : boundedText(text(r.text), COMMENT_TEXT_LIMIT),
     three: r.three === true || r.three === 1 || r.three === '1' || r.three === 'true',
     userName: text(r.userName),
   };

@@ -33,12 +33,14 @@ describe('wall cards', () => {
     expect(card.spread).toBe(spread);
   });
 
-  it('hands each picture to the image widget as an address with its reference as the cache key', () => {
-    const card = post(['/wall/a.png', `${location.origin}/b.png`]);
+  it('hands each picture to the image widget as an address with its reference as the cache key, and only from our hosts', () => {
+    const card = post(['/wall/a.png', `${location.origin}/b.png`, 'https://cdn.example.com/c.png', 'http://tracker.example:9/d.png']);
     expect(card.pictures).toEqual([
       { url: expect.stringMatching(/\/image\/wall\/a\.png$/), key: '/wall/a.png' },
       { url: `${location.origin}/b.png`, key: `${location.origin}/b.png` },
     ]);
+    // A card lays out the pictures it shows.
+    expect(card.layout).toBe('many');
   });
 
   it.each([

@@ -1,6 +1,8 @@
 // The wall's small rules: what a card shows, which request a load sends, and
 // the bounded cache of a level's first pages.
 import { oss } from '@/core/utils/image';
+import { isShownPicture } from '@/core/address';
+import { GONE_USER_TEXT, authorGone } from '@/core/shareDetails';
 import { isRecord } from '@/core/api/types';
 import type { CategoryRecord, Id } from '@/core/store';
 
@@ -60,7 +62,8 @@ export function cardOf(item: WallItem): WallCard {
     const info = isRecord(item.aLiYunVideoInfo) && isRecord(item.aLiYunVideoInfo.data) ? item.aLiYunVideoInfo.data : {};
     return { kind: 'video', title: text(info.title), cover: oss(text(info.coverURL)), videoId: text(item.aliVdeioId) };
   }
-  const refs = pictureRefs(item.images);
+  // Only pictures the address policy lets a share body load: no outside host learns who looked.
+  const refs = pictureRefs(item.images).filter((ref) => isShownPicture(oss(ref)));
   const pictures = refs.slice(0, 3).map((ref) => ({ url: oss(ref), key: ref }));
   return {
     kind: 'post',
@@ -69,7 +72,7 @@ export function cardOf(item: WallItem): WallCard {
     layout: refs.length >= 2 ? 'many' : refs.length === 1 ? 'one' : 'none',
     spread: refs.length >= 3,
     label: categoryLabel(item.type),
-    userName: text(item.userName),
+    userName: text(item.userName) || (authorGone(item) ? GONE_USER_TEXT : ''),
   };
 }
 
@@ -143,6 +146,7 @@ const CACHED_FIELDS = [
   'text',
   'images',
   'userName',
+  'textCut',
   'aliVdeioId',
   'shareUrl',
   'webUrl',

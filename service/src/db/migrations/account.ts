@@ -40,4 +40,15 @@ export const accountMigrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 'account-004-ids-never-reused',
+    sql: `
+      -- The highest user id ever given: a new account never takes the id of a deleted one,
+      -- whose shares, comments and device records must not pass to it.
+      CREATE TABLE user_id_floor (n INTEGER NOT NULL);
+      INSERT INTO user_id_floor (n) SELECT IFNULL(MAX(id), 0) FROM users;
+      CREATE TRIGGER users_raise_id_floor AFTER INSERT ON users
+        BEGIN UPDATE user_id_floor SET n = MAX(n, NEW.id); END;
+    `,
+  },
 ];

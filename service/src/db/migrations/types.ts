@@ -2,4 +2,6 @@
 export interface Migration {
   id: string;
   sql: string;
+  /** Work SQL cannot do (filling a table from JavaScript), run after `sql` in the same transaction. */
+  apply?: (db: import('better-sqlite3').Database) => void;
 }

@@ -49,4 +49,11 @@ export const wallMigrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 'wall-002-deleted-comments',
+    sql: `
+      -- A comment its author deleted keeps its place while other users' replies hang under it.
+      ALTER TABLE share_comments ADD COLUMN deleted INTEGER NOT NULL DEFAULT 0 CHECK (deleted IN (0, 1));
+    `,
+  },
 ];

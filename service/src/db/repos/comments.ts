@@ -1,5 +1,5 @@
 import type { Db } from '../index.ts';
-import type { ReviewState } from './shares.ts';
+import { type ReviewState, visibleShare } from './shares.ts';
 
 export interface CommentRow {
   id: number;
@@ -11,6 +11,7 @@ export interface CommentRow {
   review: ReviewState;
   approve_at: number | null;
   created: number;
+  deleted: 0 | 1;
   realName: string | null;
 }
 
@@ -33,12 +34,31 @@ export interface CommentRecord {
   creatTime: number;
   isAccept: 0 | 1;
   children: CommentRecord[];
+  /** Deleted by its author, kept for the replies under it; its text is DELETED_COMMENT_TEXT. */
+  deleted?: true;
   /** On replies to a reply: the reply names the author it answers. */
   three?: boolean;
   userName?: string;
 }
 
 const VISIBLE = "(c.review = 'approved' OR (c.review = 'pending' AND c.approve_at IS NOT NULL AND c.approve_at <= @now))";
+
+/** Shown in place of a comment its author deleted while others' replies hang under it. */
+export const DELETED_COMMENT_TEXT = '该评论已删除';
+
+/**
+ * A comment one viewer may act on by id (reply to, report, accept): not deleted, past review
+ * or the viewer's own, on a share the viewer may reach.
+ */
+export function visibleComment(db: Db, id: number, viewer: number | null | undefined, now = Date.now()): CommentRow | undefined {
+  const row = db
+    .prepare<[Record<string, unknown>], CommentRow>(
+      `SELECT c.*, u.realName AS realName FROM share_comments c LEFT JOIN users u ON u.id = c.user_id
+        WHERE c.id = @id AND c.deleted = 0 AND (${VISIBLE} OR c.user_id = @viewer)`,
+    )
+    .get({ id, now, viewer: viewer ?? null });
+  return row && visibleShare(db, row.share_id, viewer, now) ? row : undefined;
+}
 
 export function makeCommentRepo(db: Db) {
   const insert = db.prepare(
@@ -54,6 +74,9 @@ export function makeCommentRepo(db: Db) {
   );
   const accept = db.prepare<[number, number]>('UPDATE share_comments SET accepted = ? WHERE id = ?');
   const remove = db.prepare<[number]>('DELETE FROM share_comments WHERE id = ?');
+  const hasReplies = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM share_comments WHERE parent_id = ?');
+  // The author's words go; the row stays as the anchor of the replies.
+  const blank = db.prepare<[number]>("UPDATE share_comments SET deleted = 1, text = '', accepted = 0 WHERE id = ?");
   const report = db.prepare<[number, number, number]>(
     'INSERT OR IGNORE INTO comment_reports (comment_id, user_id, created) VALUES (?, ?, ?)',
   );
@@ -79,15 +102,29 @@ export function makeCommentRepo(db: Db) {
       for (const r of rows) {
         authors.set(r.id, r.realName ?? '');
         parentOf.set(r.id, r.parent_id);
-        records.set(r.id, {
-          id: r.id,
-          userId: r.user_id,
-          user: { id: r.user_id, realName: r.realName ?? '' },
-          text: r.text,
-          creatTime: r.created,
-          isAccept: r.accepted,
-          children: [],
-        });
+        records.set(
+          r.id,
+          r.deleted
+            ? {
+                id: r.id,
+                userId: null,
+                user: { id: null, realName: '' },
+                text: DELETED_COMMENT_TEXT,
+                creatTime: r.created,
+                isAccept: 0,
+                children: [],
+                deleted: true,
+              }
+            : {
+                id: r.id,
+                userId: r.user_id,
+                user: { id: r.user_id, realName: r.realName ?? '' },
+                text: r.text,
+                creatTime: r.created,
+                isAccept: r.accepted,
+                children: [],
+              },
+        );
       }
       const top: CommentRecord[] = [];
       // Rows come oldest first, so a parent is always placed before its replies.
@@ -108,12 +145,18 @@ export function makeCommentRepo(db: Db) {
         }
         parent.children.push(rec);
       }
-      return top.reverse();
+      // A deleted comment whose replies are all gone shows nothing.
+      const prune = (list: CommentRecord[]): CommentRecord[] =>
+        list.filter((rec) => {
+          rec.children = prune(rec.children);
+          return !rec.deleted || rec.children.length > 0;
+        });
+      return prune(top.reverse());
     },
 
     setAccepted: (id: number, on: boolean) => accept.run(on ? 1 : 0, id),
-    /** Deletes a comment and, through the schema, every reply under it. */
-    delete: (id: number) => remove.run(id).changes,
+    /** Deletes a comment; one with replies keeps its place, emptied, so other users' replies stay. */
+    delete: db.transaction((id: number): number => (hasReplies.get(id)!.n > 0 ? blank.run(id).changes : remove.run(id).changes)),
     report: (commentId: number, userId: number, now = Date.now()) => report.run(commentId, userId, now).changes,
     approvePending: (now = Number.MAX_SAFE_INTEGER): number =>
       db

@@ -1,3 +1,5 @@
+import { matchQuery, searchWords } from '../../search.mjs';
+import { shareExcerpt } from '../../shareHtml.mjs';
 import type { Db } from '../index.ts';
 
 export type ShareCategory = 0 | 1 | 2;
@@ -12,6 +14,9 @@ export interface ShareRow {
   title: string;
   text: string;
   plain: string;
+  excerpt: string;
+  /** 1 when the excerpt is shorter than the body. */
+  excerpt_cut: 0 | 1;
   sharingCircleType: ShareCategory;
   style_id: number;
   images: string;
@@ -32,6 +37,10 @@ export interface NewShare {
   title: string;
   text: string;
   plain: string;
+  /** Made from text when not given. */
+  excerpt?: string;
+  /** Made from title and plain when not given. */
+  search?: string;
   type: ShareCategory;
   images: string[];
   review: ReviewState;
@@ -66,52 +75,109 @@ export interface WallQuery {
 }
 
 // A share is listed once approved, or once its review delay has passed.
-const VISIBLE = "(s.review = 'approved' OR (s.review = 'pending' AND s.approve_at IS NOT NULL AND s.approve_at <= @now))";
-const SEARCH = "(s.title LIKE @pattern ESCAPE '\\' OR s.plain LIKE @pattern ESCAPE '\\')";
+export const VISIBLE = "(s.review = 'approved' OR (s.review = 'pending' AND s.approve_at IS NOT NULL AND s.approve_at <= @now))";
+// The index alone decides: a phrase of character pairs matches where the characters stand together.
+export const SEARCH = '(s.id IN (SELECT rowid FROM share_search WHERE share_search MATCH @match))';
 const FROM = 'FROM shares s LEFT JOIN users u ON u.id = s.user_id';
+// A share with its body, and a share as a card (no body: text and plain are empty).
+const WHOLE = `SELECT s.*, b.text AS body_text, b.plain AS body_plain, u.realName AS realName FROM shares s
+  LEFT JOIN share_bodies b ON b.share_id = s.id LEFT JOIN users u ON u.id = s.user_id`;
+const CARD = `SELECT s.*, u.realName AS realName ${FROM}`;
 
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+type WholeRow = ShareWithAuthor & { body_text: string | null; body_plain: string | null };
+const whole = (row: WholeRow | undefined): ShareWithAuthor | undefined => {
+  if (!row) return undefined;
+  const { body_text, body_plain, ...rest } = row;
+  return { ...rest, text: body_text ?? '', plain: body_plain ?? '' };
+};
+
+export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** The parameters of SEARCH for a query, or null when the query has no word to look for. */
+export function searchParams(text: string): { match: string } | null {
+  const match = matchQuery(text);
+  return match === null ? null : { match };
+}
+
+/**
+ * A share as one viewer may reach it by id: once it has passed review, or always for its
+ * author. Everything that answers or acts on a share by id asks here.
+ */
+export function visibleShare(db: Db, id: number, viewer: number | null | undefined, now = Date.now()): ShareWithAuthor | undefined {
+  const row = db
+    .prepare<[Record<string, unknown>], WholeRow>(`${WHOLE} WHERE s.id = @id AND (${VISIBLE} OR s.user_id = @viewer)`)
+    .get({ id, now, viewer: viewer ?? null });
+  return whole(row);
+}
 
 export function makeShareRepo(db: Db) {
   const insert = db.prepare(
-    `INSERT INTO shares (project_id, chapter_id, note_id, user_id, title, text, plain, sharingCircleType, style_id, images, review, approve_at, heat, created)
-     VALUES (@projectId, @chapterId, @noteId, @userId, @title, @text, @plain, @type, @styleId, @images, @review, @approveAt, @heat, @created)`,
+    `INSERT INTO shares (project_id, chapter_id, note_id, user_id, title, text, plain, excerpt, excerpt_cut, sharingCircleType, style_id, images, review, approve_at, heat, created)
+     VALUES (@projectId, @chapterId, @noteId, @userId, @title, '', '', @excerpt, @cut, @type, @styleId, @images, @review, @approveAt, @heat, @created)`,
   );
   const update = db.prepare(
-    `UPDATE shares SET title = @title, text = @text, plain = @plain, sharingCircleType = @type, images = @images,
+    `UPDATE shares SET title = @title, excerpt = @excerpt, excerpt_cut = @cut, sharingCircleType = @type, images = @images,
        review = @review, approve_at = @approveAt WHERE id = @id`,
   );
-  const byId = db.prepare<[number], ShareWithAuthor>(`SELECT s.*, u.realName AS realName ${FROM} WHERE s.id = ?`);
+  const putBody = db.prepare<[number, string, string]>('INSERT OR REPLACE INTO share_bodies (share_id, text, plain) VALUES (?, ?, ?)');
+  const unindex = db.prepare<[number]>('DELETE FROM share_search WHERE rowid = ?');
+  const index = db.prepare<[number, string]>('INSERT INTO share_search (rowid, words) VALUES (?, ?)');
+  const reindex = (id: number, title: string, plain: string, made?: string) => {
+    unindex.run(id);
+    index.run(id, made ?? searchWords(title, plain));
+  };
+  const byId = db.prepare<[number], WholeRow>(`${WHOLE} WHERE s.id = ?`);
+  const cardById = db.prepare<[number], ShareWithAuthor>(`${CARD} WHERE s.id = ?`);
   const approveDue = db.prepare(
     "UPDATE shares SET review = 'approved', approve_at = NULL WHERE review = 'pending' AND (approve_at IS NULL OR approve_at <= ?)",
   );
 
+  // The count and the page's ids come from the covering indexes alone; only the page's own
+  // rows are read, whose long bodies would otherwise be walked for every share in scope.
   function page(where: string[], params: Record<string, unknown>, orderBy: string, pageNo: number, pageSize: number) {
     const clause = where.join(' AND ');
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${FROM} WHERE ${clause}`).get(params) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT s.*, u.realName AS realName ${FROM} WHERE ${clause} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
-      .all({ ...params, limit: pageSize, offset: (pageNo - 1) * pageSize }) as ShareWithAuthor[];
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM shares s WHERE ${clause}`).get(params) as { n: number }).n;
+    const ids = db
+      .prepare(`SELECT s.id FROM shares s WHERE ${clause} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
+      .pluck()
+      .all({ ...params, limit: pageSize, offset: (pageNo - 1) * pageSize }) as number[];
+    const rows = ids.map((id) => cardById.get(id)).filter((r): r is ShareWithAuthor => r !== undefined);
     return { rows, total };
   }
 
   return {
-    insert(s: NewShare): number {
+    insert: db.transaction((s: NewShare): number => {
+      const { search, text, plain, ...fields } = s;
+      const excerpt = s.excerpt ?? shareExcerpt(text);
       const { lastInsertRowid } = insert.run({
-        ...s,
+        ...fields,
+        excerpt,
+        cut: excerpt === text ? 0 : 1,
         images: JSON.stringify(s.images),
         styleId: s.styleId ?? 0,
         heat: s.heat ?? 0,
         created: s.created ?? Date.now(),
       });
-      return Number(lastInsertRowid);
-    },
+      const id = Number(lastInsertRowid);
+      putBody.run(id, text, plain);
+      reindex(id, s.title, plain, search);
+      return id;
+    }),
 
-    update(id: number, s: Pick<NewShare, 'title' | 'text' | 'plain' | 'type' | 'images' | 'review' | 'approveAt'>) {
-      update.run({ ...s, id, images: JSON.stringify(s.images) });
-    },
+    update: db.transaction(
+      (id: number, s: Pick<NewShare, 'title' | 'text' | 'plain' | 'excerpt' | 'search' | 'type' | 'images' | 'review' | 'approveAt'>) => {
+        const { search, text, plain, ...fields } = s;
+        const excerpt = s.excerpt ?? shareExcerpt(text);
+        update.run({ ...fields, id, excerpt, cut: excerpt === text ? 0 : 1, images: JSON.stringify(s.images) });
+        putBody.run(id, text, plain);
+        reindex(id, s.title, plain, search);
+      },
+    ),
 
-    byId: (id: number): ShareWithAuthor | undefined => byId.get(id),
+    /** A share with its whole body. */
+    byId: (id: number): ShareWithAuthor | undefined => whole(byId.get(id)),
+    /** A share without its body (text and plain empty), for cards and checks. */
+    cardById: (id: number): ShareWithAuthor | undefined => cardById.get(id),
 
     /** The sharing circle of a note, chapter or project, one page at a time. */
     list(q: ShareQuery) {
@@ -130,8 +196,9 @@ export function makeShareRepo(db: Db) {
         params.category = q.category;
       }
       if (q.searchText) {
-        where.push(SEARCH);
-        params.pattern = likePattern(q.searchText);
+        const search = searchParams(q.searchText);
+        where.push(search ? SEARCH : '0');
+        Object.assign(params, search);
       }
       const orderBy = q.order === 'hottest' ? 's.heat DESC, s.created DESC, s.id DESC' : 's.created DESC, s.id DESC';
       return page(where, params, orderBy, q.page, q.pageSize);
@@ -152,8 +219,9 @@ export function makeShareRepo(db: Db) {
         params.levelId = q.levelId;
       }
       if (q.searchText) {
-        where.push(SEARCH);
-        params.pattern = likePattern(q.searchText);
+        const search = searchParams(q.searchText);
+        where.push(search ? SEARCH : '0');
+        Object.assign(params, search);
       }
       return page(where, params, 's.created DESC, s.id DESC', q.page, q.pageSize);
     },
@@ -166,23 +234,10 @@ export function makeShareRepo(db: Db) {
 export type ShareRepo = ReturnType<typeof makeShareRepo>;
 
 /**
- * Whether one share may be shown to a viewer (a signed-in user's id, or
- * undefined): the lists' rule -- approved, or pending past its review delay --
- * and an author also sees their own share while it waits. Every answer about a
- * single share asks this.
+ * A share as the client reads it; a share whose author is gone carries no `user`. Lists
+ * send the excerpt as `text`, marked with `textCut`; the whole body comes by id.
  */
-export function shareVisibleTo(
-  row: Pick<ShareWithAuthor, 'review' | 'approve_at' | 'user_id'>,
-  viewerId: number | undefined,
-  now = Date.now(),
-): boolean {
-  if (row.review === 'approved') return true;
-  if (row.review === 'pending' && row.approve_at !== null && row.approve_at <= now) return true;
-  return row.review === 'pending' && viewerId !== undefined && row.user_id === viewerId;
-}
-
-/** A share as the client reads it; a share whose author is gone carries no `user`. */
-export function shareRecord(row: ShareWithAuthor) {
+export function shareRecord(row: ShareWithAuthor, body: 'whole' | 'excerpt' = 'whole') {
   let images: unknown = [];
   try {
     images = JSON.parse(row.images);
@@ -192,7 +247,8 @@ export function shareRecord(row: ShareWithAuthor) {
   return {
     id: row.id,
     title: row.title,
-    text: row.text,
+    text: body === 'whole' ? row.text : row.excerpt,
+    ...(body === 'excerpt' && row.excerpt_cut ? { textCut: true } : {}),
     type: row.sharingCircleType,
     sharingCircleType: row.sharingCircleType,
     projectId: row.project_id,

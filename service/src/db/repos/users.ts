@@ -15,8 +15,9 @@ export interface UserRow {
 export function makeUserRepo(db: Db) {
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
+  // Without a given id: one past the highest ever given, never a deleted account's.
   const insert = db.prepare<[number | null, string, string, number]>(
-    'INSERT INTO users (id, phone, realName, created) VALUES (?, ?, ?, ?)',
+    'INSERT INTO users (id, phone, realName, created) VALUES (COALESCE(?, (SELECT n FROM user_id_floor) + 1), ?, ?, ?)',
   );
   return {
     byId: (id: number): UserRow | undefined => byId.get(id),

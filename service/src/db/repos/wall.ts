@@ -1,5 +1,6 @@
 import type { Db } from '../index.ts';
-import { makeShareRepo, shareRecord } from './shares.ts';
+import { shareExcerpt } from '../../shareHtml.mjs';
+import { likePattern, makeShareRepo, SEARCH, searchParams, shareRecord, VISIBLE as VISIBLE_SHARE } from './shares.ts';
 
 export interface WallFeedQuery {
   /** The level whose wall is listed (used when no project is given). */
@@ -13,6 +14,9 @@ export interface WallFeedQuery {
 }
 
 type Kind = 'share' | 'post' | 'video';
+
+/** Characters of a share body a wall item carries. */
+export const WALL_EXCERPT_CHARS = 60;
 
 interface FeedRow {
   kind: Kind;
@@ -40,10 +44,6 @@ interface VideoRow {
   note_id: number;
   created: number;
 }
-
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-const VISIBLE_SHARE = "(s.review = 'approved' OR (s.review = 'pending' AND s.approve_at IS NOT NULL AND s.approve_at <= @now))";
 
 function parseList(json: string): string[] {
   try {
@@ -85,11 +85,15 @@ export function makeWallRepo(db: Db) {
     }
     const search = q.searchText ? likePattern(q.searchText) : null;
     if (search) params.pattern = search;
+    // Editors' posts and videos are few; shares, which anyone writes, are searched through their index.
     const match = (cols: string[]) => (search ? ` AND (${cols.map((c) => `${c} LIKE @pattern ESCAPE '\\'`).join(' OR ')})` : '');
+    const indexed = q.searchText ? searchParams(q.searchText) : null;
+    if (indexed) params.match = indexed.match;
+    const shareMatch = !q.searchText ? '' : indexed ? ` AND ${SEARCH}` : ' AND 0';
     const sql = `
       SELECT kind, id FROM (
         SELECT 'share' AS kind, s.id AS id, s.created AS at FROM shares s
-         WHERE ${VISIBLE_SHARE} AND s.project_id IN (${editions})${match(['s.title', 's.plain'])}
+         WHERE ${VISIBLE_SHARE} AND s.project_id IN (${editions})${shareMatch}
         UNION ALL
         SELECT 'post', w.id, w.created FROM wall_posts w WHERE ${postScope}${match(['w.title', 'w.plain'])}
         UNION ALL
@@ -106,10 +110,12 @@ export function makeWallRepo(db: Db) {
       const out: Record<string, unknown>[] = [];
       for (const row of feed(q)) {
         if (row.kind === 'share') {
-          const s = shares.byId(row.id);
+          const s = shares.cardById(row.id);
           if (!s) continue;
-          const rec = shareRecord(s);
-          out.push({ ...rec, displayType: 0, images: rec.images.map(picture) });
+          const rec = shareRecord(s, 'excerpt');
+          // A wall card shows no body: the start of one is all material details needs until the whole comes.
+          const text = rec.textCut ? shareExcerpt(rec.text, WALL_EXCERPT_CHARS) : rec.text;
+          out.push({ ...rec, text, displayType: 0, images: rec.images.map(picture) });
         } else if (row.kind === 'post') {
           const p = postById.get(row.id);
           if (!p) continue;

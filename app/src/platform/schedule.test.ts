@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mount } from '@vue/test-utils';
+import { afterFrame, frame, inNextTask, later, nextFrame, useScheduled, useTimeout, type Cancel } from './schedule';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+// One frame: the waiting animation callbacks, then the tasks they queued.
+const drawFrame = () => vi.advanceTimersToNextFrame();
+// The tasks queued so far (a zero timeout waits one fake millisecond).
+const runTasks = () => vi.advanceTimersByTime(1);
+
+describe('schedulers', () => {
+  const cases: Array<[string, (fn: () => void) => Cancel, () => void]> = [
+    ['frame', frame, drawFrame],
+    ['afterFrame', afterFrame, () => (drawFrame(), runTasks())],
+    ['inNextTask', inNextTask, () => runTasks()],
+    ['later', (fn) => later(300, fn), () => vi.advanceTimersByTime(300)],
+  ];
+  it.each(cases)('%s runs once when its time comes, and not at all once cancelled', (_, schedule, pass) => {
+    const ran = vi.fn();
+    schedule(ran);
+    const cancelled = vi.fn();
+    schedule(cancelled)();
+    pass();
+    vi.runAllTimers();
+    expect(ran).toHaveBeenCalledTimes(1);
+    expect(cancelled).not.toHaveBeenCalled();
+  });
+
+  it('afterFrame waits for the frame to be drawn and cancels in either step', () => {
+    const ran = vi.fn();
+    afterFrame(ran);
+    const late = vi.fn();
+    const cancel = afterFrame(late);
+    drawFrame();
+    expect(ran).not.toHaveBeenCalled();
+    cancel();
+    runTasks();
+    expect(ran).toHaveBeenCalledTimes(1);
+    expect(late).not.toHaveBeenCalled();
+  });
+
+  it('a hidden page, which draws no frames, still gets its frame callbacks', () => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    const ran = vi.fn();
+    void nextFrame().then(ran);
+    frame(ran);
+    vi.advanceTimersByTime(20);
+    return Promise.resolve().then(() => expect(ran).toHaveBeenCalledTimes(2));
+  });
+
+  it('a cancelled prioritised task neither runs nor reports an error', async () => {
+    const tasks: Array<{ fn: () => void; signal?: AbortSignal; settle: (e?: unknown) => void }> = [];
+    vi.stubGlobal('scheduler', {
+      postTask: (fn: () => void, o: { signal?: AbortSignal }) =>
+        new Promise((resolve, reject) => tasks.push({ fn, signal: o.signal, settle: (e) => (e ? reject(e) : resolve(undefined)) })),
+    });
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    const ran = vi.fn();
+    const dropped = vi.fn();
+    inNextTask(ran);
+    inNextTask(dropped)();
+    for (const t of tasks) {
+      if (t.signal?.aborted) t.settle(new DOMException('aborted', 'AbortError'));
+      else {
+        t.fn();
+        t.settle();
+      }
+    }
+    await vi.waitFor(() => expect(ran).toHaveBeenCalled());
+    await new Promise((r) => process.nextTick(r));
+    process.off('unhandledRejection', unhandled);
+    expect(dropped).not.toHaveBeenCalled();
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});
+
+describe('with a component', () => {
+  function host(setup: () => void) {
+    return mount(defineComponent({ setup: () => (setup(), () => h('div')) }));
+  }
+
+  it('drops whatever is still waiting when the component goes', () => {
+    const ran = vi.fn();
+    const wrapper = host(() => {
+      const s = useScheduled();
+      s.later(100, () => ran('later'));
+      s.frame(() => ran('frame'));
+      s.afterFrame(() => ran('afterFrame'));
+      s.inNextTask(() => ran('task'));
+      useTimeout(() => ran('timeout'), 100).start();
+    });
+    wrapper.unmount();
+    vi.runAllTimers();
+    drawFrame();
+    vi.runAllTimers();
+    expect(ran).not.toHaveBeenCalled();
+  });
+
+  it('keeps the rest when one call is cancelled, and cancelAll drops them all', () => {
+    const ran: string[] = [];
+    let s!: ReturnType<typeof useScheduled>;
+    host(() => (s = useScheduled()));
+    s.later(100, () => ran.push('a'));
+    s.later(100, () => ran.push('b'))();
+    vi.advanceTimersByTime(100);
+    s.later(100, () => ran.push('c'));
+    s.cancelAll();
+    vi.advanceTimersByTime(100);
+    expect(ran).toEqual(['a']);
+  });
+
+  it('useTimeout restarts from the last start and can be stopped', () => {
+    const fired: number[] = [];
+    let t!: ReturnType<typeof useTimeout>;
+    host(() => (t = useTimeout(() => fired.push(Date.now()), 200)));
+    const t0 = Date.now();
+    t.start();
+    vi.advanceTimersByTime(150);
+    t.start();
+    vi.advanceTimersByTime(150);
+    expect(fired).toEqual([]);
+    vi.advanceTimersByTime(50);
+    expect(fired).toEqual([t0 + 350]);
+    t.start(10);
+    t.stop();
+    vi.runAllTimers();
+    expect(fired).toHaveLength(1);
+  });
+});
