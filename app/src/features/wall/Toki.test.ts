@@ -347,7 +347,9 @@ describe('hostile wall answers', () => {
     await serve(real);
     await reachEnd(w);
     await serve(real);
-    expect([titles(w), held(w)]).toEqual([all, 12]);
+    // the list draws the rows that came once their frame has been drawn and they are measured
+    const wall = w;
+    await vi.waitFor(() => expect([titles(wall), held(wall)]).toEqual([all, 12]));
     expect((cache() as { title: string }[]).map((i) => i.title)).toEqual(all);
   });
 
