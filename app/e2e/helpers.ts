@@ -142,6 +142,23 @@ export async function startOwnStandIn(env: Record<string, string> = {}): Promise
  * while the finger is still down.
  */
 export async function pullDown(page: Page, target: Locator, during?: () => Promise<void>): Promise<void> {
+  // A list still springing back from the last pull has its top strip uncovered: a finger put down
+  // there touches the control's frame, not the list, and nothing is pulled. Wait until it is at rest.
+  const el = await target.elementHandle();
+  await page.waitForFunction(
+    (root) =>
+      !document.getAnimations().some((a) => {
+        const on = (a.effect as KeyframeEffect | null)?.target;
+        return (
+          a.playState === 'running' &&
+          a.effect?.getComputedTiming().endTime !== Infinity &&
+          on instanceof Node &&
+          (root.contains(on) || on.contains(root))
+        );
+      }),
+    el,
+  );
+  await el?.dispose();
   const box = (await target.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;

@@ -222,6 +222,52 @@ test.describe('media', () => {
     expect(errors.filter((e) => !/404/.test(e))).toEqual([]);
   });
 
+  test('the play info leaves as the cover is pressed; an adaptive stream starts at its lightest rendition and climbs', async ({ page }) => {
+    const errors = failOnConsoleErrors(page);
+    await page.addInitScript(() => {
+      const own = HTMLMediaElement.prototype.canPlayType;
+      HTMLMediaElement.prototype.canPlayType = function (type: string) {
+        return /mpegurl/i.test(type) ? '' : own.call(this, type);
+      };
+    });
+    const api = recordApi(page);
+    const playInfo = () => api.requests.filter((r) => r.url().includes('/note/getALiYunVideoPlayInfo'));
+    await page.goto('/');
+    await openProject(page, '建设工程项目管理');
+    await expect(reader(page)).toBeVisible();
+    await reader(page).getByRole('tab', { name: '图片视频' }).click();
+    const cover = mediaPage(page).getByRole('button', { name: '施工成本控制方法' });
+    await expect(cover).toBeInViewport();
+
+    // pressed and not yet let go: the request is already out, the page not yet open
+    const box = (await cover.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const asked = page.waitForRequest((r) => r.url().includes('/note/getALiYunVideoPlayInfo'));
+    await page.mouse.down();
+    expect(new URLSearchParams((await asked).postData() ?? '').get('aliyunVideoId')).toBe('lv-vod-0004');
+    await expect(page.locator(VIDEO_PAGE)).toHaveCount(0);
+    await page.mouse.up();
+    await expect(player(page)).toHaveAttribute('data-definition', 'AUTO');
+    await afterPendingRequests(page);
+    expect(playInfo()).toHaveLength(1);
+
+    // the renditions of the segments fetched, in the order asked for
+    const segments = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .sort((a, b) => a.startTime - b.startTime)
+          .map((e) => /\/media\/vod\/clip\/(\w+)\/seg\d+\.ts$/.exec(new URL(e.name).pathname)?.[1])
+          .filter((r) => r !== undefined),
+      );
+    await start(page);
+    await expect.poll(async () => (await segments()).length).toBeGreaterThan(0);
+    expect((await segments())[0]).toBe('fd');
+    // the stand-in is near: the player soon takes a heavier rendition
+    await expect.poll(async () => (await segments()).some((r) => r !== 'fd'), { timeout: 15000 }).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
   test('a slide opens its page in the general web view', async ({ page }) => {
     const errors = failOnConsoleErrors(page);
     await page.goto('/');

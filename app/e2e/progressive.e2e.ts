@@ -32,6 +32,8 @@ const flat = (el: Element) => {
     configFile: false,
     root: join(src, '..'),
     logLevel: 'silent',
+    // Library builds leave process.env to the host; a blank page has none (Vue reads it).
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     resolve: { alias: { '@': src.replace(/\/$/, '') } },
     plugins: handlersKept
       ? [

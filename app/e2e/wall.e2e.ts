@@ -201,6 +201,62 @@ test.describe('community wall', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a share with 300 comments keeps only the comments near the screen drawn, from top to bottom', async ({ page }) => {
+    const errors = consoleErrors(page);
+    await page.route('**/api/android/sharingCircle/getCommentList', async (route) => {
+      const res = await route.fetch();
+      const body = await res.json();
+      if (new URLSearchParams(route.request().postData() ?? '').get('isAccept') === '0')
+        body.data = Array.from({ length: 300 }, (_, i) => ({
+          id: 700000 + i,
+          userId: 30 + (i % 7),
+          user: { realName: `读者${i}` },
+          creatTime: '2024-05-01 10:00:00',
+          text: `第 ${i} 条评论`,
+          children:
+            i % 3 === 0 ? [{ id: 800000 + i, userId: 8, user: { realName: '小张' }, creatTime: '2024-05-02 10:00:00', text: '回复' }] : [],
+        }));
+      await route.fulfill({ response: res, json: body });
+    });
+    await page.goto('/');
+    await card(page, '一建法规三轮复习计划').click();
+    await topPage(page).getByRole('button', { name: '评论' }).click();
+    const details = page.locator('[data-path="/pages/index/chapterInfo/DetaileInfo/shars/sharDetail"]');
+    await expect(details.getByRole('heading', { name: '最新评论 (300)' })).toBeVisible();
+    const comments = details.locator('[data-testid="latest"] [data-testid="comment"]:not([data-testid="comment"] *)');
+    await expect(comments.first()).toContainText('第 0 条评论');
+    const drawn = () => comments.count();
+    expect(await drawn()).toBeLessThan(60);
+
+    // to the end and back: the comments there are drawn, the count stays bounded
+    const scroll = details.getByTestId('share-scroll');
+    // rows drawn at the end take their real height, so the end moves until the user gets there
+    await expect(async () => {
+      await scroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await expect(comments.filter({ hasText: '第 299 条评论' })).toBeInViewport({ timeout: 500 });
+    }).toPass();
+    expect(await drawn()).toBeLessThan(60);
+    await settled(page);
+    await shot(page, 'share-details-end');
+    await scroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
+    // the middle of the list is drawn where the user looks, not left blank
+    const onScreen = () =>
+      scroll.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        return [...el.querySelectorAll('[data-testid="latest"] .row > [data-testid="comment"]')]
+          .filter((c) => {
+            const r = c.getBoundingClientRect();
+            return r.bottom > view.top && r.top < view.bottom;
+          })
+          .map((c) => Number(/第 (\d+) 条评论/.exec(c.textContent ?? '')?.[1]));
+      });
+    await expect.poll(async () => (await onScreen()).some((n) => n >= 100 && n < 200)).toBe(true);
+    expect(await drawn()).toBeLessThan(60);
+    await scroll.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect(details.getByRole('heading', { name: '一建法规三轮复习计划（附时间表）' })).toBeInViewport();
+    expect(errors).toEqual([]);
+  });
+
   test('a wall that cannot load its first page offers 刷新 and recovers', async ({ page }) => {
     let refuse = true;
     await page.route('**/api/android/index/getShaingCircleList**', (route) =>

@@ -40,6 +40,16 @@ export function onKeyboardHeight(cb: (height: number) => void): () => void {
   return watchViewport(cb);
 }
 
+/**
+ * Calls fn once the coming frame is drawn, when the layout is fresh: sizes
+ * read in a resize or input event would lay the page out there and then.
+ */
+export function afterDrawn(fn: () => void): void {
+  const later = () => setTimeout(fn, 0);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+  else later();
+}
+
 function watchViewport(cb: (height: number) => void): () => void {
   let vv: VisualViewport | null | undefined;
   try {
@@ -50,16 +60,26 @@ function watchViewport(cb: (height: number) => void): () => void {
   if (!vv) return () => {};
   const viewport = vv;
   let last = 0;
-  const update = () => {
+  let waiting = false;
+  let stopped = false;
+  const read = () => {
+    waiting = false;
+    if (stopped) return;
     const h = keyboardHeightFromViewport(window.innerHeight, viewport);
     if (h === last) return;
     last = h;
     cb(h);
   };
+  const update = () => {
+    if (waiting) return;
+    waiting = true;
+    afterDrawn(read);
+  };
   viewport.addEventListener('resize', update);
   window.addEventListener('resize', update);
-  update();
+  // Nothing is read at first: a page subscribes as it opens, before its input can have the keyboard up.
   return () => {
+    stopped = true;
     viewport.removeEventListener('resize', update);
     window.removeEventListener('resize', update);
   };

@@ -139,16 +139,31 @@ describe('onKeyboardHeight', () => {
     expect(keyboardHeightFromViewport(inner, viewport)).toBe(height);
   });
 
-  it('follows the visual viewport and stops after unsubscribing', () => {
-    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, scale: 1 });
+  it('follows the visual viewport, reading it only after the frame is drawn, and stops after unsubscribing', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    let height = window.innerHeight;
+    let reads = 0;
+    const viewport = Object.assign(new EventTarget(), { scale: 1 });
+    Object.defineProperty(viewport, 'height', {
+      get: () => {
+        reads++;
+        return height;
+      },
+    });
     const saved = Object.getOwnPropertyDescriptor(window, 'visualViewport');
     Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
     try {
       const heights: number[] = [];
       const stop = onKeyboardHeight((h) => heights.push(h));
       const resize = (h: number) => {
-        viewport.height = h;
+        height = h;
         viewport.dispatchEvent(new Event('resize'));
+        window.dispatchEvent(new Event('resize'));
+        // neither subscribing nor the events themselves read a size
+        expect(reads).toBe(0);
+        vi.advanceTimersToNextFrame();
+        vi.runOnlyPendingTimers();
+        reads = 0;
       };
       resize(window.innerHeight - 300);
       resize(window.innerHeight - 300); // unchanged: no second report
@@ -157,6 +172,7 @@ describe('onKeyboardHeight', () => {
       resize(window.innerHeight - 250);
       expect(heights).toEqual([300, 0]);
     } finally {
+      vi.useRealTimers();
       if (saved) Object.defineProperty(window, 'visualViewport', saved);
       else Reflect.deleteProperty(window, 'visualViewport');
     }

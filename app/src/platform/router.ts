@@ -140,6 +140,19 @@ export function push(url: string, query?: Query, options: PushOptions = {}): boo
   return true;
 }
 
+/**
+ * A press on something that opens a page: the page starts what it will ask
+ * for first, ahead of the tap's end and the push.
+ */
+export function preparePage(url: string): void {
+  const parsed = parseUrl(url);
+  try {
+    routes.get(parsed.path)?.prepare?.(parsed.query);
+  } catch {
+    /* the push prepares again, and the page asks for itself */
+  }
+}
+
 function guard(): void {
   if (guarded || !historyBound) return;
   guarded = true;

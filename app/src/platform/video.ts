@@ -106,8 +106,15 @@ export async function attachStream(video: HTMLVideoElement, url: string, o: Stre
     o.onFatal();
     return { via: 'hls.js', destroy() {} };
   }
-  // The first fragment is fetched while the playlist is still being read, for a quicker first frame.
-  const hls = new Hls({ startPosition: start > 0 ? start : -1, enableWorker: true, maxBufferLength: 20, startFragPrefetch: true });
+  // The first fragment is fetched while the playlist is still being read, for a quicker first frame;
+  // an adaptive stream starts at its lightest rendition (levels are sorted by bitrate) and climbs.
+  const hls = new Hls({
+    startPosition: start > 0 ? start : -1,
+    startLevel: 0,
+    enableWorker: true,
+    maxBufferLength: 20,
+    startFragPrefetch: true,
+  });
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (data.fatal) {
       hls.stopLoad();

@@ -6,7 +6,7 @@
 // keeps its height, while Android's activity still shrinks its web view (its
 // keyboard events rely on that), so the page height is set either way.
 import { hasNativePlugin } from './native';
-import { onKeyboardHeight } from './keyboard';
+import { afterDrawn, onKeyboardHeight } from './keyboard';
 
 // Less than this is a browser bar folding away, not a keyboard.
 const KEYBOARD_MIN = 120;
@@ -55,7 +55,11 @@ function watchBrowser(fn: (cover: KeyboardCover | null) => void): () => void {
   const vv = window.visualViewport;
   if (!vv) return () => {};
   let last: number | null = null;
-  const update = () => {
+  let waiting = false;
+  let stopped = false;
+  const read = () => {
+    waiting = false;
+    if (stopped) return;
     // A zoomed page shows less of itself too: compare sizes in window pixels.
     const covered = window.innerHeight - vv.height * vv.scale;
     const next = covered >= KEYBOARD_MIN ? Math.round(vv.height * vv.scale) : null;
@@ -63,9 +67,18 @@ function watchBrowser(fn: (cover: KeyboardCover | null) => void): () => void {
     last = next;
     fn(next === null ? null : { visible: next });
   };
+  // Read after the frame is drawn, never as the page mounts or in the event, where it would lay the page out.
+  const update = () => {
+    if (waiting) return;
+    waiting = true;
+    afterDrawn(read);
+  };
   vv.addEventListener('resize', update);
   update();
-  return () => vv.removeEventListener('resize', update);
+  return () => {
+    stopped = true;
+    vv.removeEventListener('resize', update);
+  };
 }
 
 // When an element comes near the visible part of the page.

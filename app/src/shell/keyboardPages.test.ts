@@ -109,8 +109,9 @@ describe.each(routes.map((r) => [r.path, resizing.has(r.path)] as const))('%s wi
     await open(true);
     // A browser leaves the layout of a covered page alone; a shell pins it to the window's height, shrunk or not.
     const covered = where === 'browser' ? 'as laid out' : `${WINDOW}px`;
-    expect(pageHeight()).toBe(resizes ? `${WINDOW - KEYBOARD}px` : covered);
+    // A browser's sizes are read once the frame is drawn.
+    await vi.waitFor(() => expect(pageHeight()).toBe(resizes ? `${WINDOW - KEYBOARD}px` : covered));
     await open(false);
-    expect(pageHeight()).toBe('as laid out');
+    await vi.waitFor(() => expect(pageHeight()).toBe('as laid out'));
   });
 });

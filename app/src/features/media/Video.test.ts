@@ -53,6 +53,7 @@ const Video = (await import('./Video.vue')).default;
 const { definitionName, parsePlayInfo } = await import('./player');
 const { lockLandscape, unlockOrientation } = await import('@/platform/orientation');
 const { back } = await import('@/platform/router');
+const { preparePlayInfo } = await import('./playInfo');
 
 const stream = (definition: string, name = definition.toLowerCase()) => ({ definition, playURL: `http://svc.test/media/${name}.m3u8` });
 const info = (list: unknown[]) => ({ playInfoList: list, videoBase: { coverURL: `${location.origin}/image/p.jpg`, title: '导学' } });
@@ -130,6 +131,18 @@ describe('the video page', () => {
     await panel(w, '清晰度');
     expect(rows(w)).toEqual(['原画', '高清', '标清', '流畅']);
     expect(redRows(w)).toEqual(['原画']);
+    w.unmount();
+  });
+
+  it('draws the player and attaches its stream as it mounts when the play info came ahead of the page', async () => {
+    preparePlayInfo(query);
+    await flushPromises();
+    const w = mount(Video, { attachTo: document.body });
+    // no wait for anything: the first render already has the player, and its stream
+    expect(w.find('[role="status"]').exists()).toBe(false);
+    expect(w.find('video').exists()).toBe(true);
+    expect(attached.map((a) => a.url)).toEqual(['http://svc.test/media/od.m3u8']);
+    expect(asked).toHaveLength(1);
     w.unmount();
   });
 

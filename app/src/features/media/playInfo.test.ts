@@ -14,7 +14,7 @@ vi.mock('@/platform/http', async (importOriginal) =>
 const warm = vi.hoisted(() => vi.fn());
 vi.mock('@/platform/video', () => ({ warmUpStreaming: warm }));
 
-const { preparePlayInfo, takePlayInfo } = await import('./playInfo');
+const { preparePlayInfo, takeArrivedPlayInfo, takePlayInfo } = await import('./playInfo');
 const dataOf = async (p: Promise<unknown>) => ((await p) as { data: unknown }).data;
 
 beforeEach(async () => {
@@ -31,6 +31,25 @@ describe('play info asked for ahead', () => {
     expect(warm).toHaveBeenCalledTimes(1);
     expect(await dataOf(takePlayInfo('lv-1'))).toEqual({ n: 1, id: 'lv-1' });
     expect(asked).toEqual(['lv-1']);
+  });
+
+  it('is asked for once for the press and the push that follows it', async () => {
+    preparePlayInfo({ videoId: 'lv-1' });
+    preparePlayInfo({ videoId: 'lv-1' });
+    expect(asked).toEqual(['lv-1']);
+    expect(await dataOf(takePlayInfo('lv-1'))).toEqual({ n: 1, id: 'lv-1' });
+  });
+
+  it('is handed over at once, once, when it has arrived, and not while on its way', async () => {
+    preparePlayInfo({ videoId: 'lv-1' });
+    expect(takeArrivedPlayInfo('lv-1')).toBeNull();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(takeArrivedPlayInfo('lv-2')).toBeNull();
+    expect(takeArrivedPlayInfo('lv-1')).toMatchObject({ answer: { data: { n: 1, id: 'lv-1' } } });
+    expect(takeArrivedPlayInfo('lv-1')).toBeNull();
+    preparePlayInfo({ videoId: 'broken' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(takeArrivedPlayInfo('broken')).toMatchObject({ failure: { errMsg: 'offline' } });
   });
 
   it('is taken once: asking again (a retry) goes to the service', async () => {

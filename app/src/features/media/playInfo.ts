@@ -1,6 +1,6 @@
-// The video page's play info, asked for as the page is pushed: the answer is
-// on its way while the page's code loads and mounts, and hls.js loads beside
-// it where the browser has no HLS of its own.
+// The video page's play info, asked for as the card is pressed and the page
+// pushed: the answer is on its way while the page's code loads and mounts, and
+// hls.js loads beside it where the browser has no HLS of its own.
 import { ApiClient, type Answer } from '@/core/api/client';
 import type { Envelope } from '@/core/api/types';
 import type { Query } from '@/platform/router';
@@ -9,30 +9,60 @@ import { warmUpStreaming } from '@/platform/video';
 // An answer asked for ahead is only used by a page that opens right after it.
 const FRESH_MS = 30_000;
 
-let ahead: { videoId: string; at: number; answer: Promise<Answer<unknown>> } | null = null;
+/** What came back for a request asked for ahead, once it has: the answer, or the failure. */
+export type Arrived = { answer: Answer<unknown> } | { failure: unknown };
+
+interface Ahead {
+  videoId: string;
+  at: number;
+  answer: Promise<Answer<unknown>>;
+  arrived: Arrived | null;
+}
+
+let ahead: Ahead | null = null;
 
 export function videoIdOf(query: Query): string {
   return typeof query.videoId === 'string' ? query.videoId.trim() : '';
 }
 
 const ask = (videoId: string) => ApiClient.post({ url: '/note/getALiYunVideoPlayInfo', data: { aliyunVideoId: videoId } });
+const fresh = (kept: Ahead | null, videoId: string): kept is Ahead =>
+  kept !== null && kept.videoId === videoId && Date.now() - kept.at <= FRESH_MS;
 
-/** Starts the request for the page about to open; nothing for a page without a video. */
+/**
+ * Starts the request for the page about to open (from the press on its card,
+ * then again as it is pushed: the second finds the first); nothing for a page
+ * without a video.
+ */
 export function preparePlayInfo(query: Query): void {
   const videoId = videoIdOf(query);
-  if (!videoId) return;
-  const answer = ask(videoId);
+  if (!videoId || fresh(ahead, videoId)) return;
+  const kept: Ahead = { videoId, at: Date.now(), answer: ask(videoId), arrived: null };
   // A failure is the page's to show when it takes the answer; none is reported here.
-  answer.catch(() => undefined);
-  ahead = { videoId, at: Date.now(), answer };
+  kept.answer.then(
+    (answer) => (kept.arrived = { answer }),
+    (failure: unknown) => (kept.arrived = { failure }),
+  );
+  ahead = kept;
   warmUpStreaming();
+}
+
+/**
+ * The answer asked for ahead for this video, once, when it is already here:
+ * the page then shows its player in its first render.
+ */
+export function takeArrivedPlayInfo(videoId: string): Arrived | null {
+  const kept = ahead;
+  if (!fresh(kept, videoId) || kept.arrived === null) return null;
+  ahead = null;
+  return kept.arrived;
 }
 
 /** The answer asked for ahead for this video, once; otherwise a new request. */
 export function takePlayInfo(videoId: string): Promise<Answer<unknown>> {
   const kept = ahead;
   ahead = null;
-  if (kept && kept.videoId === videoId && Date.now() - kept.at <= FRESH_MS) return kept.answer;
+  if (fresh(kept, videoId)) return kept.answer;
   return ask(videoId);
 }
 

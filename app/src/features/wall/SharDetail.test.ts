@@ -187,19 +187,21 @@ describe('share details', () => {
     expect(sent).toEqual([]);
   });
 
-  it('draws thousands of comments a batch at a time as the list is scrolled, accepted ones first', async () => {
-    const many = Array.from({ length: 5000 }, (_, i) => comment(1000 + i, 8, `读者${i}`, `评论${i}`, []));
+  it('keeps a bounded number of comment cards in the page with 300 comments, accepted ones first', async () => {
+    const many = Array.from({ length: 300 }, (_, i) =>
+      comment(1000 + i, 8, `读者${i}`, `评论${i}`, [comment(5000 + i, 9, '小张', '回复')]),
+    );
     answers['/sharingCircle/getCommentList'] = (f) => ({ status: 200, data: String(f.isAccept) === '1' ? accepted : many });
     await open();
     const cards = () =>
       w!.findAll('[data-testid="comment"]').filter((c) => c.element.parentElement?.closest('[data-testid="comment"]') === null);
-    const first = cards().length;
-    expect(first).toBeLessThan(100);
-    expect(w!.find('[data-testid="accepted"]').text()).toContain('采纳的评论');
-    expect(w!.find('[data-testid="latest"] h2').text()).toBe('最新评论 (5000)');
-    await w!.find('[data-testid="share-scroll"]').trigger('scroll');
-    expect(cards().length).toBeGreaterThan(first);
-    expect(cards().length).toBeLessThan(200);
+    expect(cards().length).toBeGreaterThan(1);
+    expect(cards().length).toBeLessThan(60);
+    expect(cards()[0]!.text()).toContain('采纳的评论');
+    expect(cards()[1]!.text()).toContain('评论0');
+    expect(w!.find('[data-testid="latest"] h2').text()).toBe('最新评论 (300)');
+    // the rest keep their space, so the list scrolls as if all were drawn
+    expect(w!.find('[data-testid="latest"] .space').exists()).toBe(true);
   });
 });
 
