@@ -18,6 +18,8 @@ export interface Settings {
   review: ReviewMode;
   /** Holds back every /api/android answer, so journeys can watch cached content first. */
   apiDelayMs: number;
+  /** How long a refused write (or any answer over a rate limit) is held before it is sent, so a client retrying in a tight loop waits instead of flooding the event loop. */
+  refusalHoldMs: number;
   /** Folder of the built app, served at "/". */
   appDist: string;
   /** Origins allowed besides the local ones the app runs on. */
@@ -99,6 +101,7 @@ export function loadSettings(env: Env = {}): Settings {
     otpInterval: integer(env, 'LUMIVEL_OTP_INTERVAL', 60, 1, 86400),
     review: reviewMode(text(env, 'LUMIVEL_REVIEW')),
     apiDelayMs: integer(env, 'LUMIVEL_API_DELAY_MS', 0, 0),
+    refusalHoldMs: integer(env, 'LUMIVEL_REFUSAL_HOLD_MS', 1000, 0, 30_000),
     appDist: folder(env, 'LUMIVEL_APP_DIST', resolve(repoRoot, 'app/dist')),
     corsOrigins: text(env, 'LUMIVEL_CORS_ORIGINS')
       .split(',')

@@ -22,6 +22,7 @@ export function build(overrides: Partial<Settings> = {}, opts: BuildOptions = {}
     limits: RELAXED_LIMITS,
     passwordCost: TEST_PASSWORD_COST,
     writes: RELAXED_WRITES,
+    refusalHoldMs: 0,
     ...overrides,
   };
   const app = buildApp(settings, { testRoutes: true, ...opts });

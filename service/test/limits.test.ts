@@ -110,6 +110,28 @@ describe('write limits', () => {
     },
   );
 
+  it.each(writes)(
+    '%s: a refused write is answered only after its hold, while a reader is answered at once',
+    async (_name, limit, write) => {
+      const { app } = build({ writes: { ...RELAXED_WRITES, ...limit }, refusalHoldMs: 1000 });
+      const me = signIn(app, '13700137000');
+      for (let i = 0; i < 3; i++) expect((await write(app, me.token, '10.0.0.1')).status).toBe(200);
+      let refusedAnswered = false;
+      const asked = performance.now();
+      const refused = write(app, me.token, '10.0.0.1').then((answer) => {
+        refusedAnswered = true;
+        return { answer, after: performance.now() - asked };
+      });
+      const wall = await app.inject({ method: 'GET', url: `${API}/index/getShaingCircleList?projectLevelIds=101&start=1&limit=10` });
+      expect(wall.json()).toMatchObject({ status: 200 });
+      expect(refusedAnswered).toBe(false);
+      const { answer, after } = await refused;
+      expect(answer).toMatchObject(LIMITED);
+      // A timer never fires early: the answer waited out the whole hold.
+      expect(after).toBeGreaterThanOrEqual(990);
+    },
+  );
+
   it('counts the minute from each write: a write a minute later passes again', async () => {
     const { app } = build({ writes: { ...RELAXED_WRITES, sharesPerMinute: 1 } });
     const me = signIn(app, '13700137000');

@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
 import fp from 'fastify-plugin';
 import { MEDIA_PREFIX } from '../db/repos/media.ts';
 import { fail, NOT_FOUND_MSG, RATE_LIMITED_STATUS, Refusal, SERVER_ERROR_MSG } from '../envelope.ts';
@@ -25,6 +26,11 @@ export const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(`
 export function clientError(req: FastifyRequest, reply: FastifyReply, code: number) {
   const envelope = fail(CLIENT_ERROR_MSG[code] ?? '请求无效', code);
   return reply.code(isApiPath(req.url) ? 200 : code).send(envelope);
+}
+
+/** Waits before a rate-limited answer goes out: a caller in a tight loop then costs one timer, not a stream of answers. */
+export async function holdRefusal(ms: number): Promise<void> {
+  if (ms > 0) await sleep(ms);
 }
 
 /** For Fastify's `frameworkErrors`: a request it could not route (an undecodable address). */
@@ -52,10 +58,13 @@ export function answerClientError(err: Error & { code?: string }, socket: Socket
 /** Faults, refusals and unknown addresses: every one answers an envelope, page addresses the app. */
 export const errors = fp(
   async (app) => {
-    app.setErrorHandler((err: FastifyError, req, reply) => {
+    app.setErrorHandler(async (err: FastifyError, req, reply) => {
       if (err instanceof Refusal) {
-        // A caller held back before its body arrived is not read further: the connection ends with the answer.
-        if (err.envelope.status === RATE_LIMITED_STATUS && !req.raw.complete) reply.header('connection', 'close');
+        if (err.envelope.status === RATE_LIMITED_STATUS) {
+          // A caller held back before its body arrived is not read further: the connection ends with the answer.
+          if (!req.raw.complete) reply.header('connection', 'close');
+          await holdRefusal(app.settings.refusalHoldMs);
+        }
         return reply.code(200).send(err.envelope);
       }
       const code = err.statusCode;

@@ -14,6 +14,7 @@ import { makeUploadRepo } from '../db/repos/uploads.ts';
 import { fail, ok, RATE_LIMITED_MSG, RATE_LIMITED_STATUS, refuse } from '../envelope.ts';
 import { BAD_FIELDS, Id, Int, Text } from '../fields.ts';
 import { requestOrigin } from '../origin.ts';
+import { holdRefusal } from '../plugins/errors.ts';
 import { pictureSize } from '../pictureSize.ts';
 import type { PreparedShare } from '../shareHtml.mjs';
 import { runWork } from '../workPool.ts';
@@ -249,6 +250,7 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
       };
       const refuseAll = async (msg: string, status: number) => {
         await dropStored();
+        if (status === RATE_LIMITED_STATUS) await holdRefusal(app.settings.refusalHoldMs);
         return fail(msg, status);
       };
       try {
