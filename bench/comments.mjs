@@ -7,7 +7,7 @@
 // from the tap until the page is idle.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { launchBrowser, median, startStack, throttledPage } from './lib.mjs';
+import { launchBrowser, median, openReader, startStack, tap, throttledPage } from './lib.mjs';
 
 const DETAILS = '[data-path="/pages/index/chapterInfo/DetaileInfo/shars/sharDetail"]';
 // The first screenful is drawn: a comment reaches the bottom of the scrolling part.
@@ -78,21 +78,8 @@ function arm({ ready, scope }) {
   });
 }
 
-async function tap(page, locator) {
-  const box = await locator.boundingBox();
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
 async function openMaterial(page, url) {
-  await page.goto(`${url}/`);
-  await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
-  await page
-    .getByTestId('course-grid')
-    .locator('.card')
-    .filter({ hasText: '建设工程法规及相关知识' })
-    .first()
-    .getByRole('button', { name: '学习' })
-    .click();
+  await openReader(page, url);
   const reader = page.locator('[data-path="/pages/index/chapterInfo/BookDetails"]');
   await reader.getByRole('tab', { name: '分享圈' }).click();
   await reader.locator('.shar .share-card').first().click();

@@ -15,7 +15,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { comparePairs, launchBrowser, startStack, throttledPage } from './lib.mjs';
+import { comparePairs, launchBrowser, openReader, startStack, throttledPage } from './lib.mjs';
 
 const ORIGIN = 'http://bench.lumivel.test';
 const KINDS = [3, 0, 1, 2];
@@ -112,15 +112,7 @@ async function readerFigure(browser, stack, data) {
   const { context, page } = await throttledPage(browser);
   const base = await throttledPage(browser);
   try {
-    await page.goto(`${stack.url}/`);
-    await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
-    await page
-      .getByTestId('course-grid')
-      .locator('.card')
-      .filter({ hasText: '建设工程法规及相关知识' })
-      .first()
-      .getByRole('button', { name: '学习' })
-      .click();
+    await openReader(page, stack.url);
     await page.locator(`${READER} .note-picker .van-dropdown-menu__title`).waitFor();
     await page.locator(READER).getByRole('tab', { name: '例题练习' }).click();
     const [a, b] = data.notes;

@@ -116,3 +116,29 @@ export async function comparePairs(name, { app, baseline, pairs = 7, target }) {
   );
   return ok;
 }
+
+/** From the start page to the reader of the first seeded project, tapped there as a user would. */
+export async function openReader(page, url) {
+  await page.goto(`${url}/`);
+  await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
+  await page
+    .getByTestId('course-grid')
+    .locator('.card')
+    .filter({ hasText: '建设工程法规及相关知识' })
+    .first()
+    .getByRole('button', { name: '学习' })
+    .click();
+}
+
+/** The reader's 图片视频 tab, once its first video shows. */
+export async function openMediaTab(page, url) {
+  await openReader(page, url);
+  await page.locator('[data-path="/pages/index/chapterInfo/BookDetails"]').getByRole('tab', { name: '图片视频' }).click();
+  await page.locator('.image-vide .video').first().waitFor();
+}
+
+/** A finger's tap in the middle of the element. */
+export async function tap(page, locator) {
+  const box = await locator.boundingBox();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}

@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bundleReport } from './bundle.mjs';
-import { comparePairs, launchBrowser, startStack, throttledPage } from './lib.mjs';
+import { comparePairs, launchBrowser, openMediaTab, startStack, throttledPage } from './lib.mjs';
 
 const VIDEO_TITLE = '建设工程法律体系导学';
 const VIDEO_PAGE = '[data-path="/pages/index/chapterInfo/video"]';
@@ -21,20 +21,6 @@ function firstScreenClean(dist) {
   const leaks = ['hlsManifestParsed', '倍速', '清晰度'].filter((m) => code.includes(m));
   console.log(`${'media: hls.js and player off first screen'.padEnd(40)} ${leaks.length === 0 ? 'ok' : `MISSED (${leaks.join(', ')})`}`);
   return leaks.length === 0;
-}
-
-async function openMediaTab(page, url) {
-  await page.goto(`${url}/`);
-  await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
-  await page
-    .getByTestId('course-grid')
-    .locator('.card')
-    .filter({ hasText: '建设工程法规及相关知识' })
-    .first()
-    .getByRole('button', { name: '学习' })
-    .click();
-  await page.locator('[data-path="/pages/index/chapterInfo/BookDetails"]').getByRole('tab', { name: '图片视频' }).click();
-  await page.locator('.image-vide .video').first().waitFor();
 }
 
 // Runs in the page: tap, play once the stream is attached, resolve at the first presented frame.

@@ -6,7 +6,7 @@
 // by hls.js in both, the baseline's already loaded with its defaults.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchBrowser, median, startStack, throttledPage } from './lib.mjs';
+import { launchBrowser, median, openMediaTab, startStack, tap, throttledPage } from './lib.mjs';
 
 const VIDEO_PAGE = '[data-path="/pages/index/chapterInfo/video"]';
 const TARGET = 1.5;
@@ -33,25 +33,6 @@ function armFirstFrame() {
     };
     document.addEventListener('loadstart', onStart, true);
   });
-}
-
-async function tap(page, locator) {
-  const box = await locator.boundingBox();
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-async function openMediaTab(page, url) {
-  await page.goto(`${url}/`);
-  await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
-  await page
-    .getByTestId('course-grid')
-    .locator('.card')
-    .filter({ hasText: '建设工程法规及相关知识' })
-    .first()
-    .getByRole('button', { name: '学习' })
-    .click();
-  await page.locator('[data-path="/pages/index/chapterInfo/BookDetails"]').getByRole('tab', { name: '图片视频' }).click();
-  await page.locator('.image-vide .video').first().waitFor();
 }
 
 async function appRun(page, title) {

@@ -1,7 +1,7 @@
 // Notes whose markup has made Chromium's renderer crash or spin: the reader
 // must stay alive and show the rest of the note.
 import { test, expect, type Page } from '@playwright/test';
-import { shot } from './helpers';
+import { shot, openProject } from './helpers';
 
 const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
 
@@ -42,14 +42,7 @@ test.describe('hostile note markup', () => {
         await route.fulfill({ response: res, json: body });
       });
       await page.goto('/');
-      await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
-      await page
-        .getByTestId('course-grid')
-        .locator('.card')
-        .filter({ hasText: '建设工程法规及相关知识' })
-        .first()
-        .getByRole('button', { name: '学习' })
-        .click();
+      await openProject(page, '建设工程法规及相关知识');
       const note = page.locator(READER).locator('.van-swipe-item').first();
       await expect(note.getByText('之后的段落')).toBeVisible();
       await expect(note).toContainText(text);

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { fromHarness, shot } from './helpers';
+import { fromHarness, shot, openProject } from './helpers';
 
 const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
 const LONG = '附：复利系数表（i = 1%～20%）';
@@ -11,14 +11,7 @@ test('a long note picked in the reader is drawn from its start, in reading order
     if ((m.type() === 'error' || m.type() === 'warning') && !fromHarness(m.text())) errors.push(m.text());
   });
   await page.goto('/');
-  await page.getByRole('tablist').last().getByRole('tab', { name: '自学复习' }).click();
-  await page
-    .getByTestId('course-grid')
-    .locator('.card')
-    .filter({ hasText: '建设工程经济' })
-    .first()
-    .getByRole('button', { name: '学习' })
-    .click();
+  await openProject(page, '建设工程经济');
   const reader = page.locator(READER);
   await expect(reader.locator('.note-picker .van-dropdown-menu__title')).toHaveText('单利与复利');
   await expect(reader.getByRole('heading', { name: '利息的计算' })).toBeVisible();
