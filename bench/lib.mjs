@@ -142,3 +142,43 @@ export async function tap(page, locator) {
   const box = await locator.boundingBox();
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
+
+/**
+ * Closed loops of `clients` callers until `until`, each call told its caller and
+ * its turn; answers the latencies of the finished calls.
+ */
+export async function closedLoops(clients, until, call) {
+  const times = [];
+  await Promise.all(
+    Array.from({ length: clients }, async (_, i) => {
+      let n = 0;
+      while (Date.now() < until) {
+        const t = performance.now();
+        await call(i, n++);
+        times.push(performance.now() - t);
+      }
+    }),
+  );
+  return times;
+}
+
+export const p99 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.99)] ?? 0;
+
+/**
+ * A warm-up phase, then `pairs` of phases alone and under load, one after the
+ * other; `phase(loaded)` answers `{ rate, p99, ... }`.
+ */
+export async function aloneAndLoaded(phase, pairs) {
+  await phase(false);
+  const ratios = [];
+  const alone = [];
+  const loaded = [];
+  for (let i = 0; i < pairs; i++) {
+    const a = await phase(false);
+    const b = await phase(true);
+    alone.push(a);
+    loaded.push(b);
+    ratios.push(b.rate / Math.max(a.rate, 0.01));
+  }
+  return { ratio: median(ratios), alone, loaded, loadedP99: median(loaded.map((l) => l.p99)) };
+}

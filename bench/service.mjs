@@ -6,7 +6,7 @@ import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, median } from './lib.mjs';
+import { aloneAndLoaded, closedLoops, freePort, median, p99 } from './lib.mjs';
 
 const LIST_CLIENTS = 8;
 const SIGN_IN_CLIENTS = 20;
@@ -52,23 +52,6 @@ async function startService(root) {
   };
 }
 
-/** Closed loops of `clients` callers until `until`; answers the latencies of the finished calls. */
-async function loop(clients, until, call) {
-  const times = [];
-  await Promise.all(
-    Array.from({ length: clients }, async () => {
-      while (Date.now() < until) {
-        const t = performance.now();
-        await call();
-        times.push(performance.now() - t);
-      }
-    }),
-  );
-  return times;
-}
-
-const p99 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.99)] ?? 0;
-
 export async function run(root) {
   const svc = await startService(root);
   const list = `${svc.url}/index/listByLevelOfTry?levelIds=201&start=1&limit=10`;
@@ -90,26 +73,14 @@ export async function run(root) {
   const phase = async (withSignIns) => {
     const until = Date.now() + PHASE_MS;
     const [times, signIns] = await Promise.all([
-      loop(LIST_CLIENTS, until, listCall),
-      withSignIns ? loop(SIGN_IN_CLIENTS, until, signInCall) : [],
+      closedLoops(LIST_CLIENTS, until, listCall),
+      withSignIns ? closedLoops(SIGN_IN_CLIENTS, until, signInCall) : [],
     ]);
     return { rate: (times.length / PHASE_MS) * 1000, p99: p99(times), signIns: signIns.length };
   };
 
   try {
-    await phase(false);
-    const ratios = [];
-    const alone = [];
-    const loaded = [];
-    for (let i = 0; i < PAIRS; i++) {
-      const a = await phase(false);
-      const b = await phase(true);
-      alone.push(a);
-      loaded.push(b);
-      ratios.push(b.rate / Math.max(a.rate, 0.01));
-    }
-    const ratio = median(ratios);
-    const loadedP99 = median(loaded.map((l) => l.p99));
+    const { ratio, alone, loaded, loadedP99 } = await aloneAndLoaded(phase, PAIRS);
     const ok = ratio >= TARGET_RATIO && loadedP99 < TARGET_P99_MS;
     console.log(
       `${'course list under 20 sign-ins'.padEnd(40)} alone ${median(alone.map((a) => a.rate)).toFixed(0)} req/s (p99 ${median(alone.map((a) => a.p99)).toFixed(1)} ms)  ` +

@@ -10,7 +10,7 @@ import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, median } from './lib.mjs';
+import { aloneAndLoaded, closedLoops, freePort, median, p99 } from './lib.mjs';
 
 const READ_CLIENTS = 8;
 const WRITERS = 20;
@@ -183,24 +183,6 @@ async function writeTurn(svc, agent, token, shareId, n) {
   await send(agent, `${svc.url}/${WALL}&query=${encodeURIComponent('效力层级')}`);
 }
 
-/** Closed loops of `clients` callers until `until`; answers the latencies of the finished calls. */
-async function loop(clients, until, call) {
-  const times = [];
-  await Promise.all(
-    Array.from({ length: clients }, async (_, i) => {
-      let n = 0;
-      while (Date.now() < until) {
-        const t = performance.now();
-        await call(i, n++);
-        times.push(performance.now() - t);
-      }
-    }),
-  );
-  return times;
-}
-
-const p99 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.99)] ?? 0;
-
 async function pageBytes(svc) {
   return (await (await fetch(`${svc.url}/${WALL}`)).arrayBuffer()).byteLength;
 }
@@ -224,24 +206,12 @@ async function readsUnderWriters(svc, label, { held }) {
     const phase = async (withWriters) => {
       const until = Date.now() + PHASE_MS;
       const [times, turns] = await Promise.all([
-        loop(READ_CLIENTS, until, read),
-        withWriters ? loop(WRITERS, until, (i, n) => writeTurn(svc, agents[i], tokens[i], firstShare, n)) : [],
+        closedLoops(READ_CLIENTS, until, read),
+        withWriters ? closedLoops(WRITERS, until, (i, n) => writeTurn(svc, agents[i], tokens[i], firstShare, n)) : [],
       ]);
       return { rate: (times.length / PHASE_MS) * 1000, p99: p99(times), turns: turns.length };
     };
-    await phase(false);
-    const ratios = [];
-    const alone = [];
-    const loaded = [];
-    for (let i = 0; i < PAIRS; i++) {
-      const a = await phase(false);
-      const b = await phase(true);
-      alone.push(a);
-      loaded.push(b);
-      ratios.push(b.rate / Math.max(a.rate, 0.01));
-    }
-    const ratio = median(ratios);
-    const loadedP99 = median(loaded.map((l) => l.p99));
+    const { ratio, alone, loaded, loadedP99 } = await aloneAndLoaded(phase, PAIRS);
     const good = ratio >= TARGET_RATIO && loadedP99 < TARGET_P99_MS;
     ok = ok && good;
     const verdict = held ? `target >= ${TARGET_RATIO}, p99 < ${TARGET_P99_MS} ms ${good ? 'ok' : 'MISSED'}` : '(no target: limits lifted)';
