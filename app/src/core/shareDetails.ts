@@ -1,5 +1,6 @@
 // Where a share's comments live and how a share is handed to that page: the
 // record is kept in storage, so the page still shows it after a reload.
+import type { Ref } from 'vue';
 import { ApiClient, isHandled } from '@/core/api/client';
 import { isOk, isRecord } from '@/core/api/types';
 import { STORAGE_KEYS } from '@/platform/storage';
@@ -63,4 +64,27 @@ export async function fetchShare(id: string): Promise<ShareLookup> {
   } catch {
     return 'offline';
   }
+}
+
+/** Where a page stands with the share its link names. */
+export type LinkLookup = 'done' | 'loading' | 'offline' | 'server';
+
+/**
+ * Asks the service for the share a link names, keeping `lookup` in step;
+ * `accept` gets the share when it is there. False while it could not be had.
+ */
+export async function lookUpLinked(
+  id: string,
+  lookup: Ref<LinkLookup>,
+  accept: (found: Record<string, unknown> & { id: number | string }) => void,
+): Promise<boolean> {
+  lookup.value = 'loading';
+  const found = await fetchShare(id);
+  if (found === 'offline' || found === 'server') {
+    lookup.value = found;
+    return false;
+  }
+  if (found !== 'gone') accept(found.found);
+  lookup.value = 'done';
+  return true;
 }
