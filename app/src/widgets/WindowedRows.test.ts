@@ -73,6 +73,16 @@ afterEach(async () => {
 });
 
 describe('WindowedRows', () => {
+  it('first draws only the first screen, and the reach below it once that frame has been drawn', async () => {
+    const { rows } = list();
+    await flushPromises();
+    // 900 px of a phone's screen at 100 px a row
+    expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    await drawn();
+    // the 500 px visible and one screen below
+    expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
   it('reads nothing while scrolling, and draws the rows around the visible part once the frame is drawn', async () => {
     const { scrollTo, rows } = list();
     await drawn();

@@ -40,6 +40,7 @@ const { store } = await import('@/core/store');
 const { push } = await import('@/platform/router');
 const { getStorageSync } = await import('@/platform/storage');
 const Toki = (await import('./Toki.vue')).default;
+const { primeFirstPage } = await import('./useWall');
 
 const level = (id: number, name: string, tsukkomiList: unknown[] = []) => ({
   id,
@@ -383,5 +384,30 @@ describe('hostile wall answers', () => {
     else last().http(status);
     await flushPromises();
     expect(w.find('.vantel-netless').text()).toContain(text);
+  });
+});
+
+describe('the first page asked for before the wall is drawn', () => {
+  // A level no other case asks for: their pages are still on their way.
+  it('is the request the wall then reads, so the wall asks nothing more', async () => {
+    setNav([level(303, '二级建造师')]);
+    primeFirstPage();
+    expect(wallCalls()).toHaveLength(1);
+    w = mount(Toki);
+    await flushPromises();
+    expect(wallCalls()).toHaveLength(1);
+    last().answer({ list: items(1, 10) });
+    await flushPromises();
+    expect(titles(w)[0]).toBe('帖子1');
+  });
+
+  it.each([
+    ['a level with cached cards', () => setNav([level(101, '一级建造师', [item(9)])])],
+    ['another home tab shown', () => (setNav([level(303, '二级建造师')]), store.commit('loginFn', 2))],
+  ])('is not asked for with %s', (_n, arrange) => {
+    arrange();
+    primeFirstPage();
+    expect(wallCalls()).toHaveLength(0);
+    store.commit('loginFn', 0);
   });
 });
