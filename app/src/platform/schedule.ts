@@ -90,7 +90,7 @@ export function useScheduled() {
   return {
     frame: (fn: () => void) => track(frame, fn),
     afterFrame: (fn: () => void) => track(afterFrame, fn),
-    inNextTask: (fn: () => void) => track(inNextTask, fn),
+    inNextTask: (fn: () => void, priority?: TaskPriority) => track((f) => inNextTask(f, priority), fn),
     later: (ms: number, fn: () => void) => track((f) => later(ms, f), fn),
     /** Resolves in the next frame's animation callbacks; never, once cancelled. */
     nextFrame: (): Promise<void> => new Promise((resolve) => track(frame, resolve)),

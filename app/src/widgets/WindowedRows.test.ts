@@ -33,6 +33,13 @@ async function drawn() {
   await flushPromises();
 }
 
+// The first frame drawn, then the task that draws the reach below the first screen.
+async function settled() {
+  await drawn();
+  vi.runOnlyPendingTimers();
+  await flushPromises();
+}
+
 // `shown`: the list sits in a KeepAlive and leaves it while false.
 function list(shown?: Ref<boolean>) {
   const Host = defineComponent(() => {
@@ -78,14 +85,14 @@ describe('WindowedRows', () => {
     await flushPromises();
     // 900 px of a phone's screen at 100 px a row
     expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
-    await drawn();
+    await settled();
     // the 500 px visible and one screen below
     expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
   });
 
   it('reads nothing while scrolling, and draws the rows around the visible part once the frame is drawn', async () => {
     const { scrollTo, rows } = list();
-    await drawn();
+    await settled();
     expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
 
     measured.length = 0;
