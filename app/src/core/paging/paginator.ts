@@ -4,7 +4,7 @@
 // changes nothing.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { isHandled, isOk, isRecord, type Answer } from '@/core/api/types';
-import { BAD_ANSWER_TEXT } from '@/platform/http';
+import { loadFailure } from '@/core/api/failure';
 import { useLatest } from './latest';
 
 export type PagingState = 'idle' | 'loading' | 'done' | 'error';
@@ -84,12 +84,14 @@ export async function pageFrom(call: () => Promise<Answer>, pick: (data: unknown
   try {
     res = await call();
   } catch (err) {
-    // An answer that is not the service's (a portal page, cut-off JSON) is the service's fault, not the network's.
-    return { failed: isRecord(err) && err.errMsg === BAD_ANSWER_TEXT ? 'server' : 'network' };
+    return failedAs(err);
   }
-  if (isHandled(res) || !isOk(res)) return { failed: 'server' };
+  if (isHandled(res) || !isOk(res)) return failedAs(res);
   return pick(res.data) ?? { failed: 'server' };
 }
+
+/** Told apart as every other load is: only a lost or timed-out request is the network's. */
+const failedAs = (outcome: unknown): PageAnswer => ({ failed: loadFailure(outcome).kind === 'network' ? 'network' : 'server' });
 
 export function usePaginator<Q, T>(options: PaginatorOptions<Q, T>): Paginator<Q, T> {
   const items = shallowRef<T[]>([]);

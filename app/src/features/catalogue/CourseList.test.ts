@@ -28,7 +28,11 @@ vi.mock('@/platform/http', async (importOriginal) => {
     if (waiting) return new Promise((resolve) => waiting.push((data) => resolve(envelope(data))));
     if (path === 'index/listByLevelOfTry') {
       return new Promise((resolve, reject) =>
-        pending.push({ fields: { ...req.data }, answer: (data) => resolve(envelope(data)), fail: () => reject({ errMsg: 'offline' }) }),
+        pending.push({
+          fields: { ...req.data },
+          answer: (data) => resolve(envelope(data)),
+          fail: () => reject({ errMsg: '网络连接失败，请检查网络后重试' }),
+        }),
       );
     }
     if (silent.has(path)) return new Promise<HttpResponse>(() => {});
