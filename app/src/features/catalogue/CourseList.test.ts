@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
+import { fakeClock } from '@/testing/clock';
 
 interface Pending {
   fields: Record<string, unknown>;
@@ -109,7 +110,6 @@ beforeEach(() => {
 afterEach(() => {
   w?.unmount();
   w = undefined;
-  vi.useRealTimers();
 });
 
 describe('switching levels', () => {
@@ -461,7 +461,7 @@ describe('slides, projects and layout', () => {
   });
 
   it('re-measures the header 200 ms after the tab becomes visible', async () => {
-    vi.useFakeTimers();
+    const time = fakeClock();
     setNav([level(101, '一级建造师')]);
     w = mount(CourseList, { props: { shown: false } });
     await flushPromises();
@@ -470,9 +470,9 @@ describe('slides, projects and layout', () => {
 
     headerPx = 260;
     await w.setProps({ shown: true });
-    await vi.advanceTimersByTimeAsync(199);
+    await time.passAsync(199);
     expect(exposed.headerHeight).toBe(100);
-    await vi.advanceTimersByTimeAsync(1);
+    await time.passAsync(1);
     expect(exposed.headerHeight).toBe(260);
     expect((w.find('[data-testid="course-grid"]').element as HTMLElement).style.height).toBe('calc(100% - 260px)');
   });
