@@ -1,6 +1,6 @@
 // The request clients against a real stand-in on a free port.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useStandIn } from '@/testing/support';
+import { browserConsole, useStandIn } from '@/testing/support';
 
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 
@@ -135,10 +135,12 @@ describe('ApiClient', () => {
   });
 
   it('rejects a transport failure and hides the loading indicator', async () => {
+    const printed = browserConsole();
     setServiceHost('http://127.0.0.1:1');
     try {
       await expect(ApiClient.post({ url: '/x' })).rejects.toMatchObject({ errMsg: '网络连接失败，请检查网络后重试' });
       expect(feedback.hideLoadingNow).toHaveBeenCalled();
+      expect(printed.errors()).toEqual(['Error: connect ECONNREFUSED 127.0.0.1:1']);
     } finally {
       setServiceHost(standIn.svc.url);
     }
@@ -186,9 +188,11 @@ describe('NamedRequest', () => {
   });
 
   it('rejects a transport failure unchanged', async () => {
+    const printed = browserConsole();
     setServiceHost('http://127.0.0.1:1');
     try {
       await expect(NamedRequest('index.getMainChapterList')).rejects.toMatchObject({ errMsg: expect.any(String) });
+      expect(printed.errors()).toEqual(['Error: connect ECONNREFUSED 127.0.0.1:1']);
     } finally {
       setServiceHost(standIn.svc.url);
     }
