@@ -59,7 +59,7 @@ const { push } = await import('@/platform/router');
 const { toast } = await import('@/platform/feedback');
 const { endpoints } = await import('@/core/api/endpoints');
 const CourseList = (await import('./CourseList.vue')).default;
-const { loadNavigation } = await import('@/core/navigation');
+const { loadNavigation } = await import('@/features/shared/navigation');
 const { NO_EDITION_TEXT, WEB_VIEW } = await import('./catalogue');
 
 const level = (id: number, name: string, indexList: unknown[] = []) => ({
