@@ -64,7 +64,9 @@ export function useStandIn(): { readonly svc: TestService } {
  * status on the process console, not the page's. A case that expects one
  * asserts on it, so the run's output stays clean.
  */
-export function browserConsole(): { errors: () => string[] } {
+export function browserConsole(): { errors: () => string[]; warnings: () => string[] } {
   const error = vi.spyOn(pageConsole, 'error').mockImplementation(() => {});
-  return { errors: () => error.mock.calls.map((c) => String(c[0])) };
+  const warn = vi.spyOn(pageConsole, 'warn').mockImplementation(() => {});
+  const lines = (spy: typeof error) => () => spy.mock.calls.map((c) => String(c[0]));
+  return { errors: lines(error), warnings: lines(warn) };
 }

@@ -112,14 +112,18 @@ describe('ApiClient', () => {
   });
 
   it('shows the server error toast once on HTTP 500 and settles as handled', async () => {
+    const printed = browserConsole();
     const res = await ApiClient.post({ url: '/__test/fault' });
     expect(isHandled(res) && res.handled).toBe('server-error');
+    expect(printed.errors()).toEqual([expect.stringMatching(/^POST \S+\/__test\/fault 500 /)]);
     expect(toast).toHaveBeenCalledExactlyOnceWith(SERVER_ERROR_TEXT, expect.objectContaining({ icon: 'none' }));
   });
 
   it.each([404, 403, 502])('settles HTTP %i as handled without a word', async (code) => {
+    const printed = browserConsole();
     const res = await ApiClient.get({ url: '/__test/http', data: { code } });
     expect(isHandled(res) && res.handled).toBe('http-status');
+    expect(printed.errors()).toEqual([expect.stringMatching(new RegExp(`^GET \\S+\\/__test\\/http\\?code=${code} ${code} `))]);
     expect(toast).not.toHaveBeenCalled();
   });
 
@@ -205,6 +209,7 @@ describe('NamedRequest outcomes dealt with centrally', () => {
     ['probe.http', { code: 404 }, 'http-status', undefined],
     ['probe.envelope', { status: '522', msg: 'expired' }, 'expired', EXPIRED_TEXT],
   ])('%s %j settles as %s with only the client message', async (k, fields, outcome, text) => {
+    const printed = browserConsole();
     const offline = vi.fn();
     const off = on('userOffline', offline);
     const res = await NamedRequest(key(k), fields);
@@ -212,6 +217,8 @@ describe('NamedRequest outcomes dealt with centrally', () => {
     expect(isHandled(res) && res.handled).toBe(outcome);
     expect(toast.mock.calls.map((c) => c[0])).toEqual(text ? [text] : []);
     expect(offline).toHaveBeenCalledTimes(outcome === 'expired' ? 1 : 0);
+    // the test browser's own line for an HTTP error status, as devtools would show it
+    expect(printed.errors()).toHaveLength(outcome === 'expired' ? 0 : 1);
   });
 
   it('reads the status text "200" as success, without a toast', async () => {
