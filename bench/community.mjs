@@ -56,12 +56,13 @@ async function openCircle(page, url) {
 // Runs in the page: applies a category in the filter panel and times the answer to the painted cards.
 // The cards are seen in the microtasks right after the change that completes them, so the frame
 // awaited next is the one that draws them, as on the static page.
-async function applyCategory({ index, firstTitle }) {
+async function applyCategory({ index, firstTitle, firstWords }) {
   const shar = document.querySelector('.shar');
   const answered = new Promise((resolve) => (window.__onAnswer = resolve));
   const bodies = () => [...shar.querySelectorAll('.share-card .html-view')];
   const shown = () =>
     shar.querySelector('.column .share-card .title')?.textContent === firstTitle &&
+    shar.querySelector('.column .share-card .html-view')?.textContent.startsWith(firstWords) &&
     bodies().length === 6 &&
     bodies().every((b) => b.firstChild !== null);
   const drawn = new Promise((resolve) => {
@@ -98,8 +99,11 @@ export async function pageFigure(browser, stack) {
   const get = (q) => fetch(`${stack.url}/api/android/sharingCircle/getList?${q}`, { method: 'POST' }).then((r) => r.json());
   const categories = [1, 2];
   const firsts = [];
-  for (const c of categories)
-    firsts.push((await get(`noteId=${BUSY_NOTE}&pageSize=6&currentPage=1&sharingCircleType=${c}`)).data.rows[0].title);
+  for (const c of categories) {
+    const first = (await get(`noteId=${BUSY_NOTE}&pageSize=6&currentPage=1&sharingCircleType=${c}`)).data.rows[0];
+    // The first card's body starts with the first row's words once it is drawn anew.
+    firsts.push({ firstTitle: first.title, firstWords: first.text.replace(/<[^>]*>/g, '').slice(0, 4) });
+  }
 
   const app = await throttledPage(browser);
   await app.page.addInitScript(markAnswers);
@@ -108,7 +112,7 @@ export async function pageFigure(browser, stack) {
   // Both categories once, keeping their painted cards for the static copy.
   const markup = [];
   for (const [i, c] of categories.entries()) {
-    await app.page.evaluate(applyCategory, { index: c + 1, firstTitle: firsts[i] });
+    await app.page.evaluate(applyCategory, { index: c + 1, ...firsts[i] });
     await app.page.waitForTimeout(1500);
     markup.push(await app.page.evaluate(() => document.querySelector('.shar .columns').innerHTML));
   }
@@ -136,7 +140,7 @@ export async function pageFigure(browser, stack) {
     app: async () => {
       const i = turn++ % 2;
       await app.page.waitForTimeout(1200);
-      return app.page.evaluate(applyCategory, { index: categories[i] + 1, firstTitle: firsts[i] });
+      return app.page.evaluate(applyCategory, { index: categories[i] + 1, ...firsts[i] });
     },
     baseline: async () => {
       // Like the app, the static page replaces the other category's cards.
