@@ -8,7 +8,7 @@ import { registerRoutes } from './platform/router';
 import { routes } from './shell/routes';
 import { launch } from './shell/launch';
 import { inNextTask } from './platform/schedule';
-import { navigationLoading } from './core/navigation';
+import { navigationLoading } from './features/shared/navigation';
 
 registerRoutes(routes);
 launch();
