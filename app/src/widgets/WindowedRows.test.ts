@@ -37,7 +37,7 @@ async function drawn() {
 // The first frame drawn, then the task that draws the reach below the first screen.
 async function settled() {
   await drawn();
-  vi.runOnlyPendingTimers();
+  clock.tasks();
   await flushPromises();
 }
 
