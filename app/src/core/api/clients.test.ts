@@ -236,8 +236,9 @@ describe('primeRequest', () => {
 
   it('is asked again once its answer is more than ten seconds old', async () => {
     const now = Date.now();
+    const clockAt = vi.spyOn(Date, 'now').mockReturnValue(now);
     primeRequest(key('probe.echo'), { a: 3 });
-    vi.spyOn(Date, 'now').mockReturnValue(now + 10_001);
+    clockAt.mockReturnValue(now + 10_001);
     read(await NamedRequest<Echo>(key('probe.echo'), { a: 3 }));
     expect(sent()).toBe(2);
   });
