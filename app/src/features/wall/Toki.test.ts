@@ -199,7 +199,8 @@ describe('what the wall shows', () => {
     await vi.waitFor(() => expect(wallCalls()).toHaveLength(1));
     last().answer({ list: items(1, 10) });
     await flushPromises();
-    expect(titles(w)).toHaveLength(10);
+    const drawn = w;
+    await vi.waitFor(() => expect(titles(drawn)).toHaveLength(10));
     for (const start of [11, 21, 31]) {
       await reachEnd(w);
       last().answer({ list: items(start, 10) });
@@ -341,7 +342,9 @@ describe('hostile wall answers', () => {
     await serve(spoilt);
     await reachEnd(w);
     await serve(spoilt);
-    expect(titles(w)).toEqual(during);
+    // rows below the first screen are drawn once the frame showing it has been drawn
+    const drawn = w;
+    await vi.waitFor(() => expect(titles(drawn)).toEqual(during));
     expect(w.text()).not.toContain('暂无内容');
     if (during.length === 0) expect(w.find('.vantel-netless').exists()).toBe(true);
     await pullDown(w);
@@ -364,7 +367,8 @@ describe('hostile wall answers', () => {
     expect(last().fields).toMatchObject({ start: 1, projectLevelIds: '101' });
     last().answer(null, 500);
     await flushPromises();
-    expect(titles(w)).toEqual(all.slice(0, 10));
+    const drawn = w;
+    await vi.waitFor(() => expect(titles(drawn)).toEqual(all.slice(0, 10)));
     expect(cache()).toHaveLength(10);
     await pullDown(w);
     last().answer({ list: [item(70, { title: '刚发的帖子' }), ...items(1, 9)] });
