@@ -5,8 +5,15 @@
 // 2. the longest task from that tap until the whole note is drawn;
 // 3. the same tap to the whole note drawn, against a static page of the
 //    reader putting the same HTML in at once and laying it out;
+//    with, for reference, the app's sanitiser alone (no tag style map) on
+//    the same note's items in that page: the least the note path can cost,
+//    however it draws;
 // 4. from the "学习" tap to the first painted note, against the same tap to
 //    the reader's own title bar, with the stand-in answering at once.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
 import { launchBrowser, median, startStack, throttledPage } from './lib.mjs';
 
 const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
@@ -83,6 +90,56 @@ const spread = (xs) => {
   return `${s[0].toFixed(2)} / ${median(s).toFixed(2)} / ${s[s.length - 1].toFixed(2)}`;
 };
 
+/** The app's sanitising path (core/html/render.ts) as one script for a plain page, global `NoteSanitiser`. */
+async function sanitiserScript(root) {
+  const src = join(root, 'app', 'src');
+  const dir = mkdtempSync(join(tmpdir(), 'lumivel-bench-html-'));
+  writeFileSync(join(dir, 'entry.ts'), `export { renderHtml } from '${join(src, 'core', 'html', 'render.ts')}';`);
+  const out = await build({
+    configFile: false,
+    root: join(root, 'app'),
+    logLevel: 'silent',
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    resolve: { alias: { '@': src } },
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: join(dir, 'entry.ts'), formats: ['iife'], name: 'NoteSanitiser', fileName: () => 's.js' },
+    },
+  });
+  const chunk = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output ?? []).find((o) => o.type === 'chunk');
+  if (!chunk) throw new Error('no sanitiser bundle');
+  return chunk.code;
+}
+
+/** Resolves with the items' texts of the next note answer that holds `mark`. */
+function noteItemsFrom(page, mark) {
+  return new Promise((resolve) => {
+    const listen = async (response) => {
+      try {
+        const text = await response.text();
+        if (!text.includes(mark)) return;
+        const find = (o) => {
+          if (!o || typeof o !== 'object') return null;
+          if (Array.isArray(o.noteItemList)) return o.noteItemList;
+          for (const v of Object.values(o)) {
+            const f = find(v);
+            if (f) return f;
+          }
+          return null;
+        };
+        const items = find(JSON.parse(text));
+        if (!items) return;
+        page.off('response', listen);
+        resolve(items.map((i) => (typeof i?.text === 'string' ? i.text : '')));
+      } catch {
+        /* not a note answer */
+      }
+    };
+    page.on('response', listen);
+  });
+}
+
 // The reader as a static page: its markup with the long note in it, the note
 // emptied; each run puts the note's final HTML in at once and lays it out.
 export async function staticNotePage(browser, stack, page) {
@@ -115,21 +172,39 @@ export async function staticNotePage(browser, stack, page) {
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       return performance.now() - t0;
     }, READER);
-  return { size, draw, close: () => base.context.close() };
+  /** The sanitiser alone on `items`, in the same page, with nothing put on screen. */
+  const sanitise = async (script, items) => {
+    if (!sanitise.ready) {
+      await base.page.addScriptTag({ content: script });
+      await base.page.evaluate((texts) => (globalThis.__items = texts), items);
+      sanitise.ready = true;
+    }
+    return base.page.evaluate(async () => {
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const t0 = performance.now();
+      for (const text of globalThis.__items) globalThis.NoteSanitiser.renderHtml(text);
+      return performance.now() - t0;
+    });
+  };
+  return { size, draw, sanitise, close: () => base.context.close() };
 }
 
-async function longNoteFigures(browser, stack) {
+async function longNoteFigures(browser, stack, root) {
+  const script = await sanitiserScript(root);
   const { context, page } = await throttledPage(browser);
   const longRows = 600;
   const shortRows = 2;
   let base = null;
   try {
     await openEconomics(page, stack.url);
+    const items = noteItemsFrom(page, '表 附-20');
     await pick(page, LONG, longRows); // warms the code and the caches
     // The baseline gets the HTML the reader shows for the long note.
     base = await staticNotePage(browser, stack, page);
     if (base.size < 150_000) throw new Error(`the static page holds ${base.size} characters, not the long note`);
     await base.draw();
+    const texts = await items;
+    await base.sanitise(script, texts);
     await pick(page, SHORT, shortRows);
     const runs = [];
     // Each tap changes the note: the runs alternate between the two, with
@@ -137,7 +212,8 @@ async function longNoteFigures(browser, stack) {
     for (let i = 0; i < 7; i++) {
       const long = await pick(page, LONG, longRows);
       const still = await base.draw();
-      runs.push({ long, still, short: await pick(page, SHORT, shortRows) });
+      const purified = await base.sanitise(script, texts);
+      runs.push({ long, still, purified, short: await pick(page, SHORT, shortRows) });
     }
     const ratios = runs.map((r) => r.long.first / Math.max(r.short.first, 0.01));
     const ok1 = median(ratios) <= 3;
@@ -163,6 +239,14 @@ async function longNoteFigures(browser, stack) {
         .padStart(7)} ms  static page ${median(runs.map((r) => r.still))
         .toFixed(1)
         .padStart(7)} ms  ratio ${median(whole).toFixed(2)} (min/med/max ${spread(whole)})  target <= 1.3 ${ok3 ? 'ok' : 'MISSED'}`,
+    );
+    const floor = runs.map((r) => r.purified / Math.max(r.still, 0.01));
+    console.log(
+      `${'reader: long note, sanitiser alone'.padEnd(40)} app ${median(runs.map((r) => r.purified))
+        .toFixed(1)
+        .padStart(7)} ms  static page ${median(runs.map((r) => r.still))
+        .toFixed(1)
+        .padStart(7)} ms  ratio ${median(floor).toFixed(2)} (min/med/max ${spread(floor)})  the floor of the line above`,
     );
     return ok1 && ok2 && ok3;
   } finally {
@@ -227,7 +311,7 @@ export async function run(root) {
   const stack = await startStack(root);
   const browser = await launchBrowser();
   try {
-    const a = await longNoteFigures(browser, stack);
+    const a = await longNoteFigures(browser, stack, root);
     const b = await tapToNoteFigure(browser, stack);
     return a && b;
   } finally {
