@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { ok, refuse } from '../envelope.ts';
 import { BAD_FIELDS, Int, Text } from '../fields.ts';
+import { imageAddress, statedOrigin } from '../origin.ts';
 
 interface ProjectRow {
   id: number;
@@ -32,7 +33,6 @@ interface SlideRow {
   link_full: number;
 }
 
-const HOST = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/;
 const MAX_LEVELS = 50;
 const tags = ['catalogue'];
 
@@ -44,13 +44,12 @@ const Projects = Type.Object({
 });
 
 /**
- * The address this request reached us at, for answers that carry complete picture
- * addresses. A host header that is not a plain host[:port] gives "", so the path stays relative.
+ * Rows marked full get complete picture addresses on the host the caller reached; a Host
+ * header that is not a plain host leaves them as paths.
  */
-export function requestOrigin(req: FastifyRequest): string {
-  const host = req.headers.host;
-  if (typeof host !== 'string' || !HOST.test(host)) return '';
-  return `${req.protocol}://${host}`;
+function fullPicture(req: FastifyRequest) {
+  const origin = statedOrigin(req);
+  return (path: string, full: number) => (full && origin ? imageAddress(origin, path) : path);
 }
 
 /** "101" or "101,102": the level ids a list is asked for. */
@@ -72,15 +71,14 @@ export const catalogueRoutes: FastifyPluginAsync = async (base) => {
   const slideRows = db.prepare<[], SlideRow>('SELECT id, title, imageUrl, image_full, linkUrl, link_full FROM slides ORDER BY sort, id');
 
   app.get('/main/getSlideshow', { schema: { tags, summary: 'The slideshow of the course list' } }, async (req) => {
-    const origin = requestOrigin(req);
-    const image = `${origin}/image`;
+    const full = fullPicture(req);
     return ok(
       slideRows.all().map((s) => ({
         id: s.id,
         title: s.title,
         // A slide without a picture is sent as the service has it; the client skips it.
-        imageUrl: s.imageUrl === null ? '' : s.image_full && origin ? image + s.imageUrl : s.imageUrl,
-        linkUrl: s.link_full && origin ? image + s.linkUrl : s.linkUrl,
+        imageUrl: s.imageUrl === null ? '' : full(s.imageUrl, s.image_full),
+        linkUrl: full(s.linkUrl, s.link_full),
       })),
     );
   });
@@ -105,7 +103,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (base) => {
         )
         .all(...levels, levels[0], limit, (start - 1) * limit) as ProjectRow[];
       const editions = editionsOf(rows.map((r) => r.id));
-      const origin = requestOrigin(req);
+      const full = fullPicture(req);
       const list = rows.map((r) => {
         const record: Record<string, unknown> = {
           id: r.id,
@@ -116,7 +114,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (base) => {
           introduction: r.introduction,
           studyCount: r.studyCount,
         };
-        if (r.cover !== null) record.cover = r.cover_full && origin ? `${origin}/image${r.cover}` : r.cover;
+        if (r.cover !== null) record.cover = full(r.cover, r.cover_full);
         if (r.editions_mode === 'list') record.projectEditions = editions.get(r.id) ?? [];
         else if (r.editions_mode === 'empty') record.projectEditions = [];
         return record;
