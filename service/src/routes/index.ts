@@ -10,7 +10,6 @@ import { commentRoutes } from './comments.ts';
 import { exercisesRoutes } from './exercises.ts';
 import { mediaRoutes } from './media.ts';
 import { navRoutes } from './nav.ts';
-import { personalRoutes } from './personal.ts';
 import { readerRoutes } from './reader.ts';
 import { sharingRoutes } from './sharing.ts';
 import { testSupportRoutes } from './testSupport.ts';
@@ -27,7 +26,6 @@ const AREAS: FastifyPluginAsync[] = [
   navRoutes,
   catalogueRoutes,
   accountRoutes,
-  personalRoutes,
   readerRoutes,
   mediaRoutes,
   sharingRoutes,

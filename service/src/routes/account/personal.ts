@@ -1,12 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { sessionHashOf } from '../auth.ts';
-import type { Db } from '../db/index.ts';
-import { makeSessionRepo } from '../db/repos/sessions.ts';
-import { makeUserRepo, publicUser } from '../db/repos/users.ts';
-import { fail, ok, refuse } from '../envelope.ts';
-import { Id } from '../fields.ts';
+import { sessionHashOf } from '../../auth.ts';
+import type { Db } from '../../db/index.ts';
+import { makeSessionRepo } from '../../db/repos/sessions.ts';
+import { makeUserRepo, publicUser } from '../../db/repos/users.ts';
+import { fail, ok, refuse } from '../../envelope.ts';
+import { Id } from '../../fields.ts';
 
 export const NOT_YOURS_MSG = '无权操作其他用户';
 export const NO_USER_MSG = '用户不存在';
