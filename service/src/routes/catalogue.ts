@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { answers, Closed, ListOf } from '../answers.ts';
 import { ok, refuse } from '../envelope.ts';
 import { BAD_FIELDS, Int, Text } from '../fields.ts';
 import { imageAddress, statedOrigin } from '../origin.ts';
@@ -36,6 +37,28 @@ interface SlideRow {
 const MAX_LEVELS = 50;
 const tags = ['catalogue'];
 
+const Flag = Type.Union([Type.Integer(), Type.String(), Type.Null()], { description: '1 or "1" when set; 0, "0" or null when not' });
+const PictureAddress = (description: string) => Type.String({ description: `${description}: a path under /image/, or a complete address` });
+const Slide = Closed({
+  id: Type.Integer(),
+  title: Type.String(),
+  imageUrl: Type.String({ description: 'a path under /image/, a complete address, or empty for a slide without a picture' }),
+  linkUrl: PictureAddress('what a tap opens'),
+});
+const Edition = Closed({ id: Type.Integer(), projectId: Type.Integer(), editionName: Type.String() });
+const Project = Closed({
+  id: Type.Integer(),
+  projectName: Type.String(),
+  levelId: Type.Integer(),
+  isNew: Flag,
+  isHot: Flag,
+  introduction: Type.String(),
+  studyCount: Type.Integer(),
+  cover: Type.Optional(PictureAddress('the cover; absent when it has none')),
+  projectEditions: Type.Optional(ListOf(Edition, 'the editions a reader opens; absent for some projects')),
+});
+const ProjectPage = Closed({ count: Type.Integer({ description: 'projects of the levels in all' }), list: ListOf(Project) });
+
 const Projects = Type.Object({
   start: Type.Optional(Int(1, 100_000, 'page number, from 1')),
   limit: Type.Optional(Int(1, 1000, 'projects per page')),
@@ -70,25 +93,46 @@ export const catalogueRoutes: FastifyPluginAsync = async (base) => {
   const seconds = db.prepare<[], { value: string }>("SELECT value FROM catalogue_settings WHERE key = 'slideshowSeconds'");
   const slideRows = db.prepare<[], SlideRow>('SELECT id, title, imageUrl, image_full, linkUrl, link_full FROM slides ORDER BY sort, id');
 
-  app.get('/main/getSlideshow', { schema: { tags, summary: 'The slideshow of the course list' } }, async (req) => {
-    const full = fullPicture(req);
-    return ok(
-      slideRows.all().map((s) => ({
-        id: s.id,
-        title: s.title,
-        // A slide without a picture is sent as the service has it; the client skips it.
-        imageUrl: s.imageUrl === null ? '' : full(s.imageUrl, s.image_full),
-        linkUrl: full(s.linkUrl, s.link_full),
-      })),
-    );
-  });
+  app.get(
+    '/main/getSlideshow',
+    { schema: { tags, summary: 'The slideshow of the course list', response: answers(ListOf(Slide), 'The slides in order') } },
+    async (req) => {
+      const full = fullPicture(req);
+      return ok(
+        slideRows.all().map((s) => ({
+          id: s.id,
+          title: s.title,
+          // A slide without a picture is sent as the service has it; the client skips it.
+          imageUrl: s.imageUrl === null ? '' : full(s.imageUrl, s.image_full),
+          linkUrl: full(s.linkUrl, s.link_full),
+        })),
+      );
+    },
+  );
 
   // A numeric text, as the service keeps it.
-  app.get('/main/getSlideshowTime', { schema: { tags, summary: 'Seconds per slide' } }, async () => ok(seconds.get()?.value ?? '3'));
+  app.get(
+    '/main/getSlideshowTime',
+    {
+      schema: {
+        tags,
+        summary: 'Seconds per slide',
+        response: answers(Type.String({ description: 'a whole number as a text' }), 'The interval'),
+      },
+    },
+    async () => ok(seconds.get()?.value ?? '3'),
+  );
 
   app.get(
     '/index/listByLevelOfTry',
-    { schema: { tags, summary: 'The projects of some levels, a page at a time', querystring: Projects } },
+    {
+      schema: {
+        tags,
+        summary: 'The projects of some levels, a page at a time',
+        querystring: Projects,
+        response: answers(ProjectPage, 'A page of projects'),
+      },
+    },
     async (req) => {
       const { start = 1, limit = 10 } = req.query;
       const levels = levelIdsOf(req.query.levelIds);

@@ -51,6 +51,9 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, opts) => {
   // Each route's schema names its fields; the client may put them in the query string as well as
   // in a form or JSON body, and the body wins, so a body schema checks the two together.
   api.setValidatorCompiler(fieldsCompiler);
+  // Response schemas describe the answers (src/answers.ts) and never cut one down: Fastify's own
+  // serialiser would drop a field a schema leaves out and turn values into the types it names.
+  api.setSerializerCompiler(() => (data) => JSON.stringify(data));
   api.addHook('preValidation', async (req) => {
     if (req.routeOptions.schema?.body) req.body = fields(req);
   });

@@ -6,6 +6,7 @@ import { decryptField } from '../../crypto.ts';
 import { makeAccountRepo, type ProfileChange } from '../../db/repos/account.ts';
 import { makeSessionRepo } from '../../db/repos/sessions.ts';
 import { makeUserRepo } from '../../db/repos/users.ts';
+import { answers, Nothing } from '../../answers.ts';
 import { fail, ok } from '../../envelope.ts';
 import { BAD_FIELDS, Id, Int, Text } from '../../fields.ts';
 import { codeFields, OTP_PHONE_CHANGE } from './codes.ts';
@@ -19,6 +20,7 @@ import {
   PHONE,
   TOO_MANY,
   toUserRecord,
+  UserRecord,
 } from './rules.ts';
 import type { AccountShared } from './shared.ts';
 
@@ -55,7 +57,12 @@ export const profileRoutes: FastifyPluginAsync<AccountShared> = async (base, { k
     {
       config: { auth: 'required' },
       onRequest: throttles.signIn,
-      schema: { tags, summary: "Changes the caller's password", body: PasswordChange },
+      schema: {
+        tags,
+        summary: "Changes the caller's password",
+        body: PasswordChange,
+        response: answers(Type.Literal(1), 'Changed', { refusedData: Type.Literal(0, { description: 'a wrong old password' }) }),
+      },
     },
     async (req) => {
       const { userId } = req.body;
@@ -86,7 +93,7 @@ export const profileRoutes: FastifyPluginAsync<AccountShared> = async (base, { k
     {
       config: { auth: 'required' },
       onRequest: throttles.signIn,
-      schema: { tags, summary: 'Proves a new phone number with its code', body: NewNumberCode },
+      schema: { tags, summary: 'Proves a new phone number with its code', body: NewNumberCode, response: answers(Nothing, 'Proven') },
     },
     async (req) => {
       const check = codes.use(req.body, { type: OTP_PHONE_CHANGE, userId: req.user!.id }, 'verify');
@@ -100,7 +107,12 @@ export const profileRoutes: FastifyPluginAsync<AccountShared> = async (base, { k
     {
       config: { auth: 'required' },
       onRequest: throttles.signIn,
-      schema: { tags, summary: "Changes the caller's profile or, once proven, phone number", body: Profile },
+      schema: {
+        tags,
+        summary: "Changes the caller's profile or, once proven, phone number",
+        body: Profile,
+        response: answers(UserRecord, 'The changed record'),
+      },
     },
     async (req) => {
       const f = req.body;

@@ -1,3 +1,5 @@
+import { Type } from 'typebox';
+import { Closed } from '../../answers.ts';
 import { publicUser, type UserRow } from '../../db/repos/users.ts';
 
 export const LOCKED_MSG = '尝试次数过多，请稍后再试';
@@ -19,6 +21,26 @@ export function isAcceptablePassword(pwd: string): boolean {
   const kinds = [/\d/, /[A-Za-z]/, /[~!@#$%^&*]/].filter((k) => k.test(pwd)).length;
   return kinds >= 2;
 }
+
+const userFields = {
+  id: Type.Integer(),
+  phone: Type.String(),
+  realName: Type.String(),
+  mail: Type.String(),
+  sex: Type.Integer({ description: '0, 1 or 2' }),
+  birthday: Type.String({ description: 'YYYY-MM-DD, or empty' }),
+  personalSignature: Type.String(),
+  headSculpture: Type.String({ description: 'picture address, or empty' }),
+};
+
+/** The user's own record as the user record route gives it. */
+export const PublicUser = Closed(userFields);
+
+/** The user as the sign-in and profile answers give it. */
+export const UserRecord = Closed({
+  ...userFields,
+  passWord: Type.String({ description: `"${PASSWORD_MARKER}" when a password is set, else empty` }),
+});
 
 /** The user as every account answer gives it. */
 export function toUserRecord(row: UserRow & { headSculpture?: string }) {

@@ -6,10 +6,11 @@ import { decryptField } from '../../crypto.ts';
 import { makeAccountRepo } from '../../db/repos/account.ts';
 import { makeSessionRepo } from '../../db/repos/sessions.ts';
 import { makeUserRepo, type UserRow } from '../../db/repos/users.ts';
+import { answers, Closed, Nothing } from '../../answers.ts';
 import { fail, ok, SIGN_IN_MSG } from '../../envelope.ts';
 import { BAD_FIELDS, Int, Text } from '../../fields.ts';
 import { codeFields, OTP_PHONE_CHANGE, OTP_SIGN_IN } from './codes.ts';
-import { BAD_PHONE_MSG, isAcceptablePassword, LOCKED_MSG, PHONE, plainPhone, TOO_MANY, toUserRecord } from './rules.ts';
+import { BAD_PHONE_MSG, isAcceptablePassword, LOCKED_MSG, PHONE, plainPhone, TOO_MANY, toUserRecord, UserRecord } from './rules.ts';
 import type { AccountShared } from './shared.ts';
 
 const tags = ['account'];
@@ -21,6 +22,15 @@ const SendCode = Type.Object({
 const CodeSignIn = Type.Object({ phone: Type.Optional(Text(32)), ...codeFields });
 const PasswordSignIn = Type.Object({ userName: Text(2048, `the phone number, ${ENCRYPTED}`), passWord: Text(2048, ENCRYPTED) });
 const PasswordByCode = Type.Object({ newPassWord: Text(2048, ENCRYPTED), phone: Type.Optional(Text(32)), ...codeFields });
+
+const CodeSent = Type.Union([
+  Closed({ requestId: Type.String({ description: 'goes back with the code' }) }),
+  Type.Literal(0, { description: 'a new phone number that already has an account: no code is sent' }),
+]);
+const signedIn = answers(
+  Closed({ loginUser: UserRecord, token: Type.String({ description: 'sent back joined to the user id as "{id}_USERID_{token}"' }) }),
+  'Signed in',
+);
 
 /** Codes, sign-in by code (which registers a new number) or by password, and password recovery. */
 export const signInRoutes: FastifyPluginAsync<AccountShared> = async (base, { keys, passwords, throttles, codes }) => {
@@ -36,7 +46,11 @@ export const signInRoutes: FastifyPluginAsync<AccountShared> = async (base, { ke
 
   app.post(
     '/user/sendOtp',
-    { config: { auth: 'optional' }, onRequest: throttles.codes, schema: { tags, summary: 'Sends a code to a phone', body: SendCode } },
+    {
+      config: { auth: 'optional' },
+      onRequest: throttles.codes,
+      schema: { tags, summary: 'Sends a code to a phone', body: SendCode, response: answers(CodeSent, 'Sent') },
+    },
     async (req) => {
       const type = req.body.type ?? OTP_SIGN_IN;
       const phone = (await decryptField(keys, req.body.phone)).trim();
@@ -53,7 +67,10 @@ export const signInRoutes: FastifyPluginAsync<AccountShared> = async (base, { ke
 
   app.post(
     '/user/verifyOtp',
-    { onRequest: throttles.signIn, schema: { tags, summary: 'Signs in with a code, registering a new number', body: CodeSignIn } },
+    {
+      onRequest: throttles.signIn,
+      schema: { tags, summary: 'Signs in with a code, registering a new number', body: CodeSignIn, response: signedIn },
+    },
     async (req) => {
       const phone = plainPhone(req.body.phone);
       if (!phone) return fail(BAD_PHONE_MSG, BAD_FIELDS);
@@ -67,7 +84,7 @@ export const signInRoutes: FastifyPluginAsync<AccountShared> = async (base, { ke
 
   app.post(
     '/user/userLogin',
-    { onRequest: throttles.signIn, schema: { tags, summary: 'Signs in with a password', body: PasswordSignIn } },
+    { onRequest: throttles.signIn, schema: { tags, summary: 'Signs in with a password', body: PasswordSignIn, response: signedIn } },
     async (req) => {
       const { userName, passWord } = req.body;
       const [phoneText, password] = await Promise.all([decryptField(keys, userName), decryptField(keys, passWord)]);
@@ -88,7 +105,10 @@ export const signInRoutes: FastifyPluginAsync<AccountShared> = async (base, { ke
 
   app.post(
     '/user/setPassWordByCode',
-    { onRequest: throttles.signIn, schema: { tags, summary: 'Sets a new password with a code', body: PasswordByCode } },
+    {
+      onRequest: throttles.signIn,
+      schema: { tags, summary: 'Sets a new password with a code', body: PasswordByCode, response: answers(Nothing, 'Set') },
+    },
     async (req) => {
       const password = await decryptField(keys, req.body.newPassWord);
       if (!isAcceptablePassword(password)) return fail('密码至少包含：数字,英文,字符中的两种，长度6-20', BAD_FIELDS);
