@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
+import { answers, Closed, ListOf, Millis } from '../answers.ts';
 import type { Db } from '../db/index.ts';
 import { makeShareRepo, type ShareCategory, type ShareScope, shareRecord, visibleShare } from '../db/repos/shares.ts';
 import { makeUploadRepo } from '../db/repos/uploads.ts';
@@ -91,6 +92,35 @@ const Share = Type.Object({
   text: Type.Optional(Text(undefined, 'the body, HTML')),
 });
 
+/** A share as shareRecord gives it; `text` is the whole body or the lists' excerpt. */
+export const shareFields = (text: string) => ({
+  id: Type.Integer(),
+  title: Type.String(),
+  text: Type.String({ description: text }),
+  textCut: Type.Optional(Type.Literal(true, { description: 'the excerpt is shorter than the body' })),
+  type: Type.Integer({ description: 'the kind of share, as sharingCircleType' }),
+  sharingCircleType: Type.Integer(),
+  projectId: Type.Integer(),
+  chapterId: Type.Integer(),
+  noteId: Type.Integer(),
+  styleId: Type.Integer(),
+  images: ListOf(Type.String(), 'the pictures of the body'),
+  heat: Type.Integer(),
+  createTime: Millis(),
+  userId: Type.Optional(Type.Integer({ description: 'the author; absent once the account is gone, as userName and user are' })),
+  userName: Type.Optional(Type.String()),
+  user: Type.Optional(Closed({ id: Type.Integer(), realName: Type.String() })),
+});
+const EXCERPT = 'the start of the body, HTML';
+const WholeShare = Closed(shareFields('the whole body, HTML'));
+const ListedShare = Closed(shareFields(EXCERPT));
+const SharePage = Closed({ rows: ListOf(ListedShare), total: Type.Integer(), totalPage: Type.Integer() });
+export const Written = Closed({
+  id: Type.Integer(),
+  review: Type.Union([Type.Literal('approved'), Type.Literal('pending')], { description: 'pending until it passes review' }),
+});
+const Stored = Closed({ result: ListOf(Type.String(), 'the paths of the pictures under /image/, in the order sent') });
+
 /** The sharing circle: lists, posting and picture uploads. */
 export const sharingRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
@@ -116,7 +146,10 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
   // caller's own shares, which needs a sign-in; the userId field is not trusted for it.
   app.post(
     '/sharingCircle/getList',
-    { config: { auth: 'optional' }, schema: { tags, summary: 'Shares of a note, chapter or project', body: ShareList } },
+    {
+      config: { auth: 'optional' },
+      schema: { tags, summary: 'Shares of a note, chapter or project', body: ShareList, response: answers(SharePage, 'A page of shares') },
+    },
     async (req) => {
       const { noteId, chapterId, projectId, currentPage: page = 1, pageSize = 6, type } = req.body;
       let scope: ShareScope;
@@ -146,7 +179,10 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
   // passed review, the author's own before that.
   app.post(
     '/sharingCircle/getById',
-    { config: { auth: 'optional' }, schema: { tags, summary: 'One share with its whole body', body: ShareId } },
+    {
+      config: { auth: 'optional' },
+      schema: { tags, summary: 'One share with its whole body', body: ShareId, response: answers(WholeShare, 'The share') },
+    },
     async (req) => {
       const share = visibleShare(app.db, req.body.id, req.user?.id);
       return share ? ok(shareRecord(share)) : fail(NO_SHARE_MSG, 404);
@@ -157,7 +193,10 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
   // that is hidden from this caller answers as one that does not exist.
   app.post(
     '/sharingCircle/getShareById',
-    { config: { auth: 'optional' }, schema: { tags, summary: 'One share as the lists send it', body: ShareId } },
+    {
+      config: { auth: 'optional' },
+      schema: { tags, summary: 'One share as the lists send it', body: ShareId, response: answers(ListedShare, 'The share') },
+    },
     async (req) => {
       const share = visibleShare(app.db, req.body.id, req.user?.id);
       return share ? ok(shareRecord(share, 'excerpt')) : fail(NO_SHARE_MSG, 404);
@@ -172,7 +211,7 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
       config: { auth: 'required' },
       // Counted before the body is read: a caller over the limit costs no decoding.
       preParsing: async (req) => app.writeGate(req, 'share'),
-      schema: { tags, summary: 'Writes or changes a share of the caller', body: Share },
+      schema: { tags, summary: 'Writes or changes a share of the caller', body: Share, response: answers(Written, 'Written') },
     },
     async (req) => {
       const user = req.user!;
@@ -232,6 +271,7 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
         summary: 'Stores pictures for share bodies',
         description: `Multipart form: up to ${MAX_FILES} parts named "files", each a JPEG, PNG, GIF or WebP picture of up to 10 MB.`,
         consumes: ['multipart/form-data'],
+        response: answers(Stored, 'Stored'),
       },
     },
     async (req) => {
