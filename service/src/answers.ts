@@ -11,26 +11,27 @@ const Status = Type.Union([Type.Integer(), Type.Literal('511'), Type.Literal('52
 export const Closed = <T extends TProperties>(properties: T, description?: string) =>
   Type.Object(properties, { additionalProperties: false, ...(description ? { description } : {}) });
 
-const refusal = (data: TSchema) =>
-  Closed(
+/** A record several routes send, a component of the API description under its name. */
+export const Named = <T extends TProperties>($id: string, properties: T, description?: string) =>
+  Type.Object(properties, { $id, additionalProperties: false, ...(description ? { description } : {}) });
+
+/** A refusal that carries data, named as a component of the API description. */
+export const refusal = (data: TSchema, $id: string) =>
+  Type.Object(
     { status: Status, msg: Type.String({ description: 'why, in words for the user' }), data },
-    'A refusal: any status but 200, with HTTP 200 all the same',
+    { $id, additionalProperties: false, description: 'A refusal: any status but 200, with HTTP 200 all the same' },
   );
 
-/** Refusals carry no data. */
-export const Refused = refusal(Type.Null());
+/** Refusals carry no data. One schema for every route, a component of the API description. */
+export const Refused = refusal(Type.Null(), 'Refusal');
 
 /** The success envelope around a route's data, with any fields the route also sends beside it. */
 export const Success = (data: TSchema, alongside: TProperties = {}) =>
   Closed({ status: Type.Literal(200), msg: Type.String(), data, ...alongside });
 
-/**
- * A route's `response` schema: its data on success, or a refusal. `refusedData` describes a
- * refusal that does carry data.
- */
-export function answers(data: TSchema, description: string, opts: { alongside?: TProperties; refusedData?: TSchema } = {}) {
-  const refused = opts.refusedData ? refusal(Type.Union([Type.Null(), opts.refusedData])) : Refused;
-  return { 200: Type.Union([Success(data, opts.alongside), refused], { description }) };
+/** A route's `response` schema: its data on success, or a refusal (`Refused` unless given). */
+export function answers(data: TSchema, description: string, opts: { alongside?: TProperties; refused?: TSchema } = {}) {
+  return { 200: Type.Union([Success(data, opts.alongside), opts.refused ?? Refused], { description }) };
 }
 
 /** Data of answers that only say it worked. */

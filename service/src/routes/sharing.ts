@@ -8,7 +8,7 @@ import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
-import { answers, Closed, ListOf, Millis } from '../answers.ts';
+import { answers, Closed, ListOf, Millis, Named } from '../answers.ts';
 import type { Db } from '../db/index.ts';
 import { makeShareRepo, type ShareCategory, type ShareScope, shareRecord, visibleShare } from '../db/repos/shares.ts';
 import { makeUploadRepo } from '../db/repos/uploads.ts';
@@ -112,10 +112,10 @@ export const shareFields = (text: string) => ({
   user: Type.Optional(Closed({ id: Type.Integer(), realName: Type.String() })),
 });
 const EXCERPT = 'the start of the body, HTML';
-const WholeShare = Closed(shareFields('the whole body, HTML'));
-const ListedShare = Closed(shareFields(EXCERPT));
+const WholeShare = Named('Share', shareFields('the whole body, HTML'));
+const ListedShare = Named('ListedShare', shareFields(EXCERPT), 'a share as the lists send it');
 const SharePage = Closed({ rows: ListOf(ListedShare), total: Type.Integer(), totalPage: Type.Integer() });
-export const Written = Closed({
+export const Written = Named('Written', {
   id: Type.Integer(),
   review: Type.Union([Type.Literal('approved'), Type.Literal('pending')], { description: 'pending until it passes review' }),
 });

@@ -6,7 +6,7 @@ import { decryptField } from '../../crypto.ts';
 import { makeAccountRepo, type ProfileChange } from '../../db/repos/account.ts';
 import { makeSessionRepo } from '../../db/repos/sessions.ts';
 import { makeUserRepo } from '../../db/repos/users.ts';
-import { answers, Nothing } from '../../answers.ts';
+import { answers, Nothing, refusal } from '../../answers.ts';
 import { fail, ok } from '../../envelope.ts';
 import { BAD_FIELDS, Id, Int, Text } from '../../fields.ts';
 import { codeFields, OTP_PHONE_CHANGE } from './codes.ts';
@@ -61,7 +61,9 @@ export const profileRoutes: FastifyPluginAsync<AccountShared> = async (base, { k
         tags,
         summary: "Changes the caller's password",
         body: PasswordChange,
-        response: answers(Type.Literal(1), 'Changed', { refusedData: Type.Literal(0, { description: 'a wrong old password' }) }),
+        response: answers(Type.Literal(1), 'Changed', {
+          refused: refusal(Type.Union([Type.Null(), Type.Literal(0, { description: 'a wrong old password' })]), 'PasswordRefusal'),
+        }),
       },
     },
     async (req) => {

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Closed } from '../../answers.ts';
+import { Named } from '../../answers.ts';
 import { publicUser, type UserRow } from '../../db/repos/users.ts';
 
 export const LOCKED_MSG = '尝试次数过多，请稍后再试';
@@ -34,10 +34,10 @@ const userFields = {
 };
 
 /** The user's own record as the user record route gives it. */
-export const PublicUser = Closed(userFields);
+export const PublicUser = Named('PublicUser', userFields);
 
 /** The user as the sign-in and profile answers give it. */
-export const UserRecord = Closed({
+export const UserRecord = Named('User', {
   ...userFields,
   passWord: Type.String({ description: `"${PASSWORD_MARKER}" when a password is set, else empty` }),
 });
