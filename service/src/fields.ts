@@ -130,6 +130,20 @@ export const Text = (maxLength?: number, description?: string) =>
 /** true/false, 1/0 and their texts. */
 export const Bool = (description?: string) => Type.Boolean(description ? { description } : {});
 
+/**
+ * "12" or "12,7": the ids in a text field, at most `max` of them, each at least `min`; repeats
+ * count once, and an absent or blank field gives none.
+ */
+export function idList(raw: string | undefined, name: string, { max, min = 1 }: { max: number; min?: number }): number[] {
+  if (raw === undefined || raw.trim() === '') return [];
+  const parts = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (parts.length > max || !parts.every((s) => /^\d{1,12}$/.test(s) && Number(s) >= min)) malformed(name);
+  return [...new Set(parts.map(Number))];
+}
+
 interface FieldSchema {
   type?: unknown;
   minimum?: number;

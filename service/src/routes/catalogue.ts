@@ -2,8 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { answers, Closed, ListOf } from '../answers.ts';
-import { ok, refuse } from '../envelope.ts';
-import { BAD_FIELDS, Int, Text } from '../fields.ts';
+import { ok } from '../envelope.ts';
+import { idList, Int, Text } from '../fields.ts';
 import { imageAddress, statedOrigin } from '../origin.ts';
 
 interface ProjectRow {
@@ -75,17 +75,6 @@ function fullPicture(req: FastifyRequest) {
   return (path: string, full: number) => (full && origin ? imageAddress(origin, path) : path);
 }
 
-/** "101" or "101,102": the level ids a list is asked for. */
-function levelIdsOf(raw: string | undefined): number[] {
-  if (raw === undefined || raw.trim() === '') return [];
-  const parts = raw
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
-  if (parts.length > MAX_LEVELS || !parts.every((s) => /^\d{1,12}$/.test(s))) refuse('参数 levelIds 格式错误', BAD_FIELDS);
-  return [...new Set(parts.map(Number))];
-}
-
 /** Projects by level, the slideshow and its interval. */
 export const catalogueRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
@@ -135,7 +124,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (base) => {
     },
     async (req) => {
       const { start = 1, limit = 10 } = req.query;
-      const levels = levelIdsOf(req.query.levelIds);
+      const levels = idList(req.query.levelIds, 'levelIds', { max: MAX_LEVELS, min: 0 });
       if (levels.length === 0) return ok({ count: 0, list: [] });
 
       const marks = levels.map(() => '?').join(',');

@@ -7,9 +7,11 @@ import { makeCommentRepo, visibleComment } from '../db/repos/comments.ts';
 import { visibleShare } from '../db/repos/shares.ts';
 import { fail, ok, refuse } from '../envelope.ts';
 import { BAD_FIELDS, Bool, Id, Int, Text } from '../fields.ts';
-import { Written } from './sharing.ts';
+import { entryReview } from '../settings.ts';
+import { NO_SHARE_MSG, Written } from './sharing.ts';
 
-export const NO_SHARE_MSG = '分享不存在';
+export { NO_SHARE_MSG };
+
 export const NO_COMMENT_MSG = '评论不存在';
 export const COMMENT_TEXT_MSG = '评论应为 1 到 500 个字';
 export const REPLY_ELSEWHERE_MSG = '只能回复本条分享下的评论';
@@ -95,18 +97,9 @@ export const commentRoutes: FastifyPluginAsync = async (base) => {
       }
       app.writeGate(req, 'comment');
       const now = Date.now();
-      const review = app.settings.review;
-      const state = review.kind === 'instant' ? ('approved' as const) : ('pending' as const);
-      const id = comments.insert({
-        shareId,
-        parentId: replyTo ?? null,
-        userId: req.user!.id,
-        text,
-        review: state,
-        approveAt: review.kind === 'delay' ? now + review.seconds * 1000 : null,
-        created: now,
-      });
-      return ok({ id, review: state });
+      const { review, approveAt } = entryReview(app.settings.review, now);
+      const id = comments.insert({ shareId, parentId: replyTo ?? null, userId: req.user!.id, text, review, approveAt, created: now });
+      return ok({ id, review });
     },
   );
 

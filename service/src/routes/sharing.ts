@@ -17,11 +17,12 @@ import { BAD_FIELDS, Id, Int, Text } from '../fields.ts';
 import { requestOrigin } from '../origin.ts';
 import { holdRefusal } from '../plugins/errors.ts';
 import { pictureSize } from '../pictureSize.ts';
+import { entryReview } from '../settings.ts';
 import type { PreparedShare } from '../shareHtml.mjs';
 import { runWork } from '../workPool.ts';
+import { NO_NOTE_MSG } from './reader.ts';
 
 export const NO_SCOPE_MSG = '缺少参数 noteId';
-export const NO_NOTE_MSG = '笔记不存在';
 export const NO_SHARE_MSG = '分享不存在';
 export const TITLE_MSG = '标题应为 1 到 50 个字';
 export const EMPTY_TEXT_MSG = '内容不能为空';
@@ -232,12 +233,10 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
       if (plain === '' && images.length === 0) return fail(EMPTY_TEXT_MSG, BAD_FIELDS);
 
       const now = Date.now();
-      const review = app.settings.review;
-      const state = review.kind === 'instant' ? ('approved' as const) : ('pending' as const);
-      const approveAt = review.kind === 'delay' ? now + review.seconds * 1000 : null;
+      const { review, approveAt } = entryReview(app.settings.review, now);
       if (id !== undefined) {
-        shares.update(id, { title, text, plain, excerpt, search, type, images, review: state, approveAt });
-        return ok({ id, review: state });
+        shares.update(id, { title, text, plain, excerpt, search, type, images, review, approveAt });
+        return ok({ id, review });
       }
       const newId = shares.insert({
         projectId,
@@ -251,11 +250,11 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
         search,
         type,
         images,
-        review: state,
+        review,
         approveAt,
         created: now,
       });
-      return ok({ id: newId, review: state });
+      return ok({ id: newId, review });
     },
   );
 

@@ -3,8 +3,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { type Static, Type } from 'typebox';
 import { answers, Closed, ListOf, Millis } from '../answers.ts';
 import { makeWallRepo } from '../db/repos/wall.ts';
-import { ok, refuse } from '../envelope.ts';
-import { BAD_FIELDS, Id, Int, Text } from '../fields.ts';
+import { ok } from '../envelope.ts';
+import { Id, idList, Int, Text } from '../fields.ts';
 import { requestOrigin } from '../origin.ts';
 import { shareFields } from './sharing.ts';
 
@@ -61,17 +61,6 @@ const VideoCard = Closed(
 );
 const WallPage = answers(Closed({ list: ListOf(Type.Union([ShareCard, PostCard, VideoCard]), 'newest first') }), 'A page of cards');
 
-/** "12" or "12,7": the subjects (projects) a wall page is asked for. */
-function idList(raw: string | undefined, name: string): number[] {
-  if (raw === undefined || raw.trim() === '') return [];
-  const parts = raw
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
-  if (parts.length > MAX_IDS || !parts.every((s) => /^\d{1,12}$/.test(s) && Number(s) >= 1)) refuse(`参数 ${name} 格式错误`, BAD_FIELDS);
-  return [...new Set(parts.map(Number))];
-}
-
 /** The community wall of a level, or of some of its subjects. */
 export const wallRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
@@ -81,9 +70,9 @@ export const wallRoutes: FastifyPluginAsync = async (base) => {
     const f = req.query;
     const { start = 1, limit = 10 } = f;
     const query = (f.query ?? '').trim();
-    const projectIds = idList(f.projectIds, 'projectIds');
+    const projectIds = idList(f.projectIds, 'projectIds', { max: MAX_IDS });
     // The level list takes its level; one id is expected, the first of a list is used.
-    const levelId = byProject ? undefined : (idList(f.projectLevelIds, 'projectLevelIds')[0] ?? f.levelId);
+    const levelId = byProject ? undefined : (idList(f.projectLevelIds, 'projectLevelIds', { max: MAX_IDS })[0] ?? f.levelId);
     if (byProject ? projectIds.length === 0 : levelId === undefined) return ok({ list: [] });
     const origin = requestOrigin(req);
     const picture = (path: string) => (path.startsWith('/') && !path.startsWith('//') ? origin + path : path);

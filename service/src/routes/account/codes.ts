@@ -5,9 +5,9 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { ensureCodeSecret } from '../../dataDir.ts';
 import { makeAccountRepo } from '../../db/repos/account.ts';
-import { type Envelope, fail, ok } from '../../envelope.ts';
+import { type Envelope, fail, ok, RATE_LIMITED_STATUS } from '../../envelope.ts';
 import { BAD_FIELDS, Text } from '../../fields.ts';
-import { DAILY_CODES_MSG, LOCKED_MSG, TOO_MANY } from './rules.ts';
+import { DAILY_CODES_MSG, LOCKED_MSG } from './rules.ts';
 import type { Throttles } from './throttles.ts';
 
 export const OTP_SIGN_IN = 0;
@@ -49,11 +49,11 @@ export function makeCodeBook(app: FastifyInstance, throttles: Throttles) {
     send(log: FastifyBaseLogger, to: { phone: string; type: number; userId: number | null }): Envelope<{ requestId: string } | null> {
       const { phone, type } = to;
       const now = Date.now();
-      if (throttles.isLocked(phone)) return fail(LOCKED_MSG, TOO_MANY);
-      if (throttles.codesUsedUp(phone, now)) return fail(DAILY_CODES_MSG, TOO_MANY);
+      if (throttles.isLocked(phone)) return fail(LOCKED_MSG, RATE_LIMITED_STATUS);
+      if (throttles.codesUsedUp(phone, now)) return fail(DAILY_CODES_MSG, RATE_LIMITED_STATUS);
       const last = account.lastOtpFor(phone);
       const waitMs = last ? last.created_at + settings.otpInterval * 1000 - now : 0;
-      if (waitMs > 0) return fail(`验证码发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`, 429);
+      if (waitMs > 0) return fail(`验证码发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`, RATE_LIMITED_STATUS);
       const requestId = randomUUID();
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       account.insertOtp({
@@ -84,7 +84,7 @@ export function makeCodeBook(app: FastifyInstance, throttles: Throttles) {
       if (!requestId) return refused('请先获取验证码');
       if (!code) return refused('请输入验证码');
       const phone = expect.phone ?? account.otpById(requestId)?.phone;
-      if (phone !== undefined && throttles.isLocked(phone)) return refused(LOCKED_MSG, TOO_MANY);
+      if (phone !== undefined && throttles.isLocked(phone)) return refused(LOCKED_MSG, RATE_LIMITED_STATUS);
       const now = Date.now();
       const use = {
         requestId,
@@ -108,7 +108,7 @@ export function makeCodeBook(app: FastifyInstance, throttles: Throttles) {
       if (row.expires_at <= now) return refused('验证码已过期，请重新获取');
       if (row.tries >= OTP_MAX_TRIES) return refused('验证码错误次数过多，请重新获取');
       account.countTry(requestId);
-      if (throttles.failedFor(phone ?? row.phone)) return refused(LOCKED_MSG, TOO_MANY);
+      if (throttles.failedFor(phone ?? row.phone)) return refused(LOCKED_MSG, RATE_LIMITED_STATUS);
       const left = OTP_MAX_TRIES - row.tries - 1;
       return refused(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取');
     },

@@ -7,7 +7,7 @@ import { makeAccountRepo, type ProfileChange } from '../../db/repos/account.ts';
 import { makeSessionRepo } from '../../db/repos/sessions.ts';
 import { makeUserRepo } from '../../db/repos/users.ts';
 import { answers, Nothing, refusal } from '../../answers.ts';
-import { fail, ok } from '../../envelope.ts';
+import { fail, ok, RATE_LIMITED_STATUS } from '../../envelope.ts';
 import { BAD_FIELDS, Id, Int, Text } from '../../fields.ts';
 import { codeFields, OTP_PHONE_CHANGE } from './codes.ts';
 import {
@@ -18,7 +18,6 @@ import {
   isRealDate,
   LOCKED_MSG,
   PHONE,
-  TOO_MANY,
   toUserRecord,
   UserRecord,
 } from './rules.ts';
@@ -74,10 +73,10 @@ export const profileRoutes: FastifyPluginAsync<AccountShared> = async (base, { k
       const user = users.byId(userId)!;
       if (user.password_hash) {
         // A borrowed session must not become a way to guess the password.
-        if (throttles.isLocked(user.phone)) return fail(LOCKED_MSG, TOO_MANY);
+        if (throttles.isLocked(user.phone)) return fail(LOCKED_MSG, RATE_LIMITED_STATUS);
         const old = req.body.oldPassWord ?? '';
         if (!(await passwords.verify(old, user.password_hash))) {
-          if (throttles.failedFor(user.phone)) return fail(LOCKED_MSG, TOO_MANY);
+          if (throttles.failedFor(user.phone)) return fail(LOCKED_MSG, RATE_LIMITED_STATUS);
           return fail('旧密码错误！', BAD_FIELDS, 0);
         }
       }

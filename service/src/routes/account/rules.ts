@@ -6,7 +6,6 @@ export const LOCKED_MSG = '尝试次数过多，请稍后再试';
 export const DAILY_CODES_MSG = '今日验证码发送次数已达上限，请明天再试';
 export const BAD_HEAD_MSG = '头像地址无效';
 export const BAD_PHONE_MSG = '请输入正确的手机号';
-export const TOO_MANY = 429;
 
 export const PHONE = /^1\d{10}$/;
 const PASSWORD = /^[0-9A-Za-z~!@#$%^&*]{6,20}$/;

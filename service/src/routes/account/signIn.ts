@@ -7,10 +7,10 @@ import { makeAccountRepo } from '../../db/repos/account.ts';
 import { makeSessionRepo } from '../../db/repos/sessions.ts';
 import { makeUserRepo, type UserRow } from '../../db/repos/users.ts';
 import { answers, Closed, Nothing } from '../../answers.ts';
-import { fail, ok, SIGN_IN_MSG } from '../../envelope.ts';
+import { fail, ok, RATE_LIMITED_STATUS, SIGN_IN_MSG } from '../../envelope.ts';
 import { BAD_FIELDS, Int, Text } from '../../fields.ts';
 import { codeFields, OTP_PHONE_CHANGE, OTP_SIGN_IN } from './codes.ts';
-import { BAD_PHONE_MSG, isAcceptablePassword, LOCKED_MSG, PHONE, plainPhone, TOO_MANY, toUserRecord, UserRecord } from './rules.ts';
+import { BAD_PHONE_MSG, isAcceptablePassword, LOCKED_MSG, PHONE, plainPhone, toUserRecord, UserRecord } from './rules.ts';
 import type { AccountShared } from './shared.ts';
 
 const tags = ['account'];
@@ -90,11 +90,11 @@ export const signInRoutes: FastifyPluginAsync<AccountShared> = async (base, { ke
       const [phoneText, password] = await Promise.all([decryptField(keys, userName), decryptField(keys, passWord)]);
       const phone = phoneText.trim();
       const known = PHONE.test(phone);
-      if (known && throttles.isLocked(phone)) return fail(LOCKED_MSG, TOO_MANY);
+      if (known && throttles.isLocked(phone)) return fail(LOCKED_MSG, RATE_LIMITED_STATUS);
       const user = known ? users.byPhone(phone) : undefined;
       // Unknown numbers and users without a password cost the same hash as a wrong password.
       if (!(await passwords.verify(password, user?.password_hash ?? null)) || !user) {
-        if (known && throttles.failedFor(phone)) return fail(LOCKED_MSG, TOO_MANY);
+        if (known && throttles.failedFor(phone)) return fail(LOCKED_MSG, RATE_LIMITED_STATUS);
         return fail('账号或密码错误', BAD_FIELDS);
       }
       throttles.passedFor(phone);
