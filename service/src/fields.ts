@@ -69,10 +69,10 @@ function toId(value: unknown, name: string): number {
 
 interface TextRules {
   /** Longest accepted text, in characters. */
-  max?: number;
+  max: number;
 }
 
-function toText(value: unknown, name: string, { max = 10_000 }: TextRules): string {
+function toText(value: unknown, name: string, { max }: TextRules): string {
   let s: string;
   if (typeof value === 'string') s = value;
   else if (typeof value === 'number' && Number.isFinite(value)) s = String(value);
@@ -90,27 +90,6 @@ function codePoints(s: string): number {
     if (c < 0xdc00 || c > 0xdfff) n++;
   }
   return n;
-}
-
-// Readers for the routes that take any fields (the test probes); every other route names its
-// fields in a schema, read by the compiler below with the same rules.
-
-/** A whole number; "12" and 12 alike. */
-export function requireInt(f: Fields, name: string, range: IntRange = {}): number {
-  const value = f[name];
-  return isAbsent(value) ? missing(name) : toInt(value, name, range);
-}
-
-/** A record id (a positive whole number), or undefined when absent. */
-export function optionalId(f: Fields, name: string): number | undefined {
-  const value = f[name];
-  return isAbsent(value) ? undefined : toId(value, name);
-}
-
-/** A text that may be absent or empty; absent gives undefined, empty stays empty. */
-export function optionalText(f: Fields, name: string, rules: TextRules = {}): string | undefined {
-  const value = f[name];
-  return value === undefined || value === null ? undefined : toText(value, name, rules);
 }
 
 // The field kinds of the route schemas. A record id is "a whole number above 0" (exclusiveMinimum),
