@@ -11,10 +11,6 @@ const EXPIRY_TEXTS = new Set(['511', '522', '533']);
 const API_METHODS: HTTPMethods[] = ['GET', 'POST', 'PUT'];
 
 /**
- * Routes that let client tests provoke every kind of answer and sign in without the
- * account screens. Registered only when buildApp is asked for them.
- */
-/**
  * Reads a probe's fields by the API's schema rules. The probes take every method, and Fastify
  * takes no body schema on GET, so they read their fields themselves.
  */
@@ -35,6 +31,10 @@ const envelopeFields = reader(Type.Object({ status: Text(16), msg: Type.Optional
 const httpFields = reader(Type.Object({ code: Int(200, 599) }));
 const sessionFields = reader(Type.Object({ userId: Type.Optional(Id()) }));
 
+/**
+ * Routes that let client tests provoke every kind of answer and sign in without the
+ * account screens. Registered only when buildApp is asked for them.
+ */
 export const testSupportRoutes: FastifyPluginAsync = async (app) => {
   const users = makeUserRepo(app.db);
 
