@@ -1,8 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { answers, Closed, ListOf, Millis, Nothing } from '../answers.ts';
-import { makeTokenChecker } from '../auth.ts';
 import { makeCommentRepo, visibleComment } from '../db/repos/comments.ts';
 import { visibleShare } from '../db/repos/shares.ts';
 import { fail, ok, refuse } from '../envelope.ts';
@@ -53,16 +52,12 @@ const Comment = Closed({
 export const commentRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const comments = makeCommentRepo(app.db);
-  const tokens = makeTokenChecker(app.db);
-  // Reading needs no sign-in; a signed-in author also reaches an own share still in review.
-  const viewerOf = (req: FastifyRequest) => {
-    const t = tokens(req.headers.token);
-    return t.outcome === 'user' ? t.user.id : null;
-  };
 
+  // Reading needs no sign-in; a signed-in author also reaches an own share still in review.
   app.post(
     '/sharingCircle/getCommentList',
     {
+      config: { auth: 'viewer' },
       schema: {
         tags,
         summary: 'The comments of a share',
@@ -72,7 +67,7 @@ export const commentRoutes: FastifyPluginAsync = async (base) => {
     },
     async (req) => {
       const { sharingCircleId: shareId, projectId, isAccept: accepted = false } = req.body;
-      const share = visibleShare(app.db, shareId, viewerOf(req));
+      const share = visibleShare(app.db, shareId, req.user?.id ?? null);
       if (!share || (projectId !== undefined && share.project_id !== projectId)) return ok([]);
       return ok(comments.tree(shareId, accepted));
     },
