@@ -12,7 +12,7 @@ import { answers, Closed, ListOf, Millis, Named } from '../answers.ts';
 import type { Db } from '../db/index.ts';
 import { makeShareRepo, type ShareCategory, type ShareScope, shareRecord, visibleShare } from '../db/repos/shares.ts';
 import { makeUploadRepo } from '../db/repos/uploads.ts';
-import { fail, ok, RATE_LIMITED_MSG, RATE_LIMITED_STATUS, refuse } from '../envelope.ts';
+import { type EnvelopeStatus, fail, ok, RATE_LIMITED_MSG, RATE_LIMITED_STATUS, Refusal, refuse } from '../envelope.ts';
 import { BAD_FIELDS, Id, Int, Text } from '../fields.ts';
 import { requestOrigin } from '../origin.ts';
 import { holdRefusal } from '../plugins/errors.ts';
@@ -50,16 +50,6 @@ const SWEEP_MS = 60 * 60 * 1000;
 
 /** Ends an upload whose bytes pass what its uploader may still store. */
 class OverAllowance extends Error {}
-/** A picture whose header declares more pixels than the bound, or none that can be read. */
-class Refused extends Error {
-  constructor(
-    readonly msg: string,
-    readonly status: number,
-  ) {
-    super(msg);
-  }
-}
-
 /** The picture types we store, recognised by their first bytes, never by the name sent. */
 export function pictureType(bytes: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
@@ -287,7 +277,7 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
       const dropStored = async () => {
         for (const { path } of stored) await rm(join(uploadDir, path.slice('/sharing/'.length)), { force: true });
       };
-      const refuseAll = async (msg: string, status: number) => {
+      const refuseAll = async (msg: string, status: EnvelopeStatus) => {
         await dropStored();
         if (status === RATE_LIMITED_STATUS) await holdRefusal(app.settings.refusalHoldMs);
         return fail(msg, status);
@@ -297,8 +287,8 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
         let others = 0;
         for await (const part of req.parts()) {
           if (part.type !== 'file' || part.fieldname !== 'files') {
-            if (++others > MAX_FIELDS) throw new Refused(TOO_MANY_FIELDS_MSG, BAD_FIELDS);
-          } else if (++files > MAX_FILES) throw new Refused(FILE_COUNT_MSG, 413);
+            if (++others > MAX_FIELDS) throw new Refusal(TOO_MANY_FIELDS_MSG, BAD_FIELDS);
+          } else if (++files > MAX_FILES) throw new Refusal(FILE_COUNT_MSG, 413);
           if (part.type !== 'file') continue;
           if (part.fieldname !== 'files') {
             part.file.resume();
@@ -310,7 +300,7 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
         }
       } catch (err) {
         if (err instanceof OverAllowance) return refuseAll(RATE_LIMITED_MSG, RATE_LIMITED_STATUS);
-        if (err instanceof Refused) return refuseAll(err.msg, err.status);
+        if (err instanceof Refusal) return refuseAll(err.envelope.msg, err.envelope.status);
         if (err instanceof app.multipartErrors.RequestFileTooLargeError) return refuseAll(FILE_SIZE_MSG, 413);
         if (err instanceof app.multipartErrors.FilesLimitError) return refuseAll(FILE_COUNT_MSG, 413);
         if (err instanceof app.multipartErrors.FieldsLimitError || err instanceof app.multipartErrors.PartsLimitError)
@@ -353,10 +343,10 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
       const head = Buffer.alloc(16);
       const { bytesRead } = await handle.read(head, 0, 16, 0);
       const ext = pictureType(head.subarray(0, bytesRead));
-      if (!ext) throw new Refused(FILE_TYPE_MSG, 415);
+      if (!ext) throw new Refusal(FILE_TYPE_MSG, 415);
       const size = await pictureSize(handle, ext);
-      if (!size || size.width === 0 || size.height === 0) throw new Refused(UNREADABLE_PICTURE_MSG, 415);
-      if (size.width * size.height > MAX_PICTURE_PIXELS) throw new Refused(PICTURE_PIXELS_MSG, 413);
+      if (!size || size.width === 0 || size.height === 0) throw new Refusal(UNREADABLE_PICTURE_MSG, 415);
+      if (size.width * size.height > MAX_PICTURE_PIXELS) throw new Refusal(PICTURE_PIXELS_MSG, 413);
       return ext;
     } finally {
       await handle.close();
