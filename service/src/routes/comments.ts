@@ -35,18 +35,23 @@ const Accept = Type.Object({ commentId: Id(), type: Type.Optional(Int(0, 1, '1 a
 const Report = Type.Object({ shaingId: Id('the comment') });
 const Delete = Type.Object({ id: Id('the comment') });
 
-const Comment = Closed({
-  id: Type.Integer(),
-  userId: Type.Union([Type.Integer(), Type.Null()], { description: 'null for a deleted comment' }),
-  user: Closed({ id: Type.Union([Type.Integer(), Type.Null()]), realName: Type.String() }),
-  text: Type.String(),
-  creatTime: Millis(),
-  isAccept: Type.Union([Type.Literal(0), Type.Literal(1)]),
-  children: ListOf(Type.Unknown(), 'its replies, oldest first, in the same shape'),
-  deleted: Type.Optional(Type.Literal(true, { description: 'deleted by its author, kept for the replies under it' })),
-  three: Type.Optional(Type.Boolean({ description: 'a reply to a reply, which names the author it answers in userName' })),
-  userName: Type.Optional(Type.String()),
-});
+const Comment = Type.Cyclic(
+  {
+    Comment: Closed({
+      id: Type.Integer(),
+      userId: Type.Union([Type.Integer(), Type.Null()], { description: 'null for a deleted comment' }),
+      user: Closed({ id: Type.Union([Type.Integer(), Type.Null()]), realName: Type.String() }),
+      text: Type.String(),
+      creatTime: Millis(),
+      isAccept: Type.Union([Type.Literal(0), Type.Literal(1)]),
+      children: ListOf(Type.Ref('Comment'), 'its replies, oldest first'),
+      deleted: Type.Optional(Type.Literal(true, { description: 'deleted by its author, kept for the replies under it' })),
+      three: Type.Optional(Type.Boolean({ description: 'a reply to a reply, which names the author it answers in userName' })),
+      userName: Type.Optional(Type.String()),
+    }),
+  },
+  'Comment',
+);
 
 /** Comments and replies on shares: listing, writing, accepting, reporting and deleting. */
 export const commentRoutes: FastifyPluginAsync = async (base) => {

@@ -27,14 +27,19 @@ const Mark = Closed({
   isHyperlink: Type.Boolean(),
 });
 const Position = Closed({ projectId: Type.Integer(), chapterId: Type.Integer(), noteId: Type.Integer() });
-const Chapter = Closed({
-  id: Type.Integer(),
-  parentId: Type.Integer({ description: '0 at the top' }),
-  title: Type.String(),
-  ctext: Type.String(),
-  relatedId: Type.Integer(),
-  children: ListOf(Type.Unknown(), 'the chapters under this one, in the same shape'),
-});
+const Chapter = Type.Cyclic(
+  {
+    Chapter: Closed({
+      id: Type.Integer(),
+      parentId: Type.Integer({ description: '0 at the top' }),
+      title: Type.String(),
+      ctext: Type.String(),
+      relatedId: Type.Integer(),
+      children: ListOf(Type.Ref('Chapter'), 'the chapters under this one'),
+    }),
+  },
+  'Chapter',
+);
 const ChapterTree = Closed({
   list: ListOf(Chapter),
   range: ListOf(Type.Integer(), 'the chapters without children, in reading order; the first opens by default'),
