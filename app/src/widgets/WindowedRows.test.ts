@@ -34,6 +34,13 @@ async function drawn() {
   await flushPromises();
 }
 
+// The first frame drawn, then the task that draws the reach below the first screen.
+async function settled() {
+  await drawn();
+  clock.tasks();
+  await flushPromises();
+}
+
 // `shown`: the list sits in a KeepAlive and leaves it while false.
 function list(shown?: Ref<boolean>) {
   const Host = defineComponent(() => {
@@ -71,9 +78,19 @@ afterEach(async () => {
 });
 
 describe('WindowedRows', () => {
+  it('first draws only the first screen, and the reach below it once that frame has been drawn', async () => {
+    const { rows } = list();
+    await flushPromises();
+    // 900 px of a phone's screen at 100 px a row
+    expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    await settled();
+    // the 500 px visible and one screen below
+    expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
   it('reads nothing while scrolling, and draws the rows around the visible part once the frame is drawn', async () => {
     const { scrollTo, rows } = list();
-    await drawn();
+    await settled();
     expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
 
     measured.length = 0;
