@@ -25,7 +25,7 @@ const { store } = await import('@/core/store');
 const { push } = await import('@/platform/router');
 const { setStorageSync } = await import('@/platform/storage');
 const SharDetail = (await import('./SharDetail.vue')).default;
-const { askCommentsAhead, prepareShareDetails, takeCommentList } = await import('@/core/shareDetails');
+const { askCommentsAhead, prepareShareDetails, takeCommentList } = await import('@/features/shared/shareDetails');
 
 const ME = 7;
 const share = { id: 50, projectId: 2001, userId: ME, type: 2, title: '复习计划', text: '<p>第一行\n第二行</p>' };

@@ -1,5 +1,5 @@
 import type { RouteDef } from '@/platform/router';
-import { SHARE_DETAILS_PATH, prepareShareDetails } from '@/core/shareDetails';
+import { SHARE_DETAILS_PATH, prepareShareDetails } from '@/features/shared/shareDetails';
 import Toki from './Toki.vue';
 
 export const routes: RouteDef[] = [
