@@ -42,14 +42,14 @@ async function settled() {
 }
 
 // `shown`: the list sits in a KeepAlive and leaves it while false.
-function list(shown?: Ref<boolean>) {
+function list(shown?: Ref<boolean>, estimate: number | ((item: number) => number) = 100) {
   const Host = defineComponent(() => {
     const scroller = ref<HTMLElement | null>(null);
     const items = Array.from({ length: 60 }, (_, i) => i);
     const rowsNode = () =>
       h(
         WindowedRows,
-        { items, scroller: scroller.value, estimate: 100, reach: 1 },
+        { items, scroller: scroller.value, estimate, reach: 1 },
         { default: ({ item }: { item: number }) => h('p', String(item)) },
       );
     return () =>
@@ -110,6 +110,15 @@ describe('WindowedRows', () => {
     await drawn();
     expect(rows()[0]).toBe(15);
     expect(rows().at(-1)).toBe(30);
+  });
+
+  it("draws only a first screen of rows by each row's own guess, and the band around the visible part once measured", async () => {
+    // the first three rows are guessed tall, the rest short; all measure 100 px
+    const { rows } = list(undefined, (item) => (item < 3 ? 400 : 100));
+    await flushPromises();
+    expect(rows()).toEqual([0, 1, 2]);
+    await settled();
+    expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
   });
 
   it('scrolled many times in one frame, reads once after it', async () => {
