@@ -3,9 +3,11 @@
 // presented, against a static page where the same tap puts the same file in a
 // bare <video>. The user's start is immediate: play() is called the moment
 // the element begins to load. Streams the browser has no HLS for are played
-// by hls.js in both, the baseline's already loaded with its defaults.
+// by hls.js in both, the baseline's already loaded with its defaults. Also
+// checks that hls.js and the player stay out of the first screen.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { bundleReport } from './bundle.mjs';
 import { launchBrowser, median, openMediaTab, startStack, tap, throttledPage } from './lib.mjs';
 
 const VIDEO_PAGE = '[data-path="/pages/index/chapterInfo/video"]';
@@ -17,6 +19,16 @@ const CASES = [
   { name: 'video: tap to first frame, HLS', title: '建设工程法律体系导学', file: '/media/vod/clip/fd/index.m3u8' },
   { name: 'video: tap to first frame, MP4', title: '法的效力层级精讲', file: '/media/vod/clip/od.mp4' },
 ];
+
+function firstScreenClean(dist) {
+  const r = bundleReport(dist);
+  const first = r.rows.filter((row) => row.first && row.file.endsWith('.js'));
+  const code = first.map((row) => readFileSync(join(dist, row.file), 'utf8')).join('\n');
+  // hls.js names its events like this; the player's panel texts are its own.
+  const leaks = ['hlsManifestParsed', '倍速', '清晰度'].filter((m) => code.includes(m));
+  console.log(`${'video: hls.js and player off first screen'.padEnd(44)} ${leaks.length === 0 ? 'ok' : `MISSED (${leaks.join(', ')})`}`);
+  return leaks.length === 0;
+}
 
 // Runs in the page before the tap: resolves at the first frame of the first <video> that starts loading.
 function armFirstFrame() {
@@ -140,7 +152,7 @@ export async function run(root) {
     const probe = await browser.newPage();
     const nativeHls = await probe.evaluate(() => document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '');
     await probe.close();
-    let ok = true;
+    let ok = firstScreenClean(stack.dist);
     for (const c of CASES) ok = (await figure(browser, root, stack.url, c, { withoutNativeHls: false })) && ok;
     // Where this browser plays HLS itself, the hls.js path is timed too, as browsers without it take it.
     if (nativeHls) ok = (await figure(browser, root, stack.url, CASES[0], { withoutNativeHls: true })) && ok;
