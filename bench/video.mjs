@@ -30,20 +30,36 @@ function firstScreenClean(dist) {
   return leaks.length === 0;
 }
 
-// Runs in the page before the tap: resolves at the first frame of the first <video> that starts loading.
+// Runs in the page before the tap: resolves at the first frame of the first <video> on the page that is
+// loading, played the moment the user could press it: as it starts loading on the page, or as it comes
+// onto the page already loading (one made off the page ahead of it).
 function armFirstFrame() {
   window.__firstFrame = new Promise((resolve) => {
     let t0 = 0;
+    let done = false;
     addEventListener('pointerdown', (e) => (t0 ||= e.timeStamp), { capture: true, once: true });
-    const onStart = (e) => {
-      const v = e.target;
-      if (!(v instanceof HTMLVideoElement)) return;
+    const play = (v) => {
+      if (done) return;
+      done = true;
       document.removeEventListener('loadstart', onStart, true);
+      watcher.disconnect();
       v.muted = true;
       v.requestVideoFrameCallback((now) => resolve(now - t0));
       void v.play().catch(() => undefined);
     };
+    const onStart = (e) => {
+      if (e.target instanceof HTMLVideoElement) play(e.target);
+    };
+    const watcher = new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) {
+          const v = n instanceof HTMLVideoElement ? n : n instanceof Element ? n.querySelector('video') : null;
+          if (v && v.networkState !== HTMLMediaElement.NETWORK_EMPTY) return play(v);
+        }
+      }
+    });
     document.addEventListener('loadstart', onStart, true);
+    watcher.observe(document, { childList: true, subtree: true });
   });
 }
 

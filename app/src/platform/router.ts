@@ -25,9 +25,12 @@ export type RouteDef = {
   window?: WindowSettings;
   /**
    * Called as the page is pushed, before its code has loaded: a page can start what it will ask for first.
-   * The promise, where one is given, settles once that is here (see pushPrepared).
+   * The promise, where one is given, settles once that is here (see pushPrepared). `opening` is
+   * false for a press that may still turn into a scroll, true once the page is on its way.
    */
-  prepare?: (query: Query) => void | Promise<unknown>;
+  prepare?: (query: Query, opening: boolean) => void | Promise<unknown>;
+  /** The page prepared for will not open after all (the user went elsewhere first): stop what was started. */
+  drop?: (query: Query) => void;
   /** Props the page's component is given (the shell hands a page what other features draw this way). */
   props?: Record<string, unknown>;
 } & ({ component: Component; load?: never } | { load: () => Promise<{ default: Component }>; component?: never });
@@ -131,7 +134,7 @@ export function push(url: string, query?: Query, options: PushOptions = {}): boo
     route,
   };
   try {
-    route.prepare?.(entry.query);
+    route.prepare?.(entry.query, true);
   } catch {
     /* the page asks for itself once it is mounted */
   }
@@ -150,7 +153,7 @@ export function push(url: string, query?: Query, options: PushOptions = {}): boo
 export function preparePage(url: string): void {
   const parsed = parseUrl(url);
   try {
-    routes.get(parsed.path)?.prepare?.(parsed.query);
+    routes.get(parsed.path)?.prepare?.(parsed.query, false);
   } catch {
     /* the push prepares again, and the page asks for itself */
   }
@@ -171,9 +174,11 @@ let pendingOpen: { url: string } | null = null;
 export function pushPrepared(url: string, query?: Query, options: PushOptions = {}): void {
   if (pendingOpen?.url === url) return;
   const parsed = parseUrl(url);
+  const route = routes.get(parsed.path);
+  const fullQuery = { ...parsed.query, ...(query ?? {}) };
   let ready: void | Promise<unknown> = undefined;
   try {
-    ready = routes.get(parsed.path)?.prepare?.({ ...parsed.query, ...(query ?? {}) });
+    ready = route?.prepare?.(fullQuery, true);
   } catch {
     /* the push prepares again, and the page asks for itself */
   }
@@ -185,11 +190,20 @@ export function pushPrepared(url: string, query?: Query, options: PushOptions = 
   const mine = { url };
   pendingOpen = mine;
   const from = currentPage()?.key;
+  let done = false;
   const go = () => {
     clearTimeout(timer);
-    if (pendingOpen !== mine) return;
-    pendingOpen = null;
-    if (currentPage()?.key === from) push(url, query, options);
+    const opens = pendingOpen === mine && currentPage()?.key === from;
+    if (pendingOpen === mine) pendingOpen = null;
+    if (opens) push(url, query, options);
+    else if (!done) {
+      try {
+        route?.drop?.(fullQuery);
+      } catch {
+        /* what it started ends with its own time limit */
+      }
+    }
+    done = true;
   };
   const timer = setTimeout(go, PREPARED_WAIT_MS);
   ready.then(go, go);
