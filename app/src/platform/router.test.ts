@@ -133,6 +133,16 @@ describe('page stack', () => {
       expect(drop).toHaveBeenCalledWith({ videoId: 'v1' });
     });
 
+    it('tells a page that goes, drawn or not, to stop what it started ahead', async () => {
+      pushPrepared('/pages/prepared?videoId=v2');
+      settle();
+      await Promise.resolve();
+      expect(drop).not.toHaveBeenCalled();
+      back(1);
+      expect(drop).toHaveBeenCalledTimes(1);
+      expect(drop).toHaveBeenCalledWith({ videoId: 'v2' });
+    });
+
     it('pushes at once a page with nothing to wait for', () => {
       pushPrepared('/pages/plain');
       expect(top()).toBe('/pages/plain');

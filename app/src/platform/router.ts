@@ -29,7 +29,10 @@ export type RouteDef = {
    * false for a press that may still turn into a scroll, true once the page is on its way.
    */
   prepare?: (query: Query, opening: boolean) => void | Promise<unknown>;
-  /** The page prepared for will not open after all (the user went elsewhere first): stop what was started. */
+  /**
+   * The page prepared for will not open after all (the user went elsewhere first), or has gone:
+   * what was started ahead for it and not taken by it stops.
+   */
   drop?: (query: Query) => void;
   /** Props the page's component is given (the shell hands a page what other features draw this way). */
   props?: Record<string, unknown>;
@@ -209,6 +212,16 @@ export function pushPrepared(url: string, query?: Query, options: PushOptions = 
   ready.then(go, go);
 }
 
+function leave(gone: PageEntry[]): void {
+  for (const entry of gone) {
+    try {
+      entry.route.drop?.(entry.query);
+    } catch {
+      /* what it started ends with its own time limit */
+    }
+  }
+}
+
 function guard(): void {
   if (guarded || !historyBound) return;
   guarded = true;
@@ -240,7 +253,7 @@ export function back(n = 1): boolean {
     errorHandler({ type: 3, message: 'navigateBack:fail cannot navigate back at first page.' });
     return false;
   }
-  stack.splice(stack.length - count, count);
+  leave(stack.splice(stack.length - count, count));
   if (historyBound) {
     ignorePops++;
     safeHistory(() => history.go(-count));
@@ -251,7 +264,7 @@ export function back(n = 1): boolean {
 /** Replaces the whole stack with one page (start-up, tests). */
 export function reLaunch(url: string, query?: Query): boolean {
   const above = stack.length - 1;
-  stack.splice(0, stack.length);
+  leave(stack.splice(0, stack.length));
   // The browser history mirrors the stack: step back to the root's entry, so
   // the next Back reaches the root's warning instead of a page that is gone.
   if (historyBound && above > 0) {
@@ -299,7 +312,7 @@ function onPopState(e: PopStateEvent): void {
     errorHandler({ type: 3, message: 'navigateBack:fail cannot navigate back at first page.' });
     return;
   }
-  stack.splice(depth, stack.length - depth);
+  leave(stack.splice(depth, stack.length - depth));
 }
 
 /**
