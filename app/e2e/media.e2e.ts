@@ -317,6 +317,8 @@ test.describe('media', () => {
     expect(await loads()).toEqual([{ url: '/media/vod/clip/od.mp4', onPage: false, shown: true, loading: true }]);
     await start(page);
     await expect.poll(() => now(page), { timeout: 15000 }).toBeGreaterThan(0.5);
+    await settled(page);
+    await shot(page, 'video-page-file');
     expect(errors).toEqual([]);
   });
 
