@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
-import { afterFrame, frame, inNextTask, later, nextFrame, useScheduled, useTimeout, type Cancel } from './schedule';
+import { afterFrame, frame, idle, inNextTask, later, nextFrame, useScheduled, useTimeout, type Cancel } from './schedule';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -19,6 +19,8 @@ describe('schedulers', () => {
     ['frame', frame, drawFrame],
     ['afterFrame', afterFrame, () => (drawFrame(), runTasks())],
     ['inNextTask', inNextTask, () => runTasks()],
+    // Without idle periods to wait for, after the next frame.
+    ['idle', idle, () => (drawFrame(), runTasks())],
     ['later', (fn) => later(300, fn), () => vi.advanceTimersByTime(300)],
   ];
   it.each(cases)('%s runs once when its time comes, and not at all once cancelled', (_, schedule, pass) => {
@@ -52,6 +54,21 @@ describe('schedulers', () => {
     frame(ran);
     vi.advanceTimersByTime(20);
     return Promise.resolve().then(() => expect(ran).toHaveBeenCalledTimes(2));
+  });
+
+  it('idle waits for an idle period where the browser reports them, and cancels it', () => {
+    const waiting = new Map<number, () => void>();
+    let next = 0;
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => (waiting.set(++next, fn), next));
+    vi.stubGlobal('cancelIdleCallback', (id: number) => waiting.delete(id));
+    const ran = vi.fn();
+    idle(() => ran('kept'));
+    idle(() => ran('cancelled'))();
+    drawFrame();
+    runTasks();
+    expect(ran).not.toHaveBeenCalled();
+    for (const fn of waiting.values()) fn();
+    expect(ran.mock.calls).toEqual([['kept']]);
   });
 
   it('a cancelled prioritised task neither runs nor reports an error', async () => {
@@ -94,6 +111,7 @@ describe('with a component', () => {
       s.frame(() => ran('frame'));
       s.afterFrame(() => ran('afterFrame'));
       s.inNextTask(() => ran('task'));
+      s.idle(() => ran('idle'));
       useTimeout(() => ran('timeout'), 100).start();
     });
     wrapper.unmount();

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { mount } from '@vue/test-utils';
+import type { Id } from '@/core/store';
+import { useTabPages } from './tabPages';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+// No idle periods in the test browser: idle work runs after the next frame.
+const idleNow = () => (vi.advanceTimersToNextFrame(), vi.advanceTimersByTime(1));
+
+function setup() {
+  const shown = ref(0);
+  const note = ref<Id>('n1');
+  let pages!: ReturnType<typeof useTabPages>;
+  const wrapper = mount(defineComponent({ setup: () => ((pages = useTabPages(4, shown, () => note.value)), () => h('div')) }));
+  const state = () => [0, 1, 2, 3].map((i) => (pages.active(i) ? 'active' : pages.mounted(i) ? 'kept' : '-'));
+  return { shown, note, pages, state, wrapper };
+}
+
+describe('reader tab pages', () => {
+  it('the shown page works at once; the others once it has drawn the note and the browser is idle', async () => {
+    const { pages, state } = setup();
+    expect(state()).toEqual(['active', '-', '-', '-']);
+    // A hidden page saying it is done hurries nothing.
+    pages.settled(2);
+    idleNow();
+    expect(state()).toEqual(['active', '-', '-', '-']);
+    pages.settled(0);
+    expect(state()).toEqual(['active', '-', '-', '-']);
+    idleNow();
+    expect(state()).toEqual(['active', 'active', 'active', 'active']);
+  });
+
+  it('on a new note the hidden pages stop, kept, until the shown page has drawn it', async () => {
+    const { pages, state, note, shown } = setup();
+    pages.settled(0);
+    idleNow();
+    shown.value = 3;
+    note.value = 'n2';
+    await nextTick();
+    expect(state()).toEqual(['kept', 'kept', 'kept', 'active']);
+    pages.settled(3);
+    idleNow();
+    expect(state()).toEqual(['active', 'active', 'active', 'active']);
+  });
+
+  it('a page shown before then works the moment it is shown, and stays made', async () => {
+    const { state, shown } = setup();
+    shown.value = 2;
+    expect(state()).toEqual(['kept', '-', 'active', '-']);
+    shown.value = 0;
+    expect(state()).toEqual(['active', '-', 'kept', '-']);
+  });
+
+  it('a note changed before the browser was idle leaves the others waiting, as does a page gone', async () => {
+    const { pages, state, note, wrapper } = setup();
+    pages.settled(0);
+    note.value = 'n2';
+    await nextTick();
+    idleNow();
+    expect(state()).toEqual(['active', '-', '-', '-']);
+    pages.settled(0);
+    wrapper.unmount();
+    idleNow();
+    expect(state()).toEqual(['active', '-', '-', '-']);
+  });
+});
