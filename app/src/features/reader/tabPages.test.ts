@@ -1,14 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import type { Id } from '@/core/store';
+import { useFakeClock } from '@/testing/clock';
 import { useTabPages } from './tabPages';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
-// No idle periods in the test browser: idle work runs after the next frame.
-const idleNow = () => (vi.advanceTimersToNextFrame(), vi.advanceTimersByTime(1));
+const clock = useFakeClock();
+// No idle periods in the test browser: idle work runs once the next frame is drawn.
+const idleNow = clock.drawn;
 
 function setup() {
   const shown = ref(0);
