@@ -3,15 +3,15 @@
 // it and the browser is idle, so their requests and their drawing never
 // compete with what the user is looking at; a page shown before then loads
 // the moment it is shown. A page is made the first time it works, and kept.
-import { computed, reactive, ref, watch, type Ref } from 'vue';
-import { sameId, type Id } from '@/core/store';
+import { reactive, ref, watch, type Ref, type WatchSource } from 'vue';
 import { useScheduled } from '@/platform/schedule';
 
-export function useTabPages(count: number, shown: Ref<number>, note: () => Id) {
+/** `note` is what the pages follow: any change to it sends the pages not shown back to waiting. */
+export function useTabPages(count: number, shown: Ref<number>, note: WatchSource) {
   const { idle, cancelAll } = useScheduled();
-  /** The note the hidden pages may work on, once the shown one has drawn it. */
-  const aheadFor = ref<Id | null>(null);
-  const ahead = computed(() => aheadFor.value !== null && sameId(aheadFor.value, note()));
+  /** The pages not shown may work: the shown one has drawn the note. */
+  const ahead = ref(false);
+  let generation = 0;
   const made = reactive(new Set<number>());
 
   const active = (i: number): boolean => i === shown.value || ahead.value;
@@ -24,18 +24,23 @@ export function useTabPages(count: number, shown: Ref<number>, note: () => Id) {
     },
     { immediate: true, flush: 'sync' },
   );
-  watch(note, () => {
-    cancelAll();
-    aheadFor.value = null;
-  });
+  watch(
+    note,
+    () => {
+      generation++;
+      cancelAll();
+      ahead.value = false;
+    },
+    { flush: 'sync' },
+  );
 
   /** Page i has drawn what it has for the current note. */
   function settled(i: number): void {
-    const n = note();
-    if (i !== shown.value || n === '' || ahead.value) return;
+    if (i !== shown.value || ahead.value) return;
+    const mine = generation;
     cancelAll();
     idle(() => {
-      if (sameId(n, note())) aheadFor.value = n;
+      if (mine === generation) ahead.value = true;
     });
   }
 
