@@ -19,33 +19,45 @@ function setup() {
 }
 
 describe('reader tab pages', () => {
-  it('the shown page works at once; the others once it has drawn the note and the browser is idle', async () => {
-    const { pages, state } = setup();
-    expect(state()).toEqual(['active', '-', '-', '-']);
-    // A hidden page saying it is done hurries nothing.
+  it('the shown page works at once; the others follow one at a time, nearest first, each once the one before has drawn', () => {
+    const { pages, state, shown } = setup();
+    shown.value = 2;
+    expect(state()).toEqual(['kept', '-', 'active', '-']);
+    // A page out of work saying it is done hurries nothing.
+    pages.settled(0);
+    idleNow();
+    expect(state()).toEqual(['kept', '-', 'active', '-']);
     pages.settled(2);
+    expect(state()).toEqual(['kept', '-', 'active', '-']);
     idleNow();
-    expect(state()).toEqual(['active', '-', '-', '-']);
-    pages.settled(0);
-    expect(state()).toEqual(['active', '-', '-', '-']);
+    expect(state()).toEqual(['kept', 'active', 'active', '-']);
+    // Not before the one whose turn it was has drawn.
     idleNow();
-    expect(state()).toEqual(['active', 'active', 'active', 'active']);
-  });
-
-  it('on a new note the hidden pages stop, kept, until the shown page has drawn it', async () => {
-    const { pages, state, note, shown } = setup();
-    pages.settled(0);
+    expect(state()).toEqual(['kept', 'active', 'active', '-']);
+    pages.settled(1);
     idleNow();
-    shown.value = 3;
-    note.value = 'n2';
-    await nextTick();
-    expect(state()).toEqual(['kept', 'kept', 'kept', 'active']);
+    expect(state()).toEqual(['kept', 'active', 'active', 'active']);
     pages.settled(3);
     idleNow();
     expect(state()).toEqual(['active', 'active', 'active', 'active']);
   });
 
-  it('a page shown before then works the moment it is shown, and stays made', async () => {
+  it('on a new note the pages not shown stop, kept, until the shown page has drawn it', async () => {
+    const { pages, state, note } = setup();
+    for (const i of [0, 1, 2]) {
+      pages.settled(i);
+      idleNow();
+    }
+    expect(state()).toEqual(['active', 'active', 'active', 'active']);
+    note.value = 'n2';
+    await nextTick();
+    expect(state()).toEqual(['active', 'kept', 'kept', 'kept']);
+    pages.settled(0);
+    idleNow();
+    expect(state()).toEqual(['active', 'active', 'kept', 'kept']);
+  });
+
+  it('a page shown before its turn works the moment it is shown, and stays made', () => {
     const { state, shown } = setup();
     shown.value = 2;
     expect(state()).toEqual(['kept', '-', 'active', '-']);
