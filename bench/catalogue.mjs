@@ -34,14 +34,22 @@ const untilPainted = ({ first, count }) => {
       cards.every((c) => c.querySelector('.title')?.textContent && [...c.querySelectorAll('img')].every((i) => i.complete))
     );
   };
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    // A tap that never lands, or a level never shown, fails the figure instead of hanging it.
+    const late = setTimeout(() => reject(new Error(`no frame showed ${first} within 10 s of the tap`)), 10_000);
     addEventListener(
       'pointerup',
       () => {
         const t0 = performance.now();
         const look = () => {
           if (!shown()) return void requestAnimationFrame(look);
-          scheduler.postTask(() => resolve(performance.now() - t0), { priority: 'user-blocking' });
+          scheduler.postTask(
+            () => {
+              resolve(performance.now() - t0);
+              clearTimeout(late);
+            },
+            { priority: 'user-blocking' },
+          );
         };
         requestAnimationFrame(look);
       },
