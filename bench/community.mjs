@@ -5,11 +5,15 @@
 // 2. scrolling through 20 pages: the longest frame (budget 50 ms), how many
 //    bodies already drawn were drawn again when later pages arrived (must be 0),
 //    and that fewer than half the cards held are drawn at any time;
-// 3. the editor's chunk stays out of the reader until the posting popup opens.
+// 3. the editor's chunk stays out of the reader until the posting popup opens;
+// 4. the share sheet of a post opened from the circle: a real tap on the title
+//    bar's "more" button, from its pointerup to the frame where the sheet is
+//    on screen (risen into view), against a static copy of the same screen where
+//    the same tap inserts the same sheet, rising the same way.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { comparePairs, launchBrowser, startStack, throttledPage } from './lib.mjs';
+import { comparePairs, launchBrowser, median, startStack, tap, throttledPage } from './lib.mjs';
 
 const BOOK = '建设工程法规及相关知识';
 const BUSY_NOTE = 1;
@@ -50,17 +54,29 @@ async function openCircle(page, url) {
 }
 
 // Runs in the page: applies a category in the filter panel and times the answer to the painted cards.
-async function applyCategory({ index, firstTitle }) {
+// The cards are seen in the microtasks right after the change that completes them, so the frame
+// awaited next is the one that draws them, as on the static page.
+async function applyCategory({ index, firstTitle, firstWords }) {
   const shar = document.querySelector('.shar');
   const answered = new Promise((resolve) => (window.__onAnswer = resolve));
+  const bodies = () => [...shar.querySelectorAll('.share-card .html-view')];
+  const shown = () =>
+    shar.querySelector('.column .share-card .title')?.textContent === firstTitle &&
+    shar.querySelector('.column .share-card .html-view')?.textContent.startsWith(firstWords) &&
+    bodies().length === 6 &&
+    bodies().every((b) => b.firstChild !== null);
+  const drawn = new Promise((resolve) => {
+    const watch = new MutationObserver(() => {
+      if (!shown()) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(shar, { childList: true, subtree: true, characterData: true });
+  });
   shar.querySelector('.filter-btn').click();
   shar.querySelectorAll('.drawer .group')[1].querySelectorAll('.chip')[index].click();
   shar.querySelector('.drawer .ensure').click();
-  const shown = () =>
-    shar.querySelector('.column .share-card .title')?.textContent === firstTitle &&
-    shar.querySelectorAll('.share-card .html-view').length === 6;
-  do await new Promise((r) => setTimeout(r, 0));
-  while (!shown());
+  await drawn;
   await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const painted = performance.now();
   return painted - (await answered);
@@ -79,12 +95,15 @@ function markAnswers() {
   };
 }
 
-async function pageFigure(browser, stack) {
+export async function pageFigure(browser, stack) {
   const get = (q) => fetch(`${stack.url}/api/android/sharingCircle/getList?${q}`, { method: 'POST' }).then((r) => r.json());
   const categories = [1, 2];
   const firsts = [];
-  for (const c of categories)
-    firsts.push((await get(`noteId=${BUSY_NOTE}&pageSize=6&currentPage=1&sharingCircleType=${c}`)).data.rows[0].title);
+  for (const c of categories) {
+    const first = (await get(`noteId=${BUSY_NOTE}&pageSize=6&currentPage=1&sharingCircleType=${c}`)).data.rows[0];
+    // The first card's body starts with the first row's words once it is drawn anew.
+    firsts.push({ firstTitle: first.title, firstWords: first.text.replace(/<[^>]*>/g, '').slice(0, 4) });
+  }
 
   const app = await throttledPage(browser);
   await app.page.addInitScript(markAnswers);
@@ -93,7 +112,7 @@ async function pageFigure(browser, stack) {
   // Both categories once, keeping their painted cards for the static copy.
   const markup = [];
   for (const [i, c] of categories.entries()) {
-    await app.page.evaluate(applyCategory, { index: c + 1, firstTitle: firsts[i] });
+    await app.page.evaluate(applyCategory, { index: c + 1, ...firsts[i] });
     await app.page.waitForTimeout(1500);
     markup.push(await app.page.evaluate(() => document.querySelector('.shar .columns').innerHTML));
   }
@@ -121,7 +140,7 @@ async function pageFigure(browser, stack) {
     app: async () => {
       const i = turn++ % 2;
       await app.page.waitForTimeout(1200);
-      return app.page.evaluate(applyCategory, { index: categories[i] + 1, firstTitle: firsts[i] });
+      return app.page.evaluate(applyCategory, { index: categories[i] + 1, ...firsts[i] });
     },
     baseline: async () => {
       // Like the app, the static page replaces the other category's cards.
@@ -207,6 +226,149 @@ async function editorChunkFigure(browser, stack) {
   return ok;
 }
 
+const DETAILS = '[data-path="/pages/tsukkomi/dataDetails"]';
+const SHEET = '.vantel-share-pup';
+const SHEET_TARGET = 1.5;
+const SHEET_PAIRS = 9;
+
+// Runs in the page before the tap: resolves with the time from the finger leaving the screen (the tap's
+// pointerup, after which its click comes at once) to the frame in which
+// the sheet first shows on screen (seen in an animation callback, so that frame draws it; done once drawn).
+function armSheet(sheet) {
+  window.__sheetShown = new Promise((resolve) => {
+    let t0 = 0;
+    addEventListener('pointerup', (e) => (t0 ||= e.timeStamp), { capture: true, once: true });
+    const tick = () => {
+      const el = document.querySelector(sheet);
+      const r = el?.getBoundingClientRect();
+      const onScreen = r && r.height > 0 && r.top < innerHeight - 1 && getComputedStyle(el).display !== 'none';
+      if (!t0 || !onScreen) return requestAnimationFrame(tick);
+      setTimeout(() => resolve(performance.now() - t0), 0);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+const idle = (page) => page.evaluate(() => new Promise((r) => requestIdleCallback(() => r(), { timeout: 2000 })));
+
+/** From the circle, opens its first share as a user does and waits until the post's screen has settled. */
+async function openPost(page, reader) {
+  await tap(page, reader.locator('.shar .share-card').first());
+  await page.locator(DETAILS).getByRole('button', { name: '更多' }).waitFor();
+  await page.waitForTimeout(400);
+  await idle(page);
+}
+
+async function sheetRun(page, reader, stay = false) {
+  await openPost(page, reader);
+  await page.evaluate(armSheet, SHEET);
+  await tap(page, page.locator(DETAILS).getByRole('button', { name: '更多' }));
+  const shown = await page.evaluate(() => window.__sheetShown);
+  if (stay) return shown;
+  await page.locator(SHEET).getByRole('button', { name: '取消' }).click();
+  await page.locator(SHEET).waitFor({ state: 'hidden' });
+  await page.locator(DETAILS).getByRole('button', { name: '返回' }).click();
+  await page.locator(DETAILS).waitFor({ state: 'detached' });
+  return shown;
+}
+
+/** The post's screen as drawn (its markup inside its ancestors' shells), the risen sheet with its overlay, and the styles. */
+function captureSheet({ details, sheet }) {
+  const screen = document.querySelector(details);
+  let html = screen.outerHTML;
+  for (let p = screen.parentElement; p && p !== document.body; p = p.parentElement) {
+    const shell = p.cloneNode(false);
+    shell.textContent = '\u0000';
+    html = shell.outerHTML.replace('\u0000', html);
+  }
+  const popup = document.querySelector(sheet);
+  const overlay = popup.previousElementSibling?.classList.contains('van-overlay') ? popup.previousElementSibling.outerHTML : '';
+  const more = screen.querySelector('[aria-label="更多"]').getBoundingClientRect();
+  return {
+    html,
+    sheet: overlay + popup.outerHTML,
+    styles: [...document.querySelectorAll('link[rel="stylesheet"], style')].map((n) => n.outerHTML).join('\n'),
+    rootStyle: document.documentElement.getAttribute('style') ?? '',
+    more: { left: more.left, top: more.top, width: more.width, height: more.height },
+  };
+}
+
+// The same screen; the tap inserts the same sheet and overlay, rising and fading in as the app's do.
+const sheetBaseline = ({
+  html,
+  sheet,
+  styles,
+  rootStyle,
+  more,
+}) => `<!doctype html><html style="${rootStyle.replace(/"/g, '&quot;')}"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width">${styles}</head>
+<body>${html}<button id="more" aria-label="更多" style="position:fixed;z-index:9999;left:${more.left}px;top:${more.top}px;width:${more.width}px;height:${more.height}px;opacity:0.01"></button>
+<template id="sheet">${sheet}</template>
+<script>
+document.getElementById('more').addEventListener('click', () => {
+  const parts = document.getElementById('sheet').content.cloneNode(true);
+  parts.querySelector('.van-overlay')?.classList.add('van-fade-enter-active');
+  parts.querySelector('.van-popup').classList.add('van-slide-up-enter-active');
+  document.body.append(parts);
+});
+</script></body></html>`;
+
+async function sheetBaselineRun(page, url) {
+  await page.goto(`${url}/__bench/static-sheet.html`);
+  await idle(page);
+  await page.evaluate(armSheet, SHEET);
+  await tap(page, page.locator('#more'));
+  return page.evaluate(() => window.__sheetShown);
+}
+
+export async function sheetFigure(browser, stack) {
+  const app = await throttledPage(browser);
+  const base = await throttledPage(browser);
+  try {
+    await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const reader = await openCircle(app.page, stack.url);
+    await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await sheetRun(app.page, reader);
+    await sheetRun(app.page, reader, true);
+    await app.page.waitForTimeout(600);
+    const screen = await app.page.evaluate(captureSheet, { details: DETAILS, sheet: SHEET });
+    await app.page.locator(SHEET).getByRole('button', { name: '取消' }).click();
+    await app.page.locator(DETAILS).getByRole('button', { name: '返回' }).click();
+    await app.page.locator(DETAILS).waitFor({ state: 'detached' });
+    await base.page.route('**/__bench/static-sheet.html', (r) =>
+      r.fulfill({ contentType: 'text/html; charset=utf-8', body: sheetBaseline(screen) }),
+    );
+    await sheetBaselineRun(base.page, stack.url);
+    const a = [];
+    const b = [];
+    const r = [];
+    for (let i = 0; i < SHEET_PAIRS; i++) {
+      const baseFirst = i % 2 === 0;
+      const b1 = baseFirst ? await sheetBaselineRun(base.page, stack.url) : null;
+      const x = await sheetRun(app.page, reader);
+      const y = baseFirst ? b1 : await sheetBaselineRun(base.page, stack.url);
+      a.push(x);
+      b.push(y);
+      r.push(x / Math.max(y, 0.01));
+    }
+    const ratio = stats(r);
+    const ok = ratio.med <= SHEET_TARGET;
+    console.log(
+      `${'community: share sheet, tap to on screen'.padEnd(40)} app ${fmt(stats(a), 0)} ms  static page ${fmt(stats(b), 0)} ms  ratio ${fmt(ratio, 2)} (min/median/max)  target <= ${SHEET_TARGET} ${ok ? 'ok' : 'MISSED'}`,
+    );
+    return ok;
+  } finally {
+    await app.context.close();
+    await base.context.close();
+  }
+}
+
+const stats = (xs) => {
+  const s = [...xs].sort((x, y) => x - y);
+  return { min: s[0], med: median(s), max: s[s.length - 1] };
+};
+const fmt = ({ min, med, max }, digits) => [min, med, max].map((x) => x.toFixed(digits)).join(' / ');
+
 export async function run(root) {
   const stack = await startStack(root);
   addShares(stack.dataDir);
@@ -215,9 +377,15 @@ export async function run(root) {
     const a = await pageFigure(browser, stack);
     const b = await scrollFigure(browser, stack);
     const c = await editorChunkFigure(browser, stack);
-    return a && b && c;
+    const d = await sheetFigure(browser, stack);
+    return a && b && c && d;
   } finally {
     await browser.close();
     stack.stop();
   }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { dirname } = await import('node:path');
+  process.exitCode = (await run(join(dirname(new URL(import.meta.url).pathname), '..'))) ? 0 : 1;
 }

@@ -3,13 +3,18 @@
 // import spelled as a template all count for what they reach.
 //
 // shell -> features -> widgets -> core -> platform, each importing only the
-// layers below it; a feature never imports another feature; testing/ holds
+// layers below it; a feature never imports another feature, except
+// features/shared, which holds the records and loads that two or more
+// features work on (the catalogue's navigation, the sharing circle's shares)
+// and itself imports no other feature; testing/ holds
 // what tests share and is imported by tests only; assets/ (style sheets,
 // pictures) may be imported by anyone. Only the platform layer talks to
 // Capacitor and calls Vant's imperative functions.
 import { dirname, relative, resolve, sep } from 'node:path';
 
 const LAYERS = ['platform', 'core', 'widgets', 'features', 'shell'];
+// The one folder of features/ that every feature may import.
+const SHARED_FEATURE = 'shared';
 // Vant's functions that put something on screen outside a component.
 const VANT_IMPERATIVE =
   /^(?:show|close)\w*|^(?:allowMultipleToast|setToastDefaultOptions|resetToastDefaultOptions|setNotifyDefaultOptions|resetNotifyDefaultOptions|setDialogDefaultOptions|resetDialogDefaultOptions)$/;
@@ -34,7 +39,7 @@ function allowed(from, to, isTest) {
   const a = LAYERS.indexOf(from.layer);
   const b = LAYERS.indexOf(to.layer);
   if (a < 0 || b < 0) return false;
-  if (from.layer === 'features' && to.layer === 'features') return from.feature === to.feature;
+  if (from.layer === 'features' && to.layer === 'features') return from.feature === to.feature || to.feature === SHARED_FEATURE;
   return b <= a;
 }
 

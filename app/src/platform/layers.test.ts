@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, effectScope, nextTick, ref } from 'vue';
-import { closeTopLayer, openLayer, openLayerCount, resetLayersForTests, useLayer } from './layers';
+import { closeTopLayer, openLayer, openLayerCount, useLayer } from './layers';
 import { goBack, push, registerRoutes, stack } from './router';
-import { emptyPageStack } from '@/testing/state';
+import { closeEveryLayer, emptyPageStack } from '@/testing/state';
 
 const Page = defineComponent({ render: () => null });
 
 beforeEach(() => {
   emptyPageStack();
-  resetLayersForTests();
   registerRoutes([
     { path: '/pages/init/home', component: Page },
     { path: '/pages/login/login', component: Page },
@@ -17,6 +16,7 @@ beforeEach(() => {
   push('/pages/login/login');
 });
 afterEach(() => {
+  closeEveryLayer();
   document.body.innerHTML = '';
 });
 

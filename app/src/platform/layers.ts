@@ -152,11 +152,3 @@ export function useLayer(show: Ref<boolean> | (() => boolean), element?: () => E
     releaseLayer = null;
   });
 }
-
-/** Test helper: closes nothing, forgets every layer. */
-export function resetLayersForTests(): void {
-  layers.splice(0).forEach((l) => {
-    l.released = true;
-    l.trap?.deactivate({ returnFocus: false });
-  });
-}

@@ -7,6 +7,7 @@ import { lockLandscape, unlockOrientation } from './orientation';
 import { openAppSettings, pickImages } from './photos';
 import { shareContent } from './share';
 import { setStatusBarStyle } from './statusBar';
+import { fakeClock } from '@/testing/clock';
 
 const native = vi.hoisted(() => ({ plugins: new Set<string>() }));
 vi.mock('./native', async (load) => ({
@@ -140,7 +141,7 @@ describe('onKeyboardHeight', () => {
   });
 
   it('follows the visual viewport, reading it only after the frame is drawn, and stops after unsubscribing', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    const time = fakeClock({ only: ['setTimeout', 'requestAnimationFrame'] });
     let height = window.innerHeight;
     let reads = 0;
     const viewport = Object.assign(new EventTarget(), { scale: 1 });
@@ -161,8 +162,7 @@ describe('onKeyboardHeight', () => {
         window.dispatchEvent(new Event('resize'));
         // neither subscribing nor the events themselves read a size
         expect(reads).toBe(0);
-        vi.advanceTimersToNextFrame();
-        vi.runOnlyPendingTimers();
+        time.drawn();
         reads = 0;
       };
       resize(window.innerHeight - 300);
@@ -172,7 +172,6 @@ describe('onKeyboardHeight', () => {
       resize(window.innerHeight - 250);
       expect(heights).toEqual([300, 0]);
     } finally {
-      vi.useRealTimers();
       if (saved) Object.defineProperty(window, 'visualViewport', saved);
       else Reflect.deleteProperty(window, 'visualViewport');
     }

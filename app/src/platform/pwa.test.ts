@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clock, useFakeClock } from '@/testing/clock';
 import { whenNetworkQuiet } from './pwa';
 
 // A stand-in for the browser's resource observer: finished() reports one resource entry.
@@ -18,18 +19,17 @@ async function settledAt(finishedAt: number[], until: number): Promise<number | 
   void whenNetworkQuiet(1000, 10_000).then(() => (at = Date.now()));
   for (let t = 0; t <= until; t += 100) {
     if (finishedAt.includes(t)) notify?.();
-    await vi.advanceTimersByTimeAsync(100);
+    await clock.passAsync(100);
   }
   return at;
 }
 
 describe('registering the worker once the network is quiet', () => {
+  useFakeClock({ now: 0 });
   beforeEach(() => {
-    vi.useFakeTimers({ now: 0 });
     vi.stubGlobal('PerformanceObserver', FakeObserver);
   });
   afterEach(() => {
-    vi.useRealTimers();
     vi.unstubAllGlobals();
     notify = undefined;
   });
@@ -46,13 +46,13 @@ describe('registering the worker once the network is quiet', () => {
     const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
     let done = false;
     void whenNetworkQuiet(1000, 10_000).then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(5000);
+    await clock.passAsync(5000);
     expect(done).toBe(false);
     state.mockReturnValue('complete');
     window.dispatchEvent(new Event('load'));
-    await vi.advanceTimersByTimeAsync(999);
+    await clock.passAsync(999);
     expect(done).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
+    await clock.passAsync(1);
     expect(done).toBe(true);
   });
 });

@@ -1,25 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
+import { clock, useFakeClock } from '@/testing/clock';
 import { afterFrame, frame, inNextTask, later, nextFrame, useScheduled, useTimeout, type Cancel } from './schedule';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
-
-// One frame: the waiting animation callbacks, then the tasks they queued.
-const drawFrame = () => vi.advanceTimersToNextFrame();
-// The tasks queued so far (a zero timeout waits one fake millisecond).
-const runTasks = () => vi.advanceTimersByTime(1);
+useFakeClock();
+afterEach(() => vi.unstubAllGlobals());
 
 describe('schedulers', () => {
   const cases: Array<[string, (fn: () => void) => Cancel, () => void]> = [
-    ['frame', frame, drawFrame],
-    ['afterFrame', afterFrame, () => (drawFrame(), runTasks())],
-    ['inNextTask', inNextTask, () => runTasks()],
-    ['later', (fn) => later(300, fn), () => vi.advanceTimersByTime(300)],
+    ['frame', frame, clock.frame],
+    ['afterFrame', afterFrame, clock.drawn],
+    ['inNextTask', inNextTask, clock.tasks],
+    ['later', (fn) => later(300, fn), () => clock.pass(300)],
   ];
   it.each(cases)('%s runs once when its time comes, and not at all once cancelled', (_, schedule, pass) => {
     const ran = vi.fn();
@@ -37,10 +30,10 @@ describe('schedulers', () => {
     afterFrame(ran);
     const late = vi.fn();
     const cancel = afterFrame(late);
-    drawFrame();
+    clock.frame();
     expect(ran).not.toHaveBeenCalled();
     cancel();
-    runTasks();
+    clock.tasks();
     expect(ran).toHaveBeenCalledTimes(1);
     expect(late).not.toHaveBeenCalled();
   });
@@ -50,7 +43,7 @@ describe('schedulers', () => {
     const ran = vi.fn();
     void nextFrame().then(ran);
     frame(ran);
-    vi.advanceTimersByTime(20);
+    clock.pass(20);
     return Promise.resolve().then(() => expect(ran).toHaveBeenCalledTimes(2));
   });
 
@@ -98,7 +91,7 @@ describe('with a component', () => {
     });
     wrapper.unmount();
     vi.runAllTimers();
-    drawFrame();
+    clock.frame();
     vi.runAllTimers();
     expect(ran).not.toHaveBeenCalled();
   });
@@ -109,10 +102,10 @@ describe('with a component', () => {
     host(() => (s = useScheduled()));
     s.later(100, () => ran.push('a'));
     s.later(100, () => ran.push('b'))();
-    vi.advanceTimersByTime(100);
+    clock.pass(100);
     s.later(100, () => ran.push('c'));
     s.cancelAll();
-    vi.advanceTimersByTime(100);
+    clock.pass(100);
     expect(ran).toEqual(['a']);
   });
 
@@ -122,11 +115,11 @@ describe('with a component', () => {
     host(() => (t = useTimeout(() => fired.push(Date.now()), 200)));
     const t0 = Date.now();
     t.start();
-    vi.advanceTimersByTime(150);
+    clock.pass(150);
     t.start();
-    vi.advanceTimersByTime(150);
+    clock.pass(150);
     expect(fired).toEqual([]);
-    vi.advanceTimersByTime(50);
+    clock.pass(50);
     expect(fired).toEqual([t0 + 350]);
     t.start(10);
     t.stop();

@@ -7,7 +7,7 @@ import { getNetworkType, getSystemInfoSync } from '@/platform/device';
 import { showModal, toast } from '@/platform/feedback';
 import { registerServiceWorker } from '@/platform/pwa';
 import { reLaunch } from '@/platform/router';
-import { loadNavigation } from '@/core/navigation';
+import { loadNavigation } from '@/features/shared/navigation';
 
 export function recordDevice(): void {
   const info = getSystemInfoSync();

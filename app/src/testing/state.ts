@@ -1,6 +1,7 @@
 // Putting the app's module state where a case expects it, through the
 // modules' own data rather than hooks in them.
 import { config } from '@/core/config';
+import { closeTopLayer } from '@/platform/layers';
 import { stack } from '@/platform/router';
 
 /**
@@ -14,4 +15,12 @@ export function setServiceHost(url: string): void {
 /** No page on the stack, as before the app's first page opens. */
 export function emptyPageStack(): void {
   stack.splice(0, stack.length);
+}
+
+/**
+ * No layer open: each one a case left open is closed as Back would close it,
+ * so no stack entry or focus trap reaches the next case.
+ */
+export function closeEveryLayer(): void {
+  while (closeTopLayer()) continue;
 }

@@ -1,5 +1,4 @@
 // Test helper: every case starts on an empty device database of its own.
-import { vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { store } from '@/core/store';
 import { forgetLoadedRecords } from '@/core/study/records';
@@ -48,16 +47,6 @@ const judge = (title: string): GradedAnswer['question'] => ({
     { options: '错误', isAnswer: '0' },
   ],
 });
-
-/**
- * Runs the clock from 10:00 today, so a wrong answer's review ten minutes on
- * still falls today whenever the suite runs; undo with vi.useRealTimers().
- */
-export function fromMorning(): void {
-  const morning = new Date();
-  morning.setHours(10, 0, 0, 0);
-  vi.useFakeTimers({ toFake: ['Date'], now: morning, shouldAdvanceTime: true });
-}
 
 /** A fresh record for user 7 holding the book project's chapter tree. */
 export async function freshBook(): Promise<void> {

@@ -1,5 +1,6 @@
 // What the component and unit tests share: the feedback stand-in, a host that
 // gives a component the page context the shell would, and a stand-in service.
+import pageConsole from 'node:console';
 import { afterAll, beforeAll, vi } from 'vitest';
 import type { TestService } from '@lumivel/service/testing';
 import { defineComponent, h, provide, ref, type Component } from 'vue';
@@ -55,4 +56,17 @@ export function useStandIn(): { readonly svc: TestService } {
   });
   afterAll(() => held.svc?.close());
   return held;
+}
+
+/**
+ * What the test browser itself prints from here to the end of the case: like
+ * a browser's devtools, happy-dom reports a refused connection or an error
+ * status on the process console, not the page's. A case that expects one
+ * asserts on it, so the run's output stays clean.
+ */
+export function browserConsole(): { errors: () => string[]; warnings: () => string[] } {
+  const error = vi.spyOn(pageConsole, 'error').mockImplementation(() => {});
+  const warn = vi.spyOn(pageConsole, 'warn').mockImplementation(() => {});
+  const lines = (spy: typeof error) => () => spy.mock.calls.map((c) => String(c[0]));
+  return { errors: lines(error), warnings: lines(warn) };
 }

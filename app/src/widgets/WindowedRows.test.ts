@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { KeepAlive, defineComponent, h, ref, type Component, type Ref } from 'vue';
+import { clock, useFakeClock } from '@/testing/clock';
 
 const Empty = defineComponent(() => () => h('i'));
 
@@ -22,14 +23,14 @@ const { default: Rows } = await import('./WindowedRows.vue');
 const WindowedRows = Rows as unknown as Component;
 
 async function frame() {
-  vi.advanceTimersToNextFrame();
+  clock.frame();
   await flushPromises();
 }
 
 // A frame, then the task after it has been drawn.
 async function drawn() {
   await frame();
-  vi.runOnlyPendingTimers();
+  clock.tasks();
   await flushPromises();
 }
 
@@ -61,14 +62,11 @@ function list(shown?: Ref<boolean>) {
   return { w, scrollTo, rows };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
+useFakeClock();
 // The lists' shared read waits for its frame: every case lets it finish.
 afterEach(async () => {
   await drawn();
   await drawn();
-  vi.useRealTimers();
   document.body.innerHTML = '';
 });
 

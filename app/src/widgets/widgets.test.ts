@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
+import { clock, useFakeClock } from '@/testing/clock';
 
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 vi.mock('@/platform/device', async () => (await import('@/testing/mocks')).deviceMock());
@@ -20,11 +21,6 @@ vi.mock('@/platform/viewport', () => ({
   },
 }));
 vi.mock('vant/es/popup/style/index', () => ({}));
-// Frames are drawn on the fake clock when a case says so: the frame, then the task after it.
-const frameDrawn = () => {
-  vi.advanceTimersToNextFrame();
-  vi.advanceTimersByTime(1);
-};
 
 const { toast } = await import('@/platform/feedback');
 const { getNetworkType } = await import('@/platform/device');
@@ -87,8 +83,7 @@ describe('vantelNetless', () => {
 
 describe('vantelTabs', () => {
   // No frame of one case is drawn in another.
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  useFakeClock();
   it.each([
     ['texts', ['全部', '精华'], {}, ['全部', '精华']],
     [
@@ -126,7 +121,7 @@ describe('vantelTabs', () => {
     try {
       await w.setProps({ activeIndex: 2 });
       await flushPromises();
-      frameDrawn();
+      clock.drawn();
       expect(scrollTo).not.toHaveBeenCalled();
       expect(nearScreen).toHaveLength(1);
       nearScreen[0]();
@@ -137,7 +132,7 @@ describe('vantelTabs', () => {
       await flushPromises();
       // shown, the strip is read once the frame with the new tab has been drawn, not in the change's own task
       expect(scrollTo).not.toHaveBeenCalled();
-      frameDrawn();
+      clock.drawn();
       expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ behavior: 'smooth' }));
     } finally {
       drawn.value = true;

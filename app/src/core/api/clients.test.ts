@@ -1,6 +1,6 @@
 // The request clients against a real stand-in on a free port.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useStandIn } from '@/testing/support';
+import { browserConsole, useStandIn } from '@/testing/support';
 
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 
@@ -112,14 +112,18 @@ describe('ApiClient', () => {
   });
 
   it('shows the server error toast once on HTTP 500 and settles as handled', async () => {
+    const printed = browserConsole();
     const res = await ApiClient.post({ url: '/__test/fault' });
     expect(isHandled(res) && res.handled).toBe('server-error');
+    expect(printed.errors()).toEqual([expect.stringMatching(/^POST \S+\/__test\/fault 500 /)]);
     expect(toast).toHaveBeenCalledExactlyOnceWith(SERVER_ERROR_TEXT, expect.objectContaining({ icon: 'none' }));
   });
 
   it.each([404, 403, 502])('settles HTTP %i as handled without a word', async (code) => {
+    const printed = browserConsole();
     const res = await ApiClient.get({ url: '/__test/http', data: { code } });
     expect(isHandled(res) && res.handled).toBe('http-status');
+    expect(printed.errors()).toEqual([expect.stringMatching(new RegExp(`^GET \\S+\\/__test\\/http\\?code=${code} ${code} `))]);
     expect(toast).not.toHaveBeenCalled();
   });
 
@@ -135,10 +139,12 @@ describe('ApiClient', () => {
   });
 
   it('rejects a transport failure and hides the loading indicator', async () => {
+    const printed = browserConsole();
     setServiceHost('http://127.0.0.1:1');
     try {
       await expect(ApiClient.post({ url: '/x' })).rejects.toMatchObject({ errMsg: '网络连接失败，请检查网络后重试' });
       expect(feedback.hideLoadingNow).toHaveBeenCalled();
+      expect(printed.errors()).toEqual(['Error: connect ECONNREFUSED 127.0.0.1:1']);
     } finally {
       setServiceHost(standIn.svc.url);
     }
@@ -186,9 +192,11 @@ describe('NamedRequest', () => {
   });
 
   it('rejects a transport failure unchanged', async () => {
+    const printed = browserConsole();
     setServiceHost('http://127.0.0.1:1');
     try {
       await expect(NamedRequest('index.getMainChapterList')).rejects.toMatchObject({ errMsg: expect.any(String) });
+      expect(printed.errors()).toEqual(['Error: connect ECONNREFUSED 127.0.0.1:1']);
     } finally {
       setServiceHost(standIn.svc.url);
     }
@@ -201,6 +209,7 @@ describe('NamedRequest outcomes dealt with centrally', () => {
     ['probe.http', { code: 404 }, 'http-status', undefined],
     ['probe.envelope', { status: '522', msg: 'expired' }, 'expired', EXPIRED_TEXT],
   ])('%s %j settles as %s with only the client message', async (k, fields, outcome, text) => {
+    const printed = browserConsole();
     const offline = vi.fn();
     const off = on('userOffline', offline);
     const res = await NamedRequest(key(k), fields);
@@ -208,6 +217,8 @@ describe('NamedRequest outcomes dealt with centrally', () => {
     expect(isHandled(res) && res.handled).toBe(outcome);
     expect(toast.mock.calls.map((c) => c[0])).toEqual(text ? [text] : []);
     expect(offline).toHaveBeenCalledTimes(outcome === 'expired' ? 1 : 0);
+    // the test browser's own line for an HTTP error status, as devtools would show it
+    expect(printed.errors()).toHaveLength(outcome === 'expired' ? 0 : 1);
   });
 
   it('reads the status text "200" as success, without a toast', async () => {

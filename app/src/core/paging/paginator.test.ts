@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { handledAs, type Answer } from '@/core/api/types';
-import { BAD_ANSWER_TEXT, OFFLINE_TEXT } from '@/platform/http';
+import { BAD_ANSWER_TEXT, OFFLINE_TEXT, TIMEOUT_TEXT } from '@/platform/http';
 import { pageFrom, readCount, usePaginator, type PageRows } from './paginator';
 
 type Row = { id?: unknown; title?: string };
@@ -11,8 +11,12 @@ const pick = (data: unknown): PageRows | null =>
     ? { rows: (data as { list: unknown[] }).list, total: (data as { count?: unknown }).count }
     : null;
 
-/** A spoilt answer for a page: 'portal' for an answer that is not the service's, 'offline' for no answer; undefined for the real one. */
-type Spoiler = (page: number) => Answer | 'portal' | 'offline' | undefined;
+/**
+ * A spoilt answer for a page: 'portal' for an answer that is not the service's, 'offline' and 'timeout'
+ * for no answer, 'fault' for a throw that is no transport error; undefined for the real one.
+ */
+type Spoilt = Answer | 'portal' | 'offline' | 'timeout' | 'fault';
+type Spoiler = (page: number) => Spoilt | undefined;
 
 /**
  * A service of `total` rows in pages of 10. `hostile` may replace the answer
@@ -27,6 +31,8 @@ function service(total: number) {
       const bad = hostile?.(page);
       if (bad === 'portal') throw { errMsg: BAD_ANSWER_TEXT };
       if (bad === 'offline') throw { errMsg: OFFLINE_TEXT };
+      if (bad === 'timeout') throw { errMsg: TIMEOUT_TEXT };
+      if (bad === 'fault') throw new TypeError('cannot read properties of undefined');
       if (bad !== undefined) return bad;
       return {
         status: 200,
@@ -80,8 +86,10 @@ describe('the paginator', () => {
     expect(s.pager.state.value).toBe('done');
   });
 
-  it.each<[string, Answer | 'portal' | 'offline', string]>([
+  it.each<[string, Spoilt, string]>([
     ['an offline network', 'offline', 'network'],
+    ['a timed-out request', 'timeout', 'network'],
+    ['a throw that is no transport error', 'fault', 'server'],
     ['an answer that is not the service', 'portal', 'server'],
     ['an HTTP 500', handledAs('server-error'), 'server'],
     ['a refused envelope', { status: 500, msg: '忙', data: null }, 'server'],

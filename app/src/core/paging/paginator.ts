@@ -4,7 +4,8 @@
 // changes nothing.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { isHandled, isOk, isRecord, type Answer } from '@/core/api/types';
-import { BAD_ANSWER_TEXT } from '@/platform/http';
+import { loadFailure } from '@/core/api/failure';
+import { useLatest } from './latest';
 
 export type PagingState = 'idle' | 'loading' | 'done' | 'error';
 /** Why a page could not be had: the network, or the service (refused, faulted, or answered nonsense). */
@@ -83,12 +84,14 @@ export async function pageFrom(call: () => Promise<Answer>, pick: (data: unknown
   try {
     res = await call();
   } catch (err) {
-    // An answer that is not the service's (a portal page, cut-off JSON) is the service's fault, not the network's.
-    return { failed: isRecord(err) && err.errMsg === BAD_ANSWER_TEXT ? 'server' : 'network' };
+    return failedAs(err);
   }
-  if (isHandled(res) || !isOk(res)) return { failed: 'server' };
+  if (isHandled(res) || !isOk(res)) return failedAs(res);
   return pick(res.data) ?? { failed: 'server' };
 }
+
+/** Told apart as every other load is: only a lost or timed-out request is the network's. */
+const failedAs = (outcome: unknown): PageAnswer => ({ failed: loadFailure(outcome).kind === 'network' ? 'network' : 'server' });
 
 export function usePaginator<Q, T>(options: PaginatorOptions<Q, T>): Paginator<Q, T> {
   const items = shallowRef<T[]>([]);
@@ -99,7 +102,7 @@ export function usePaginator<Q, T>(options: PaginatorOptions<Q, T>): Paginator<Q
   let query: Q | undefined;
   let hasQuery = false;
   // Every reload and clear starts a new load; only its answers may land.
-  let generation = 0;
+  const latest = useLatest();
   let seen = new Set<string>();
   // Rows received so far for the current query, repeats and blanks included, against the service's total.
   let received = 0;
@@ -131,7 +134,7 @@ export function usePaginator<Q, T>(options: PaginatorOptions<Q, T>): Paginator<Q
   }
 
   async function reload(next?: Q, opts: ReloadOptions = {}): Promise<boolean> {
-    const mine = ++generation;
+    const mine = latest.next();
     const before = { query, hasQuery, page: page.value, loaded: loaded.value, state: state.value };
     if (next !== undefined) {
       query = next;
@@ -144,9 +147,9 @@ export function usePaginator<Q, T>(options: PaginatorOptions<Q, T>): Paginator<Q
     }
     state.value = 'loading';
     if (opts.before) await opts.before();
-    if (mine !== generation) return false;
+    if (!mine()) return false;
     const answer = await options.fetch(query as Q, 1);
-    if (mine !== generation) return false;
+    if (!mine()) return false;
     if ('failed' in answer) {
       failure.value = answer.failed;
       if (opts.keep && before.loaded) {
@@ -172,11 +175,11 @@ export function usePaginator<Q, T>(options: PaginatorOptions<Q, T>): Paginator<Q
 
   async function more(): Promise<boolean> {
     if (!hasQuery || !loaded.value || state.value === 'loading' || state.value === 'done') return false;
-    const mine = generation;
+    const mine = latest.current();
     const asked = page.value + 1;
     state.value = 'loading';
     const answer = await options.fetch(query as Q, asked);
-    if (mine !== generation) return false;
+    if (!mine()) return false;
     if ('failed' in answer) {
       // The same page is asked for again at the next end of the list.
       failure.value = answer.failed;
@@ -202,7 +205,7 @@ export function usePaginator<Q, T>(options: PaginatorOptions<Q, T>): Paginator<Q
   }
 
   function clear(): void {
-    generation++;
+    latest.drop();
     items.value = [];
     loaded.value = false;
     page.value = 0;

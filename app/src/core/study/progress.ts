@@ -6,6 +6,7 @@ import { isRecord } from '@/core/api/types';
 import { isId, type Id, type ProjectRecord } from '@/core/store';
 import { currentOwner, keep, recordsOf, serial, studyVersion } from './records';
 import { nextTask } from '@/platform/schedule';
+import { useLatest } from '@/core/paging/latest';
 
 export interface ChapterLeaf {
   id: string;
@@ -193,14 +194,14 @@ function keepFigures(owner: string, figures: FigureTable): void {
 export function useStudyProgress() {
   const progress = shallowRef<Map<string, ProjectProgress>>(new Map());
   const figures = shallowRef<FigureTable>(storedFigures(currentOwner()));
-  let run = 0;
+  const turns = useLatest();
   watch(
     () => [studyVersion.value, currentOwner()] as const,
     async ([, owner], before) => {
-      const mine = ++run;
+      const mine = turns.next();
       if (before && before[1] !== owner) figures.value = storedFigures(owner);
       const records = await recordsOf(owner);
-      if (mine !== run) return;
+      if (!mine()) return;
       const map = new Map<string, ProjectProgress>();
       const table: FigureTable = {};
       for (const [k, value] of records.map) {

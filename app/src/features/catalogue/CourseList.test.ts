@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
+import { fakeClock } from '@/testing/clock';
 
 interface Pending {
   fields: Record<string, unknown>;
@@ -28,7 +29,11 @@ vi.mock('@/platform/http', async (importOriginal) => {
     if (waiting) return new Promise((resolve) => waiting.push((data) => resolve(envelope(data))));
     if (path === 'index/listByLevelOfTry') {
       return new Promise((resolve, reject) =>
-        pending.push({ fields: { ...req.data }, answer: (data) => resolve(envelope(data)), fail: () => reject({ errMsg: 'offline' }) }),
+        pending.push({
+          fields: { ...req.data },
+          answer: (data) => resolve(envelope(data)),
+          fail: () => reject({ errMsg: '网络连接失败，请检查网络后重试' }),
+        }),
       );
     }
     if (silent.has(path)) return new Promise<HttpResponse>(() => {});
@@ -54,7 +59,7 @@ const { push } = await import('@/platform/router');
 const { toast } = await import('@/platform/feedback');
 const { endpoints } = await import('@/core/api/endpoints');
 const CourseList = (await import('./CourseList.vue')).default;
-const { loadNavigation } = await import('@/core/navigation');
+const { loadNavigation } = await import('@/features/shared/navigation');
 const { NO_EDITION_TEXT, WEB_VIEW } = await import('./catalogue');
 
 const level = (id: number, name: string, indexList: unknown[] = []) => ({
@@ -105,7 +110,6 @@ beforeEach(() => {
 afterEach(() => {
   w?.unmount();
   w = undefined;
-  vi.useRealTimers();
 });
 
 describe('switching levels', () => {
@@ -460,7 +464,7 @@ describe('slides, projects and layout', () => {
   });
 
   it('re-measures the header 200 ms after the tab becomes visible', async () => {
-    vi.useFakeTimers();
+    const time = fakeClock();
     setNav([level(101, '一级建造师')]);
     w = mount(CourseList, { props: { shown: false } });
     await flushPromises();
@@ -469,9 +473,9 @@ describe('slides, projects and layout', () => {
 
     headerPx = 260;
     await w.setProps({ shown: true });
-    await vi.advanceTimersByTimeAsync(199);
+    await time.passAsync(199);
     expect(exposed.headerHeight).toBe(100);
-    await vi.advanceTimersByTimeAsync(1);
+    await time.passAsync(1);
     expect(exposed.headerHeight).toBe(260);
     expect((w.find('[data-testid="course-grid"]').element as HTMLElement).style.height).toBe('calc(100% - 260px)');
   });

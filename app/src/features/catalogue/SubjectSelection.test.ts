@@ -138,7 +138,7 @@ describe('subject selection', () => {
     store.commit('setfirstNav', []);
     store.commit('setsecondNav', []);
     store.commit('setData', {} as never);
-    const { loadNavigation } = await import('@/core/navigation');
+    const { loadNavigation } = await import('@/features/shared/navigation');
     categoriesAnswer = [{ id: 1, ctext: '建造师' }];
     levelAnswers['1'] = [{ id: 101, projectLevel: '一级建造师' }];
     const loading = loadNavigation();

@@ -54,8 +54,6 @@ export function bookDetailsUrl(project: ProjectRecord): string {
   return `${BOOK_DETAILS}?${queryString({ obj: JSON.stringify(project) })}`;
 }
 
-export { findLevel } from '@/core/navigation';
-
 /** firstNav with one level's cached first page replaced; the other records are kept as they are. */
 export function withIndexList(firstNav: readonly CategoryRecord[], at: [number, number], list: unknown[]): CategoryRecord[] {
   const [ci, li] = at;

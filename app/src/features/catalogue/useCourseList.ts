@@ -7,7 +7,8 @@ import { pageFrom, usePaginator } from '@/core/paging/paginator';
 import { store, type Id, type ProjectRecord } from '@/core/store';
 import { currentUserId } from '@/core/userSession';
 import { nextFrame, nextTask } from '@/platform/schedule';
-import { findLevel, withIndexList } from './catalogue';
+import { findLevel } from '@/features/shared/navigation';
+import { withIndexList } from './catalogue';
 
 export const PAGE_SIZE = 10;
 

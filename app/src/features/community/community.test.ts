@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
+import { fakeClock } from '@/testing/clock';
 
 // Vant's style entries are CSS, which the test runner does not load.
 for (const c of ['list', 'pull-refresh', 'empty', 'popup', 'button']) vi.doMock(`vant/es/${c}/style/index`, () => ({}));
@@ -75,7 +76,6 @@ beforeEach(() => {
   store.commit('userIdFn', 12);
 });
 afterEach(() => {
-  vi.useRealTimers();
   document.body.innerHTML = '';
 });
 
@@ -114,7 +114,7 @@ describe('itemBox', () => {
   });
 
   it('keeps the bodies already drawn when more cards arrive, and redraws all after a font change or "refresh"', async () => {
-    vi.useFakeTimers();
+    fakeClock();
     const first = share(1);
     const w = mount(ItemBox, { props: { leftList: [first], rightList: [] } });
     const drawn = w.find('.html-view').element.firstChild;

@@ -146,7 +146,7 @@ describe('useSharList', () => {
     await list.replace(listFields.firstPage(where));
     post
       .mockResolvedValueOnce(handledAs('server-error'))
-      .mockRejectedValueOnce({ errMsg: 'offline' })
+      .mockRejectedValueOnce({ errMsg: '网络连接失败，请检查网络后重试' })
       .mockResolvedValueOnce({ status: 500, msg: '忙', data: null });
     await list.nextPage();
     await list.nextPage();
@@ -160,7 +160,7 @@ describe('useSharList', () => {
 
   it.each([
     ['a handled server error', () => post.mockResolvedValueOnce(handledAs('server-error'))],
-    ['no network', () => post.mockRejectedValueOnce({ errMsg: 'offline' })],
+    ['no network', () => post.mockRejectedValueOnce({ errMsg: '网络连接失败，请检查网络后重试' })],
   ])('says a first page lost to %s has failed, until a later one arrives', async (_n, fail) => {
     const list = useSharList();
     fail();

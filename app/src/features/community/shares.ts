@@ -1,7 +1,7 @@
 // Share records as the sharing circle lists them, and the fields of each list
 // request. Rows arrive from the service and may lack any field.
 import { isRecord } from '@/core/api/types';
-import { GONE_USER_TEXT } from '@/core/shareDetails';
+import { GONE_USER_TEXT } from '@/features/shared/shareDetails';
 import type { Id } from '@/core/store';
 
 export interface ShareUser {

@@ -3,6 +3,7 @@
 import { computed, reactive, ref, shallowRef, watch, onScopeDispose } from 'vue';
 import { ApiClient, isHandled } from '@/core/api/client';
 import { loadFailure, type LoadFailure } from '@/core/api/failure';
+import { useLatest } from '@/core/paging/latest';
 import { store, type Id } from '@/core/store';
 import { notify } from '@/platform/feedback';
 import { frame, useTimeout } from '@/platform/schedule';
@@ -92,7 +93,7 @@ export function useExamples(options: { active: () => boolean; onGraded?: (c: Gra
   const currentKind = computed(() => kindOf(current.value));
   const status = computed(() => statusOf(current.value));
 
-  let generation = 0;
+  const turns = useLatest();
 
   const noKinds = (): KindState[] => KINDS.map((k) => ({ ...k, count: 0, list: null }));
   function clearShown() {
@@ -102,7 +103,7 @@ export function useExamples(options: { active: () => boolean; onGraded?: (c: Gra
   }
 
   async function load(noteId: Id) {
-    const mine = ++generation;
+    const mine = turns.next();
     loadedNote.value = noteId;
     failure.value = null;
     setLoading(false);
@@ -117,11 +118,11 @@ export function useExamples(options: { active: () => boolean; onGraded?: (c: Gra
     // it for the new note. Its kinds go at once, so the kind sheet offers none.
     kinds.value = noKinds();
     frame(() => {
-      if (mine === generation && loading.value) stale.value = true;
+      if (mine() && loading.value) stale.value = true;
     });
     const lists = await Promise.all(KINDS.map((k) => fetchKind(projectId, noteId, k.exm_type)));
     // A newer note took over while these were on their way.
-    if (mine !== generation) return;
+    if (!mine()) return;
     setLoading(false);
     const failed = lists.find((l): l is LoadFailure => !Array.isArray(l));
     if (failed) {
@@ -235,7 +236,6 @@ export function useExamples(options: { active: () => boolean; onGraded?: (c: Gra
   );
   onScopeDispose(() => {
     stop();
-    generation++;
   });
 
   return {

@@ -1,6 +1,7 @@
 // The play info asked for as the video page is pushed, and taken by the page.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
+import { fakeClock } from '@/testing/clock';
 
 const asked: string[] = [];
 vi.mock('@/platform/http', async (importOriginal) =>
@@ -69,15 +70,11 @@ describe('play info asked for ahead', () => {
   });
 
   it('is not used once it is old', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    try {
-      preparePlayInfo({ videoId: 'lv-1' });
-      vi.advanceTimersByTime(31_000);
-      await takePlayInfo('lv-1');
-      expect(asked).toEqual(['lv-1', 'lv-1']);
-    } finally {
-      vi.useRealTimers();
-    }
+    const time = fakeClock({ only: ['Date'] });
+    preparePlayInfo({ videoId: 'lv-1' });
+    time.pass(31_000);
+    await takePlayInfo('lv-1');
+    expect(asked).toEqual(['lv-1', 'lv-1']);
   });
 
   it('hands a failure to the page that takes it, and reports nothing before', async () => {

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { ref, shallowRef } from 'vue';
 import type { SystemBar } from '@/platform/pageContext';
+import { fakeClock } from '@/testing/clock';
 
 let query: Record<string, unknown> = {};
 let bar: SystemBar;
@@ -21,7 +22,6 @@ const { openInSystemBrowser } = await import('@/platform/browser');
 beforeEach(() => {
   bar = { title: ref<string | null>(null), more: shallowRef<(() => void) | null>(null) };
 });
-afterEach(() => vi.useRealTimers());
 
 describe('chapter sources', () => {
   it.each([
@@ -58,14 +58,14 @@ describe('the chapter web view', () => {
   });
 
   it('shows an embedded player 205 px high one second after it loads', async () => {
-    vi.useFakeTimers();
+    const time = fakeClock();
     query = { url: '<iframe src="//player.example/e/1"></iframe>', title: 't', videoId: '' };
     const w = mount(ChapterWebView);
-    await vi.advanceTimersByTimeAsync(0);
+    await time.passAsync(0);
     expect(w.find('iframe').attributes('src')).toBe('https://player.example/e/1');
-    await vi.advanceTimersByTimeAsync(999);
+    await time.passAsync(999);
     expect(w.find('iframe').attributes('style')).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
+    await time.passAsync(1);
     expect(w.find('iframe').attributes('style')).toContain('height: 205px');
   });
 

@@ -2,6 +2,7 @@
 // stood in by a spy so each case can hand the page the record it needs.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { fakeClock } from '@/testing/clock';
 
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 vi.mock('@/platform/router', async () => (await import('@/testing/mocks')).routerMock());
@@ -301,13 +302,8 @@ describe('the birthday lists', () => {
 });
 
 describe('the birthday sheet', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it('opens on the saved day and lists nothing after today; with no birthday it starts at 1 January 2000', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2026, 2, 10, 15, 0));
+    fakeClock({ only: ['Date'], now: new Date(2026, 2, 10, 15, 0) });
     await open();
     await w!.find('[data-test="birthday"] button').trigger('click');
     expect(sheetOpen()).toBe(true);

@@ -1,7 +1,7 @@
 // The personal centre against a real stand-in.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { useStandIn } from '@/testing/support';
+import { browserConsole, useStandIn } from '@/testing/support';
 
 vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).feedbackMock());
 vi.mock('@/platform/router', async () => (await import('@/testing/mocks')).routerMock());
@@ -175,6 +175,7 @@ describe('signing out', () => {
       res.on('finish', answered);
     });
     await new Promise<void>((resolve) => old.listen(0, '127.0.0.1', resolve));
+    const printed = browserConsole();
     await signIn();
     await open();
     setServiceHost(`http://127.0.0.1:${(old.address() as { port: number }).port}`);
@@ -188,6 +189,9 @@ describe('signing out', () => {
     }
     expect(store.state.token).toBe('');
     expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(['退出成功！']);
+    // the old service knows no cross-origin request: the test browser says so, as a browser would
+    await vi.waitFor(() => expect(printed.warnings()).toEqual([expect.stringMatching(/^Cross-Origin Request Blocked: .*\/user\/signOut/)]));
+    expect(printed.errors()).toEqual([expect.stringMatching(/^OPTIONS \S+\/user\/signOut 404 /)]);
   });
 
   it('signs out once with two personal centres open, and says nothing more on an expiry with nobody signed in', async () => {

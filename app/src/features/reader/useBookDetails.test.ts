@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { IDBFactory } from 'fake-indexeddb';
 import { startTestService, type TestService } from '@lumivel/service/testing';
 import { setServiceHost } from '@/testing/state';
+import { browserConsole } from '@/testing/support';
 import { store } from '@/core/store';
 import { listenForOffline, signOut } from '@/core/userSession';
 import type { HttpRequest } from '@/platform/http';
@@ -275,10 +276,12 @@ describe('switching notes and chapters', () => {
 
 describe('failures and bad input', () => {
   it('shows the no-network placeholder when the mark styles cannot be loaded', async () => {
+    const printed = browserConsole();
     setServiceHost('http://127.0.0.1:9');
     const r = useBookDetails(LAW);
     await r.init();
     expect(isNetless(r.noteText.value)).toBe(true);
+    expect(new Set(printed.errors())).toEqual(new Set(['Error: connect ECONNREFUSED 127.0.0.1:9']));
     setServiceHost(svc.url);
     await r.init();
     expect(isNetless(r.noteText.value)).toBe(false);

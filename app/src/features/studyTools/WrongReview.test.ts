@@ -1,8 +1,9 @@
 // The wrong-answer book's review page, answered with the same pieces as the exercises tab.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { entryOf } from '@/core/study/answers';
-import { BOOK_PROJECT, freshBook, fromMorning, wrongIn } from '@/testing/studyDb';
+import { BOOK_PROJECT, freshBook, wrongIn } from '@/testing/studyDb';
+import { thisMorning, useFakeClock } from '@/testing/clock';
 import { asPage } from '@/testing/support';
 import WrongReview from './WrongReview.vue';
 
@@ -12,15 +13,12 @@ vi.mock('@/platform/router', async () => (await import('@/testing/mocks')).route
 const { push } = await import('@/platform/router');
 const { notify } = await import('@/platform/feedback');
 
+useFakeClock({ only: ['Date'], now: thisMorning(), running: true });
+
 beforeEach(async () => {
-  fromMorning();
   vi.mocked(push).mockClear();
   vi.mocked(notify).mockClear();
   await freshBook();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 describe('a review', () => {

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { allEntries, recordReview } from '@/core/study/answers';
-import { brokenStudyDb, freshBook, fromMorning, wrongIn } from '@/testing/studyDb';
+import { brokenStudyDb, freshBook, wrongIn } from '@/testing/studyDb';
+import { thisMorning, useFakeClock } from '@/testing/clock';
 import { asPage } from '@/testing/support';
 import WrongBook from './WrongBook.vue';
 import { groupBook, plainLine } from './book';
@@ -12,15 +13,12 @@ vi.mock('@/platform/router', async () => (await import('@/testing/mocks')).route
 const { push } = await import('@/platform/router');
 const { notify } = await import('@/platform/feedback');
 
+useFakeClock({ only: ['Date'], now: thisMorning(), running: true });
+
 beforeEach(async () => {
-  fromMorning();
   vi.mocked(push).mockClear();
   vi.mocked(notify).mockClear();
   await freshBook();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 describe('the book', () => {

@@ -27,7 +27,7 @@ vi.mock('@/platform/http', async (importOriginal) => {
         fields: { ...req.data },
         answer: (data, status) => resolve(envelope(data, status)),
         http: (statusCode) => resolve({ statusCode, data: '<html>fault</html>' }),
-        fail: () => reject({ errMsg: 'offline' }),
+        fail: () => reject({ errMsg: '网络连接失败，请检查网络后重试' }),
       }),
     );
   });

@@ -2,7 +2,7 @@
 import { boundedText } from '@/core/utils/text';
 import { isRecord } from '@/core/api/types';
 import { sameId, type Id } from '@/core/store';
-import { GONE_USER_TEXT, isShareRecord } from '@/core/shareDetails';
+import { GONE_USER_TEXT, isShareRecord } from '@/features/shared/shareDetails';
 
 export const SIGN_IN_PAGE = '/pages/login/login?id=1';
 export const EMPTY_NAME = 'Lumivel';

@@ -1,5 +1,5 @@
 import type { RouteDef } from '@/platform/router';
-import { SHARE_DETAILS_PATH } from '@/core/shareDetails';
+import { SHARE_DETAILS_PATH } from '@/features/shared/shareDetails';
 import Toki from './Toki.vue';
 
 export const routes: RouteDef[] = [

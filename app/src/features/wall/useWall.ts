@@ -5,7 +5,7 @@ import { NamedRequest } from '@/core/api/named';
 import { pageFrom, usePaginator } from '@/core/paging/paginator';
 import { store, type Id } from '@/core/store';
 import { timed } from '@/platform/timing';
-import { findLevel } from '@/core/navigation';
+import { findLevel } from '@/features/shared/navigation';
 import {
   CACHE_LIMIT,
   PAGE_SIZE,

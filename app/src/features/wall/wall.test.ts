@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CategoryRecord, LevelRecord } from '@/core/store';
-import { findLevel } from '@/core/navigation';
+import { findLevel } from '@/features/shared/navigation';
 import {
   CACHED_TEXT_LIMIT,
   CACHE_LIMIT,

@@ -2,7 +2,7 @@
 // the bounded cache of a level's first pages.
 import { oss } from '@/core/utils/image';
 import { isShownPicture } from '@/core/address';
-import { GONE_USER_TEXT, authorGone } from '@/core/shareDetails';
+import { GONE_USER_TEXT, authorGone } from '@/features/shared/shareDetails';
 import { isRecord } from '@/core/api/types';
 import type { CategoryRecord, Id } from '@/core/store';
 

@@ -3,6 +3,7 @@
 import { NamedRequest } from '@/core/api/named';
 import { ref } from 'vue';
 import { isHandled, isOk, isRecord } from '@/core/api/types';
+import { loadFailure } from '@/core/api/failure';
 import { sameId, store, type CategoryRecord, type Id, type LevelRecord } from '@/core/store';
 
 export function toLevel(raw: Record<string, unknown>): LevelRecord {
@@ -36,6 +37,8 @@ export const navigationFailure = ref<LoadFailure | null>(null);
 
 const failureOf = (answer: Awaited<ReturnType<typeof NamedRequest<unknown>>>): LoadFailure | null =>
   isHandled(answer) || !isOk(answer) || !Array.isArray(answer.data) ? 'server' : null;
+/** A request that threw: only a lost or timed-out one is the network's, as for every other load. */
+const thrownFailure = (err: unknown): LoadFailure => (loadFailure(err).kind === 'network' ? 'offline' : 'server');
 
 let running: Promise<void> | null = null;
 // Categories that arrived while their levels did not: a retry asks only for the levels.
@@ -65,8 +68,8 @@ async function load(): Promise<void> {
     let env;
     try {
       env = await NamedRequest<unknown>('index.getMainChapterList');
-    } catch {
-      navigationFailure.value = 'offline';
+    } catch (err) {
+      navigationFailure.value = thrownFailure(err);
       return;
     }
     navigationFailure.value = failureOf(env);
@@ -82,8 +85,8 @@ async function load(): Promise<void> {
   let levelsEnv;
   try {
     levelsEnv = await NamedRequest<unknown>('index.getProjectLevelList', { chapterId: categories[0].id });
-  } catch {
-    navigationFailure.value = 'offline';
+  } catch (err) {
+    navigationFailure.value = thrownFailure(err);
     return;
   }
   navigationFailure.value = failureOf(levelsEnv);

@@ -24,10 +24,16 @@ beforeEach(async () => {
 
 describe('first-start navigation load', () => {
   it.each([
-    ['a lost network', () => send.mockRejectedValueOnce({ errMsg: 'request:fail' }), 'offline'],
+    ['a lost network', () => send.mockRejectedValueOnce({ errMsg: '网络连接失败，请检查网络后重试' }), 'offline'],
+    ['a timed-out request', () => send.mockRejectedValueOnce({ errMsg: '网络请求超时，请稍后重试' }), 'offline'],
+    ['a page that is not the service', () => send.mockRejectedValueOnce({ errMsg: '服务暂时不可用，请稍后重试' }), 'server'],
     ['an HTTP 500', () => send.mockResolvedValueOnce(handledAs('server-error')), 'server'],
     ['a refusal', () => send.mockResolvedValueOnce({ status: 500, msg: '服务器内部错误', data: null }), 'server'],
-    ['levels lost on the way', () => send.mockResolvedValueOnce(ok([{ id: 1 }])).mockRejectedValueOnce({ errMsg: 'x' }), 'offline'],
+    [
+      'levels lost on the way',
+      () => send.mockResolvedValueOnce(ok([{ id: 1 }])).mockRejectedValueOnce({ errMsg: '网络连接失败，请检查网络后重试' }),
+      'offline',
+    ],
     ['a full load', () => send.mockResolvedValueOnce(ok([{ id: 1 }])).mockResolvedValueOnce(ok([{ id: 101 }])), null],
   ])('after %s says why it stopped: %s', async (_name, answer, failure) => {
     answer();
