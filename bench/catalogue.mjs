@@ -208,7 +208,8 @@ export async function levelSwitchFigure(browser, stack) {
   try {
     return await comparePairs('catalogue: level switch to cached cards', {
       target: 1.3,
-      pairs: 9,
+      // A real tap lands at any point of the frame interval, so each pair carries up to a frame of chance; more pairs steady the median.
+      pairs: 15,
       app: () => tapTimed(app.page, tabs),
       baseline: () => tapTimed(base.page, baseTabs),
     });
