@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { rpxPostcss } from './rpx.ts';
 import { contentPolicy } from './csp.ts';
 import { precompress } from './precompress.ts';
+import { restParams } from './restParams.ts';
 
 // In dev the Vite server stands in front of the stand-in service, so the app
 // still talks to one address.
@@ -27,6 +28,7 @@ export function faviconData(svg: string): string {
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
+    restParams(),
     precompress(),
     contentPolicy({ ...loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_'), ...process.env }),
     // Every Vant control's style pulls in Vant's icon sheet, which embeds its whole

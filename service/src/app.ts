@@ -4,7 +4,7 @@ import swagger from '@fastify/swagger';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { ensureDataDir } from './dataDir.ts';
 import { type Db, openDatabase } from './db/index.ts';
-import { RATE_LIMITED_MSG, Refusal } from './envelope.ts';
+import { RATE_LIMITED_MSG, RATE_LIMITED_STATUS, Refusal } from './envelope.ts';
 import { loggerOptions } from './log.ts';
 import { openApiOptions } from './openapi.ts';
 import { bodies } from './plugins/bodies.ts';
@@ -84,7 +84,7 @@ export function buildApp(settings: Settings, opts: BuildOptions = {}): FastifyIn
   app.register(compression);
   app.register(securityHeaders);
   // Limits are set per route (the account routes); every refusal is an envelope.
-  app.register(rateLimit, { global: false, errorResponseBuilder: () => new Refusal(RATE_LIMITED_MSG, 429) });
+  app.register(rateLimit, { global: false, errorResponseBuilder: () => new Refusal(RATE_LIMITED_MSG, RATE_LIMITED_STATUS) });
   app.register(corsPolicy);
   app.register(staticFiles);
   app.register(errors);

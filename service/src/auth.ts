@@ -9,9 +9,10 @@ import type { Settings } from './settings.ts';
 /**
  * Per-route sign-in check, set as `config: { auth }`:
  * 'required' refuses anonymous callers with 401, 'optional' lets them through with `req.user` null.
- * Routes without it never look at the token.
+ * Both refuse a token that has ended. 'viewer' reads such a token as no token: a reader whose
+ * session ended still reads. Routes without it never look at the token.
  */
-export type AuthMode = 'required' | 'optional';
+export type AuthMode = 'required' | 'optional' | 'viewer';
 
 export interface AuthUser {
   id: number;
@@ -91,7 +92,10 @@ export function makeAuthHook(db: Db): onRequestAsyncHookHandler {
     const mode = req.routeOptions.config.auth;
     if (!mode) return;
     const result = check(req.headers.token);
-    if (result.outcome === 'refused') refuse(EXPIRED_MSG, result.status);
+    if (result.outcome === 'refused') {
+      if (mode === 'viewer') return;
+      refuse(EXPIRED_MSG, result.status);
+    }
     if (result.outcome === 'anonymous') {
       if (mode === 'required') refuse(SIGN_IN_MSG, 401);
       return;

@@ -69,10 +69,10 @@ function toId(value: unknown, name: string): number {
 
 interface TextRules {
   /** Longest accepted text, in characters. */
-  max?: number;
+  max: number;
 }
 
-function toText(value: unknown, name: string, { max = 10_000 }: TextRules): string {
+function toText(value: unknown, name: string, { max }: TextRules): string {
   let s: string;
   if (typeof value === 'string') s = value;
   else if (typeof value === 'number' && Number.isFinite(value)) s = String(value);
@@ -92,27 +92,6 @@ function codePoints(s: string): number {
   return n;
 }
 
-// Readers for the routes that take any fields (the test probes); every other route names its
-// fields in a schema, read by the compiler below with the same rules.
-
-/** A whole number; "12" and 12 alike. */
-export function requireInt(f: Fields, name: string, range: IntRange = {}): number {
-  const value = f[name];
-  return isAbsent(value) ? missing(name) : toInt(value, name, range);
-}
-
-/** A record id (a positive whole number), or undefined when absent. */
-export function optionalId(f: Fields, name: string): number | undefined {
-  const value = f[name];
-  return isAbsent(value) ? undefined : toId(value, name);
-}
-
-/** A text that may be absent or empty; absent gives undefined, empty stays empty. */
-export function optionalText(f: Fields, name: string, rules: TextRules = {}): string | undefined {
-  const value = f[name];
-  return value === undefined || value === null ? undefined : toText(value, name, rules);
-}
-
 // The field kinds of the route schemas. A record id is "a whole number above 0" (exclusiveMinimum),
 // which the checks below tell from a number with a range: below 1 it is malformed, not out of range.
 
@@ -129,6 +108,20 @@ export const Text = (maxLength?: number, description?: string) =>
 
 /** true/false, 1/0 and their texts. */
 export const Bool = (description?: string) => Type.Boolean(description ? { description } : {});
+
+/**
+ * "12" or "12,7": the ids in a text field, at most `max` of them, each at least `min`; repeats
+ * count once, and an absent or blank field gives none.
+ */
+export function idList(raw: string | undefined, name: string, { max, min = 1 }: { max: number; min?: number }): number[] {
+  if (raw === undefined || raw.trim() === '') return [];
+  const parts = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (parts.length > max || !parts.every((s) => /^\d{1,12}$/.test(s) && Number(s) >= min)) malformed(name);
+  return [...new Set(parts.map(Number))];
+}
 
 interface FieldSchema {
   type?: unknown;

@@ -1,6 +1,9 @@
+/** The origins the phone shells load the app from (iOS, Android). */
+export const SHELL_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost'];
+
 // Who may frame the service's own documents (agreement pages, pictures, promotion pages):
-// the app itself, served from here or by Vite, and the phone shells' local origins.
-const APP_FRAMERS = ["'self'", 'capacitor://localhost', 'https://localhost', 'http://localhost:*', 'http://127.0.0.1:*'];
+// the app itself, served from here or by Vite, and the phone shells.
+const APP_FRAMERS = ["'self'", ...SHELL_ORIGINS, 'http://localhost:*', 'http://127.0.0.1:*'];
 
 export function frameAncestors(extraOrigins: readonly string[]): string {
   return `frame-ancestors ${[...APP_FRAMERS, ...extraOrigins].join(' ')}`;

@@ -38,6 +38,8 @@ export const openApiOptions: SwaggerOptions = {
     ],
   },
   hideUntagged: true,
+  // Schemas named with an $id (the refusal every route may give) become components under that name.
+  refResolver: { buildLocalReference: (json, _baseUri, _fragment, i) => (typeof json.$id === 'string' ? json.$id : `def-${i}`) },
   transform: ({ schema, url, route }) => {
     if (!schema) return { schema, url };
     const auth = route.config?.auth;

@@ -4,6 +4,14 @@ import { fileURLToPath } from 'node:url';
 /** How new shares, comments and replies leave review. */
 export type ReviewMode = { kind: 'instant' } | { kind: 'delay'; seconds: number } | { kind: 'manual' };
 
+/** Where something written now starts: approved at once, or pending (until `approveAt`, when set). */
+export function entryReview(mode: ReviewMode, now: number): { review: 'approved' | 'pending'; approveAt: number | null } {
+  return {
+    review: mode.kind === 'instant' ? 'approved' : 'pending',
+    approveAt: mode.kind === 'delay' ? now + mode.seconds * 1000 : null,
+  };
+}
+
 export interface Settings {
   port: number;
   host: string;

@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { onTestFinished } from 'vitest';
+import type { TSchema } from 'typebox';
+import { Value } from 'typebox/value';
+import { expect, onTestFinished } from 'vitest';
 import { type BuildOptions, buildApp } from '../src/app.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 import { RELAXED_LIMITS, RELAXED_WRITES, TEST_PASSWORD_COST } from '../src/testing.ts';
@@ -27,7 +29,32 @@ export function build(overrides: Partial<Settings> = {}, opts: BuildOptions = {}
   };
   const app = buildApp(settings, { testRoutes: true, ...opts });
   onTestFinished(() => app.close());
+  holdToSchemas(app);
   return { app, settings, db: app.db };
+}
+
+/**
+ * Every answer of a route with a response schema must be what the schema says (the API
+ * description is read off them); the test fails at its end naming each answer that was not.
+ */
+function holdToSchemas(app: ReturnType<typeof buildApp>) {
+  const unlike: string[] = [];
+  app.addHook('onSend', async (req, reply, payload) => {
+    const schema = (req.routeOptions.schema?.response as Record<number, TSchema & { anyOf?: TSchema[] }> | undefined)?.[200];
+    if (!schema || reply.statusCode !== 200 || typeof payload !== 'string') return payload;
+    const answer: unknown = JSON.parse(payload);
+    if (!Value.Check(schema, answer)) {
+      // The branch the answer meant to be, for errors that say more than "matches no branch".
+      const success = (answer as { status?: unknown } | null)?.status === 200;
+      const branch = schema.anyOf?.[success ? 0 : 1] ?? schema;
+      const errors = [...Value.Errors(branch, answer)].slice(0, 4).map((e) => `${e.instancePath || '/'} ${e.message}`);
+      unlike.push(`${req.method} ${req.url.split('?')[0]}: ${errors.join('; ')}`);
+    }
+    return payload;
+  });
+  onTestFinished(() => {
+    expect(unlike, "answers unlike their route's response schema").toEqual([]);
+  });
 }
 
 export const API = '/api/android';

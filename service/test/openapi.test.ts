@@ -24,6 +24,27 @@ describe('the API description', () => {
     expect(routes.size).toBeGreaterThan(30);
   });
 
+  it('gives every API route the envelope as its answer: its data with status 200, or the shared refusal', () => {
+    const doc = committed() as unknown as {
+      paths: Record<string, Record<string, { responses: Record<string, { content?: Record<string, { schema: Answer }> }> }>>;
+      components: { schemas: Record<string, { properties: Record<string, unknown> }> };
+    };
+    type Answer = { anyOf?: Array<{ $ref?: string; properties?: Record<string, { enum?: unknown[] }> }> };
+    const unlike: string[] = [];
+    for (const [path, ops] of Object.entries(doc.paths)) {
+      for (const [method, op] of Object.entries(ops)) {
+        const [success, refused] = op.responses['200']?.content?.['application/json']?.schema.anyOf ?? [];
+        const isEnvelope =
+          success?.properties?.status?.enum?.join() === '200' &&
+          ['msg', 'data'].every((k) => success.properties![k]) &&
+          /^#\/components\/schemas\/\w*Refusal$/.test(refused?.$ref ?? '');
+        if (!isEnvelope) unlike.push(`${method} ${path}`);
+      }
+    }
+    expect(unlike).toEqual([]);
+    expect(Object.keys(doc.components.schemas.Refusal!.properties)).toEqual(['status', 'msg', 'data']);
+  });
+
   it('gives each field the rule the service checks it by', () => {
     const op = committed().paths[`${API}/note/getExampleById`]!.post as {
       requestBody: { content: Record<string, { schema: { required: string[]; properties: Record<string, unknown> } }> };

@@ -56,6 +56,17 @@ describe('review', () => {
     });
   });
 
+  it("reads the comments of a token that has ended as a caller without one, where the author's own routes refuse it", async () => {
+    const { app, author, share, open } = await inReview();
+    createSession(app.db, author.id, app.settings); // a sign-in elsewhere ends this one
+    const ended = author.token;
+    expect(await call(app, '/sharingCircle/getCommentList', { sharingCircleId: open }, ended)).toEqual(
+      await call(app, '/sharingCircle/getCommentList', { sharingCircleId: open }),
+    );
+    expect(await call(app, '/sharingCircle/getCommentList', { sharingCircleId: share }, ended)).toMatchObject({ status: 200, data: [] });
+    expect((await call(app, '/sharingCircle/getById', { id: share }, ended)).status).toBe('533');
+  });
+
   it('keeps a comment in review out of reach for replies, reports and accepting by others', async () => {
     const { app, stranger, open, comment } = await inReview();
     const shareAuthor = app.db.prepare('SELECT user_id FROM shares WHERE id = ?').pluck().get(open) as number;

@@ -122,6 +122,20 @@ describe('one client address', () => {
     expect((await from(s, '10.0.0.2', '/user/userLogin', login)).msg).toBe('账号或密码错误');
   });
 
+  it('spends that budget on the signed-in changes too', async () => {
+    const s = limited({ signInPerMinute: 3 });
+    const { user, token } = await s.signInByCode('13900000210');
+    expect((await s.call('/user/completionUser', { id: user.id, realName: '新名字' }, token)).status).toBe(200);
+    expect((await s.call('/user/verifyOtpByUpdate', { requestId: 'x', code: '123456' }, token)).status).toBe(400);
+    for (const [path, payload] of [
+      ['/user/setPassWord', { userId: user.id, newPassWord: s.enc('abc12345') }],
+      ['/user/completionUser', { id: user.id, realName: '又一个' }],
+      ['/user/verifyOtp', { requestId: 'x', code: '123456', phone: '13900000210' }],
+    ] as const) {
+      expect(await s.call(path, payload, token)).toEqual({ status: 429, msg: RATE_LIMITED_MSG, data: null });
+    }
+  });
+
   it('gets its own budget of codes, whatever the numbers', async () => {
     const s = limited({ codesPerHour: 2 });
     const send = (phone: string) => from(s, '10.0.0.3', '/user/sendOtp', { phone: s.enc(phone), type: 0 });

@@ -1,8 +1,8 @@
 import cors from '@fastify/cors';
 import fp from 'fastify-plugin';
+import { SHELL_ORIGINS } from '../framing.ts';
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
-const APP_ORIGINS = new Set(['capacitor://localhost', 'https://localhost']);
 
 /** Who may call the API from a page: the app served locally or by Vite, the phone shells, and the origins set. */
 export const corsPolicy = fp(
@@ -10,7 +10,7 @@ export const corsPolicy = fp(
     const extra = app.settings.corsOrigins;
     await app.register(cors, {
       origin: (origin, cb) => {
-        cb(null, origin === undefined || LOCAL_ORIGIN.test(origin) || APP_ORIGINS.has(origin) || extra.includes(origin));
+        cb(null, origin === undefined || LOCAL_ORIGIN.test(origin) || SHELL_ORIGINS.includes(origin) || extra.includes(origin));
       },
       methods: ['GET', 'POST'],
       allowedHeaders: ['token', 'content-type'],

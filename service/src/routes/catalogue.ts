@@ -1,8 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { ok, refuse } from '../envelope.ts';
-import { BAD_FIELDS, Int, Text } from '../fields.ts';
+import { answers, Closed, ListOf } from '../answers.ts';
+import { ok } from '../envelope.ts';
+import { idList, Int, Text } from '../fields.ts';
+import { imageAddress, statedOrigin } from '../origin.ts';
 
 interface ProjectRow {
   id: number;
@@ -32,9 +34,30 @@ interface SlideRow {
   link_full: number;
 }
 
-const HOST = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/;
 const MAX_LEVELS = 50;
 const tags = ['catalogue'];
+
+const Flag = Type.Union([Type.Integer(), Type.String(), Type.Null()], { description: '1 or "1" when set; 0, "0" or null when not' });
+const PictureAddress = (description: string) => Type.String({ description: `${description}: a path under /image/, or a complete address` });
+const Slide = Closed({
+  id: Type.Integer(),
+  title: Type.String(),
+  imageUrl: Type.String({ description: 'a path under /image/, a complete address, or empty for a slide without a picture' }),
+  linkUrl: PictureAddress('what a tap opens'),
+});
+const Edition = Closed({ id: Type.Integer(), projectId: Type.Integer(), editionName: Type.String() });
+const Project = Closed({
+  id: Type.Integer(),
+  projectName: Type.String(),
+  levelId: Type.Integer(),
+  isNew: Flag,
+  isHot: Flag,
+  introduction: Type.String(),
+  studyCount: Type.Integer(),
+  cover: Type.Optional(PictureAddress('the cover; absent when it has none')),
+  projectEditions: Type.Optional(ListOf(Edition, 'the editions a reader opens; absent for some projects')),
+});
+const ProjectPage = Closed({ count: Type.Integer({ description: 'projects of the levels in all' }), list: ListOf(Project) });
 
 const Projects = Type.Object({
   start: Type.Optional(Int(1, 100_000, 'page number, from 1')),
@@ -44,24 +67,12 @@ const Projects = Type.Object({
 });
 
 /**
- * The address this request reached us at, for answers that carry complete picture
- * addresses. A host header that is not a plain host[:port] gives "", so the path stays relative.
+ * Rows marked full get complete picture addresses on the host the caller reached; a Host
+ * header that is not a plain host leaves them as paths.
  */
-export function requestOrigin(req: FastifyRequest): string {
-  const host = req.headers.host;
-  if (typeof host !== 'string' || !HOST.test(host)) return '';
-  return `${req.protocol}://${host}`;
-}
-
-/** "101" or "101,102": the level ids a list is asked for. */
-function levelIdsOf(raw: string | undefined): number[] {
-  if (raw === undefined || raw.trim() === '') return [];
-  const parts = raw
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
-  if (parts.length > MAX_LEVELS || !parts.every((s) => /^\d{1,12}$/.test(s))) refuse('参数 levelIds 格式错误', BAD_FIELDS);
-  return [...new Set(parts.map(Number))];
+function fullPicture(req: FastifyRequest) {
+  const origin = statedOrigin(req);
+  return (path: string, full: number) => (full && origin ? imageAddress(origin, path) : path);
 }
 
 /** Projects by level, the slideshow and its interval. */
@@ -71,29 +82,49 @@ export const catalogueRoutes: FastifyPluginAsync = async (base) => {
   const seconds = db.prepare<[], { value: string }>("SELECT value FROM catalogue_settings WHERE key = 'slideshowSeconds'");
   const slideRows = db.prepare<[], SlideRow>('SELECT id, title, imageUrl, image_full, linkUrl, link_full FROM slides ORDER BY sort, id');
 
-  app.get('/main/getSlideshow', { schema: { tags, summary: 'The slideshow of the course list' } }, async (req) => {
-    const origin = requestOrigin(req);
-    const image = `${origin}/image`;
-    return ok(
-      slideRows.all().map((s) => ({
-        id: s.id,
-        title: s.title,
-        // A slide without a picture is sent as the service has it; the client skips it.
-        imageUrl: s.imageUrl === null ? '' : s.image_full && origin ? image + s.imageUrl : s.imageUrl,
-        linkUrl: s.link_full && origin ? image + s.linkUrl : s.linkUrl,
-      })),
-    );
-  });
+  app.get(
+    '/main/getSlideshow',
+    { schema: { tags, summary: 'The slideshow of the course list', response: answers(ListOf(Slide), 'The slides in order') } },
+    async (req) => {
+      const full = fullPicture(req);
+      return ok(
+        slideRows.all().map((s) => ({
+          id: s.id,
+          title: s.title,
+          // A slide without a picture is sent as the service has it; the client skips it.
+          imageUrl: s.imageUrl === null ? '' : full(s.imageUrl, s.image_full),
+          linkUrl: full(s.linkUrl, s.link_full),
+        })),
+      );
+    },
+  );
 
   // A numeric text, as the service keeps it.
-  app.get('/main/getSlideshowTime', { schema: { tags, summary: 'Seconds per slide' } }, async () => ok(seconds.get()?.value ?? '3'));
+  app.get(
+    '/main/getSlideshowTime',
+    {
+      schema: {
+        tags,
+        summary: 'Seconds per slide',
+        response: answers(Type.String({ description: 'a whole number as a text' }), 'The interval'),
+      },
+    },
+    async () => ok(seconds.get()?.value ?? '3'),
+  );
 
   app.get(
     '/index/listByLevelOfTry',
-    { schema: { tags, summary: 'The projects of some levels, a page at a time', querystring: Projects } },
+    {
+      schema: {
+        tags,
+        summary: 'The projects of some levels, a page at a time',
+        querystring: Projects,
+        response: answers(ProjectPage, 'A page of projects'),
+      },
+    },
     async (req) => {
       const { start = 1, limit = 10 } = req.query;
-      const levels = levelIdsOf(req.query.levelIds);
+      const levels = idList(req.query.levelIds, 'levelIds', { max: MAX_LEVELS, min: 0 });
       if (levels.length === 0) return ok({ count: 0, list: [] });
 
       const marks = levels.map(() => '?').join(',');
@@ -105,7 +136,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (base) => {
         )
         .all(...levels, levels[0], limit, (start - 1) * limit) as ProjectRow[];
       const editions = editionsOf(rows.map((r) => r.id));
-      const origin = requestOrigin(req);
+      const full = fullPicture(req);
       const list = rows.map((r) => {
         const record: Record<string, unknown> = {
           id: r.id,
@@ -116,7 +147,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (base) => {
           introduction: r.introduction,
           studyCount: r.studyCount,
         };
-        if (r.cover !== null) record.cover = r.cover_full && origin ? `${origin}/image${r.cover}` : r.cover;
+        if (r.cover !== null) record.cover = full(r.cover, r.cover_full);
         if (r.editions_mode === 'list') record.projectEditions = editions.get(r.id) ?? [];
         else if (r.editions_mode === 'empty') record.projectEditions = [];
         return record;

@@ -1,13 +1,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
-import { makeTokenChecker } from '../auth.ts';
+import { answers, Closed, ListOf, Millis, Nothing } from '../answers.ts';
 import { makeCommentRepo, visibleComment } from '../db/repos/comments.ts';
 import { visibleShare } from '../db/repos/shares.ts';
 import { fail, ok, refuse } from '../envelope.ts';
 import { BAD_FIELDS, Bool, Id, Int, Text } from '../fields.ts';
+import { entryReview } from '../settings.ts';
+import { NO_SHARE_MSG, Written } from './sharing.ts';
 
-export const NO_SHARE_MSG = '分享不存在';
+export { NO_SHARE_MSG };
+
 export const NO_COMMENT_MSG = '评论不存在';
 export const COMMENT_TEXT_MSG = '评论应为 1 到 500 个字';
 export const REPLY_ELSEWHERE_MSG = '只能回复本条分享下的评论';
@@ -32,28 +35,56 @@ const Accept = Type.Object({ commentId: Id(), type: Type.Optional(Int(0, 1, '1 a
 const Report = Type.Object({ shaingId: Id('the comment') });
 const Delete = Type.Object({ id: Id('the comment') });
 
+const Comment = Type.Cyclic(
+  {
+    Comment: Closed({
+      id: Type.Integer(),
+      userId: Type.Union([Type.Integer(), Type.Null()], { description: 'null for a deleted comment' }),
+      user: Closed({ id: Type.Union([Type.Integer(), Type.Null()]), realName: Type.String() }),
+      text: Type.String(),
+      creatTime: Millis(),
+      isAccept: Type.Union([Type.Literal(0), Type.Literal(1)]),
+      children: ListOf(Type.Ref('Comment'), 'its replies, oldest first'),
+      deleted: Type.Optional(Type.Literal(true, { description: 'deleted by its author, kept for the replies under it' })),
+      three: Type.Optional(Type.Boolean({ description: 'a reply to a reply, which names the author it answers in userName' })),
+      userName: Type.Optional(Type.String()),
+    }),
+  },
+  'Comment',
+);
+
 /** Comments and replies on shares: listing, writing, accepting, reporting and deleting. */
 export const commentRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const comments = makeCommentRepo(app.db);
-  const tokens = makeTokenChecker(app.db);
-  // Reading needs no sign-in; a signed-in author also reaches an own share still in review.
-  const viewerOf = (req: FastifyRequest) => {
-    const t = tokens(req.headers.token);
-    return t.outcome === 'user' ? t.user.id : null;
-  };
 
-  app.post('/sharingCircle/getCommentList', { schema: { tags, summary: 'The comments of a share', body: CommentList } }, async (req) => {
-    const { sharingCircleId: shareId, projectId, isAccept: accepted = false } = req.body;
-    const share = visibleShare(app.db, shareId, viewerOf(req));
-    if (!share || (projectId !== undefined && share.project_id !== projectId)) return ok([]);
-    return ok(comments.tree(shareId, accepted));
-  });
+  // Reading needs no sign-in; a signed-in author also reaches an own share still in review.
+  app.post(
+    '/sharingCircle/getCommentList',
+    {
+      config: { auth: 'viewer' },
+      schema: {
+        tags,
+        summary: 'The comments of a share',
+        body: CommentList,
+        response: answers(ListOf(Comment), 'The comments, newest first, each with its replies'),
+      },
+    },
+    async (req) => {
+      const { sharingCircleId: shareId, projectId, isAccept: accepted = false } = req.body;
+      const share = visibleShare(app.db, shareId, req.user?.id ?? null);
+      if (!share || (projectId !== undefined && share.project_id !== projectId)) return ok([]);
+      return ok(comments.tree(shareId, accepted));
+    },
+  );
 
   // The author is the signed-in caller, whatever userId says; new comments wait for review as set.
   app.post(
     '/sharingCircle/CommentReply',
-    { config: { auth: 'required' }, schema: { tags, summary: 'Comments on a share or replies to a comment', body: NewComment } },
+    {
+      config: { auth: 'required' },
+      schema: { tags, summary: 'Comments on a share or replies to a comment', body: NewComment, response: answers(Written, 'Written') },
+    },
     async (req) => {
       const { sharingCircleId: shareId, projectId, text = '', replayUserId: replyTo } = req.body;
       if (text.trim() === '' || [...text].length > MAX_COMMENT) refuse(COMMENT_TEXT_MSG, BAD_FIELDS);
@@ -66,24 +97,18 @@ export const commentRoutes: FastifyPluginAsync = async (base) => {
       }
       app.writeGate(req, 'comment');
       const now = Date.now();
-      const review = app.settings.review;
-      const state = review.kind === 'instant' ? ('approved' as const) : ('pending' as const);
-      const id = comments.insert({
-        shareId,
-        parentId: replyTo ?? null,
-        userId: req.user!.id,
-        text,
-        review: state,
-        approveAt: review.kind === 'delay' ? now + review.seconds * 1000 : null,
-        created: now,
-      });
-      return ok({ id, review: state });
+      const { review, approveAt } = entryReview(app.settings.review, now);
+      const id = comments.insert({ shareId, parentId: replyTo ?? null, userId: req.user!.id, text, review, approveAt, created: now });
+      return ok({ id, review });
     },
   );
 
   app.post(
     '/sharingCircle/isAccept',
-    { config: { auth: 'required' }, schema: { tags, summary: "Accepts a comment on the caller's share", body: Accept } },
+    {
+      config: { auth: 'required' },
+      schema: { tags, summary: "Accepts a comment on the caller's share", body: Accept, response: answers(Nothing, 'Done') },
+    },
     async (req) => {
       const comment = visibleComment(app.db, req.body.commentId, req.user!.id);
       const on = (req.body.type ?? 1) === 1;
@@ -98,7 +123,7 @@ export const commentRoutes: FastifyPluginAsync = async (base) => {
   // One report per user and comment is kept; reporting again changes nothing.
   app.post(
     '/sharingCircle/getReport',
-    { config: { auth: 'required' }, schema: { tags, summary: 'Reports a comment', body: Report } },
+    { config: { auth: 'required' }, schema: { tags, summary: 'Reports a comment', body: Report, response: answers(Nothing, 'Reported') } },
     async (req) => {
       const comment = visibleComment(app.db, req.body.shaingId, req.user!.id);
       if (!comment) return fail(NO_COMMENT_MSG, 404);
@@ -110,7 +135,10 @@ export const commentRoutes: FastifyPluginAsync = async (base) => {
 
   app.post(
     '/sharingCircle/delComment',
-    { config: { auth: 'required' }, schema: { tags, summary: "Deletes one of the caller's comments", body: Delete } },
+    {
+      config: { auth: 'required' },
+      schema: { tags, summary: "Deletes one of the caller's comments", body: Delete, response: answers(Nothing, 'Deleted') },
+    },
     async (req) => {
       const comment = comments.byId(req.body.id);
       if (!comment || comment.deleted) return fail(NO_COMMENT_MSG, 404);

@@ -10,7 +10,6 @@ import { commentRoutes } from './comments.ts';
 import { exercisesRoutes } from './exercises.ts';
 import { mediaRoutes } from './media.ts';
 import { navRoutes } from './nav.ts';
-import { personalRoutes } from './personal.ts';
 import { readerRoutes } from './reader.ts';
 import { sharingRoutes } from './sharing.ts';
 import { testSupportRoutes } from './testSupport.ts';
@@ -27,7 +26,6 @@ const AREAS: FastifyPluginAsync[] = [
   navRoutes,
   catalogueRoutes,
   accountRoutes,
-  personalRoutes,
   readerRoutes,
   mediaRoutes,
   sharingRoutes,
@@ -53,6 +51,9 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, opts) => {
   // Each route's schema names its fields; the client may put them in the query string as well as
   // in a form or JSON body, and the body wins, so a body schema checks the two together.
   api.setValidatorCompiler(fieldsCompiler);
+  // Response schemas describe the answers (src/answers.ts) and never cut one down: Fastify's own
+  // serialiser would drop a field a schema leaves out and turn values into the types it names.
+  api.setSerializerCompiler(() => (data) => JSON.stringify(data));
   api.addHook('preValidation', async (req) => {
     if (req.routeOptions.schema?.body) req.body = fields(req);
   });

@@ -8,19 +8,21 @@ import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
+import { answers, Closed, ListOf, Millis, Named } from '../answers.ts';
 import type { Db } from '../db/index.ts';
 import { makeShareRepo, type ShareCategory, type ShareScope, shareRecord, visibleShare } from '../db/repos/shares.ts';
 import { makeUploadRepo } from '../db/repos/uploads.ts';
-import { fail, ok, RATE_LIMITED_MSG, RATE_LIMITED_STATUS, refuse } from '../envelope.ts';
+import { type EnvelopeStatus, fail, ok, RATE_LIMITED_MSG, RATE_LIMITED_STATUS, Refusal, refuse } from '../envelope.ts';
 import { BAD_FIELDS, Id, Int, Text } from '../fields.ts';
 import { requestOrigin } from '../origin.ts';
 import { holdRefusal } from '../plugins/errors.ts';
 import { pictureSize } from '../pictureSize.ts';
+import { entryReview } from '../settings.ts';
 import type { PreparedShare } from '../shareHtml.mjs';
 import { runWork } from '../workPool.ts';
+import { NO_NOTE_MSG } from './reader.ts';
 
 export const NO_SCOPE_MSG = '缺少参数 noteId';
-export const NO_NOTE_MSG = '笔记不存在';
 export const NO_SHARE_MSG = '分享不存在';
 export const TITLE_MSG = '标题应为 1 到 50 个字';
 export const EMPTY_TEXT_MSG = '内容不能为空';
@@ -48,16 +50,6 @@ const SWEEP_MS = 60 * 60 * 1000;
 
 /** Ends an upload whose bytes pass what its uploader may still store. */
 class OverAllowance extends Error {}
-/** A picture whose header declares more pixels than the bound, or none that can be read. */
-class Refused extends Error {
-  constructor(
-    readonly msg: string,
-    readonly status: number,
-  ) {
-    super(msg);
-  }
-}
-
 /** The picture types we store, recognised by their first bytes, never by the name sent. */
 export function pictureType(bytes: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
@@ -91,6 +83,35 @@ const Share = Type.Object({
   text: Type.Optional(Text(undefined, 'the body, HTML')),
 });
 
+/** A share as shareRecord gives it; `text` is the whole body or the lists' excerpt. */
+export const shareFields = (text: string) => ({
+  id: Type.Integer(),
+  title: Type.String(),
+  text: Type.String({ description: text }),
+  textCut: Type.Optional(Type.Literal(true, { description: 'the excerpt is shorter than the body' })),
+  type: Type.Integer({ description: 'the kind of share, as sharingCircleType' }),
+  sharingCircleType: Type.Integer(),
+  projectId: Type.Integer(),
+  chapterId: Type.Integer(),
+  noteId: Type.Integer(),
+  styleId: Type.Integer(),
+  images: ListOf(Type.String(), 'the pictures of the body'),
+  heat: Type.Integer(),
+  createTime: Millis(),
+  userId: Type.Optional(Type.Integer({ description: 'the author; absent once the account is gone, as userName and user are' })),
+  userName: Type.Optional(Type.String()),
+  user: Type.Optional(Closed({ id: Type.Integer(), realName: Type.String() })),
+});
+const EXCERPT = 'the start of the body, HTML';
+const WholeShare = Named('Share', shareFields('the whole body, HTML'));
+const ListedShare = Named('ListedShare', shareFields(EXCERPT), 'a share as the lists send it');
+const SharePage = Closed({ rows: ListOf(ListedShare), total: Type.Integer(), totalPage: Type.Integer() });
+export const Written = Named('Written', {
+  id: Type.Integer(),
+  review: Type.Union([Type.Literal('approved'), Type.Literal('pending')], { description: 'pending until it passes review' }),
+});
+const Stored = Closed({ result: ListOf(Type.String(), 'the paths of the pictures under /image/, in the order sent') });
+
 /** The sharing circle: lists, posting and picture uploads. */
 export const sharingRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
@@ -116,7 +137,10 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
   // caller's own shares, which needs a sign-in; the userId field is not trusted for it.
   app.post(
     '/sharingCircle/getList',
-    { config: { auth: 'optional' }, schema: { tags, summary: 'Shares of a note, chapter or project', body: ShareList } },
+    {
+      config: { auth: 'optional' },
+      schema: { tags, summary: 'Shares of a note, chapter or project', body: ShareList, response: answers(SharePage, 'A page of shares') },
+    },
     async (req) => {
       const { noteId, chapterId, projectId, currentPage: page = 1, pageSize = 6, type } = req.body;
       let scope: ShareScope;
@@ -146,7 +170,10 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
   // passed review, the author's own before that.
   app.post(
     '/sharingCircle/getById',
-    { config: { auth: 'optional' }, schema: { tags, summary: 'One share with its whole body', body: ShareId } },
+    {
+      config: { auth: 'optional' },
+      schema: { tags, summary: 'One share with its whole body', body: ShareId, response: answers(WholeShare, 'The share') },
+    },
     async (req) => {
       const share = visibleShare(app.db, req.body.id, req.user?.id);
       return share ? ok(shareRecord(share)) : fail(NO_SHARE_MSG, 404);
@@ -157,7 +184,10 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
   // that is hidden from this caller answers as one that does not exist.
   app.post(
     '/sharingCircle/getShareById',
-    { config: { auth: 'optional' }, schema: { tags, summary: 'One share as the lists send it', body: ShareId } },
+    {
+      config: { auth: 'optional' },
+      schema: { tags, summary: 'One share as the lists send it', body: ShareId, response: answers(ListedShare, 'The share') },
+    },
     async (req) => {
       const share = visibleShare(app.db, req.body.id, req.user?.id);
       return share ? ok(shareRecord(share, 'excerpt')) : fail(NO_SHARE_MSG, 404);
@@ -172,7 +202,7 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
       config: { auth: 'required' },
       // Counted before the body is read: a caller over the limit costs no decoding.
       preParsing: async (req) => app.writeGate(req, 'share'),
-      schema: { tags, summary: 'Writes or changes a share of the caller', body: Share },
+      schema: { tags, summary: 'Writes or changes a share of the caller', body: Share, response: answers(Written, 'Written') },
     },
     async (req) => {
       const user = req.user!;
@@ -193,12 +223,10 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
       if (plain === '' && images.length === 0) return fail(EMPTY_TEXT_MSG, BAD_FIELDS);
 
       const now = Date.now();
-      const review = app.settings.review;
-      const state = review.kind === 'instant' ? ('approved' as const) : ('pending' as const);
-      const approveAt = review.kind === 'delay' ? now + review.seconds * 1000 : null;
+      const { review, approveAt } = entryReview(app.settings.review, now);
       if (id !== undefined) {
-        shares.update(id, { title, text, plain, excerpt, search, type, images, review: state, approveAt });
-        return ok({ id, review: state });
+        shares.update(id, { title, text, plain, excerpt, search, type, images, review, approveAt });
+        return ok({ id, review });
       }
       const newId = shares.insert({
         projectId,
@@ -212,11 +240,11 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
         search,
         type,
         images,
-        review: state,
+        review,
         approveAt,
         created: now,
       });
-      return ok({ id: newId, review: state });
+      return ok({ id: newId, review });
     },
   );
 
@@ -232,6 +260,7 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
         summary: 'Stores pictures for share bodies',
         description: `Multipart form: up to ${MAX_FILES} parts named "files", each a JPEG, PNG, GIF or WebP picture of up to 10 MB.`,
         consumes: ['multipart/form-data'],
+        response: answers(Stored, 'Stored'),
       },
     },
     async (req) => {
@@ -248,7 +277,7 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
       const dropStored = async () => {
         for (const { path } of stored) await rm(join(uploadDir, path.slice('/sharing/'.length)), { force: true });
       };
-      const refuseAll = async (msg: string, status: number) => {
+      const refuseAll = async (msg: string, status: EnvelopeStatus) => {
         await dropStored();
         if (status === RATE_LIMITED_STATUS) await holdRefusal(app.settings.refusalHoldMs);
         return fail(msg, status);
@@ -258,8 +287,8 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
         let others = 0;
         for await (const part of req.parts()) {
           if (part.type !== 'file' || part.fieldname !== 'files') {
-            if (++others > MAX_FIELDS) throw new Refused(TOO_MANY_FIELDS_MSG, BAD_FIELDS);
-          } else if (++files > MAX_FILES) throw new Refused(FILE_COUNT_MSG, 413);
+            if (++others > MAX_FIELDS) throw new Refusal(TOO_MANY_FIELDS_MSG, BAD_FIELDS);
+          } else if (++files > MAX_FILES) throw new Refusal(FILE_COUNT_MSG, 413);
           if (part.type !== 'file') continue;
           if (part.fieldname !== 'files') {
             part.file.resume();
@@ -271,7 +300,7 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
         }
       } catch (err) {
         if (err instanceof OverAllowance) return refuseAll(RATE_LIMITED_MSG, RATE_LIMITED_STATUS);
-        if (err instanceof Refused) return refuseAll(err.msg, err.status);
+        if (err instanceof Refusal) return refuseAll(err.envelope.msg, err.envelope.status);
         if (err instanceof app.multipartErrors.RequestFileTooLargeError) return refuseAll(FILE_SIZE_MSG, 413);
         if (err instanceof app.multipartErrors.FilesLimitError) return refuseAll(FILE_COUNT_MSG, 413);
         if (err instanceof app.multipartErrors.FieldsLimitError || err instanceof app.multipartErrors.PartsLimitError)
@@ -314,10 +343,10 @@ export const sharingRoutes: FastifyPluginAsync = async (base) => {
       const head = Buffer.alloc(16);
       const { bytesRead } = await handle.read(head, 0, 16, 0);
       const ext = pictureType(head.subarray(0, bytesRead));
-      if (!ext) throw new Refused(FILE_TYPE_MSG, 415);
+      if (!ext) throw new Refusal(FILE_TYPE_MSG, 415);
       const size = await pictureSize(handle, ext);
-      if (!size || size.width === 0 || size.height === 0) throw new Refused(UNREADABLE_PICTURE_MSG, 415);
-      if (size.width * size.height > MAX_PICTURE_PIXELS) throw new Refused(PICTURE_PIXELS_MSG, 413);
+      if (!size || size.width === 0 || size.height === 0) throw new Refusal(UNREADABLE_PICTURE_MSG, 415);
+      if (size.width * size.height > MAX_PICTURE_PIXELS) throw new Refusal(PICTURE_PIXELS_MSG, 413);
       return ext;
     } finally {
       await handle.close();

@@ -1,13 +1,35 @@
-import type { FastifyPluginAsync, HTTPMethods } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest, HTTPMethods } from 'fastify';
+import { type Static, type TSchema, Type } from 'typebox';
 import { createSession } from '../auth.ts';
 import { makeUserRepo } from '../db/repos/users.ts';
-import { type ExpiryStatus, fail, ok } from '../envelope.ts';
-import { fields, optionalId, optionalText, requireInt } from '../fields.ts';
+import { type ExpiryStatus, fail, ok, refuse } from '../envelope.ts';
+import { BAD_FIELDS, fields, fieldsCompiler, Id, Int, Text } from '../fields.ts';
 
 const EXPIRY_TEXTS = new Set(['511', '522', '533']);
 
 // Probes for the client's request helpers, which can send any of these.
 const API_METHODS: HTTPMethods[] = ['GET', 'POST', 'PUT'];
+
+/**
+ * Reads a probe's fields by the API's schema rules. The probes take every method, and Fastify
+ * takes no body schema on GET, so they read their fields themselves.
+ */
+function reader<T extends TSchema>(schema: T): (req: FastifyRequest) => Static<T> {
+  const read = fieldsCompiler({ schema, method: 'POST', url: '', httpPart: 'body' }) as (data: unknown) => {
+    value?: unknown;
+    error?: Error;
+  };
+  return (req) => {
+    const { value, error } = read(fields(req));
+    if (error) throw error;
+    return value as Static<T>;
+  };
+}
+
+// A number, or one of the expiry texts, which stays a text.
+const envelopeFields = reader(Type.Object({ status: Text(16), msg: Type.Optional(Text(10_000)) }));
+const httpFields = reader(Type.Object({ code: Int(200, 599) }));
+const sessionFields = reader(Type.Object({ userId: Type.Optional(Id()) }));
 
 /**
  * Routes that let client tests provoke every kind of answer and sign in without the
@@ -34,10 +56,11 @@ export const testSupportRoutes: FastifyPluginAsync = async (app) => {
     method: API_METHODS,
     url: '/envelope',
     handler: async (req) => {
-      const f = fields(req);
-      const raw = String(f.status ?? '').trim();
-      const status = EXPIRY_TEXTS.has(raw) ? (raw as ExpiryStatus) : requireInt(f, 'status');
-      return fail(optionalText(f, 'msg') ?? '', status);
+      const f = envelopeFields(req);
+      const raw = f.status.trim();
+      const status = EXPIRY_TEXTS.has(raw) ? (raw as ExpiryStatus) : /^-?\d{1,16}$/.test(raw) ? Number(raw) : NaN;
+      if (typeof status === 'number' && !Number.isSafeInteger(status)) refuse('参数 status 格式错误', BAD_FIELDS);
+      return fail(f.msg ?? '', status);
     },
   });
 
@@ -45,7 +68,7 @@ export const testSupportRoutes: FastifyPluginAsync = async (app) => {
     method: API_METHODS,
     url: '/http',
     handler: async (req, reply) => {
-      const code = requireInt(fields(req), 'code', { min: 200, max: 599 });
+      const { code } = httpFields(req);
       return reply.code(code).send({ code });
     },
   });
@@ -74,7 +97,7 @@ export const testSupportRoutes: FastifyPluginAsync = async (app) => {
     method: API_METHODS,
     url: '/session',
     handler: async (req) => {
-      const userId = optionalId(fields(req), 'userId');
+      const { userId } = sessionFields(req);
       const user =
         userId === undefined
           ? users.create(`test-${Date.now()}-${Math.random().toString(36).slice(2)}`)

@@ -1,10 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { type Static, Type } from 'typebox';
+import { answers, Closed, ListOf, Millis } from '../answers.ts';
 import { makeWallRepo } from '../db/repos/wall.ts';
-import { ok, refuse } from '../envelope.ts';
-import { BAD_FIELDS, Id, Int, Text } from '../fields.ts';
+import { ok } from '../envelope.ts';
+import { Id, idList, Int, Text } from '../fields.ts';
 import { requestOrigin } from '../origin.ts';
+import { shareFields } from './sharing.ts';
 
 const MAX_PAGE_SIZE = 50;
 const MAX_IDS = 100;
@@ -27,16 +29,37 @@ const ByLevel = Type.Object({
 const ByProject = Type.Object(common);
 type WallFields = Static<typeof ByLevel>;
 
-/** "12" or "12,7": the subjects (projects) a wall page is asked for. */
-function idList(raw: string | undefined, name: string): number[] {
-  if (raw === undefined || raw.trim() === '') return [];
-  const parts = raw
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
-  if (parts.length > MAX_IDS || !parts.every((s) => /^\d{1,12}$/.test(s) && Number(s) >= 1)) refuse(`参数 ${name} 格式错误`, BAD_FIELDS);
-  return [...new Set(parts.map(Number))];
-}
+const Pictures = ListOf(Type.String(), 'complete addresses of the pictures');
+const ShareCard = Closed(
+  { ...shareFields('the start of the body, HTML'), displayType: Type.Literal(0), images: Pictures },
+  'a share of the sharing circle',
+);
+const PostCard = Closed(
+  {
+    id: Type.String({ description: '"post-" and a number' }),
+    displayType: Type.Literal(0),
+    title: Type.String(),
+    text: Type.String(),
+    type: Type.String(),
+    images: Pictures,
+    userName: Type.String(),
+    createTime: Millis(),
+  },
+  "an editors' post",
+);
+const VideoCard = Closed(
+  {
+    id: Type.String({ description: '"video-" and a number' }),
+    displayType: Type.Literal(1),
+    aliVdeioId: Type.String({ description: "the cloud video service's id" }),
+    projectId: Type.Integer(),
+    noteId: Type.Integer(),
+    aLiYunVideoInfo: Closed({ data: Closed({ title: Type.String(), coverURL: Type.String(), videoId: Type.String() }) }),
+    createTime: Millis(),
+  },
+  'a video of a note',
+);
+const WallPage = answers(Closed({ list: ListOf(Type.Union([ShareCard, PostCard, VideoCard]), 'newest first') }), 'A page of cards');
 
 /** The community wall of a level, or of some of its subjects. */
 export const wallRoutes: FastifyPluginAsync = async (base) => {
@@ -47,9 +70,9 @@ export const wallRoutes: FastifyPluginAsync = async (base) => {
     const f = req.query;
     const { start = 1, limit = 10 } = f;
     const query = (f.query ?? '').trim();
-    const projectIds = idList(f.projectIds, 'projectIds');
+    const projectIds = idList(f.projectIds, 'projectIds', { max: MAX_IDS });
     // The level list takes its level; one id is expected, the first of a list is used.
-    const levelId = byProject ? undefined : (idList(f.projectLevelIds, 'projectLevelIds')[0] ?? f.levelId);
+    const levelId = byProject ? undefined : (idList(f.projectLevelIds, 'projectLevelIds', { max: MAX_IDS })[0] ?? f.levelId);
     if (byProject ? projectIds.length === 0 : levelId === undefined) return ok({ list: [] });
     const origin = requestOrigin(req);
     const picture = (path: string) => (path.startsWith('/') && !path.startsWith('//') ? origin + path : path);
@@ -60,10 +83,14 @@ export const wallRoutes: FastifyPluginAsync = async (base) => {
     return ok({ list });
   };
 
-  app.get('/index/getShaingCircleList', { schema: { tags, summary: 'The community wall of a level', querystring: ByLevel } }, page(false));
+  app.get(
+    '/index/getShaingCircleList',
+    { schema: { tags, summary: 'The community wall of a level', querystring: ByLevel, response: WallPage } },
+    page(false),
+  );
   app.get(
     '/index/getShaingCircleListByProject',
-    { schema: { tags, summary: 'The community wall of some subjects', querystring: ByProject } },
+    { schema: { tags, summary: 'The community wall of some subjects', querystring: ByProject, response: WallPage } },
     page(true),
   );
 };

@@ -1,5 +1,5 @@
 import type { Db } from '../index.ts';
-import { expandOrigin } from '../../origin.ts';
+import { expandOrigin, imageAddress } from '../../origin.ts';
 
 /** Where the stand-in serves its cloud video streams (files under service/assets/media). */
 export const MEDIA_PREFIX = '/media/';
@@ -72,7 +72,6 @@ export function makeMediaRepo(db: Db) {
        FROM media_videos v JOIN media_cloud_videos c ON c.video_id = v.aliyun_video_id
       ORDER BY v.project_id, v.note_id, v.sort, v.id`,
   );
-  const imageAddress = (origin: string, path: string) => `${origin}/image/${path}`;
 
   return {
     /** A note's videos and pictures; `origin` fills in addresses stored as the service's own. */

@@ -1,12 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { sessionHashOf } from '../auth.ts';
-import type { Db } from '../db/index.ts';
-import { makeSessionRepo } from '../db/repos/sessions.ts';
-import { makeUserRepo, publicUser } from '../db/repos/users.ts';
-import { fail, ok, refuse } from '../envelope.ts';
-import { Id } from '../fields.ts';
+import { sessionHashOf } from '../../auth.ts';
+import type { Db } from '../../db/index.ts';
+import { makeSessionRepo } from '../../db/repos/sessions.ts';
+import { makeUserRepo, publicUser } from '../../db/repos/users.ts';
+import { answers, Nothing } from '../../answers.ts';
+import { fail, ok, refuse } from '../../envelope.ts';
+import { Id } from '../../fields.ts';
+import { PublicUser } from './rules.ts';
 
 export const NOT_YOURS_MSG = '无权操作其他用户';
 export const NO_USER_MSG = '用户不存在';
@@ -45,15 +47,22 @@ export const personalRoutes: FastifyPluginAsync = async (base) => {
 
   // No sign-in check: a token that has already ended signs out just as well, and the answer is
   // the same whether or not there was a session to end.
-  app.post('/user/signOut', { schema: { tags, summary: 'Ends the session of the token sent' } }, async (req) => {
-    const hash = sessionHashOf(req.headers.token);
-    if (hash) sessions.remove(hash);
-    return ok(null, SIGNED_OUT_MSG);
-  });
+  app.post(
+    '/user/signOut',
+    { schema: { tags, summary: 'Ends the session of the token sent', response: answers(Nothing, 'Signed out') } },
+    async (req) => {
+      const hash = sessionHashOf(req.headers.token);
+      if (hash) sessions.remove(hash);
+      return ok(null, SIGNED_OUT_MSG);
+    },
+  );
 
   app.post(
     '/user/getUser',
-    { config: { auth: 'required' }, schema: { tags, summary: "The caller's user record", body: Own } },
+    {
+      config: { auth: 'required' },
+      schema: { tags, summary: "The caller's user record", body: Own, response: answers(PublicUser, 'The record') },
+    },
     async (req) => {
       const row = users.byId(ownId(req, req.body.userId));
       return row ? ok(publicUser(row)) : fail(NO_USER_MSG, 404);
@@ -62,7 +71,10 @@ export const personalRoutes: FastifyPluginAsync = async (base) => {
 
   app.get(
     '/user/writeOff',
-    { config: { auth: 'required' }, schema: { tags, summary: "Deletes the caller's account", querystring: Own } },
+    {
+      config: { auth: 'required' },
+      schema: { tags, summary: "Deletes the caller's account", querystring: Own, response: answers(Nothing, 'Deleted') },
+    },
     async (req) => (writeOff(ownId(req, req.query.userId)) ? ok(null, WRITTEN_OFF_MSG) : fail(NO_USER_MSG, 404)),
   );
 };
