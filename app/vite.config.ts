@@ -7,26 +7,22 @@ import { readFileSync } from 'node:fs';
 import { rpxPostcss } from './rpx.ts';
 import { contentPolicy } from './csp.ts';
 import { precompress } from './precompress.ts';
+import { restParams } from './restParams.ts';
 
 // In dev the Vite server stands in front of the stand-in service, so the app
 // still talks to one address.
 const serviceTarget = process.env.LUMIVEL_SERVICE_URL ?? 'http://127.0.0.1:8081';
 
 const ownIcons = fileURLToPath(new URL('./src/assets/styles/vant-icons.css', import.meta.url));
-const favicon = fileURLToPath(new URL('./public/favicon.svg', import.meta.url));
-
-/** The mark as a data address, comments and line breaks dropped. */
-export function faviconData(svg: string): string {
-  const compact = svg
-    .replace(/<!--[\s\S]*?-->/g, '')
-    .replace(/>\s+</g, '><')
-    .trim();
-  return `data:image/svg+xml,${encodeURIComponent(compact)}`;
-}
+// The mark drawn from favicon.svg at 48 px. A raster one: the browser decodes
+// the favicon again on every history.pushState, and an SVG one costs a page
+// push a whole SVG document on the main thread (some 8 ms at 4x CPU).
+const favicon = fileURLToPath(new URL('./public/favicon.png', import.meta.url));
 
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
+    restParams(),
     precompress(),
     contentPolicy({ ...loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_'), ...process.env }),
     // Every Vant control's style pulls in Vant's icon sheet, which embeds its whole
@@ -44,7 +40,7 @@ export default defineConfig(({ mode }) => ({
     {
       name: 'inline-favicon',
       transformIndexHtml(html) {
-        return html.replace('href="/favicon.svg"', `href="${faviconData(readFileSync(favicon, 'utf8'))}"`);
+        return html.replace('href="/favicon.png"', `href="data:image/png;base64,${readFileSync(favicon).toString('base64')}"`);
       },
     },
     // The app shell and every lazy page are kept by a service worker, so the

@@ -57,10 +57,16 @@ test('pushing and leaving pages never asks for the favicon again', async ({ page
   }
   await afterPendingRequests(page);
   expect(icons).toEqual([]);
-  // the tab still shows the mark
+  // the tab still shows the mark: a picture drawn from its data address, cheap to decode again
   const href = await page.locator('link[rel="icon"]').getAttribute('href');
-  expect(href).toMatch(/^data:image\/svg\+xml,/);
-  expect(decodeURIComponent(href!.slice(href!.indexOf(',') + 1))).toContain('<svg');
+  expect(href).toMatch(/^data:image\/png;base64,/);
+  const size = await page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    return [img.naturalWidth, img.naturalHeight];
+  }, href!);
+  expect(size).toEqual([48, 48]);
 });
 
 test('a page whose code cannot be fetched says so, offers a retry and keeps the way back', async ({ page }) => {

@@ -327,8 +327,8 @@ test.describe('long service HTML drawn in slices', () => {
     const r = await page.evaluate(async () => {
       const { drawHtml, renderHtmlText, PROGRESSIVE_MIN, flat } = globalThis.NoteHtml;
       const box = document.getElementById('box')!;
-      const views = Array.from({ length: 10 }, () => box.appendChild(document.createElement('div')));
-      // below the size that is cut into slices, so each view is one job, but too many for one frame together
+      const views = Array.from({ length: 30 }, () => box.appendChild(document.createElement('div')));
+      // below the size that is cut into slices, so each view is one job, but far too many for one frame together
       const note = (v: number) =>
         Array.from({ length: Math.ceil((PROGRESSIVE_MIN * 0.8) / 26) }, (_, i) => `<p>第${v}节 第${i}段 施工许可。</p>`).join('');
       // as a keyed list patched in place mounts them: the last first
@@ -348,7 +348,8 @@ test.describe('long service HTML drawn in slices', () => {
       const drawn = f.findIndex((n) => n === 0);
       if (drawn >= 0) expect(f.slice(drawn).every((n) => n === 0)).toBe(true);
     }
-    expect(r.frames.length).toBeGreaterThan(2);
+    // a frame showed the first views before the last were drawn
+    expect(r.frames.some((f) => f[0] > 0 && f.includes(0))).toBe(true);
   });
 
   test('short HTML goes on screen at once; a cancelled drawing adds nothing more', async ({ page }) => {

@@ -1,3 +1,4 @@
+import './shell/early';
 import { createApp } from 'vue';
 import './assets/styles/base.css';
 // Glyph rules only: the font file downloads when a glyph is first drawn.
@@ -7,8 +8,11 @@ import { registerRoutes } from './platform/router';
 import { routes } from './shell/routes';
 import { launch } from './shell/launch';
 import { inNextTask } from './platform/schedule';
+import { navigationLoading } from './features/shared/navigation';
 
 registerRoutes(routes);
 launch();
-// The requests launch started go out before the mount, which takes a task of its own.
-inNextTask(() => createApp(App).mount('#app'));
+// The mount takes a task of its own. On a first start it waits behind the
+// answers of the request chain, so each answer sends the next request at once
+// instead of waiting for the mount and its first frame.
+inNextTask(() => createApp(App).mount('#app'), navigationLoading.value ? 'background' : 'user-blocking');

@@ -85,9 +85,17 @@ export function imageAddress(path: string, { joined = false } = {}): string {
   return endpoints.IMG_URL + (t.startsWith('/') ? '' : '/') + t;
 }
 
+// Every picture of a list asks, so the parsed hosts are kept until the settings they come from change.
+let origins: { key: string; list: string[] } | null = null;
+
 function serviceOrigins(): string[] {
-  const own = endpoints.BASE_URL === '' ? pageOrigin() : originsIn(endpoints.BASE_URL)[0];
-  return [...(own ? [own] : []), ...originsIn(config.mediaHosts)];
+  const base = endpoints.BASE_URL;
+  const key = `${base}\n${base === '' ? pageOrigin() : ''}\n${config.mediaHosts}`;
+  if (origins?.key !== key) {
+    const own = base === '' ? pageOrigin() : originsIn(base)[0];
+    origins = { key, list: [...(own ? [own] : []), ...originsIn(config.mediaHosts)] };
+  }
+  return origins.list;
 }
 
 /** A picture or media address on the service's own hosts or a configured media host (service paths included). */

@@ -4,7 +4,13 @@
 // each layer holds focus while it is open (focus-trap), giving it back to the
 // control that opened it when it closes.
 import { isRef, nextTick, onScopeDispose, watch, type Ref } from 'vue';
-import { createFocusTrap, type FocusTrap } from 'focus-trap';
+import type { FocusTrap } from 'focus-trap';
+
+type Traps = typeof import('focus-trap');
+let traps: Promise<Traps> | null = null;
+// Holding focus is needed only once something opens over a page, so its code
+// stays out of the first screen and arrives with the first layer.
+const loadTraps = (): Promise<Traps> => (traps ??= import('focus-trap'));
 
 export interface LayerOptions {
   /** Closes the layer its own way (hides the pop-up, cancels the sheet, keeps a draft). */
@@ -37,7 +43,7 @@ function activeOpener(): HTMLElement | null {
   return active instanceof HTMLElement && active !== document.body ? active : null;
 }
 
-function trapFor(layer: Layer, element: HTMLElement): FocusTrap | null {
+function trapFor(createFocusTrap: Traps['createFocusTrap'], layer: Layer, element: HTMLElement): FocusTrap | null {
   try {
     const trap = createFocusTrap(element, {
       initialFocus: () => layer.options.initialFocus?.() ?? element,
@@ -67,7 +73,15 @@ function activate(layer: Layer, frames = 0): void {
     return;
   }
   if (!element.hasAttribute('tabindex')) element.tabIndex = -1;
-  layer.trap = trapFor(layer, element);
+  loadTraps().then(
+    ({ createFocusTrap }) => {
+      if (!layer.released) layer.trap = trapFor(createFocusTrap, layer, element);
+    },
+    // Without its code (offline after an update) a layer still answers Back and Escape.
+    () => {
+      traps = null;
+    },
+  );
 }
 
 /** Puts a layer on top of the stack; the function it returns takes it off (call it once the layer has closed). */

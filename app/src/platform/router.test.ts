@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { back, currentQuery, push, registerRoutes, stack, onRouterError, parseUrl } from './router';
+import { back, currentQuery, push, pushPrepared, PREPARED_WAIT_MS, registerRoutes, stack, onRouterError, parseUrl } from './router';
 import { emptyPageStack } from '@/testing/state';
 
 const Page = defineComponent({ render: () => null });
@@ -79,5 +79,60 @@ describe('page stack', () => {
     expect(prepare).toHaveBeenCalledWith({ videoId: 'v1', extra: 2 });
     expect(push('/pages/prepare-throws')).toBe(true);
     expect(stack.at(-1)?.path).toBe('/pages/prepare-throws');
+  });
+
+  describe('a page opened once what it asks for first is here', () => {
+    let settle: () => void = () => {};
+    const prepare = vi.fn(() => new Promise<void>((r) => (settle = r)));
+    beforeEach(() => {
+      prepare.mockClear();
+      registerRoutes([
+        { path: '/pages/prepared', component: Page, prepare },
+        { path: '/pages/plain', component: Page, prepare: () => undefined },
+      ]);
+    });
+    const top = () => stack.at(-1)?.path;
+
+    it('waits for the answer, then pushes once, a second tap included', async () => {
+      pushPrepared('/pages/prepared?videoId=v1');
+      pushPrepared('/pages/prepared?videoId=v1');
+      expect(prepare).toHaveBeenCalledWith({ videoId: 'v1' });
+      expect(top()).toBe('/pages/init/home');
+      settle();
+      await Promise.resolve();
+      expect(stack.map((e) => e.path)).toEqual(['/pages/init/home', '/pages/prepared']);
+      expect(currentQuery()).toEqual({ videoId: 'v1' });
+    });
+
+    it('pushes after the wait when the answer is slow, and only once', async () => {
+      vi.useFakeTimers();
+      try {
+        pushPrepared('/pages/prepared?videoId=v1');
+        vi.advanceTimersByTime(PREPARED_WAIT_MS - 1);
+        expect(top()).toBe('/pages/init/home');
+        vi.advanceTimersByTime(1);
+        expect(top()).toBe('/pages/prepared');
+        settle();
+        await Promise.resolve();
+        expect(stack).toHaveLength(2);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('drops the push when another page opened meanwhile', async () => {
+      pushPrepared('/pages/prepared?videoId=v1');
+      push('/pages/login/login');
+      settle();
+      await Promise.resolve();
+      expect(stack.map((e) => e.path)).toEqual(['/pages/init/home', '/pages/login/login']);
+    });
+
+    it('pushes at once a page with nothing to wait for', () => {
+      pushPrepared('/pages/plain');
+      expect(top()).toBe('/pages/plain');
+      pushPrepared('/pages/login/login?id=3');
+      expect(top()).toBe('/pages/login/login');
+    });
   });
 });

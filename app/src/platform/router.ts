@@ -23,8 +23,11 @@ export interface WindowSettings {
 export type RouteDef = {
   path: string;
   window?: WindowSettings;
-  /** Called as the page is pushed, before its code has loaded: a page can start what it will ask for first. */
-  prepare?: (query: Query) => void;
+  /**
+   * Called as the page is pushed, before its code has loaded: a page can start what it will ask for first.
+   * The promise, where one is given, settles once that is here (see pushPrepared).
+   */
+  prepare?: (query: Query) => void | Promise<unknown>;
   /** Props the page's component is given (the shell hands a page what other features draw this way). */
   props?: Record<string, unknown>;
 } & ({ component: Component; load?: never } | { load: () => Promise<{ default: Component }>; component?: never });
@@ -151,6 +154,45 @@ export function preparePage(url: string): void {
   } catch {
     /* the push prepares again, and the page asks for itself */
   }
+}
+
+// How long a tap's page may wait for what it asks for first. A page pushed at
+// once draws its empty state first, and that frame holds the answer back
+// behind it; within this wait it opens with the answer instead.
+export const PREPARED_WAIT_MS = 80;
+let pendingOpen: { url: string } | null = null;
+
+/**
+ * Pushes a page once what it asks for first is here (its prepare promise has
+ * settled), or after PREPARED_WAIT_MS, whichever comes first; at once for a
+ * page without one. A second call for the same page while the first waits,
+ * or a page change meanwhile, drops it.
+ */
+export function pushPrepared(url: string, query?: Query, options: PushOptions = {}): void {
+  if (pendingOpen?.url === url) return;
+  const parsed = parseUrl(url);
+  let ready: void | Promise<unknown> = undefined;
+  try {
+    ready = routes.get(parsed.path)?.prepare?.({ ...parsed.query, ...(query ?? {}) });
+  } catch {
+    /* the push prepares again, and the page asks for itself */
+  }
+  if (!(ready instanceof Promise)) {
+    pendingOpen = null;
+    push(url, query, options);
+    return;
+  }
+  const mine = { url };
+  pendingOpen = mine;
+  const from = currentPage()?.key;
+  const go = () => {
+    clearTimeout(timer);
+    if (pendingOpen !== mine) return;
+    pendingOpen = null;
+    if (currentPage()?.key === from) push(url, query, options);
+  };
+  const timer = setTimeout(go, PREPARED_WAIT_MS);
+  ready.then(go, go);
 }
 
 function guard(): void {

@@ -4,11 +4,10 @@ import { getCurrentScope, onScopeDispose } from 'vue';
 
 export type Cancel = () => void;
 
+export type TaskPriority = 'user-blocking' | 'user-visible' | 'background';
+
 interface TaskScheduler {
-  postTask(
-    callback: () => void,
-    options?: { priority?: 'user-blocking' | 'user-visible' | 'background'; signal?: AbortSignal },
-  ): Promise<unknown>;
+  postTask(callback: () => void, options?: { priority?: TaskPriority; signal?: AbortSignal }): Promise<unknown>;
 }
 
 /** Runs fn before the next paint; a hidden page draws no frames, so there a short timeout stands in. */
@@ -24,11 +23,11 @@ export function frame(fn: () => void): Cancel {
  * Runs fn in a new task, ahead of other queued work where the browser can
  * prioritise tasks (Chromium and its web views), else after a zero timeout.
  */
-export function inNextTask(fn: () => void): Cancel {
+export function inNextTask(fn: () => void, priority: TaskPriority = 'user-blocking'): Cancel {
   const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
   if (typeof scheduler?.postTask !== 'function' || typeof AbortController !== 'function') return later(0, fn);
   const stop = new AbortController();
-  scheduler.postTask(fn, { priority: 'user-blocking', signal: stop.signal }).catch((e: unknown) => {
+  scheduler.postTask(fn, { priority, signal: stop.signal }).catch((e: unknown) => {
     // A throw in fn is reported as an unhandled rejection; a cancelled task says nothing.
     if (!stop.signal.aborted) throw e;
   });
@@ -104,7 +103,7 @@ export function useScheduled() {
   return {
     frame: (fn: () => void) => track(frame, fn),
     afterFrame: (fn: () => void) => track(afterFrame, fn),
-    inNextTask: (fn: () => void) => track(inNextTask, fn),
+    inNextTask: (fn: () => void, priority?: TaskPriority) => track((f) => inNextTask(f, priority), fn),
     idle: (fn: () => void) => track(idle, fn),
     later: (ms: number, fn: () => void) => track((f) => later(ms, f), fn),
     /** Resolves in the next frame's animation callbacks; never, once cancelled. */

@@ -80,8 +80,8 @@ export async function attachStream(video: HTMLVideoElement, url: string, o: Stre
 
   if (!isHlsAddress(url) || playsHlsNatively(video)) {
     video.addEventListener('error', onError);
+    // Setting the address starts the load itself; a load() after it would start it over.
     video.src = url;
-    video.load();
     startAt(video, start, autoplay);
     return {
       via: isHlsAddress(url) ? 'native-hls' : 'file',

@@ -80,3 +80,57 @@ describe('whenNearScreen', () => {
     expect(fn).toHaveBeenCalledOnce();
   });
 });
+
+describe('onKeyboardViewport in a browser', () => {
+  const WINDOW = 800;
+  let reads = 0;
+  let viewport: EventTarget & { height: number; scale: number };
+  beforeEach(() => {
+    vi.resetModules();
+    vi.useFakeTimers();
+    reads = 0;
+    viewport = Object.assign(new EventTarget(), { height: WINDOW, scale: 1 });
+    vi.stubGlobal('visualViewport', viewport);
+    // Each read of the window's height is one the browser may have to lay the page out for.
+    vi.spyOn(window, 'innerHeight', 'get').mockImplementation(() => (reads++, WINDOW));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+  const drawn = () => {
+    vi.advanceTimersToNextFrame();
+    vi.runOnlyPendingTimers();
+  };
+  const keyboard = (open: boolean) => {
+    viewport.height = open ? WINDOW - 300 : WINDOW;
+    viewport.dispatchEvent(new Event('resize'));
+    drawn();
+  };
+
+  it('reads once for every page, each opened later taking the keyboard as last read, and stops with the last page', async () => {
+    const { onKeyboardViewport } = await import('./viewport');
+    const first = vi.fn();
+    const stopFirst = onKeyboardViewport(first);
+    drawn();
+    expect(reads).toBe(1);
+    expect(first).not.toHaveBeenCalled();
+    keyboard(true);
+    expect(first).toHaveBeenLastCalledWith({ visible: WINDOW - 300 });
+
+    const later = vi.fn();
+    const stopLater = onKeyboardViewport(later);
+    drawn();
+    expect(later).toHaveBeenCalledWith({ visible: WINDOW - 300 });
+    expect(reads).toBe(2);
+    keyboard(false);
+    expect([first, later].map((f) => f.mock.lastCall)).toEqual([[null], [null]]);
+
+    stopFirst();
+    stopLater();
+    keyboard(true);
+    expect(reads).toBe(3);
+    expect(first).toHaveBeenCalledTimes(2);
+  });
+});

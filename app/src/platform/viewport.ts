@@ -51,33 +51,53 @@ function watchShell(fn: (cover: KeyboardCover | null) => void): () => void {
   };
 }
 
-function watchBrowser(fn: (cover: KeyboardCover | null) => void): () => void {
+type CoverFn = (cover: KeyboardCover | null) => void;
+
+// One watcher for every page: the first to subscribe reads the viewport once,
+// the pages opened after it take the keyboard as last read. A page pushed
+// would otherwise read the window's height after its first frame, while its
+// next changes are pending, and lay the page out for nothing.
+let browserWatch: { last: number | null; fns: Set<CoverFn>; stop: () => void } | null = null;
+
+function watchBrowser(fn: CoverFn): () => void {
   const vv = window.visualViewport;
   if (!vv) return () => {};
-  let last: number | null = null;
-  let waiting = false;
-  let stopped = false;
-  const read = () => {
-    waiting = false;
-    if (stopped) return;
-    // A zoomed page shows less of itself too: compare sizes in window pixels.
-    const covered = window.innerHeight - vv.height * vv.scale;
-    const next = covered >= KEYBOARD_MIN ? Math.round(vv.height * vv.scale) : null;
-    if (next === last) return;
-    last = next;
-    fn(next === null ? null : { visible: next });
-  };
-  // Read after the frame is drawn, never as the page mounts or in the event, where it would lay the page out.
-  const update = () => {
-    if (waiting) return;
-    waiting = true;
-    afterDrawn(read);
-  };
-  vv.addEventListener('resize', update);
-  update();
+  if (!browserWatch) {
+    let waiting = false;
+    let stopped = false;
+    const watch: { last: number | null; fns: Set<CoverFn>; stop: () => void } = { last: null, fns: new Set(), stop: () => {} };
+    const read = () => {
+      waiting = false;
+      if (stopped) return;
+      // A zoomed page shows less of itself too: compare sizes in window pixels.
+      const covered = window.innerHeight - vv.height * vv.scale;
+      const next = covered >= KEYBOARD_MIN ? Math.round(vv.height * vv.scale) : null;
+      if (next === watch.last) return;
+      watch.last = next;
+      for (const f of [...watch.fns]) f(next === null ? null : { visible: next });
+    };
+    // Read after the frame is drawn, never as the page mounts or in the event, where it would lay the page out.
+    const update = () => {
+      if (waiting) return;
+      waiting = true;
+      afterDrawn(read);
+    };
+    vv.addEventListener('resize', update);
+    watch.stop = () => {
+      stopped = true;
+      vv.removeEventListener('resize', update);
+    };
+    browserWatch = watch;
+    update();
+  }
+  const watch = browserWatch;
+  watch.fns.add(fn);
+  if (watch.last !== null) fn({ visible: watch.last });
   return () => {
-    stopped = true;
-    vv.removeEventListener('resize', update);
+    watch.fns.delete(fn);
+    if (watch.fns.size > 0 || browserWatch !== watch) return;
+    watch.stop();
+    browserWatch = null;
   };
 }
 

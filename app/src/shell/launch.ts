@@ -7,7 +7,6 @@ import { getNetworkType, getSystemInfoSync } from '@/platform/device';
 import { showModal, toast } from '@/platform/feedback';
 import { registerServiceWorker } from '@/platform/pwa';
 import { reLaunch } from '@/platform/router';
-import { loadNavigation } from '@/features/shared/navigation';
 
 export function recordDevice(): void {
   const info = getSystemInfoSync();
@@ -34,9 +33,7 @@ export function launch(): void {
   listenForOffline();
   recordDevice();
   void warnWhenOffline();
-  // A first start's navigation is the head of the wall's request chain: it leaves
-  // before anything is drawn, so its answers arrive while the shell mounts.
-  void loadNavigation();
+  // The first start's request chain has already left (shell/early.ts).
   void registerServiceWorker({ confirmUpdate: offerUpdate });
   reLaunch('/pages/init/home');
 }

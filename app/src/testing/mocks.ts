@@ -14,9 +14,12 @@ type Http = typeof import('@/platform/http');
  * the real module (`importOriginal()`), the rest of it stays real.
  */
 export function routerMock<T extends object>(real?: T) {
+  const push = vi.fn((_url: string, _query?: unknown, _options?: unknown) => true);
   return {
     ...(real as T),
-    push: vi.fn((_url: string, _query?: unknown, _options?: unknown) => true),
+    push,
+    // A push that would wait for the page's first answer pushes at once here, through the spy above.
+    pushPrepared: vi.fn((...args: [string, unknown?, unknown?]) => void push(...args)),
     back: vi.fn((_n?: number) => true),
     reLaunch: vi.fn((_url: string, _query?: unknown) => true),
   };

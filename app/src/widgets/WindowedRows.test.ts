@@ -34,15 +34,22 @@ async function drawn() {
   await flushPromises();
 }
 
+// The first frame drawn, then the task that draws the reach below the first screen.
+async function settled() {
+  await drawn();
+  clock.tasks();
+  await flushPromises();
+}
+
 // `shown`: the list sits in a KeepAlive and leaves it while false.
-function list(shown?: Ref<boolean>) {
+function list(shown?: Ref<boolean>, estimate: number | ((item: number) => number) = 100) {
   const Host = defineComponent(() => {
     const scroller = ref<HTMLElement | null>(null);
     const items = Array.from({ length: 60 }, (_, i) => i);
     const rowsNode = () =>
       h(
         WindowedRows,
-        { items, scroller: scroller.value, estimate: 100, reach: 1 },
+        { items, scroller: scroller.value, estimate, reach: 1 },
         { default: ({ item }: { item: number }) => h('p', String(item)) },
       );
     return () =>
@@ -71,9 +78,19 @@ afterEach(async () => {
 });
 
 describe('WindowedRows', () => {
+  it('first draws only the first screen, and the reach below it once that frame has been drawn', async () => {
+    const { rows } = list();
+    await flushPromises();
+    // 900 px of a phone's screen at 100 px a row
+    expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    await settled();
+    // the 500 px visible and one screen below
+    expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
   it('reads nothing while scrolling, and draws the rows around the visible part once the frame is drawn', async () => {
     const { scrollTo, rows } = list();
-    await drawn();
+    await settled();
     expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
 
     measured.length = 0;
@@ -93,6 +110,15 @@ describe('WindowedRows', () => {
     await drawn();
     expect(rows()[0]).toBe(15);
     expect(rows().at(-1)).toBe(30);
+  });
+
+  it("draws only a first screen of rows by each row's own guess, and the band around the visible part once measured", async () => {
+    // the first three rows are guessed tall, the rest short; all measure 100 px
+    const { rows } = list(undefined, (item) => (item < 3 ? 400 : 100));
+    await flushPromises();
+    expect(rows()).toEqual([0, 1, 2]);
+    await settled();
+    expect(rows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
   });
 
   it('scrolled many times in one frame, reads once after it', async () => {

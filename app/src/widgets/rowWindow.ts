@@ -15,19 +15,20 @@ export interface RowWindow {
 
 /**
  * The rows that overlap [top, bottom), in the coordinates of the list's first
- * row. Rows not yet measured count as `estimate`. A band above or below the
+ * row. Rows not yet measured count as `estimate` (one height for all, or the
+ * row's own from its index). A band above or below the
  * list still draws the first or last row, so an empty window never leaves the
  * list blank where the user lands.
  */
 export function rowWindow(
   heights: readonly (number | undefined)[],
-  estimate: number,
+  estimate: number | ((index: number) => number),
   count: number,
   top: number,
   bottom: number,
 ): RowWindow {
   if (count <= 0) return { start: 0, end: 0, before: 0, after: 0 };
-  const size = (i: number) => heights[i] ?? estimate;
+  const size = typeof estimate === 'number' ? (i: number) => heights[i] ?? estimate : (i: number) => heights[i] ?? estimate(i);
   let y = 0;
   let start = 0;
   while (start < count - 1 && y + size(start) <= top) y += size(start++);

@@ -6,7 +6,7 @@ vi.mock('@/platform/feedback', async () => (await import('@/testing/support')).f
 
 const feedback = await import('@/platform/feedback');
 const { ApiClient, EXPIRED_TEXT, SERVER_ERROR_TEXT, isHandled } = await import('./client');
-const { NamedRequest, NOT_SIGNED_IN_TEXT } = await import('./named');
+const { NamedRequest, NOT_SIGNED_IN_TEXT, primeRequest } = await import('./named');
 const { requestTable } = await import('./requestTable');
 const { setServiceHost } = await import('@/testing/state');
 const { on } = await import('@/platform/events');
@@ -199,6 +199,69 @@ describe('NamedRequest', () => {
       expect(printed.errors()).toEqual(['Error: connect ECONNREFUSED 127.0.0.1:1']);
     } finally {
       setServiceHost(standIn.svc.url);
+    }
+  });
+});
+
+describe('primeRequest', () => {
+  const sent = () => vi.mocked(fetch).mock.calls.length;
+  beforeEach(() => {
+    vi.spyOn(globalThis, 'fetch');
+  });
+
+  it('hands its answer to the first like request only, which sends nothing', async () => {
+    primeRequest(key('probe.echo'), { a: 1 });
+    expect(sent()).toBe(1);
+    const taken = read(await NamedRequest<Echo>(key('probe.echo'), { a: 1 }));
+    expect(taken.data.query).toEqual({ a: '1' });
+    expect(sent()).toBe(1);
+    read(await NamedRequest<Echo>(key('probe.echo'), { a: 1 }));
+    expect(sent()).toBe(2);
+  });
+
+  it.each([
+    ['other fields', { a: 2 }, ''],
+    ['another sign-in', { a: 1 }, '5_USERID_other'],
+  ])('is not taken by a request with %s', async (_, fields, token) => {
+    primeRequest(key('probe.echo'), { a: 1 });
+    store.commit('setToken', token);
+    const own = read(await NamedRequest<Echo>(key('probe.echo'), fields));
+    expect(own.data.query).toEqual({ a: String(fields.a) });
+    expect(sent()).toBe(2);
+    // the primed answer is still there for its own request
+    store.commit('setToken', '');
+    read(await NamedRequest<Echo>(key('probe.echo'), { a: 1 }));
+    expect(sent()).toBe(2);
+  });
+
+  it('is asked again once its answer is more than ten seconds old', async () => {
+    const now = Date.now();
+    const clockAt = vi.spyOn(Date, 'now').mockReturnValue(now);
+    primeRequest(key('probe.echo'), { a: 3 });
+    clockAt.mockReturnValue(now + 10_001);
+    read(await NamedRequest<Echo>(key('probe.echo'), { a: 3 }));
+    expect(sent()).toBe(2);
+  });
+
+  it('sends nothing while a like request is on its way, or for a sign-in nobody has', async () => {
+    const first = NamedRequest<Echo>(key('probe.echo'), { a: 4 });
+    primeRequest(key('probe.echo'), { a: 4 });
+    primeRequest(key('probe.guarded'));
+    expect(sent()).toBe(1);
+    read(await first);
+  });
+
+  it('leaves a failure to its taker, not to the page as an unhandled rejection', async () => {
+    vi.mocked(fetch).mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      primeRequest(key('probe.echo'), { a: 5 });
+      await new Promise((r) => setTimeout(r, 0));
+      await expect(NamedRequest(key('probe.echo'), { a: 5 })).rejects.toMatchObject({ errMsg: expect.any(String) });
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
     }
   });
 });

@@ -1,5 +1,5 @@
 // NamedRequest: requests by their key in the request table.
-import { request, withQuery, type Fields, type TransportError } from '@/platform/http';
+import { encodeFields, request, withQuery, type Fields, type HttpMethod, type HttpResponse, type TransportError } from '@/platform/http';
 import { hideLoadingNow } from '@/platform/feedback';
 import { config } from '@/core/config';
 import { currentToken } from '@/core/userSession';
@@ -13,6 +13,52 @@ export const NOT_SIGNED_IN_TEXT = '暂未登录,已阻止此次API请求~';
 /** A refusal on a screen that does not speak to the user: the service's msg names its fields. */
 export const LOAD_FAILED_TEXT = '加载失败，请稍后重试';
 
+interface Outgoing {
+  url: string;
+  method: HttpMethod;
+  header: Record<string, string>;
+  /** Method, address, fields and sign-in: two requests alike in these get the same answer. */
+  signature: string;
+}
+
+function outgoing(entry: NonNullable<ReturnType<typeof findEntry>>, fields: Fields, token: string): Outgoing {
+  const header: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+  if (token) header.token = token;
+  let url = endpoints.API_URL + entry.url;
+  if (entry.params) url = withQuery(url, fields);
+  return { url, method: entry.method, header, signature: `${entry.method} ${url} ${encodeFields(fields)} ${token}` };
+}
+
+// Requests sent ahead of the screen that reads them (a first start's chain),
+// each taken by the first like request, and only while its answer is fresh.
+const PRIMED_FOR_MS = 10_000;
+const primed = new Map<string, { at: number; answer: Promise<HttpResponse> }>();
+const inFlight = new Map<string, number>();
+
+function takePrimed(signature: string): Promise<HttpResponse> | null {
+  const early = primed.get(signature);
+  if (!early) return null;
+  primed.delete(signature);
+  return Date.now() - early.at <= PRIMED_FOR_MS ? early.answer : null;
+}
+
+/**
+ * Sends a request now for a screen that is not drawn yet: the next
+ * NamedRequest alike in key and fields takes its answer instead of asking again.
+ * Nothing is sent when a like request is already on its way, or the request needs a sign-in nobody has.
+ */
+export function primeRequest(key: RequestKey, fields: Fields = {}): void {
+  const entry = findEntry(key);
+  const token = currentToken();
+  if (!entry || entry.isLoading || (entry.auth && !token)) return;
+  const out = outgoing(entry, fields, token);
+  if (inFlight.has(out.signature) || primed.has(out.signature)) return;
+  const answer = request({ url: out.url, method: out.method, data: fields, header: out.header, timeout: config.timeouts.request });
+  // Taken or not, a failure here is the taker's to see, never an unhandled rejection.
+  answer.catch(() => undefined);
+  primed.set(out.signature, { at: Date.now(), answer });
+}
+
 export async function NamedRequest<T = unknown>(key: RequestKey, fields: Fields = {}): Promise<Answer<T>> {
   const entry = findEntry(key);
   if (!entry) throw { errMsg: `request:fail unknown request ${key}` } satisfies TransportError;
@@ -22,14 +68,16 @@ export async function NamedRequest<T = unknown>(key: RequestKey, fields: Fields 
     hideLoadingNow();
     throw NOT_SIGNED_IN_TEXT;
   }
-  const header: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
-  if (token) header.token = token;
-  let url = endpoints.API_URL + entry.url;
-  if (entry.params) url = withQuery(url, fields);
+  const out = outgoing(entry, fields, token);
   let res;
+  inFlight.set(out.signature, (inFlight.get(out.signature) ?? 0) + 1);
   try {
-    res = await request({ url, method: entry.method, data: fields, header, timeout: config.timeouts.request });
+    res = await (takePrimed(out.signature) ??
+      request({ url: out.url, method: out.method, data: fields, header: out.header, timeout: config.timeouts.request }));
   } finally {
+    const left = (inFlight.get(out.signature) ?? 1) - 1;
+    if (left > 0) inFlight.set(out.signature, left);
+    else inFlight.delete(out.signature);
     // Also after a lost request: a blocking indicator must not outlive it.
     hideLoading();
   }

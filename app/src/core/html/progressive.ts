@@ -1,34 +1,37 @@
-// Long service HTML goes on screen in slices that each fit in a frame, first
-// screenful first, so a long note neither freezes the page nor delays its
-// first lines. The text is cut at element boundaries (cut.ts) and each piece
-// is parsed and sanitised on its own when its turn comes, so no step touches
-// the whole note at once. Short HTML, and whatever fits in what is left of the
-// current frame's budget, is drawn at once, exactly as before.
+// Long service HTML goes on screen first screenful first, so a long note
+// neither freezes the page nor delays its first lines. The text is cut at
+// element boundaries (cut.ts) and each piece is parsed and sanitised on its
+// own when its turn comes. What fits in the current task's budget goes before
+// the next paint; once that frame is drawn, the rest is drawn in larger
+// tasks, one after another: it lies below the screen, where note items skip
+// layout and paint until near (content-visibility), so adding it costs the
+// frames little, and large pieces cost the sanitiser less per character than
+// many small ones. Short HTML is drawn at once, exactly as before.
 //
-// A long note has a thousand or more blocks side by side, and the browser
+// A long note can be a thousand or more blocks side by side, and the browser
 // walks every child of a container that changed on each frame, even those it
 // laid out before. So after the first GROUP_SIZE children of a plain block
 // container, later blocks go into plain <div>s of GROUP_SIZE each. Such a div
 // has no box of its own to speak of: margins collapse through it and floats
 // reach past it, so the note lays out exactly as if drawn at once.
-import { frame as onNextFrame, later } from '@/platform/schedule';
+import { afterFrame, inNextTask, later, type Cancel } from '@/platform/schedule';
 import { displayOf } from '@/platform/viewport';
 import { HtmlCutter, cuttable } from './cut';
 import { withoutHandlers } from './handlers';
 import { renderHtml, renderNode, renderPiece, type RenderOptions } from './render';
 
-/** Work per frame, in ms: leaves room for layout and paint in a 16 ms frame. */
+/** Work before the first paint, in ms: leaves room for layout and paint in a 16 ms frame. */
 const BUDGET_MS = 8;
-/** The least work per frame, however slow the device. */
-const MIN_BUDGET_MS = 2;
-/** Frames longer than this mean laying out the new lines costs more than drawing them: do less. */
-const SLOW_FRAME_MS = 36;
+/** Work per task after it: under the 50 ms that makes a task feel long, with room for a piece more. */
+const BULK_BUDGET_MS = 36;
 /** Below this many characters the HTML is drawn in one go. */
 export const PROGRESSIVE_MIN = 12_000;
 /** Characters of the first slice: about a screenful of text at the default size. */
 const FIRST_PIECE = 1_200;
-/** Characters per later piece: a paragraph or two, so the budget can be kept closely. */
+/** Characters per later piece before the first paint: a paragraph or two, so the budget can be kept closely. */
 const PIECE = 600;
+/** Characters per piece after it: a few milliseconds of sanitising on a slow phone. */
+const BULK_PIECE = 12_000;
 /** Children of a container before later ones are grouped, and children per group. */
 const GROUP_SIZE = 40;
 /** Marks the grouping divs on screen; which ones are ours is known from `groups` alone. */
@@ -53,6 +56,7 @@ interface Unit {
 
 interface Job {
   target: Element;
+  text: string;
   /** Pieces still to cut, or null where the note is drawn from one parsed document. */
   cutter: HtmlCutter | null;
   first: boolean;
@@ -70,9 +74,7 @@ interface Job {
 const queue: Job[] = [];
 // A view drawing new HTML must never receive the rest of what it showed before.
 const drawingInto = new WeakMap<Element, Job>();
-let scheduled = false;
-let budget = BUDGET_MS;
-let lastFrame = 0;
+let bulkWaiting: Cancel | null = null;
 let spent = 0;
 let spentReset = false;
 
@@ -214,13 +216,21 @@ function unitsOfRest(html: string, reopen: readonly string[], target: Element): 
 // Parsing builds an inert document: nothing in it loads or runs.
 const parse = (html: string) => new DOMParser().parseFromString(withoutHandlers(html), 'text/html').body;
 
-// One step of a job; false when the job has nothing more to draw.
-function step(job: Job): boolean {
+// One step of a job; false when the job has nothing more to draw. `bulk`
+// steps come after the first paint and take larger pieces.
+function step(job: Job, bulk: boolean): boolean {
   if (job.cutter) {
-    const piece = job.cutter.next(job.first ? FIRST_PIECE : PIECE);
+    if (bulk && job.first && job.text.length <= BULK_PIECE) {
+      // Nothing of it drawn yet and small enough for one piece: no cutting.
+      job.target.append(renderHtml(job.text, job.options));
+      job.cutter = null;
+      return false;
+    }
+    const size = bulk ? BULK_PIECE : job.first ? FIRST_PIECE : PIECE;
+    const piece = job.cutter.next(size);
     if (!piece) return false;
-    if (piece.rest && piece.html.length > PIECE * 2) {
-      // Too long for one slice: parsed once, then sanitised node by node.
+    if (piece.rest && piece.html.length > size * 2) {
+      // Too long for one piece: parsed once, then sanitised node by node.
       job.units = job.first ? unitsOf(parse(piece.html), job.target, job.options) : unitsOfRest(piece.html, piece.reopen, job.target);
       job.cutter = null;
       job.first = false;
@@ -239,38 +249,46 @@ function step(job: Job): boolean {
   return job.next < job.units.length;
 }
 
-function work(job: Job, until: number): boolean {
-  let more = true;
-  while (more && !job.cancelled) {
-    more = step(job);
-    if (now() >= until) break;
-  }
-  if (!more || job.cancelled) {
-    if (drawingInto.get(job.target) === job) drawingInto.delete(job.target);
-    job.done();
-    return true;
-  }
-  return false;
+function finish(job: Job): void {
+  if (drawingInto.get(job.target) === job) drawingInto.delete(job.target);
+  job.done();
 }
 
-function schedule(): void {
-  if (scheduled) return;
-  scheduled = true;
-  onNextFrame(() => {
-    scheduled = false;
-    const t0 = now();
-    // The time since the last slice shows what the page spent laying out and
-    // painting it; the budget follows so that frames stay short on slow phones.
-    const frame = t0 - lastFrame;
-    if (frame < 200) budget = frame > SLOW_FRAME_MS ? Math.max(MIN_BUDGET_MS, budget * 0.7) : Math.min(BUDGET_MS, budget * 1.2);
-    lastFrame = t0;
-    const until = t0 + budget;
-    while (queue.length > 0 && now() < until) {
-      if (work(queue[0], until)) queue.shift();
+// Draws from the queue, in page order, until `until`. A bulk run stops while
+// there is still room for a step as long as the last one, so its task stays
+// near its budget; every run makes one step at least.
+function run(until: number, bulk: boolean): void {
+  let last = 0;
+  while (queue.length > 0) {
+    const job = queue[0];
+    if (job.cancelled) {
+      queue.shift();
+      continue;
     }
-    charge(now() - t0);
-    if (queue.length > 0) schedule();
-  });
+    const t = now();
+    if (last > 0 && t + (bulk ? last : 0) >= until) return;
+    const more = step(job, bulk);
+    last = Math.max(now() - t, 0.01);
+    if (!more) {
+      queue.shift();
+      finish(job);
+    }
+  }
+}
+
+function bulk(): void {
+  bulkWaiting = null;
+  const t0 = now();
+  run(t0 + BULK_BUDGET_MS, true);
+  charge(now() - t0);
+  if (queue.length > 0) bulkWaiting = inNextTask(bulk);
+}
+
+// The rest waits for the frame showing what was drawn so far; new work put
+// in before it starts the wait again, so its first lines show first too.
+function drawRestAfterFrame(): void {
+  bulkWaiting?.();
+  bulkWaiting = afterFrame(bulk);
 }
 
 // Views are often mounted last to first (a keyed list patched in place), yet
@@ -296,12 +314,9 @@ function kick(): void {
   queueMicrotask(() => {
     kicked = false;
     const t0 = now();
-    const until = t0 + Math.max(0, BUDGET_MS - spent);
-    while (queue.length > 0 && now() < until) {
-      if (work(queue[0], until)) queue.shift();
-    }
+    if (spent < BUDGET_MS) run(t0 + BUDGET_MS - spent, false);
     charge(now() - t0);
-    if (queue.length > 0) schedule();
+    if (queue.length > 0) drawRestAfterFrame();
   });
 }
 
@@ -317,8 +332,7 @@ function cancel(job: Job): void {
   job.cancelled = true;
   const i = queue.indexOf(job);
   if (i >= 0) queue.splice(i, 1);
-  if (drawingInto.get(job.target) === job) drawingInto.delete(job.target);
-  job.done();
+  finish(job);
 }
 
 /** Replaces target's content with the HTML through the sanitising path. */
@@ -338,6 +352,7 @@ export function drawHtml(target: Element, html: unknown, options: RenderOptions 
   const finished = new Promise<void>((r) => (done = r));
   const job: Job = {
     target,
+    text,
     cutter: null,
     first: true,
     units: [],
@@ -360,12 +375,12 @@ export function drawHtml(target: Element, html: unknown, options: RenderOptions 
     // in this task's budget is drawn before the paint, in page order.
     enqueue(job);
     kick();
-  } else if (!work(job, now())) {
+  } else if (step(job, false)) {
     // The first screenful of a lone long note goes at once, so its first
     // lines show with the page; the rest waits for the next frame.
     enqueue(job);
-    schedule();
-  }
+    drawRestAfterFrame();
+  } else finish(job);
   charge(now() - t0);
   return { cancel: () => cancel(job), finished };
 }

@@ -50,6 +50,8 @@ const CONFIG = {
   // http(s) and addresses without a scheme; data: pictures are checked below.
   ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
   RETURN_DOM_FRAGMENT: true as const,
+  // The page enforces no Trusted Types: wrapping every attribute value in one costs a tenth of the sanitising.
+  TRUSTED_TYPES_POLICY: null,
 };
 
 export type AddressUse = 'link' | 'picture' | 'media';

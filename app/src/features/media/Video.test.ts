@@ -146,6 +146,28 @@ describe('the video page', () => {
     w.unmount();
   });
 
+  it.each([
+    ['a picture shown', false],
+    ['the play button pressed', true],
+  ])('starts with one play button over the poster and takes the control bar once %s', async (_name, press) => {
+    const w = await open();
+    const el = w.find('video').element as HTMLVideoElement;
+    const play = vi.spyOn(el, 'play').mockResolvedValue(undefined);
+    expect(el.controls).toBe(false);
+    const start = w.find('button[aria-label="播放"]');
+    if (press) {
+      await start.trigger('click');
+      expect(play).toHaveBeenCalledTimes(1);
+    } else {
+      // jsdom has no frame callbacks: the picture shows as playback starts
+      await w.find('video').trigger('playing');
+      expect(play).not.toHaveBeenCalled();
+    }
+    expect(el.controls).toBe(true);
+    expect(w.find('button[aria-label="播放"]').exists()).toBe(false);
+    w.unmount();
+  });
+
   it('shows an unknown definition by its code and still plays it', async () => {
     answer = envelope(200, info([stream('XD', 'x'), stream('LD')]));
     const w = await open();

@@ -41,16 +41,17 @@ describe('play info asked for ahead', () => {
     expect(await dataOf(takePlayInfo('lv-1'))).toEqual({ n: 1, id: 'lv-1' });
   });
 
-  it('is handed over at once, once, when it has arrived, and not while on its way', async () => {
-    preparePlayInfo({ videoId: 'lv-1' });
+  it('is handed over at once, once, when it has arrived (its promise says when), and not while on its way', async () => {
+    const arrived = preparePlayInfo({ videoId: 'lv-1' });
+    expect(preparePlayInfo({ videoId: 'lv-1' })).toBe(arrived);
     expect(takeArrivedPlayInfo('lv-1')).toBeNull();
-    await new Promise((r) => setTimeout(r, 0));
+    await arrived;
     expect(takeArrivedPlayInfo('lv-2')).toBeNull();
     expect(takeArrivedPlayInfo('lv-1')).toMatchObject({ answer: { data: { n: 1, id: 'lv-1' } } });
     expect(takeArrivedPlayInfo('lv-1')).toBeNull();
-    preparePlayInfo({ videoId: 'broken' });
-    await new Promise((r) => setTimeout(r, 0));
+    await preparePlayInfo({ videoId: 'broken' });
     expect(takeArrivedPlayInfo('broken')).toMatchObject({ failure: { errMsg: 'offline' } });
+    expect(preparePlayInfo({ url: 'x' })).toBeUndefined();
   });
 
   it('is taken once: asking again (a retry) goes to the service', async () => {

@@ -17,6 +17,8 @@ interface Ahead {
   at: number;
   answer: Promise<Answer<unknown>>;
   arrived: Arrived | null;
+  /** Settles once `arrived` is set. */
+  settled: Promise<void>;
 }
 
 let ahead: Ahead | null = null;
@@ -32,19 +34,22 @@ const fresh = (kept: Ahead | null, videoId: string): kept is Ahead =>
 /**
  * Starts the request for the page about to open (from the press on its card,
  * then again as it is pushed: the second finds the first); nothing for a page
- * without a video.
+ * without a video. Answers a promise that settles once the answer is here.
  */
-export function preparePlayInfo(query: Query): void {
+export function preparePlayInfo(query: Query): Promise<void> | undefined {
   const videoId = videoIdOf(query);
-  if (!videoId || fresh(ahead, videoId)) return;
-  const kept: Ahead = { videoId, at: Date.now(), answer: ask(videoId), arrived: null };
+  if (!videoId) return undefined;
+  if (fresh(ahead, videoId)) return ahead.settled;
+  const answer = ask(videoId);
+  const kept: Ahead = { videoId, at: Date.now(), answer, arrived: null, settled: Promise.resolve() };
   // A failure is the page's to show when it takes the answer; none is reported here.
-  kept.answer.then(
-    (answer) => (kept.arrived = { answer }),
-    (failure: unknown) => (kept.arrived = { failure }),
+  kept.settled = answer.then(
+    (a) => void (kept.arrived = { answer: a }),
+    (failure: unknown) => void (kept.arrived = { failure }),
   );
   ahead = kept;
   warmUpStreaming();
+  return kept.settled;
 }
 
 /**

@@ -1,9 +1,9 @@
 // Where a share's comments live and how a share is handed to that page: the
 // record is kept in storage, so the page still shows it after a reload.
 import type { Ref } from 'vue';
-import { ApiClient, isHandled } from '@/core/api/client';
+import { ApiClient, isHandled, type Answer } from '@/core/api/client';
 import { isOk, isRecord } from '@/core/api/types';
-import { STORAGE_KEYS } from '@/platform/storage';
+import { STORAGE_KEYS, getStorageSync } from '@/platform/storage';
 
 export const SHARE_DETAILS_PATH = '/pages/index/chapterInfo/DetaileInfo/shars/sharDetail';
 export const SHARE_DETAILS_KEY = STORAGE_KEYS.sharDetail;
@@ -87,4 +87,60 @@ export async function lookUpLinked(
   if (found !== 'gone') accept(found.found);
   lookup.value = 'done';
   return true;
+}
+
+/** Which of a share's two comment lists: 0 the latest, 1 the accepted. */
+export type CommentListKind = 0 | 1;
+
+// Comment lists asked for as the details page opens; used only by a page that opens right after.
+const COMMENTS_FRESH_MS = 10_000;
+let commentsAhead: { key: string; at: number; lists: Map<CommentListKind, Promise<Answer>> } | null = null;
+
+const commentsKey = (share: { id: unknown; projectId?: unknown }) => `${String(share.projectId ?? '')}/${String(share.id)}`;
+
+/** One of a share's comment lists, from the service. */
+export function askCommentList(share: { id: unknown; projectId?: unknown }, isAccept: CommentListKind): Promise<Answer> {
+  return ApiClient.post({
+    url: '/sharingCircle/getCommentList',
+    data: { projectId: share.projectId ?? '', sharingCircleId: share.id ?? '', isAccept },
+  });
+}
+
+/**
+ * Starts both comment lists of the share whose details are about to open (on
+ * the press on "评论", then again as the page is pushed: the second finds the
+ * first), so they are on their way while the page's code loads and mounts.
+ */
+export function askCommentsAhead(share: unknown): void {
+  if (!isShareRecord(share)) return;
+  const key = commentsKey(share);
+  if (commentsAhead && commentsAhead.key === key && Date.now() - commentsAhead.at <= COMMENTS_FRESH_MS) return;
+  const lists = new Map<CommentListKind, Promise<Answer>>();
+  for (const kind of [0, 1] as const) {
+    const answer = askCommentList(share, kind);
+    // A failure is the page's to show when it takes the list; none is reported here.
+    answer.catch(() => undefined);
+    lists.set(kind, answer);
+  }
+  commentsAhead = { key, at: Date.now(), lists };
+}
+
+/** The details page as it is pushed: its share is the one stored for it. */
+export function prepareShareDetails(query: Record<string, unknown>): void {
+  const stored: unknown = getStorageSync(SHARE_DETAILS_KEY);
+  if (isShareRecord(stored) && (linkedShareId(query.id) === null || String(stored.id) === linkedShareId(query.id)))
+    askCommentsAhead(stored);
+}
+
+/** The list asked for ahead for this share, once; otherwise a new request. */
+export function takeCommentList(share: { id: unknown; projectId?: unknown }, isAccept: CommentListKind): Promise<Answer> {
+  const kept = commentsAhead;
+  const answer =
+    kept && kept.key === commentsKey(share) && Date.now() - kept.at <= COMMENTS_FRESH_MS ? kept.lists.get(isAccept) : undefined;
+  if (answer) {
+    kept!.lists.delete(isAccept);
+    if (kept!.lists.size === 0) commentsAhead = null;
+    return answer;
+  }
+  return askCommentList(share, isAccept);
 }

@@ -25,6 +25,7 @@ const { store } = await import('@/core/store');
 const { push } = await import('@/platform/router');
 const { setStorageSync } = await import('@/platform/storage');
 const SharDetail = (await import('./SharDetail.vue')).default;
+const { askCommentsAhead, prepareShareDetails, takeCommentList } = await import('@/features/shared/shareDetails');
 
 const ME = 7;
 const share = { id: 50, projectId: 2001, userId: ME, type: 2, title: '复习计划', text: '<p>第一行\n第二行</p>' };
@@ -67,7 +68,9 @@ async function write(text: string) {
   await w!.find('[data-testid="comment-input"]').trigger('click');
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Whatever a case left asked for ahead is taken away first.
+  await Promise.all([0, 1].map((k) => takeCommentList(share, k as 0 | 1).catch(() => undefined)));
   sent.length = 0;
   vi.clearAllMocks();
   answers['/sharingCircle/getCommentList'] = (f) => ({ status: 200, data: String(f.isAccept) === '1' ? accepted : latest });
@@ -95,6 +98,40 @@ describe('share details', () => {
     expect(first.find('img[src="x"]').exists()).toBe(false);
     expect(first.findAll('[data-testid="reply"] .name').map((n) => n.text())).toContain('Lumivel');
     expect(first.find('.time').text()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
+  it('shows the lists asked for as it was pressed and pushed, asked once, and asks the service for the next load', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // the press, then the push with the share stored: one request per list
+      askCommentsAhead(share);
+      setStorageSync('sharDetail', share);
+      prepareShareDetails({ id: 50 });
+      expect(calls('/sharingCircle/getCommentList')).toHaveLength(2);
+      answers['/sharingCircle/getCommentList'] = () => ({ status: 200, data: [] });
+      await open();
+      expect(calls('/sharingCircle/getCommentList')).toHaveLength(2);
+      expect(w!.find('[data-testid="latest"] h2').text()).toBe('最新评论 (2)');
+      w!.unmount();
+
+      // taken once: the page opened again asks the service
+      await open();
+      expect(calls('/sharingCircle/getCommentList')).toHaveLength(4);
+      expect(w!.find('[data-testid="latest"]').exists()).toBe(false);
+      w!.unmount();
+
+      // another share's lists, or old ones, are not used
+      askCommentsAhead({ ...share, id: 51 });
+      await open();
+      expect(calls('/sharingCircle/getCommentList')).toHaveLength(8);
+      w!.unmount();
+      askCommentsAhead(share);
+      vi.advanceTimersByTime(11_000);
+      await open();
+      expect(calls('/sharingCircle/getCommentList')).toHaveLength(12);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends nothing for an empty text, a comment without a target and a reply with replayUserId, keeping the text when refused', async () => {

@@ -40,6 +40,7 @@ const { store } = await import('@/core/store');
 const { push } = await import('@/platform/router');
 const { getStorageSync } = await import('@/platform/storage');
 const Toki = (await import('./Toki.vue')).default;
+const { primeFirstPage } = await import('./useWall');
 
 const level = (id: number, name: string, tsukkomiList: unknown[] = []) => ({
   id,
@@ -198,7 +199,8 @@ describe('what the wall shows', () => {
     await vi.waitFor(() => expect(wallCalls()).toHaveLength(1));
     last().answer({ list: items(1, 10) });
     await flushPromises();
-    expect(titles(w)).toHaveLength(10);
+    const drawn = w;
+    await vi.waitFor(() => expect(titles(drawn)).toHaveLength(10));
     for (const start of [11, 21, 31]) {
       await reachEnd(w);
       last().answer({ list: items(start, 10) });
@@ -340,7 +342,9 @@ describe('hostile wall answers', () => {
     await serve(spoilt);
     await reachEnd(w);
     await serve(spoilt);
-    expect(titles(w)).toEqual(during);
+    // rows below the first screen are drawn once the frame showing it has been drawn
+    const drawn = w;
+    await vi.waitFor(() => expect(titles(drawn)).toEqual(during));
     expect(w.text()).not.toContain('暂无内容');
     if (during.length === 0) expect(w.find('.vantel-netless').exists()).toBe(true);
     await pullDown(w);
@@ -363,7 +367,8 @@ describe('hostile wall answers', () => {
     expect(last().fields).toMatchObject({ start: 1, projectLevelIds: '101' });
     last().answer(null, 500);
     await flushPromises();
-    expect(titles(w)).toEqual(all.slice(0, 10));
+    const drawn = w;
+    await vi.waitFor(() => expect(titles(drawn)).toEqual(all.slice(0, 10)));
     expect(cache()).toHaveLength(10);
     await pullDown(w);
     last().answer({ list: [item(70, { title: '刚发的帖子' }), ...items(1, 9)] });
@@ -383,5 +388,30 @@ describe('hostile wall answers', () => {
     else last().http(status);
     await flushPromises();
     expect(w.find('.vantel-netless').text()).toContain(text);
+  });
+});
+
+describe('the first page asked for before the wall is drawn', () => {
+  // A level no other case asks for: their pages are still on their way.
+  it('is the request the wall then reads, so the wall asks nothing more', async () => {
+    setNav([level(303, '二级建造师')]);
+    primeFirstPage();
+    expect(wallCalls()).toHaveLength(1);
+    w = mount(Toki);
+    await flushPromises();
+    expect(wallCalls()).toHaveLength(1);
+    last().answer({ list: items(1, 10) });
+    await flushPromises();
+    expect(titles(w)[0]).toBe('帖子1');
+  });
+
+  it.each([
+    ['a level with cached cards', () => setNav([level(101, '一级建造师', [item(9)])])],
+    ['another home tab shown', () => (setNav([level(303, '二级建造师')]), store.commit('loginFn', 2))],
+  ])('is not asked for with %s', (_n, arrange) => {
+    arrange();
+    primeFirstPage();
+    expect(wallCalls()).toHaveLength(0);
+    store.commit('loginFn', 0);
   });
 });

@@ -122,6 +122,20 @@ export const toComment = (c: Record<string, unknown>): CommentView => ({ ...toRe
 /** The page of a comment list answer: the whole list, which is not paged; null for data that is no list. */
 export const commentPage = (data: unknown): { rows: unknown[] } | null => (Array.isArray(data) ? { rows: data } : null);
 
+/** Lines a text takes at about `perLine` characters a line, each of its own lines at least one. */
+const linesOf = (text: string, perLine: number): number =>
+  text.split('\n').reduce((n, line) => n + Math.max(1, Math.ceil(line.length / perLine)), 0);
+
+/**
+ * A comment card's height in px on a phone before it is drawn, from its text and
+ * replies. It errs low, so the rows first drawn fill the screen rather than leave a gap.
+ */
+export function commentHeightGuess(c: CommentView): number {
+  let h = 90 + 22 * linesOf(c.text, 22);
+  for (const r of c.replies) h += 35 + 20 * linesOf(r.text, 24);
+  return h;
+}
+
 /** The chain as drawn, top to bottom: the innermost (last) reply first. */
 export const drawOrder = (replies: readonly Reply[]): Reply[] => [...replies].reverse();
 

@@ -1,5 +1,5 @@
 import type { RouteDef } from '@/platform/router';
-import { SHARE_DETAILS_PATH } from '@/features/shared/shareDetails';
+import { SHARE_DETAILS_PATH, prepareShareDetails } from '@/features/shared/shareDetails';
 import Toki from './Toki.vue';
 
 export const routes: RouteDef[] = [
@@ -8,6 +8,7 @@ export const routes: RouteDef[] = [
   {
     path: SHARE_DETAILS_PATH,
     load: () => import('./SharDetail.vue'),
+    prepare: prepareShareDetails,
     window: { ownBar: true },
   },
 ];

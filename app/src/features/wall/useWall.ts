@@ -1,7 +1,7 @@
 // The wall's list: request parameters, paging, the subject filter, and a load
 // per search, filter or level of which only the latest lands.
 import { computed, ref, watch } from 'vue';
-import { NamedRequest } from '@/core/api/named';
+import { NamedRequest, primeRequest } from '@/core/api/named';
 import { pageFrom, usePaginator } from '@/core/paging/paginator';
 import { store, type Id } from '@/core/store';
 import { timed } from '@/platform/timing';
@@ -48,6 +48,28 @@ export function searchText(query: string): string {
     .join('');
 }
 
+const subjectFields = (levelIds: Id) => ({ limit: 1000, start: 1, userId: '', levelIds: String(levelIds) });
+const firstParams = (): WallParams => ({ query: '', projectLevelIds: '', projectIds: '', userId: '', start: 1, limit: PAGE_SIZE });
+
+function shownLevel(): Id | undefined {
+  const id = (store.state.navData as { id?: Id }).id;
+  return id === undefined || id === null || id === '' ? undefined : id;
+}
+
+/**
+ * A start whose wall has nothing to show yet asks for the level's first page
+ * and subjects the moment the level is known, before the wall is drawn; the
+ * wall's own first load takes those answers.
+ */
+export function primeFirstPage(): void {
+  const id = shownLevel();
+  if (id === undefined || store.state.pageCur !== 0) return;
+  if (cachedItems(store.state.firstNav, findLevel(store.state.firstNav, store.state.indexs, id)).length > 0) return;
+  const { key, fields } = wallRequest({ ...firstParams(), userId: String(store.state.userId ?? '') }, id);
+  primeRequest(key, { ...fields, start: 1 });
+  primeRequest('index.listByLevelOfTry', subjectFields(id));
+}
+
 export function useWall(options: WallOptions = {}) {
   const pager = usePaginator<WallQuery, WallItem>({
     fetch: (q, start) => pageFrom(() => NamedRequest(q.key, { ...q.fields, start }), itemsPage),
@@ -57,22 +79,18 @@ export function useWall(options: WallOptions = {}) {
   });
   // The level's subjects: one page of up to 1000, the latest level's answer only.
   const subjectList = usePaginator<Id, Subject>({
-    fetch: (levelIds) =>
-      pageFrom(() => NamedRequest('index.listByLevelOfTry', { limit: 1000, start: 1, userId: '', levelIds: String(levelIds) }), itemsPage),
+    fetch: (levelIds) => pageFrom(() => NamedRequest('index.listByLevelOfTry', subjectFields(levelIds)), itemsPage),
     take: subjectOf,
     idOf: (s) => s.id,
     pageSize: 1000,
   });
   const shown = pager.items;
   const subjects = ref<Subject[]>([]);
-  const params: WallParams = { query: '', projectLevelIds: '', projectIds: '', userId: '', start: 1, limit: PAGE_SIZE };
+  const params = firstParams();
   const state = pager.state;
   const failure = pager.failure;
 
-  const levelId = computed<Id | undefined>(() => {
-    const id = (store.state.navData as { id?: Id }).id;
-    return id === undefined || id === null || id === '' ? undefined : id;
-  });
+  const levelId = computed<Id | undefined>(shownLevel);
 
   const cached = computed(() => cachedItems(store.state.firstNav, findLevel(store.state.firstNav, store.state.indexs, levelId.value)));
 
