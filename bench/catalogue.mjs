@@ -1,24 +1,30 @@
 // Course list figures, in Chromium with 4x CPU throttling:
-// 1. level switch: from the tab tap to every card of the first screen painted
-//    from the cache, against a static page that shows the same kept cards;
+// 1. level switch: from a finger's tap on a level's tab to the frame that shows
+//    that level's kept first screen, against a static page that answers the
+//    same tap by showing the same kept cards and moving the tab's look;
 // 2. a level of 1,000 projects scrolled to its end: the time per page late
 //    against early, the DOM size late against early, and returning to the tab
 //    against the same with the 25 projects of the seeded level.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { startStack, launchBrowser, throttledPage, comparePairs } from './lib.mjs';
+import { startStack, launchBrowser, throttledPage, comparePairs, tap } from './lib.mjs';
 
 const FIRST = '一级建造师';
 const OTHER = '中级会计';
 
-// Runs in the page: waits until the first card carries `first` and every card
-// of the first screen is there with its title and its pictures, then for the
-// frame that paints them. `count` is how many cards the first screen holds.
-const untilPainted = async ({ first, count }) => {
+// Runs in the page, before a finger taps a level's tab: from the page's first
+// sight of the finger's lift (its pointerup, before any handler of the page)
+// to the frame that shows the tapped level's first screen, every card there
+// with its title and its pictures. Each frame's animation callback looks at
+// the screen as that frame will paint it; the first that shows the cards ends
+// the wait in a task of the highest priority right after that frame, so work
+// either page leaves for after the frame is not counted. Answers a promise of
+// the milliseconds; `count` is how many cards the first screen holds.
+const untilPainted = ({ first, count }) => {
   const shown = () => {
     const grid = document.querySelector('[data-testid="course-grid"]');
     const bottom = grid.getBoundingClientRect().bottom;
-    // Levels shown before stay in the page, hidden; only the shown one counts.
+    // Levels shown before may stay in the page, hidden; only the shown one counts.
     const cards = [...grid.querySelectorAll('.card')].filter(
       (c) => !c.closest('.level-pane.off') && c.getBoundingClientRect().top < bottom,
     );
@@ -28,9 +34,28 @@ const untilPainted = async ({ first, count }) => {
       cards.every((c) => c.querySelector('.title')?.textContent && [...c.querySelectorAll('img')].every((i) => i.complete))
     );
   };
-  do await new Promise((r) => setTimeout(r, 0));
-  while (!shown());
-  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  return new Promise((resolve, reject) => {
+    // A tap that never lands, or a level never shown, fails the figure instead of hanging it.
+    const late = setTimeout(() => reject(new Error(`no frame showed ${first} within 10 s of the tap`)), 10_000);
+    addEventListener(
+      'pointerup',
+      () => {
+        const t0 = performance.now();
+        const look = () => {
+          if (!shown()) return void requestAnimationFrame(look);
+          scheduler.postTask(
+            () => {
+              resolve(performance.now() - t0);
+              clearTimeout(late);
+            },
+            { priority: 'user-blocking' },
+          );
+        };
+        requestAnimationFrame(look);
+      },
+      { capture: true, once: true },
+    );
+  });
 };
 
 export async function prepareApp(page, cdp, url) {
@@ -145,54 +170,48 @@ export async function levelSwitchFigure(browser, stack) {
   const base = await throttledPage(browser);
   await base.page.route(`${stack.url}/__bench/cards.html`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
   await base.page.goto(`${stack.url}/__bench/cards.html`);
-  await base.page.evaluate((c) => {
-    document.querySelector('[data-testid="course-grid"]').innerHTML = c;
-  }, cards);
+  // The static page answers a tap on a level's tab as the app's screen does:
+  // that level's kept pane is shown and the tab takes the chosen look.
+  await base.page.evaluate(
+    ({ cards, first, other }) => {
+      document.querySelector('[data-testid="course-grid"]').innerHTML = cards;
+      const tabs = [...document.querySelectorAll('.course-list [role="tablist"] [role="tab"]')];
+      const byName = (name) => tabs.find((t) => t.textContent.trim() === name);
+      const chosen = byName(first);
+      const looks = [chosen, byName(other)].map((t) => ({ cls: t.className, style: t.getAttribute('style') ?? '' }));
+      const show = (tab) => {
+        const i = tab === chosen ? 0 : 1;
+        document.querySelectorAll('[data-testid="course-grid"] .level-pane').forEach((pane, n) => pane.classList.toggle('off', n !== i));
+        [chosen, byName(other)].forEach((t, n) => {
+          const look = looks[n === i ? 0 : 1];
+          t.className = look.cls;
+          t.setAttribute('style', look.style);
+          t.setAttribute('aria-selected', String(n === i));
+        });
+      };
+      for (const t of [chosen, byName(other)]) t.addEventListener('click', () => show(t));
+    },
+    { cards, first: FIRST, other: OTHER },
+  );
+  const baseTabs = base.page.locator('.course-list [role="tablist"]').first();
 
-  const wait = untilPainted.toString();
   const expected = { first: '建设工程法规及相关知识', count };
+  // From the other level on screen, a finger's tap on FIRST, timed from the lift to the frame.
+  const tapTimed = async (page, tabs) => {
+    await tap(page, tabs.getByRole('tab', { name: OTHER }));
+    await page.locator('[data-testid="course-grid"] .level-pane:not(.off) .card .title', { hasText: '中级会计实务' }).first().waitFor();
+    await page.waitForTimeout(300);
+    await page.evaluate(`void (window.__switched = (${untilPainted})(${JSON.stringify(expected)}))`);
+    await tap(page, tabs.getByRole('tab', { name: FIRST }));
+    return page.evaluate(() => window.__switched);
+  };
   try {
     return await comparePairs('catalogue: level switch to cached cards', {
       target: 1.3,
-      pairs: 9,
-      app: async () => {
-        await tabs.getByRole('tab', { name: OTHER }).click();
-        await app.page.locator('[data-testid="course-grid"] .card .title', { hasText: '中级会计实务' }).first().waitFor();
-        await app.page.waitForTimeout(300);
-        return app.page.evaluate(
-          async ({ first, wait, expected }) => {
-            const tab = [...document.querySelectorAll('.course-list [role="tablist"] [role="tab"]')].find(
-              (t) => t.textContent.trim() === first,
-            );
-            const t0 = performance.now();
-            tab.click();
-            await new Function(`return (${wait})`)()(expected);
-            return performance.now() - t0;
-          },
-          { first: FIRST, wait, expected },
-        );
-      },
-      baseline: async () => {
-        // The other level on screen first, as in the app; then back, timed.
-        const show = (shown) =>
-          document
-            .querySelectorAll('[data-testid="course-grid"] .level-pane')
-            .forEach((pane, i) => pane.classList.toggle('off', i !== shown));
-        const wanted = await base.page.evaluate(() =>
-          [...document.querySelectorAll('[data-testid="course-grid"] .level-pane')].findIndex((p) => !p.classList.contains('off')),
-        );
-        await base.page.evaluate(`(${show})(${wanted === 0 ? 1 : 0})`);
-        await base.page.waitForTimeout(300);
-        return base.page.evaluate(
-          async ({ wait, expected, show, wanted }) => {
-            const t0 = performance.now();
-            new Function(`return (${show})`)()(wanted);
-            await new Function(`return (${wait})`)()(expected);
-            return performance.now() - t0;
-          },
-          { wait, expected, show: show.toString(), wanted },
-        );
-      },
+      // A real tap lands at any point of the frame interval, so each pair carries up to a frame of chance; more pairs steady the median.
+      pairs: 15,
+      app: () => tapTimed(app.page, tabs),
+      baseline: () => tapTimed(base.page, baseTabs),
     });
   } finally {
     await app.context.close();

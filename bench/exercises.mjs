@@ -139,17 +139,17 @@ async function readerFigure(browser, stack, data) {
             const tick = () => {
               const shown = document.querySelector('.question .title')?.textContent.trim();
               if (shown === want) {
-                requestAnimationFrame(() =>
+                // Seen in this frame's callbacks, the question is painted by this
+                // frame: the task after it ends the wait, as on the static page.
+                setTimeout(() => {
+                  const end = performance.now();
+                  // Entries come once their answers are read: one more task lets them in.
                   setTimeout(() => {
-                    const end = performance.now();
-                    // Entries come once their answers are read: one more task lets them in.
-                    setTimeout(() => {
-                      po.disconnect();
-                      const from = Math.min(...asked.filter((t) => t >= t0));
-                      resolve({ fromRequest: end - from, fromTap: end - t0, html: document.querySelector('.question').outerHTML });
-                    }, 50);
-                  }, 0),
-                );
+                    po.disconnect();
+                    const from = Math.min(...asked.filter((t) => t >= t0));
+                    resolve({ fromRequest: end - from, fromTap: end - t0, html: document.querySelector('.question').outerHTML });
+                  }, 50);
+                }, 0);
                 return;
               }
               requestAnimationFrame(tick);

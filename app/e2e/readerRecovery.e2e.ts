@@ -1,5 +1,5 @@
 import { test, expect, type Page, type Route } from '@playwright/test';
-import { fromHarness, openProject, recordApi, shot, signInBySms } from './helpers';
+import { afterPendingRequests, fromHarness, openProject, recordApi, shot, signInBySms } from './helpers';
 
 const READER = '[data-path="/pages/index/chapterInfo/BookDetails"]';
 const reader = (page: Page) => page.locator(READER);
@@ -109,6 +109,52 @@ test.describe('reader opened and reopened', () => {
     lost = false;
     await examples(page).getByRole('button', { name: '刷新' }).click();
     await expect(examples(page).locator('.count')).toHaveText('例题：1/3');
+  });
+});
+
+test.describe('the pages not shown', () => {
+  test('ask for a new note only once the shown page has drawn it; one shown before then shows its loading at once', async ({ page }) => {
+    const errors = watchConsole(page);
+    await page.goto('/');
+    await openProject(page, '建设工程法规及相关知识');
+    await reader(page).getByRole('tab', { name: '例题练习' }).click();
+    await expect(examples(page).locator('.count')).toHaveText('例题：1/3');
+
+    const api = recordApi(page);
+    const questions: Route[] = [];
+    await page.route('**/api/android/note/getExampleById*', (r) => void questions.push(r));
+    await pickNote(page, '法的形式');
+    await expect.poll(() => questions.length).toBe(4);
+    const noteId = new URLSearchParams(questions[0]!.request().postData() ?? '').get('id');
+    await afterPendingRequests(page);
+    const forNote = (path: string, field: string) => fieldsSent(api, path).filter((f) => f[field] === noteId);
+    expect(forNote('/note/getMedia', 'id')).toEqual([]);
+    expect(forNote('/sharingCircle/getList', 'noteId')).toEqual([]);
+
+    // Shown now, the sharing circle asks for the note at once, and says it is loading.
+    const shares: Route[] = [];
+    await page.route('**/api/android/sharingCircle/getList*', (r) => void shares.push(r));
+    await reader(page).getByRole('tab', { name: '分享圈' }).click();
+    await expect.poll(() => shares.length).toBe(1);
+    expect(new URLSearchParams(shares[0]!.request().postData() ?? '').get('noteId')).toBe(noteId);
+    const circle = reader(page).locator('.shar');
+    await expect(circle.getByText('加载中...')).toBeInViewport();
+    await expect(circle.locator('.share-card')).toHaveCount(0);
+    await shot(page, 'reader-circle-first-load');
+
+    // Once it has drawn its shares the media page follows; the examples' answers, late, are there when shown.
+    const media = page.waitForRequest(
+      (r) => r.url().includes('/note/getMedia') && new URLSearchParams(r.postData() ?? '').get('id') === noteId,
+    );
+    await shares[0]!.continue();
+    await page.unroute('**/api/android/sharingCircle/getList*');
+    await expect(circle.getByText('加载中...')).toHaveCount(0);
+    await media;
+    for (const q of questions) await q.continue();
+    await page.unroute('**/api/android/note/getExampleById*');
+    await reader(page).getByRole('tab', { name: '例题练习' }).click();
+    await expect(examples(page).locator('.count')).toHaveText(/^例题：1\//);
+    expect(errors).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@
 // keyboard cover it, as a browser does). In a browser the keyboard shrinks the
 // visual viewport, not the window: the difference is the keyboard.
 import { hasNativePlugin } from './native';
+import { afterFrame } from './schedule';
 
 // Browser toolbars and rounding make small differences; no keyboard is this short.
 const MIN_KEYBOARD = 80;
@@ -40,16 +41,6 @@ export function onKeyboardHeight(cb: (height: number) => void): () => void {
   return watchViewport(cb);
 }
 
-/**
- * Calls fn once the coming frame is drawn, when the layout is fresh: sizes
- * read in a resize or input event would lay the page out there and then.
- */
-export function afterDrawn(fn: () => void): void {
-  const later = () => setTimeout(fn, 0);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
-  else later();
-}
-
 function watchViewport(cb: (height: number) => void): () => void {
   let vv: VisualViewport | null | undefined;
   try {
@@ -73,7 +64,7 @@ function watchViewport(cb: (height: number) => void): () => void {
   const update = () => {
     if (waiting) return;
     waiting = true;
-    afterDrawn(read);
+    afterFrame(read);
   };
   viewport.addEventListener('resize', update);
   window.addEventListener('resize', update);

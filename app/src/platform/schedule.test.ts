@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { clock, useFakeClock } from '@/testing/clock';
-import { afterFrame, frame, inNextTask, later, nextFrame, useScheduled, useTimeout, type Cancel } from './schedule';
+import { afterFrame, frame, idle, inNextTask, later, nextFrame, useScheduled, useTimeout, type Cancel } from './schedule';
 
 useFakeClock();
 afterEach(() => vi.unstubAllGlobals());
@@ -12,6 +12,8 @@ describe('schedulers', () => {
     ['frame', frame, clock.frame],
     ['afterFrame', afterFrame, clock.drawn],
     ['inNextTask', inNextTask, clock.tasks],
+    // Without idle periods to wait for, after the next frame.
+    ['idle', idle, clock.drawn],
     ['later', (fn) => later(300, fn), () => clock.pass(300)],
   ];
   it.each(cases)('%s runs once when its time comes, and not at all once cancelled', (_, schedule, pass) => {
@@ -45,6 +47,20 @@ describe('schedulers', () => {
     frame(ran);
     clock.pass(20);
     return Promise.resolve().then(() => expect(ran).toHaveBeenCalledTimes(2));
+  });
+
+  it('idle waits for an idle period where the browser reports them, and cancels it', () => {
+    const waiting = new Map<number, () => void>();
+    let next = 0;
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => (waiting.set(++next, fn), next));
+    vi.stubGlobal('cancelIdleCallback', (id: number) => waiting.delete(id));
+    const ran = vi.fn();
+    idle(() => ran('kept'));
+    idle(() => ran('cancelled'))();
+    clock.drawn();
+    expect(ran).not.toHaveBeenCalled();
+    for (const fn of waiting.values()) fn();
+    expect(ran.mock.calls).toEqual([['kept']]);
   });
 
   it('a cancelled prioritised task neither runs nor reports an error', async () => {
@@ -87,6 +103,7 @@ describe('with a component', () => {
       s.frame(() => ran('frame'));
       s.afterFrame(() => ran('afterFrame'));
       s.inNextTask(() => ran('task'));
+      s.idle(() => ran('idle'));
       useTimeout(() => ran('timeout'), 100).start();
     });
     wrapper.unmount();

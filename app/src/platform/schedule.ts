@@ -44,6 +44,19 @@ export function afterFrame(fn: () => void): Cancel {
   return () => cancel();
 }
 
+/**
+ * Runs fn once the page has nothing more pressing to do: in an idle period
+ * where the browser reports them, else in a task after the next frame.
+ * `timeout` bounds the wait on a page that is never idle.
+ */
+export function idle(fn: () => void, timeout = 2000): Cancel {
+  if (typeof requestIdleCallback === 'function' && typeof cancelIdleCallback === 'function') {
+    const id = requestIdleCallback(() => fn(), { timeout });
+    return () => cancelIdleCallback(id);
+  }
+  return afterFrame(fn);
+}
+
 /** Runs fn after ms milliseconds. */
 export function later(ms: number, fn: () => void): Cancel {
   const id = setTimeout(fn, ms);
@@ -91,6 +104,7 @@ export function useScheduled() {
     frame: (fn: () => void) => track(frame, fn),
     afterFrame: (fn: () => void) => track(afterFrame, fn),
     inNextTask: (fn: () => void, priority?: TaskPriority) => track((f) => inNextTask(f, priority), fn),
+    idle: (fn: () => void) => track(idle, fn),
     later: (ms: number, fn: () => void) => track((f) => later(ms, f), fn),
     /** Resolves in the next frame's animation callbacks; never, once cancelled. */
     nextFrame: (): Promise<void> => new Promise((resolve) => track(frame, resolve)),

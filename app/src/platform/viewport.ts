@@ -6,7 +6,8 @@
 // keeps its height, while Android's activity still shrinks its web view (its
 // keyboard events rely on that), so the page height is set either way.
 import { hasNativePlugin } from './native';
-import { afterDrawn, onKeyboardHeight } from './keyboard';
+import { onKeyboardHeight } from './keyboard';
+import { afterFrame } from './schedule';
 
 // Less than this is a browser bar folding away, not a keyboard.
 const KEYBOARD_MIN = 120;
@@ -80,7 +81,7 @@ function watchBrowser(fn: CoverFn): () => void {
     const update = () => {
       if (waiting) return;
       waiting = true;
-      afterDrawn(read);
+      afterFrame(read);
     };
     vv.addEventListener('resize', update);
     watch.stop = () => {

@@ -169,11 +169,14 @@ describe('switching levels', () => {
     await settle();
     expect(pending).toHaveLength(1);
     expect(titles(w)).toEqual(['建设工程法规及相关知识']);
+    // The hidden tab row is not restyled either.
+    expect(tab(w, 0).attributes('aria-selected')).toBe('true');
 
     await w.setProps({ shown: true });
     await settle();
     expect(pending.map((p) => p.fields.levelIds)).toEqual([101, 202]);
     expect(titles(w)).toEqual(['缓存的中级会计实务']);
+    expect([0, 1].map((i) => tab(w!, i).attributes('aria-selected'))).toEqual(['false', 'true']);
 
     // Shown again without a change in between: nothing is asked again.
     await w.setProps({ shown: false });

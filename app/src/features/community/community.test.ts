@@ -213,6 +213,36 @@ describe('Shar', () => {
     w.unmount();
   });
 
+  it("out of work asks for nothing; back at work it asks for the note, its loading shown in place of the last note's shares", async () => {
+    const clock = fakeClock({ only: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
+    post.mockResolvedValue(page([share(1), share(2)]));
+    const w = mount(Shar, { props: { active: false } });
+    await flushPromises();
+    expect(sent()).toEqual([]);
+    await w.setProps({ active: true });
+    await flushPromises();
+    expect(sent()).toEqual([{ noteId: 7, userId: 12, currentPage: 1, pageSize: 6 }]);
+    expect(w.emitted('settled')).toBeUndefined();
+    clock.drawn();
+    expect(w.emitted('settled')).toHaveLength(1);
+
+    await w.setProps({ active: false });
+    store.commit('noteIdFn', 8);
+    await flushPromises();
+    expect(sent()).toHaveLength(1);
+    let answer!: (v: unknown) => void;
+    post.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    await w.setProps({ active: true });
+    expect(sent().at(-1)).toMatchObject({ noteId: 8, currentPage: 1 });
+    expect(w.findAll('.share-card')).toHaveLength(0);
+    expect(w.find('[role="status"]').text()).toContain('加载中');
+    answer(page([share(3)]));
+    await flushPromises();
+    expect(w.findAll('.share-card')).toHaveLength(1);
+    expect(w.find('[role="status"]').exists()).toBe(false);
+    w.unmount();
+  });
+
   it.each([
     [false, ['全部', '最热', '最新']],
     [true, ['全部', '最热', '最新', '我的']],

@@ -33,11 +33,25 @@ export function useSharList() {
 
   /** Asks for page 1 with these fields (the current ones when none); the columns stay until its answer, and if it fails. */
   const replace = (fields?: ListFields): Promise<boolean> => pager.reload(fields, { keep: true });
+  /** The same, the columns emptied at once: what they show belongs to something else. */
+  const replaceFresh = (fields: ListFields): Promise<boolean> => pager.reload(fields);
 
   /** The next page of the same query; nothing past the last page or while a page is on its way. */
   async function nextPage(): Promise<void> {
     await pager.more();
   }
 
-  return { left, right, page: pager.page, loaded, failed, failure: pager.failure, finished, replace, nextPage, dispose: pager.clear };
+  return {
+    left,
+    right,
+    page: pager.page,
+    loaded,
+    failed,
+    failure: pager.failure,
+    finished,
+    replace,
+    replaceFresh,
+    nextPage,
+    dispose: pager.clear,
+  };
 }

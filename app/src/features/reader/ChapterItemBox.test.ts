@@ -4,6 +4,7 @@ import { defineComponent, h, nextTick } from 'vue';
 import { store } from '@/core/store';
 import { defaultFontList } from '@/core/store/fonts';
 import { emit } from '@/platform/events';
+import { fakeClock } from '@/testing/clock';
 import ChapterItemBox from './ChapterItemBox.vue';
 
 // Vant's style entries are CSS, which the test runner does not load.
@@ -63,6 +64,22 @@ describe('ChapterItemBox', () => {
     const w = mount(ChapterItemBox, { props: { tabIndex: '3', queryFont: { '.bys-a': 'color:red' }, examples: Examples } });
     expect(w.find('.examples').text()).toBe('3 {".bys-a":"color:red"}');
     expect(w.text()).not.toContain('即将开放');
+  });
+
+  it('out of work the note page keeps the note it drew, and says when it has drawn one', async () => {
+    const clock = fakeClock();
+    const w = mount(ChapterItemBox, { props: { data: note } });
+    clock.drawn();
+    expect(w.emitted('settled')).toHaveLength(1);
+    const other = { noteItemList: [{ id: 9, text: '<div>三</div>' }] };
+    await w.setProps({ data: other, active: false });
+    clock.drawn();
+    expect(w.findAll('.note-item').map((v) => v.text())).toEqual(['一', '二']);
+    expect(w.emitted('settled')).toHaveLength(1);
+    await w.setProps({ active: true });
+    expect(w.findAll('.note-item').map((v) => v.text())).toEqual(['三']);
+    clock.drawn();
+    expect(w.emitted('settled')).toHaveLength(2);
   });
 
   it('redraws 200 ms after a font change and 100 ms after "refresh"', async () => {

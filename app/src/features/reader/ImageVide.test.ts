@@ -210,6 +210,29 @@ describe('ImageVide', () => {
     w.unmount();
   });
 
+  it('out of work asks for nothing and keeps what it shows; back at work it asks for the note current then, once', async () => {
+    store.commit('noteIdFn', 40012);
+    const w = mount(ImageVide, { props: { active: false } });
+    await flushPromises();
+    expect(asked).toEqual([]);
+    await w.setProps({ active: true });
+    await flushPromises();
+    expect(w.text()).toContain('视频：3');
+    await w.setProps({ active: false });
+    answer = ok({ video: [], image: [] });
+    store.commit('noteIdFn', 40013);
+    await flushPromises();
+    expect(asked.map((a) => a.id)).toEqual([40012]);
+    expect(w.text()).toContain('视频：3');
+    await w.setProps({ active: true });
+    await w.setProps({ active: false });
+    await w.setProps({ active: true });
+    await flushPromises();
+    expect(asked.map((a) => a.id)).toEqual([40012, 40013]);
+    expect(w.text()).toContain('暂无视频内容');
+    w.unmount();
+  });
+
   it('ignores an answer for a note already left', async () => {
     const w = mount(ImageVide);
     let release: (r: HttpResponse) => void = () => {};

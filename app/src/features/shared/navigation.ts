@@ -32,13 +32,13 @@ function known(firstNav: readonly CategoryRecord[]): boolean {
 export const navigationLoading = ref(false);
 
 /** Why the last load stopped short: the network, or the service (an HTTP error or a refusal); null when it did not. */
-export type LoadFailure = 'offline' | 'server';
-export const navigationFailure = ref<LoadFailure | null>(null);
+export type NavigationFailure = 'offline' | 'server';
+export const navigationFailure = ref<NavigationFailure | null>(null);
 
-const failureOf = (answer: Awaited<ReturnType<typeof NamedRequest<unknown>>>): LoadFailure | null =>
+const failureOf = (answer: Awaited<ReturnType<typeof NamedRequest<unknown>>>): NavigationFailure | null =>
   isHandled(answer) || !isOk(answer) || !Array.isArray(answer.data) ? 'server' : null;
 /** A request that threw: only a lost or timed-out one is the network's, as for every other load. */
-const thrownFailure = (err: unknown): LoadFailure => (loadFailure(err).kind === 'network' ? 'offline' : 'server');
+const thrownFailure = (err: unknown): NavigationFailure => (loadFailure(err).kind === 'network' ? 'offline' : 'server');
 
 let running: Promise<void> | null = null;
 // Categories that arrived while their levels did not: a retry asks only for the levels.
