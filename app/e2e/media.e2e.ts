@@ -96,6 +96,7 @@ test.describe('media', () => {
     const box = await player(page).boundingBox();
     expect(box?.width).toBe(390);
     expect(box?.height).toBeCloseTo((420 * 390) / 750, 0);
+    await settled(page);
     await shot(page, 'video-page');
     await start(page);
     await expect.poll(() => now(page), { timeout: 15000 }).toBeGreaterThan(1.5);
