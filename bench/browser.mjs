@@ -5,7 +5,6 @@ export const benches = [];
 benches.push((await import('./catalogue.mjs')).run);
 benches.push((await import('./reader.mjs')).run);
 benches.push((await import('./wall.mjs')).run);
-benches.push((await import('./media.mjs')).run);
 benches.push((await import('./video.mjs')).run);
 benches.push((await import('./comments.mjs')).run);
 benches.push((await import('./community.mjs')).run);

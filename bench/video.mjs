@@ -3,9 +3,11 @@
 // presented, against a static page where the same tap puts the same file in a
 // bare <video>. The user's start is immediate: play() is called the moment
 // the element begins to load. Streams the browser has no HLS for are played
-// by hls.js in both, the baseline's already loaded with its defaults.
+// by hls.js in both, the baseline's already loaded with its defaults. Also
+// checks that hls.js and the player stay out of the first screen.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { bundleReport } from './bundle.mjs';
 import { launchBrowser, median, openMediaTab, startStack, tap, throttledPage } from './lib.mjs';
 
 const VIDEO_PAGE = '[data-path="/pages/index/chapterInfo/video"]';
@@ -18,20 +20,46 @@ const CASES = [
   { name: 'video: tap to first frame, MP4', title: '法的效力层级精讲', file: '/media/vod/clip/od.mp4' },
 ];
 
-// Runs in the page before the tap: resolves at the first frame of the first <video> that starts loading.
+function firstScreenClean(dist) {
+  const r = bundleReport(dist);
+  const first = r.rows.filter((row) => row.first && row.file.endsWith('.js'));
+  const code = first.map((row) => readFileSync(join(dist, row.file), 'utf8')).join('\n');
+  // hls.js names its events like this; the player's panel texts are its own.
+  const leaks = ['hlsManifestParsed', '倍速', '清晰度'].filter((m) => code.includes(m));
+  console.log(`${'video: hls.js and player off first screen'.padEnd(44)} ${leaks.length === 0 ? 'ok' : `MISSED (${leaks.join(', ')})`}`);
+  return leaks.length === 0;
+}
+
+// Runs in the page before the tap: resolves at the first frame of the first <video> on the page that is
+// loading, played the moment the user could press it: as it starts loading on the page, or as it comes
+// onto the page already loading (one made off the page ahead of it).
 function armFirstFrame() {
   window.__firstFrame = new Promise((resolve) => {
     let t0 = 0;
+    let done = false;
     addEventListener('pointerdown', (e) => (t0 ||= e.timeStamp), { capture: true, once: true });
-    const onStart = (e) => {
-      const v = e.target;
-      if (!(v instanceof HTMLVideoElement)) return;
+    const play = (v) => {
+      if (done) return;
+      done = true;
       document.removeEventListener('loadstart', onStart, true);
+      watcher.disconnect();
       v.muted = true;
       v.requestVideoFrameCallback((now) => resolve(now - t0));
       void v.play().catch(() => undefined);
     };
+    const onStart = (e) => {
+      if (e.target instanceof HTMLVideoElement) play(e.target);
+    };
+    const watcher = new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) {
+          const v = n instanceof HTMLVideoElement ? n : n instanceof Element ? n.querySelector('video') : null;
+          if (v && v.networkState !== HTMLMediaElement.NETWORK_EMPTY) return play(v);
+        }
+      }
+    });
     document.addEventListener('loadstart', onStart, true);
+    watcher.observe(document, { childList: true, subtree: true });
   });
 }
 
@@ -140,7 +168,7 @@ export async function run(root) {
     const probe = await browser.newPage();
     const nativeHls = await probe.evaluate(() => document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '');
     await probe.close();
-    let ok = true;
+    let ok = firstScreenClean(stack.dist);
     for (const c of CASES) ok = (await figure(browser, root, stack.url, c, { withoutNativeHls: false })) && ok;
     // Where this browser plays HLS itself, the hls.js path is timed too, as browsers without it take it.
     if (nativeHls) ok = (await figure(browser, root, stack.url, CASES[0], { withoutNativeHls: true })) && ok;

@@ -96,6 +96,7 @@ test.describe('media', () => {
     const box = await player(page).boundingBox();
     expect(box?.width).toBe(390);
     expect(box?.height).toBeCloseTo((420 * 390) / 750, 0);
+    await settled(page);
     await shot(page, 'video-page');
     await start(page);
     await expect.poll(() => now(page), { timeout: 15000 }).toBeGreaterThan(1.5);
@@ -265,6 +266,60 @@ test.describe('media', () => {
     expect((await segments())[0]).toBe('fd');
     // the stand-in is near: the player soon takes a heavier rendition
     await expect.poll(async () => (await segments()).some((r) => r !== 'fd'), { timeout: 15000 }).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  test('a file video loads in the player made before its page drew; a page left before it drew leaves nothing loading', async ({
+    page,
+  }) => {
+    const errors = failOnConsoleErrors(page);
+    // Every address given to a <video>, with whether the element was on the page then.
+    await page.addInitScript(() => {
+      const own = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
+      const w = window as unknown as { __loads: Array<{ el: HTMLMediaElement; url: string; onPage: boolean }> };
+      w.__loads = [];
+      Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+        ...own,
+        set(this: HTMLMediaElement, url: string) {
+          w.__loads.push({ el: this, url, onPage: this.isConnected });
+          own.set!.call(this, url);
+        },
+      });
+    });
+    const loads = () =>
+      page.evaluate(() =>
+        (window as unknown as { __loads: Array<{ el: HTMLMediaElement; url: string; onPage: boolean }> }).__loads.map((l) => ({
+          url: new URL(l.url, location.href).pathname,
+          onPage: l.onPage,
+          shown: l.el.isConnected,
+          loading: l.el.networkState !== HTMLMediaElement.NETWORK_EMPTY,
+        })),
+      );
+    // The page's code is held back, so the page is pushed but not yet drawn.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/assets/Video-*.js', async (r) => {
+      await held;
+      await r.continue();
+    });
+    await openMediaTab(page);
+    await mediaPage(page).getByRole('button', { name: '法的效力层级精讲' }).click();
+    await expect.poll(loads).toEqual([{ url: '/media/vod/clip/od.mp4', onPage: false, shown: false, loading: true }]);
+    // Back before the page drew: the player made for it stops loading and never shows.
+    await page.goBack();
+    await expect.poll(loads).toEqual([{ url: '/media/vod/clip/od.mp4', onPage: false, shown: false, loading: false }]);
+    release();
+    await expect(mediaPage(page).getByRole('button', { name: '法的效力层级精讲' })).toBeInViewport();
+
+    // Opened: the page shows that same kind of player, loaded once, off the page first, and it plays.
+    await page.evaluate(() => ((window as unknown as { __loads: unknown[] }).__loads.length = 0));
+    await openVideo(page, '法的效力层级精讲');
+    await expect.poll(() => videoEl(page).evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
+    expect(await loads()).toEqual([{ url: '/media/vod/clip/od.mp4', onPage: false, shown: true, loading: true }]);
+    await start(page);
+    await expect.poll(() => now(page), { timeout: 15000 }).toBeGreaterThan(0.5);
+    await settled(page);
+    await shot(page, 'video-page-file');
     expect(errors).toEqual([]);
   });
 

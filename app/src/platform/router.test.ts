@@ -76,7 +76,7 @@ describe('page stack', () => {
       },
     ]);
     push('/pages/prepared?videoId=v1', { extra: 2 });
-    expect(prepare).toHaveBeenCalledWith({ videoId: 'v1', extra: 2 });
+    expect(prepare).toHaveBeenCalledWith({ videoId: 'v1', extra: 2 }, true);
     expect(push('/pages/prepare-throws')).toBe(true);
     expect(stack.at(-1)?.path).toBe('/pages/prepare-throws');
   });
@@ -84,10 +84,12 @@ describe('page stack', () => {
   describe('a page opened once what it asks for first is here', () => {
     let settle: () => void = () => {};
     const prepare = vi.fn(() => new Promise<void>((r) => (settle = r)));
+    const drop = vi.fn();
     beforeEach(() => {
       prepare.mockClear();
+      drop.mockClear();
       registerRoutes([
-        { path: '/pages/prepared', component: Page, prepare },
+        { path: '/pages/prepared', component: Page, prepare, drop },
         { path: '/pages/plain', component: Page, prepare: () => undefined },
       ]);
     });
@@ -96,7 +98,7 @@ describe('page stack', () => {
     it('waits for the answer, then pushes once, a second tap included', async () => {
       pushPrepared('/pages/prepared?videoId=v1');
       pushPrepared('/pages/prepared?videoId=v1');
-      expect(prepare).toHaveBeenCalledWith({ videoId: 'v1' });
+      expect(prepare).toHaveBeenCalledWith({ videoId: 'v1' }, true);
       expect(top()).toBe('/pages/init/home');
       settle();
       await Promise.resolve();
@@ -115,17 +117,30 @@ describe('page stack', () => {
         settle();
         await Promise.resolve();
         expect(stack).toHaveLength(2);
+        expect(drop).not.toHaveBeenCalled();
       } finally {
         vi.useRealTimers();
       }
     });
 
-    it('drops the push when another page opened meanwhile', async () => {
+    it('drops the push, and tells the page once, when another page opened meanwhile', async () => {
       pushPrepared('/pages/prepared?videoId=v1');
       push('/pages/login/login');
       settle();
       await Promise.resolve();
       expect(stack.map((e) => e.path)).toEqual(['/pages/init/home', '/pages/login/login']);
+      expect(drop).toHaveBeenCalledTimes(1);
+      expect(drop).toHaveBeenCalledWith({ videoId: 'v1' });
+    });
+
+    it('tells a page that goes, drawn or not, to stop what it started ahead', async () => {
+      pushPrepared('/pages/prepared?videoId=v2');
+      settle();
+      await Promise.resolve();
+      expect(drop).not.toHaveBeenCalled();
+      back(1);
+      expect(drop).toHaveBeenCalledTimes(1);
+      expect(drop).toHaveBeenCalledWith({ videoId: 'v2' });
     });
 
     it('pushes at once a page with nothing to wait for', () => {

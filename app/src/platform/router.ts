@@ -25,9 +25,15 @@ export type RouteDef = {
   window?: WindowSettings;
   /**
    * Called as the page is pushed, before its code has loaded: a page can start what it will ask for first.
-   * The promise, where one is given, settles once that is here (see pushPrepared).
+   * The promise, where one is given, settles once that is here (see pushPrepared). `opening` is
+   * false for a press that may still turn into a scroll, true once the page is on its way.
    */
-  prepare?: (query: Query) => void | Promise<unknown>;
+  prepare?: (query: Query, opening: boolean) => void | Promise<unknown>;
+  /**
+   * The page prepared for will not open after all (the user went elsewhere first), or has gone:
+   * what was started ahead for it and not taken by it stops.
+   */
+  drop?: (query: Query) => void;
   /** Props the page's component is given (the shell hands a page what other features draw this way). */
   props?: Record<string, unknown>;
 } & ({ component: Component; load?: never } | { load: () => Promise<{ default: Component }>; component?: never });
@@ -131,7 +137,7 @@ export function push(url: string, query?: Query, options: PushOptions = {}): boo
     route,
   };
   try {
-    route.prepare?.(entry.query);
+    route.prepare?.(entry.query, true);
   } catch {
     /* the page asks for itself once it is mounted */
   }
@@ -150,7 +156,7 @@ export function push(url: string, query?: Query, options: PushOptions = {}): boo
 export function preparePage(url: string): void {
   const parsed = parseUrl(url);
   try {
-    routes.get(parsed.path)?.prepare?.(parsed.query);
+    routes.get(parsed.path)?.prepare?.(parsed.query, false);
   } catch {
     /* the push prepares again, and the page asks for itself */
   }
@@ -171,9 +177,11 @@ let pendingOpen: { url: string } | null = null;
 export function pushPrepared(url: string, query?: Query, options: PushOptions = {}): void {
   if (pendingOpen?.url === url) return;
   const parsed = parseUrl(url);
+  const route = routes.get(parsed.path);
+  const fullQuery = { ...parsed.query, ...(query ?? {}) };
   let ready: void | Promise<unknown> = undefined;
   try {
-    ready = routes.get(parsed.path)?.prepare?.({ ...parsed.query, ...(query ?? {}) });
+    ready = route?.prepare?.(fullQuery, true);
   } catch {
     /* the push prepares again, and the page asks for itself */
   }
@@ -185,14 +193,33 @@ export function pushPrepared(url: string, query?: Query, options: PushOptions = 
   const mine = { url };
   pendingOpen = mine;
   const from = currentPage()?.key;
+  let done = false;
   const go = () => {
     clearTimeout(timer);
-    if (pendingOpen !== mine) return;
-    pendingOpen = null;
-    if (currentPage()?.key === from) push(url, query, options);
+    const opens = pendingOpen === mine && currentPage()?.key === from;
+    if (pendingOpen === mine) pendingOpen = null;
+    if (opens) push(url, query, options);
+    else if (!done) {
+      try {
+        route?.drop?.(fullQuery);
+      } catch {
+        /* what it started ends with its own time limit */
+      }
+    }
+    done = true;
   };
   const timer = setTimeout(go, PREPARED_WAIT_MS);
   ready.then(go, go);
+}
+
+function leave(gone: PageEntry[]): void {
+  for (const entry of gone) {
+    try {
+      entry.route.drop?.(entry.query);
+    } catch {
+      /* what it started ends with its own time limit */
+    }
+  }
 }
 
 function guard(): void {
@@ -226,7 +253,7 @@ export function back(n = 1): boolean {
     errorHandler({ type: 3, message: 'navigateBack:fail cannot navigate back at first page.' });
     return false;
   }
-  stack.splice(stack.length - count, count);
+  leave(stack.splice(stack.length - count, count));
   if (historyBound) {
     ignorePops++;
     safeHistory(() => history.go(-count));
@@ -237,7 +264,7 @@ export function back(n = 1): boolean {
 /** Replaces the whole stack with one page (start-up, tests). */
 export function reLaunch(url: string, query?: Query): boolean {
   const above = stack.length - 1;
-  stack.splice(0, stack.length);
+  leave(stack.splice(0, stack.length));
   // The browser history mirrors the stack: step back to the root's entry, so
   // the next Back reaches the root's warning instead of a page that is gone.
   if (historyBound && above > 0) {
@@ -285,7 +312,7 @@ function onPopState(e: PopStateEvent): void {
     errorHandler({ type: 3, message: 'navigateBack:fail cannot navigate back at first page.' });
     return;
   }
-  stack.splice(depth, stack.length - depth);
+  leave(stack.splice(depth, stack.length - depth));
 }
 
 /**

@@ -34,6 +34,23 @@ export function playsHlsNatively(video: HTMLVideoElement): boolean {
   }
 }
 
+/**
+ * The player's <video>, made in code so that it can start loading before its
+ * page is drawn and then be moved into the page: a move does not start the
+ * load over.
+ */
+export function createVideoElement(poster: string): HTMLVideoElement {
+  const v = document.createElement('video');
+  v.className = 'picture';
+  if (poster) v.setAttribute('poster', poster);
+  v.playsInline = true;
+  v.setAttribute('webkit-playsinline', '');
+  v.preload = 'metadata';
+  v.setAttribute('controlslist', 'nofullscreen noremoteplayback');
+  v.setAttribute('disablepictureinpicture', '');
+  return v;
+}
+
 type HlsModule = typeof import('hls.js/light');
 let hlsModule: Promise<HlsModule> | null = null;
 const loadHls = () => (hlsModule ??= import('hls.js/light'));

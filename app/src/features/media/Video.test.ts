@@ -20,11 +20,15 @@ interface Attached {
   fail: () => void;
   destroyed: boolean;
 }
+interface Attached {
+  video: HTMLVideoElement;
+}
 const attached: Attached[] = [];
-vi.mock('@/platform/video', () => ({
+vi.mock('@/platform/video', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/video')>()),
   warmUpStreaming: vi.fn(),
-  attachStream: vi.fn(async (_video: HTMLVideoElement, url: string, o: { start?: number; autoplay?: boolean; onFatal: () => void }) => {
-    const a: Attached = { url, start: o.start ?? 0, autoplay: o.autoplay ?? false, fail: o.onFatal, destroyed: false };
+  attachStream: vi.fn(async (video: HTMLVideoElement, url: string, o: { start?: number; autoplay?: boolean; onFatal: () => void }) => {
+    const a: Attached = { video, url, start: o.start ?? 0, autoplay: o.autoplay ?? false, fail: o.onFatal, destroyed: false };
     attached.push(a);
     return { via: 'file', destroy: () => (a.destroyed = true) };
   }),
@@ -53,16 +57,19 @@ const Video = (await import('./Video.vue')).default;
 const { definitionName, parsePlayInfo } = await import('./player');
 const { lockLandscape, unlockOrientation } = await import('@/platform/orientation');
 const { back } = await import('@/platform/router');
-const { preparePlayInfo } = await import('./playInfo');
+const { dropPlayInfo, preparePlayInfo, takePlayInfo, PICTURE_KEEP_MS } = await import('./playInfo');
 
 const stream = (definition: string, name = definition.toLowerCase()) => ({ definition, playURL: `http://svc.test/media/${name}.m3u8` });
+const file = (definition: string) => ({ definition, playURL: `http://svc.test/media/${definition.toLowerCase()}.mp4` });
 const info = (list: unknown[]) => ({ playInfoList: list, videoBase: { coverURL: `${location.origin}/image/p.jpg`, title: '导学' } });
 const envelope = (status: number, data: unknown) => async (): Promise<HttpResponse> => ({
   statusCode: 200,
   data: { status, msg: '', data },
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Whatever an earlier case left ahead is taken away first.
+  await takePlayInfo('reset').catch(() => undefined);
   attached.length = 0;
   asked.length = 0;
   query = { videoId: 'lv-vod-0002' };
@@ -143,6 +150,67 @@ describe('the video page', () => {
     expect(w.find('video').exists()).toBe(true);
     expect(attached.map((a) => a.url)).toEqual(['http://svc.test/media/od.m3u8']);
     expect(asked).toHaveLength(1);
+    w.unmount();
+  });
+
+  it('plays in the page the player that started loading before the page drew, without loading it again', async () => {
+    answer = envelope(200, info([file('OD'), stream('SD')]));
+    await preparePlayInfo(query, false);
+    // a press alone starts no stream: it may turn into a scroll
+    expect(attached).toEqual([]);
+    await preparePlayInfo(query, true);
+    expect(attached.map((a) => [a.url, a.start, a.autoplay, a.video.isConnected])).toEqual([
+      ['http://svc.test/media/od.mp4', 0, false, false],
+    ]);
+    const w = mount(Video, { attachTo: document.body });
+    expect(w.find('video').element).toBe(attached[0]!.video);
+    expect(w.find('video').attributes('poster')).toBe(`${location.origin}/image/p.jpg`);
+    await flushPromises();
+    expect(attached).toHaveLength(1);
+    expect(asked).toHaveLength(1);
+    // its stream's failure is the page's to show
+    attached[0]!.fail();
+    await flushPromises();
+    expect(w.find('.failure').text()).toContain('视频加载失败');
+    w.unmount();
+    expect(attached[0]!.destroyed).toBe(true);
+  });
+
+  it.each([
+    ['the page is not opened after all', async () => dropPlayInfo(query)],
+    ['another video is tapped', async () => void preparePlayInfo({ videoId: 'lv-vod-0009' }, true)],
+    ['no page takes it in time', async () => vi.advanceTimersByTime(PICTURE_KEEP_MS)],
+    ['the page opens and closes at once', async () => mount(Video).unmount()],
+  ])('stops a player started ahead when %s', async (_name, then) => {
+    answer = envelope(200, info([file('OD')]));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      void preparePlayInfo(query, true);
+      await flushPromises();
+      const early = attached[0]!;
+      const pause = vi.spyOn(early.video, 'pause');
+      await then();
+      await flushPromises();
+      expect(early.destroyed).toBe(true);
+      expect(pause).toHaveBeenCalled();
+      expect(early.video.isConnected).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a gone video', envelope(410, null)],
+    ['nothing playable', envelope(200, info([{ definition: 'SD', playURL: 'file:///a.mp4' }]))],
+    // a playlist's first frame came later, not sooner, from a player started off the page
+    ['a playlist first', envelope(200, info([stream('OD'), file('SD')]))],
+  ])('starts no player ahead for %s, and the page still plays what it can', async (_name, a) => {
+    answer = a;
+    await preparePlayInfo(query, true);
+    expect(attached).toEqual([]);
+    const w = mount(Video, { attachTo: document.body });
+    await flushPromises();
+    expect(attached.map((x) => x.video.isConnected)).toEqual(w.find('video').exists() ? [true] : []);
     w.unmount();
   });
 

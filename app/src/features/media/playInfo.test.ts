@@ -13,7 +13,10 @@ vi.mock('@/platform/http', async (importOriginal) =>
   }),
 );
 const warm = vi.hoisted(() => vi.fn());
-vi.mock('@/platform/video', () => ({ warmUpStreaming: warm }));
+vi.mock('@/platform/video', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/video')>()),
+  warmUpStreaming: warm,
+}));
 
 const { preparePlayInfo, takeArrivedPlayInfo, takePlayInfo } = await import('./playInfo');
 const dataOf = async (p: Promise<unknown>) => ((await p) as { data: unknown }).data;

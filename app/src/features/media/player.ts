@@ -1,7 +1,6 @@
 // Play info as the video page reads it: one stream per definition, in the
 // service's order, and the poster and title.
-import { isRecord } from '@/core/api/types';
-import { isOpenableAddress, isPictureAddress } from '@/core/address';
+import { readPlayable } from './playable';
 
 export const DEFINITION_NAMES: Readonly<Record<string, string>> = {
   FD: '流畅',
@@ -37,19 +36,8 @@ export function definitionName(code: string): string {
   return Object.prototype.hasOwnProperty.call(DEFINITION_NAMES, code) ? DEFINITION_NAMES[code]! : code || '未知清晰度';
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-
 /** The playable streams of the answer; streams without an http(s) address are left out. */
 export function parsePlayInfo(data: unknown): PlayInfo {
-  const d = isRecord(data) ? data : {};
-  const list = Array.isArray(d.playInfoList) ? d.playInfoList.filter(isRecord) : [];
-  const definitions = list
-    .map((s) => {
-      const code = text(s.definition);
-      return { code, name: definitionName(code), url: text(s.playURL) };
-    })
-    .filter((s) => isOpenableAddress(s.url));
-  const base = isRecord(d.videoBase) ? d.videoBase : {};
-  const cover = text(base.coverURL);
-  return { definitions, poster: isPictureAddress(cover) ? cover : '', title: text(base.title) };
+  const p = readPlayable(data);
+  return { definitions: p.streams.map((s) => ({ ...s, name: definitionName(s.code) })), poster: p.poster, title: p.title };
 }
