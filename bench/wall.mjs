@@ -5,7 +5,11 @@
 //    the first card painted (the categories, levels and wall page asked in
 //    turn), against a static copy of that first screen;
 // 3. the returning user: navigation to the first card painted from the
-//    cache, against the same static copy.
+//    cache, against the same static copy;
+// 4. a wall of 200 shares scrolled to its end: the time per page late against
+//    early, as the course list's 1,000 projects are timed.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { startStack, launchBrowser, throttledPage, comparePairs } from './lib.mjs';
 
 const CARD = '[data-testid="wall-list"] .wall-card h3';
@@ -58,6 +62,85 @@ async function staticCopy(page) {
     return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${styles}</head>
 <body><div id="app">${home.outerHTML}</div></body></html>`;
   });
+}
+
+const LONG_WALL = 200;
+const WALL_PAGE = 10;
+const LATE_PAIRS = 9;
+
+/**
+ * The first level's wall grows to 200 shares, newer than everything seeded,
+ * so early and late pages alike are pages of these shares. Added once the
+ * other wall figures are taken, so their screens stay the seeded ones.
+ */
+function addWallShares(dataDir) {
+  const db = new Database(join(dataDir, 'lumivel.db'));
+  try {
+    const note = db.prepare('SELECT id, project_id, chapter_id FROM reader_notes WHERE id = 1').get();
+    const insert = db.prepare(
+      `INSERT INTO shares (project_id, chapter_id, note_id, user_id, title, text, plain, sharingCircleType, images, review, heat, created)
+       VALUES (?, ?, ?, NULL, ?, ?, '', ?, '[]', 'approved', 0, ?)`,
+    );
+    const pics = ['mind-map.svg', 'study-plan.svg', 'exam-table.svg'];
+    const newest = Date.now() - 60_000;
+    db.transaction(() => {
+      for (let i = 0; i < LONG_WALL; i++) {
+        const text =
+          `<p>第 ${i + 1} 条：<strong>重点</strong>是法的效力层级与<em>适用规则</em>。</p>` +
+          (i % 2 === 0 ? `<p><img src="/image/sharing/${pics[i % 3]}" style="width: 100%; height: auto;" alt="图像"></p>` : '') +
+          '<ul><li>上位法优于下位法</li><li>特别法优于一般法</li></ul>';
+        insert.run(note.project_id, note.chapter_id, note.id, `复习笔记 ${i + 1}`, text, i % 3, newest - i * 60_000);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+// Runs in the page: scrolls the wall to its end once and times the next page,
+// from the scroll to the frame that paints the wall with its new rows.
+async function nextWallPage() {
+  const list = document.querySelector('[data-testid="wall-list"]');
+  const held = () => Number(list.querySelector('.windowed-rows')?.dataset.rows ?? 0);
+  const want = held() + 1;
+  const t0 = performance.now();
+  list.scrollTop = list.scrollHeight;
+  while (held() < want) await new Promise((r) => setTimeout(r, 0));
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  return { ms: performance.now() - t0, held: held() };
+}
+
+/** Early pages of a fresh wall, interleaved with the last pages of a wall scrolled nearly to its end. */
+async function longWallFigure(browser, stack) {
+  addWallShares(stack.dataDir);
+  const open = async () => {
+    const p = await throttledPage(browser);
+    await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const first = wallPage(p.page, 1);
+    await p.page.goto(`${stack.url}/`);
+    await first;
+    await p.page.locator(CARD).first().waitFor();
+    return p;
+  };
+  const early = await open();
+  const late = await open();
+  try {
+    let held = 0;
+    while (held < LONG_WALL - WALL_PAGE * (LATE_PAIRS + 1)) held = (await late.page.evaluate(nextWallPage)).held;
+    // Pictures of the pages passed on the way are still coming in.
+    await late.page.waitForLoadState('networkidle');
+    await early.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await late.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    return await comparePairs('wall: 200 shares, page late/early', {
+      target: 1.2,
+      pairs: LATE_PAIRS,
+      app: async () => (await late.page.evaluate(nextWallPage)).ms,
+      baseline: async () => (await early.page.evaluate(nextWallPage)).ms,
+    });
+  } finally {
+    await early.context.close();
+    await late.context.close();
+  }
 }
 
 export async function run(root) {
@@ -136,7 +219,8 @@ export async function run(root) {
         return base.page.evaluate(() => window.__firstCard);
       },
     });
-    return storeOk && firstOk && startOk;
+    const lateOk = await longWallFigure(browser, stack);
+    return storeOk && firstOk && startOk && lateOk;
   } finally {
     await browser.close();
     stack.stop();
