@@ -8,6 +8,7 @@ import { rpxPostcss } from './rpx.ts';
 import { contentPolicy } from './csp.ts';
 import { precompress } from './precompress.ts';
 import { restParams } from './restParams.ts';
+import { compileHints } from './compileHints.ts';
 
 // In dev the Vite server stands in front of the stand-in service, so the app
 // still talks to one address.
@@ -23,6 +24,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     restParams(),
+    compileHints(),
     precompress(),
     contentPolicy({ ...loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_'), ...process.env }),
     // Every Vant control's style pulls in Vant's icon sheet, which embeds its whole
