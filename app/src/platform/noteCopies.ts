@@ -5,6 +5,7 @@
 // NOTE_COPY_LIMITS the least recently read go first. Every call settles and
 // never throws: a full, refused or damaged database only means no copy.
 import { inTransaction, openDatabase, settle } from './idb';
+import { idle } from './schedule';
 import { isRecord } from './values';
 
 export const NOTE_COPY_LIMITS = { notes: 100, bytes: 20 * 1024 * 1024 };
@@ -130,10 +131,7 @@ function drop(tx: IDBTransaction, keys: Iterable<string>): void {
 
 /** Lets the screen that showed the note paint before its copy is written. */
 function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 0);
-  });
+  return new Promise((resolve) => idle(resolve));
 }
 
 /**
