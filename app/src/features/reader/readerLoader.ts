@@ -74,12 +74,3 @@ export function nextStep(arrived: Arrived, wantsHistory: boolean): Step {
   if (arrived.listFor === undefined || !sameId(arrived.listFor, arrived.openChapter)) return 'list';
   return 'note';
 }
-
-/** Latest wins: every attempt takes a turn, and only the latest turn may change the screen. */
-export function createTurns() {
-  let turn = 0;
-  return {
-    take: (): number => ++turn,
-    isLatest: (t: number): boolean => t === turn,
-  };
-}

@@ -11,7 +11,8 @@ import type { CopyWanted } from '@/platform/noteCopies';
 import { readChapterTree } from './chapterTree';
 import { fillQueryFont } from './noteStyling';
 import { keepCopy, wantedByPosition, wantedInChapter, type createCopyFallback } from './offlineCopy';
-import { ask, settle, unreadable, type createTurns } from './readerLoader';
+import type { Latest, StillLatest } from '@/core/paging/latest';
+import { ask, settle, unreadable } from './readerLoader';
 import type { ReaderScreen, ReadingHistory } from './readerScreen';
 import type { StepFallback } from './stepFallback';
 
@@ -24,7 +25,7 @@ export interface StepDeps {
   signedIn: () => boolean;
   screen: ReaderScreen;
   copies: ReturnType<typeof createCopyFallback>;
-  turns: ReturnType<typeof createTurns>;
+  turns: Latest;
   fallback: StepFallback;
   later: (ms: number, fn: () => void) => () => void;
   gone: () => boolean;
@@ -38,7 +39,7 @@ export function createReaderSteps(d: StepDeps) {
   const copyProject = String(projectId);
   const wantedByHistory = () => wantedByPosition(copyProject, history.value, d.openedOnOne);
 
-  async function loadFonts(turn: number): Promise<boolean> {
+  async function loadFonts(turn: StillLatest): Promise<boolean> {
     const fonts = await fallback.slowStep(settle(NamedRequest('font.getFontAll')), wantedByHistory, turn);
     if (d.gone()) return false;
     if (fonts.kind !== 'ok') {
@@ -52,7 +53,7 @@ export function createReaderSteps(d: StepDeps) {
   }
 
   /** A history that cannot be loaded, for whatever reason, reads as no history. */
-  async function loadHistory(turn: number): Promise<boolean> {
+  async function loadHistory(turn: StillLatest): Promise<boolean> {
     const start = d.start;
     if (d.openedOnOne && start) {
       history.value = { chapterId: start.chapterId, noteId: isId(start.noteId) ? start.noteId : undefined };
@@ -68,7 +69,7 @@ export function createReaderSteps(d: StepDeps) {
     return true;
   }
 
-  async function loadTree(turn: number): Promise<boolean> {
+  async function loadTree(turn: StillLatest): Promise<boolean> {
     const tree = await fallback.slowStep(ask('/note/chapterList', { projectId }), wantedByHistory, turn);
     if (d.gone()) return false;
     // An answer that is not a chapter tree is asked for again on "刷新".
@@ -86,13 +87,13 @@ export function createReaderSteps(d: StepDeps) {
   }
 
   async function getNoteList(chapterId: Id): Promise<void> {
-    const turn = turns.take();
+    const turn = turns.next();
     const fields: Record<string, unknown> = { projectId, isCollect: 0, chapterId };
     if (d.signedIn()) fields.userId = currentUserId();
     const wanted = () => wantedInChapter(copyProject, chapterId, history.value.noteId);
     const res = await fallback.slowStep(ask('/note/list/search', fields), wanted, turn);
     // A chapter chosen since wins: this answer is not shown.
-    if (d.gone() || !turns.isLatest(turn)) return;
+    if (d.gone() || !turn()) return;
     const notes = res.kind === 'ok' && isRecord(res.env.data) && Array.isArray(res.env.data.notes) ? res.env.data.notes : null;
     if (res.kind !== 'ok' || !notes) return fallback.failed(res.kind === 'ok' ? unreadable : res, wanted, turn);
     arrived.listFor = from.listChapter = chapterId;
@@ -112,12 +113,12 @@ export function createReaderSteps(d: StepDeps) {
     const option = noteList.value[value.value];
     if (!option) return;
     noteTitle.value = option.label;
-    const turn = turns.take();
+    const turn = turns.next();
     const wanted = (): CopyWanted[] => [{ projectId: copyProject, noteId: String(option.id) }];
     const userId = d.signedIn() ? currentUserId() : '';
     const res = await fallback.slowStep(ask('/note/findById', { projectId, noteId: option.id, userId }), wanted, turn);
     // A note picked since wins: this answer is not shown.
-    if (d.gone() || !turns.isLatest(turn)) return;
+    if (d.gone() || !turn()) return;
     if (res.kind !== 'ok') return fallback.failed(res, wanted, turn);
     const chapterId = arrived.listFor;
     if (d.project && chapterId !== undefined) void markNoteRead({ project: d.project, projectId, chapterId, noteId: option.id });

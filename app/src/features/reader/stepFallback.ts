@@ -4,13 +4,13 @@
 // Only the latest attempt may change the screen.
 import type { CopyWanted, NoteCopy } from '@/platform/noteCopies';
 import { firstCopy, whileSlow, type createCopyFallback } from './offlineCopy';
-import type { Failure, createTurns } from './readerLoader';
+import type { StillLatest } from '@/core/paging/latest';
+import type { Failure } from './readerLoader';
 import type { ReaderScreen } from './readerScreen';
 
 export interface FallbackDeps {
   screen: ReaderScreen;
   copies: ReturnType<typeof createCopyFallback>;
-  turns: ReturnType<typeof createTurns>;
   later: (ms: number, fn: () => void) => () => void;
   /** The reader keeps copies for its project; without one it shows none. */
   hasProject: boolean;
@@ -18,10 +18,10 @@ export interface FallbackDeps {
   gone: () => boolean;
 }
 
-export function createStepFallback({ screen, copies, turns, later, hasProject, gone }: FallbackDeps) {
+export function createStepFallback({ screen, copies, later, hasProject, gone }: FallbackDeps) {
   /** A copy is never shown over a later attempt, or over an answer that came meanwhile. */
-  function showCopy(copy: NoteCopy, turn: number, answered?: () => boolean): boolean {
-    if (!hasProject || gone() || !turns.isLatest(turn) || answered?.()) return false;
+  function showCopy(copy: NoteCopy, turn: StillLatest, answered?: () => boolean): boolean {
+    if (!hasProject || gone() || !turn() || answered?.()) return false;
     return copies.show(copy, answered !== undefined);
   }
 
@@ -32,16 +32,15 @@ export function createStepFallback({ screen, copies, turns, later, hasProject, g
    * client dealt with itself (a server error, an expired sign-in) shows no
    * copy either, but leaves one on screen readable.
    */
-  async function failed(outcome: Failure, wanted: () => CopyWanted[], turn: number): Promise<void> {
+  async function failed(outcome: Failure, wanted: () => CopyWanted[], turn: StillLatest): Promise<void> {
     if (outcome.kind === 'unreachable' && (await firstCopy(wanted(), (c) => showCopy(c, turn)))) return;
-    if (!gone())
-      screen.failedStep(outcome.kind === 'refused' && turns.isLatest(turn), outcome.kind === 'unreachable' ? undefined : outcome.text);
+    if (!gone()) screen.failedStep(outcome.kind === 'refused' && turn(), outcome.kind === 'unreachable' ? undefined : outcome.text);
   }
 
   /** A step that shows the copies wanted once it has waited SLOW_STEP_MS, while it goes on. */
-  function slowStep<T>(step: Promise<T>, wanted: () => CopyWanted[], turn: number): Promise<T> {
+  function slowStep<T>(step: Promise<T>, wanted: () => CopyWanted[], turn: StillLatest): Promise<T> {
     const meanwhile = (answered: () => boolean) => {
-      if (turns.isLatest(turn)) void firstCopy(wanted(), (c) => showCopy(c, turn, answered));
+      if (turn()) void firstCopy(wanted(), (c) => showCopy(c, turn, answered));
     };
     return whileSlow(step, meanwhile, { later });
   }

@@ -14,7 +14,8 @@ import { firstEditionId, isId, store, type Id, type ProjectRecord } from '@/core
 import { isSignedIn } from '@/core/userSession';
 import { onNetworkBack } from '@/platform/device';
 import { useScheduled } from '@/platform/schedule';
-import { createTurns, nextStep } from './readerLoader';
+import { useLatest } from '@/core/paging/latest';
+import { nextStep } from './readerLoader';
 import { createCopyFallback } from './offlineCopy';
 import { createReaderChoices } from './readerChoices';
 import { createReaderScreen, isNetless, LOADING_NOTE, type ReadingHistory } from './readerScreen';
@@ -59,10 +60,10 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
   const screen = createReaderScreen(project !== null, later);
   const { arrived, noteText, offline } = screen;
   const copies = createCopyFallback(screen);
-  const turns = createTurns();
+  const turns = useLatest();
   const signedIn = isSignedIn;
   const openedOnOne = start !== null && isId(start.chapterId);
-  const fallback = createStepFallback({ screen, copies, turns, later, hasProject: projectId !== '', gone });
+  const fallback = createStepFallback({ screen, copies, later, hasProject: projectId !== '', gone });
   const choices = createReaderChoices(screen, {
     getNoteList: (chapterId) => steps.getNoteList(chapterId),
     changeNote: () => steps.changeNote(),
@@ -96,7 +97,7 @@ export function useBookDetails(project: ProjectRecord | null, start: ReadingHist
 
   async function sequence(): Promise<void> {
     if (isNetless(noteText.value)) noteText.value = LOADING_NOTE;
-    const turn = turns.take();
+    const turn = turns.next();
     for (;;) {
       const step = nextStep(arrived, openedOnOne || signedIn());
       if (step === 'list') return steps.getNoteList(arrived.openChapter!);
