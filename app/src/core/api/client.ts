@@ -1,6 +1,7 @@
 // ApiClient: paths under the API base, the session's sign-in token, and the
 // app-wide handling of sign-in expiry and server faults.
 import {
+  encodeFields,
   request,
   uploadFile,
   BAD_ANSWER_TEXT,
@@ -15,6 +16,7 @@ import { config } from '@/core/config';
 import { isFullAddress } from '@/core/address';
 import { boundRecordTexts, boundedText } from '@/core/utils/text';
 import { forgetStoredSession, tokenHeader } from '@/core/userSession';
+import { holdAhead, takeAhead } from './ahead';
 import { endpoints } from './endpoints';
 import { TextToast } from './feedback';
 import { EXPIRY_STATUSES, handledAs, isEnvelope, statusOf, type Answer, type Envelope, type Handled } from './types';
@@ -61,16 +63,23 @@ export function envelopeOf<T>(res: HttpResponse, detail: string): Envelope<T> {
   return (status === body.status ? body : { ...body, status }) as Envelope<T>;
 }
 
-async function send<T>(method: HttpMethod, options: ApiOptions): Promise<Answer<T>> {
+function outgoing(method: HttpMethod, options: ApiOptions) {
   const url = isFullAddress(options.url) ? options.url.trim() : endpoints.API_BASE + options.url;
   const header: Record<string, string> = {
     'content-type': 'application/x-www-form-urlencoded',
     ...tokenHeader(),
     ...(options.header ?? {}),
   };
+  const signature = `${method} ${url} ${encodeFields(options.data)} ${JSON.stringify(header)}`;
+  const sendNow = () => request({ url, method, data: options.data, header, timeout: config.timeouts.request });
+  return { signature, sendNow };
+}
+
+async function send<T>(method: HttpMethod, options: ApiOptions): Promise<Answer<T>> {
+  const out = outgoing(method, options);
   let res;
   try {
-    res = await request({ url, method, data: options.data, header, timeout: config.timeouts.request });
+    res = await (takeAhead(out.signature) ?? out.sendNow());
   } catch (err) {
     hideLoadingNow();
     throw err as TransportError;
@@ -98,5 +107,10 @@ export const ApiClient = {
   get: <T = unknown>(o: ApiOptions) => send<T>('GET', o),
   post: <T = unknown>(o: ApiOptions) => send<T>('POST', o),
   put: <T = unknown>(o: ApiOptions) => send<T>('PUT', o),
+  /** Sends a POST now for a screen not drawn yet: the next like POST takes its answer, once, while fresh. */
+  primePost: (o: ApiOptions) => {
+    const out = outgoing('POST', o);
+    holdAhead(out.signature, out.sendNow);
+  },
   upload,
 };

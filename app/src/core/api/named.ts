@@ -1,8 +1,9 @@
 // NamedRequest: requests by their key in the request table.
-import { encodeFields, request, withQuery, type Fields, type HttpMethod, type HttpResponse, type TransportError } from '@/platform/http';
+import { encodeFields, request, withQuery, type Fields, type HttpMethod, type TransportError } from '@/platform/http';
 import { hideLoadingNow } from '@/platform/feedback';
 import { config } from '@/core/config';
 import { currentToken } from '@/core/userSession';
+import { holdAhead, takeAhead } from './ahead';
 import { endpoints } from './endpoints';
 import { envelopeOf, handleCentrally } from './client';
 import { TextToast, showLoading, hideLoading } from './feedback';
@@ -29,18 +30,8 @@ function outgoing(entry: NonNullable<ReturnType<typeof findEntry>>, fields: Fiel
   return { url, method: entry.method, header, signature: `${entry.method} ${url} ${encodeFields(fields)} ${token}` };
 }
 
-// Requests sent ahead of the screen that reads them (a first start's chain),
-// each taken by the first like request, and only while its answer is fresh.
-const PRIMED_FOR_MS = 10_000;
-const primed = new Map<string, { at: number; answer: Promise<HttpResponse> }>();
+// Like requests on their way: priming one sends nothing more.
 const inFlight = new Map<string, number>();
-
-function takePrimed(signature: string): Promise<HttpResponse> | null {
-  const early = primed.get(signature);
-  if (!early) return null;
-  primed.delete(signature);
-  return Date.now() - early.at <= PRIMED_FOR_MS ? early.answer : null;
-}
 
 /**
  * Sends a request now for a screen that is not drawn yet: the next
@@ -52,11 +43,10 @@ export function primeRequest(key: RequestKey, fields: Fields = {}): void {
   const token = currentToken();
   if (!entry || entry.isLoading || (entry.auth && !token)) return;
   const out = outgoing(entry, fields, token);
-  if (inFlight.has(out.signature) || primed.has(out.signature)) return;
-  const answer = request({ url: out.url, method: out.method, data: fields, header: out.header, timeout: config.timeouts.request });
-  // Taken or not, a failure here is the taker's to see, never an unhandled rejection.
-  answer.catch(() => undefined);
-  primed.set(out.signature, { at: Date.now(), answer });
+  if (inFlight.has(out.signature)) return;
+  holdAhead(out.signature, () =>
+    request({ url: out.url, method: out.method, data: fields, header: out.header, timeout: config.timeouts.request }),
+  );
 }
 
 export async function NamedRequest<T = unknown>(key: RequestKey, fields: Fields = {}): Promise<Answer<T>> {
@@ -72,7 +62,7 @@ export async function NamedRequest<T = unknown>(key: RequestKey, fields: Fields 
   let res;
   inFlight.set(out.signature, (inFlight.get(out.signature) ?? 0) + 1);
   try {
-    res = await (takePrimed(out.signature) ??
+    res = await (takeAhead(out.signature) ??
       request({ url: out.url, method: out.method, data: fields, header: out.header, timeout: config.timeouts.request }));
   } finally {
     const left = (inFlight.get(out.signature) ?? 1) - 1;

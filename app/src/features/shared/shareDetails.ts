@@ -92,19 +92,10 @@ export async function lookUpLinked(
 /** Which of a share's two comment lists: 0 the latest, 1 the accepted. */
 export type CommentListKind = 0 | 1;
 
-// Comment lists asked for as the details page opens; used only by a page that opens right after.
-const COMMENTS_FRESH_MS = 10_000;
-let commentsAhead: { key: string; at: number; lists: Map<CommentListKind, Promise<Answer>> } | null = null;
-
-const commentsKey = (share: { id: unknown; projectId?: unknown }) => `${String(share.projectId ?? '')}/${String(share.id)}`;
-
-/** One of a share's comment lists, from the service. */
-export function askCommentList(share: { id: unknown; projectId?: unknown }, isAccept: CommentListKind): Promise<Answer> {
-  return ApiClient.post({
-    url: '/sharingCircle/getCommentList',
-    data: { projectId: share.projectId ?? '', sharingCircleId: share.id ?? '', isAccept },
-  });
-}
+const commentListRequest = (share: { id: unknown; projectId?: unknown }, isAccept: CommentListKind) => ({
+  url: '/sharingCircle/getCommentList',
+  data: { projectId: share.projectId ?? '', sharingCircleId: share.id ?? '', isAccept },
+});
 
 /**
  * Starts both comment lists of the share whose details are about to open (on
@@ -113,16 +104,7 @@ export function askCommentList(share: { id: unknown; projectId?: unknown }, isAc
  */
 export function askCommentsAhead(share: unknown): void {
   if (!isShareRecord(share)) return;
-  const key = commentsKey(share);
-  if (commentsAhead && commentsAhead.key === key && Date.now() - commentsAhead.at <= COMMENTS_FRESH_MS) return;
-  const lists = new Map<CommentListKind, Promise<Answer>>();
-  for (const kind of [0, 1] as const) {
-    const answer = askCommentList(share, kind);
-    // A failure is the page's to show when it takes the list; none is reported here.
-    answer.catch(() => undefined);
-    lists.set(kind, answer);
-  }
-  commentsAhead = { key, at: Date.now(), lists };
+  for (const kind of [0, 1] as const) ApiClient.primePost(commentListRequest(share, kind));
 }
 
 /** The details page as it is pushed: its share is the one stored for it. */
@@ -132,15 +114,7 @@ export function prepareShareDetails(query: Record<string, unknown>): void {
     askCommentsAhead(stored);
 }
 
-/** The list asked for ahead for this share, once; otherwise a new request. */
+/** One of a share's comment lists: the one asked for ahead, once, while fresh; otherwise a new request. */
 export function takeCommentList(share: { id: unknown; projectId?: unknown }, isAccept: CommentListKind): Promise<Answer> {
-  const kept = commentsAhead;
-  const answer =
-    kept && kept.key === commentsKey(share) && Date.now() - kept.at <= COMMENTS_FRESH_MS ? kept.lists.get(isAccept) : undefined;
-  if (answer) {
-    kept!.lists.delete(isAccept);
-    if (kept!.lists.size === 0) commentsAhead = null;
-    return answer;
-  }
-  return askCommentList(share, isAccept);
+  return ApiClient.post(commentListRequest(share, isAccept));
 }
